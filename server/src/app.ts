@@ -9,6 +9,7 @@ import { openDb, type Db } from './db/index.js'
 import { Refusal, fail } from './envelope.js'
 import { loadSettings, type Settings } from './settings.js'
 import { routeModules } from './routes/index.js'
+import type { SmsSender } from './sms.js'
 
 export interface ServerOptions {
   /** SQLite file, or ":memory:" for tests. */
@@ -21,6 +22,8 @@ export interface ServerOptions {
   reset?: boolean
   logger?: boolean
   settings?: Partial<Settings>
+  /** The SMS gateway; in dev mode codes are logged instead, outside dev a missing gateway refuses to send. */
+  smsSender?: SmsSender
 }
 
 /** What every route module is handed. */
@@ -37,7 +40,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const app = Fastify({
     logger: options.logger
       ? {
-          redact: { paths: ['req.headers.token', 'req.headers.cookie', 'req.headers.authorization'], censor: '[hidden]' },
+          redact: {
+            paths: ['req.headers.token', 'req.headers.cookie', 'req.headers.authorization'],
+            censor: '[hidden]',
+          },
           serializers: {
             // The query string can carry SMS codes and tokens: log the path only.
             req: (req) => ({ method: req.method, url: String(req.url).split('?')[0] }),

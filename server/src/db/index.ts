@@ -28,7 +28,9 @@ export function openDb(file: string, options: { reset?: boolean } = {}): Db {
 
 function dropAll(db: Db): void {
   db.pragma('foreign_keys = OFF')
-  const tables = db.prepare("SELECT name FROM sqlite_master WHERE type='table' AND name NOT LIKE 'sqlite_%'").all() as {
+  const tables = db
+    .prepare("SELECT name FROM sqlite_master WHERE type='table' AND name NOT LIKE 'sqlite_%'")
+    .all() as {
     name: string
   }[]
   for (const t of tables) db.exec(`DROP TABLE IF EXISTS "${t.name}"`)

@@ -1,0 +1,53 @@
+// `npm start`: build the app when its bundle is missing or stale, then start the reference server with the demo.
+import { spawnSync } from 'node:child_process'
+import { existsSync, readdirSync, statSync } from 'node:fs'
+import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+
+const root = fileURLToPath(new URL('..', import.meta.url))
+const DEMO_MOBILE = '13800138000'
+
+/** Newest modification time under a file or folder (0 when it does not exist). */
+function newest(path: string): number {
+  if (!existsSync(path)) return 0
+  const stat = statSync(path)
+  if (!stat.isDirectory()) return stat.mtimeMs
+  let latest = stat.mtimeMs
+  for (const entry of readdirSync(path)) latest = Math.max(latest, newest(join(path, entry)))
+  return latest
+}
+
+function buildAppIfStale(): void {
+  const builtAt = newest(join(root, 'dist', 'index.html'))
+  const sources = Math.max(
+    ...['src', 'public', 'index.html', 'vite.config.ts'].map((p) => newest(join(root, p))),
+  )
+  if (builtAt && builtAt >= sources) return
+  console.log(builtAt ? 'The app changed since its last build: building it…' : 'Building the app…')
+  const run = spawnSync('npx', ['vite', 'build'], { cwd: root, stdio: 'inherit' })
+  if (run.status !== 0)
+    console.warn(
+      existsSync(join(root, 'dist', 'index.html'))
+        ? 'Warning: the app build failed; serving the previous build.'
+        : 'Warning: the app build failed; the server starts with the API only.',
+    )
+}
+
+buildAppIfStale()
+// The server's own entry point reads PORT, NODE_ENV and --reset, opens data/ and listens.
+await import('../server/src/main.js')
+
+const port = Number(process.env.PORT ?? 8080)
+const dev = process.env.NODE_ENV !== 'production'
+const address = `http://localhost:${port}/`
+console.log(`\nVellmora家园 is running at ${address}`)
+if (dev) {
+  console.log(
+    `Sign in as the demo resident with the mobile number ${DEMO_MOBILE}: tap "获取验证码", then read the`,
+  )
+  console.log('code in the "dev SMS code" line of this log, or at')
+  console.log(`${address}dev/lastSmsCode?mobile=${DEMO_MOBILE}`)
+} else {
+  console.log('Production mode: SMS codes go only through the configured SMS gateway.')
+}
+console.log('Start with `npm start -- --reset` to put the demo estate back as it was. Stop with Ctrl+C.')

@@ -1,0 +1,326 @@
+// Turning rows into the records the app reads: camelCase fields, nested records, booleans and JSON lists.
+import type { Db } from './db/index.js'
+
+type Row = Record<string, unknown>
+
+export interface ParkingPrice {
+  name: string
+  amount: number
+}
+
+export interface CommunityRecord {
+  id: number
+  name: string
+  cityCode: string
+  cityName: string
+  areaName: string
+  address: string
+  logo: string
+  serviceCenterName: string
+  serviceTel: string
+  doorOnline: boolean
+  propertyFeeOnline: boolean
+  waterFeeOnline: boolean
+  pakingFeeOnline: boolean
+  payType: string
+  isParking: boolean
+  dsArrays: ParkingPrice[]
+  dxArrays: ParkingPrice[]
+  ndxArrays: ParkingPrice[]
+  parkingName: string
+}
+
+export interface AdminRecord {
+  id: number
+  realName: string
+  loginName: string
+  headpic: string
+  community: CommunityRecord | null
+}
+
+export interface StoriedBuildRecord {
+  id: number
+  buildingNum: string
+  admin: AdminRecord | null
+}
+
+/** A room ("houseInfo" in the app's records) with the chain room → storiedBuild → admin → community. */
+export interface HouseInfoRecord {
+  id: number
+  roomNum: string
+  area: number
+  storiedBuild: StoriedBuildRecord
+  community: CommunityRecord
+}
+
+const COMMUNITY_FIELDS = [
+  'id',
+  'name',
+  'city_code',
+  'area_name',
+  'address',
+  'logo',
+  'service_center_name',
+  'service_tel',
+  'door_online',
+  'property_fee_online',
+  'water_fee_online',
+  'paking_fee_online',
+  'pay_type',
+  'is_parking',
+  'ds_arrays',
+  'dx_arrays',
+  'ndx_arrays',
+  'parking_name',
+] as const
+
+/** "c.id AS p_id, ..." for a community joined under alias, read back with communityRecord(row, prefix). */
+export function communityColumns(alias: string, prefix: string): string {
+  return COMMUNITY_FIELDS.map((f) => `${alias}.${f} AS ${prefix}${f}`).join(', ')
+}
+
+/** Selects a community with its city's name; use with communityRecord(row). */
+export const COMMUNITY_SELECT = `SELECT c.*, d.item_name AS city_name FROM community c
+  LEFT JOIN sys_dic_item d ON d.group_code = 'CITY' AND d.item_code = c.city_code`
+
+function prices(raw: unknown): ParkingPrice[] {
+  if (typeof raw !== 'string') return []
+  try {
+    const list: unknown = JSON.parse(raw)
+    return Array.isArray(list) ? (list as ParkingPrice[]) : []
+  } catch {
+    return []
+  }
+}
+
+const str = (v: unknown): string => (v === null || v === undefined ? '' : String(v))
+
+/** The estate record from a community row (plain or prefixed columns). */
+export function communityRecord(row: Row, prefix = ''): CommunityRecord {
+  const v = (f: string) => row[prefix + f]
+  return {
+    id: Number(v('id')),
+    name: str(v('name')),
+    cityCode: str(v('city_code')),
+    cityName: str(v('city_name')),
+    areaName: str(v('area_name')),
+    address: str(v('address')),
+    logo: str(v('logo')),
+    serviceCenterName: str(v('service_center_name')),
+    serviceTel: str(v('service_tel')),
+    doorOnline: Boolean(v('door_online')),
+    propertyFeeOnline: Boolean(v('property_fee_online')),
+    waterFeeOnline: Boolean(v('water_fee_online')),
+    pakingFeeOnline: Boolean(v('paking_fee_online')),
+    payType: str(v('pay_type')),
+    isParking: Boolean(v('is_parking')),
+    dsArrays: prices(v('ds_arrays')),
+    dxArrays: prices(v('dx_arrays')),
+    ndxArrays: prices(v('ndx_arrays')),
+    parkingName: str(v('parking_name')),
+  }
+}
+
+export function communityById(db: Db, id: number): CommunityRecord | undefined {
+  const row = db.prepare(`${COMMUNITY_SELECT} WHERE c.id = ?`).get(id) as Row | undefined
+  return row ? communityRecord(row) : undefined
+}
+
+/**
+ * Columns and joins that bring a room's whole chain into one query:
+ * `SELECT t.*, ${HOUSE_INFO_COLUMNS} FROM t ${houseInfoJoins('t.room_id')}`, then houseInfoFromRow(row).
+ * Column names all start with "hi_" so they never clash with the table's own.
+ */
+export const HOUSE_INFO_COLUMNS = [
+  'hi_r.id AS hi_room_id',
+  'hi_r.room_num AS hi_room_num',
+  'hi_r.area AS hi_room_area',
+  'hi_b.id AS hi_build_id',
+  'hi_b.building_num AS hi_building_num',
+  'hi_a.id AS hi_admin_id',
+  'hi_a.real_name AS hi_admin_real_name',
+  'hi_a.login_name AS hi_admin_login_name',
+  'hi_a.headpic AS hi_admin_headpic',
+  communityColumns('hi_c', 'hi_c_'),
+  communityColumns('hi_ac', 'hi_ac_'),
+].join(', ')
+
+/** LEFT joins, so a row whose room is gone still comes back (its houseInfo is then null). */
+export function houseInfoJoins(roomIdColumn: string): string {
+  return `LEFT JOIN room hi_r ON hi_r.id = ${roomIdColumn}
+    LEFT JOIN storied_build hi_b ON hi_b.id = hi_r.storied_build_id
+    LEFT JOIN community hi_c ON hi_c.id = hi_b.community_id
+    LEFT JOIN admin hi_a ON hi_a.id = hi_b.admin_id
+    LEFT JOIN community hi_ac ON hi_ac.id = hi_a.community_id`
+}
+
+export function houseInfoFromRow(row: Row): HouseInfoRecord | null {
+  if (row.hi_room_id === null || row.hi_room_id === undefined) return null
+  const admin: AdminRecord | null =
+    row.hi_admin_id === null || row.hi_admin_id === undefined
+      ? null
+      : {
+          id: Number(row.hi_admin_id),
+          realName: str(row.hi_admin_real_name),
+          loginName: str(row.hi_admin_login_name),
+          headpic: str(row.hi_admin_headpic),
+          community: row.hi_ac_id === null ? null : communityRecord(row, 'hi_ac_'),
+        }
+  return {
+    id: Number(row.hi_room_id),
+    roomNum: str(row.hi_room_num),
+    area: Number(row.hi_room_area ?? 0),
+    storiedBuild: { id: Number(row.hi_build_id), buildingNum: str(row.hi_building_num), admin },
+    community: communityRecord(row, 'hi_c_'),
+  }
+}
+
+/** One room with its chain, or null when there is no such room. */
+export function houseInfoRecord(db: Db, roomId: number): HouseInfoRecord | null {
+  const row = db
+    .prepare(`SELECT ${HOUSE_INFO_COLUMNS} FROM (SELECT ? AS room_id) q ${houseInfoJoins('q.room_id')}`)
+    .get(roomId) as Row
+  return houseInfoFromRow(row)
+}
+
+/** Many rooms in one query, keyed by room id. */
+export function houseInfoRecords(db: Db, roomIds: number[]): Map<number, HouseInfoRecord> {
+  const out = new Map<number, HouseInfoRecord>()
+  const ids = [...new Set(roomIds.filter((id) => Number.isInteger(id)))]
+  if (!ids.length) return out
+  const rows = db
+    .prepare(
+      `SELECT ${HOUSE_INFO_COLUMNS} FROM json_each(?) q ${houseInfoJoins('q.value')} WHERE hi_r.id IS NOT NULL`,
+    )
+    .all(JSON.stringify(ids)) as Row[]
+  for (const row of rows) {
+    const record = houseInfoFromRow(row)
+    if (record) out.set(record.id, record)
+  }
+  return out
+}
+
+export interface MemberRecord {
+  id: number
+  mobile: string
+  name: string
+  nickName: string
+  headpic: string
+  sex: number
+  idCard: string
+  addTime: string
+  /** The estate of the member's default certified house, or null when he has none. */
+  defCommunity: CommunityRecord | null
+  token?: string
+}
+
+/** The member record of the app ("userInfo"); token is added only where the app stores it. */
+export function memberRecord(db: Db, memberId: number, token?: string): MemberRecord | undefined {
+  const row = db
+    .prepare(
+      `SELECT m.*, (SELECT h.community_id FROM mem_house_info h
+         WHERE h.member_id = m.id AND h.is_def = 1 AND h.status = 1 ORDER BY h.id LIMIT 1) AS def_community_id
+       FROM member m WHERE m.id = ?`,
+    )
+    .get(memberId) as Row | undefined
+  if (!row) return undefined
+  const defId = row.def_community_id
+  const record: MemberRecord = {
+    id: Number(row.id),
+    mobile: str(row.mobile),
+    name: str(row.name),
+    nickName: str(row.nick_name),
+    headpic: str(row.headpic),
+    sex: Number(row.sex),
+    idCard: str(row.id_card),
+    addTime: str(row.add_time),
+    defCommunity: defId === null || defId === undefined ? null : (communityById(db, Number(defId)) ?? null),
+  }
+  if (token !== undefined) record.token = token
+  return record
+}
+
+export interface MemHouseInfoRecord {
+  id: number
+  status: number
+  statusMsg: string
+  isDef: boolean
+  type: string
+  ownerName: string
+  idcard: string
+  mobile: string
+  pic: string
+  ismjurl: string
+  addTime: string
+  houseInfo: HouseInfoRecord | null
+  member: { id: number; name: string; mobile: string; idCard: string; headpic: string }
+}
+
+/** Columns and joins for house records; read back with memHouseInfoFromRow. */
+export const MEM_HOUSE_INFO_SELECT = `SELECT h.*, m.name AS m_name, m.mobile AS m_mobile, m.id_card AS m_id_card,
+  m.headpic AS m_headpic, ${HOUSE_INFO_COLUMNS}
+  FROM mem_house_info h JOIN member m ON m.id = h.member_id ${houseInfoJoins('h.room_id')}`
+
+export function memHouseInfoFromRow(row: Row): MemHouseInfoRecord {
+  return {
+    id: Number(row.id),
+    status: Number(row.status),
+    statusMsg: str(row.status_msg),
+    isDef: Boolean(row.is_def),
+    type: str(row.type),
+    ownerName: str(row.owner_name),
+    idcard: str(row.idcard),
+    mobile: str(row.mobile),
+    pic: str(row.pic),
+    ismjurl: str(row.ismjurl),
+    addTime: str(row.add_time),
+    houseInfo: houseInfoFromRow(row),
+    // A member who signed up but never named himself is shown with the name he filed.
+    member: {
+      id: Number(row.member_id),
+      name: str(row.m_name) || str(row.owner_name),
+      mobile: str(row.m_mobile),
+      idCard: str(row.m_id_card) || str(row.idcard),
+      headpic: str(row.m_headpic),
+    },
+  }
+}
+
+export function memHouseInfoRecord(db: Db, id: number): MemHouseInfoRecord | undefined {
+  const row = db.prepare(`${MEM_HOUSE_INFO_SELECT} WHERE h.id = ?`).get(id) as Row | undefined
+  return row ? memHouseInfoFromRow(row) : undefined
+}
+
+export interface CarRecord {
+  id: number
+  carNo: string
+  pic: string
+  status: number
+  statusMsg: string
+  isDef: boolean
+  addTime: string
+  community: { id: number; name: string } | null
+}
+
+export const CAR_SELECT = `SELECT car.*, c.name AS community_name FROM car LEFT JOIN community c ON c.id = car.community_id`
+
+export function carRecord(row: Row): CarRecord {
+  return {
+    id: Number(row.id),
+    carNo: str(row.car_num),
+    pic: str(row.pic),
+    status: Number(row.status),
+    statusMsg: str(row.status_msg),
+    isDef: Boolean(row.is_def),
+    addTime: str(row.add_time),
+    community:
+      row.community_id === null || row.community_id === undefined
+        ? null
+        : { id: Number(row.community_id), name: str(row.community_name) },
+  }
+}
+
+export function carById(db: Db, id: number): CarRecord | undefined {
+  const row = db.prepare(`${CAR_SELECT} WHERE car.id = ?`).get(id) as Row | undefined
+  return row ? carRecord(row) : undefined
+}

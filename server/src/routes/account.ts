@@ -1,0 +1,80 @@
+// The member's own account: his record, profile, mobile number, deletion and feedback.
+import type { Deps } from '../app.js'
+import { requestToken, requireMember } from '../auth.js'
+import { name, picture, pictureList } from '../checks.js'
+import { nowText, tx } from '../db/index.js'
+import { ok, refuse } from '../envelope.js'
+import { optInt, params } from '../params.js'
+import { communityById, memberRecord } from '../records.js'
+import { takeCode } from '../sms.js'
+import type { RouteModule } from './index.js'
+import { codeParam, mobileParam } from './login.js'
+
+export const accountRoutes: RouteModule = (app, deps: Deps) => {
+  const { db } = deps
+
+  const own = (id: number, token?: string) => memberRecord(db, id, token) ?? refuse('记录不存在')
+
+  app.get('/api/member/getUserInfo', async (req) => ok(own(requireMember(deps, req).id)))
+  app.get('/api/member/getMemberInfo', async (req) => ok(own(requireMember(deps, req).id)))
+
+  app.get('/api/member/updateMember', async (req) => {
+    const me = requireMember(deps, req)
+    const p = params(req)
+    const nick = name(p, 'name', '昵称')
+    const headpic = picture(p, 'headpic', '头像')
+    // The number changes only through checkMobile, which proves the new number by SMS.
+    const mobile = (p.mobile ?? '').trim()
+    if (mobile && mobile !== me.mobile) refuse('修改手机号请通过短信验证')
+    tx(db, () => db.prepare('UPDATE member SET name = ?, headpic = ? WHERE id = ?').run(nick, headpic, me.id))
+    return ok(own(me.id, requestToken(req)), '更新成功')
+  })
+
+  app.get('/api/member/checkMobile', async (req) => {
+    const me = requireMember(deps, req)
+    const p = params(req)
+    const mobile = mobileParam(p)
+    const code = codeParam(p)
+    if (mobile === me.mobile) refuse('新手机号与当前手机号相同')
+    const refusal = tx(db, () => {
+      if (db.prepare('SELECT 1 FROM member WHERE mobile = ?').get(mobile)) return '该手机号已被其他账号使用'
+      const wrong = takeCode(db, mobile, code, 'UPDATEMOBILE')
+      if (wrong) return wrong
+      db.prepare('UPDATE mem_house_info SET mobile = ? WHERE member_id = ? AND mobile = ?').run(
+        mobile,
+        me.id,
+        me.mobile,
+      )
+      db.prepare('UPDATE member SET mobile = ? WHERE id = ?').run(mobile, me.id)
+      return null
+    })
+    if (refusal) refuse(refusal)
+    return ok(own(me.id, requestToken(req)), '修改手机号成功')
+  })
+
+  app.get('/api/member/deleteMember', async (req) => {
+    const me = requireMember(deps, req)
+    // Everything of the member goes with him (sessions, houses, cars, bills and requests cascade).
+    tx(db, () => db.prepare('DELETE FROM member WHERE id = ?').run(me.id))
+    return ok(null, '账号已注销')
+  })
+
+  app.get('/api/member/addFeedback', async (req) => {
+    const me = requireMember(deps, req)
+    const p = params(req)
+    const communityId = optInt(p, 'community.id', '小区')
+    const content = (p.content ?? '').trim()
+    if (!content) refuse('请详细描述你的问题或意见!')
+    if ([...content].length > 500) refuse('内容不能超过500个字')
+    const pic = pictureList(p, 'pic', 9)
+    if (communityId !== undefined && !communityById(db, communityId)) refuse('记录不存在')
+    tx(db, () =>
+      db
+        .prepare(
+          'INSERT INTO feedback (member_id, community_id, content, pic, add_time) VALUES (?, ?, ?, ?, ?)',
+        )
+        .run(me.id, communityId ?? null, content, pic, nowText()),
+    )
+    return ok(null, '反馈成功')
+  })
+}

@@ -1,0 +1,256 @@
+// Butler chat: the conversation list, the history pages and the live socket. A connection names its chat
+// id and room in the query ("token=m17_app,m17_a5") and carries the session token as a second `token`;
+// the socket is only opened when that session belongs to the resident of the chat id and of the room.
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { WebSocket } from 'ws'
+import type { Deps } from '../app.js'
+import { checkToken, requireMember } from '../auth.js'
+import {
+  parseRoom,
+  storeChatMessage,
+  systemFrame,
+  type ChatContent,
+  type ChatFrame,
+  type ChatMsgType,
+} from '../chatFrames.js'
+import { nowText } from '../db/index.js'
+import { fail, ok, refuse } from '../envelope.js'
+import { paging, params, text } from '../params.js'
+import type { RouteModule } from './index.js'
+
+type Row = Record<string, unknown>
+
+interface ChatIdentity {
+  memberId: number
+  adminId: number
+  roomId: string
+  memberName: string
+  adminName: string
+  adminFace: string
+}
+
+const CHAT_ID = /^m(\d{1,12})_app,(m\d{1,12}_a\d{1,12})$/
+const MAX_FRAME = 64 * 1024
+const DEMO_DELAY_MS = 600
+
+/** Canned answers of the demo butler, by the first topic the resident's text touches. */
+const DEMO_REPLIES: [RegExp, string][] = [
+  [/修|坏|漏|堵/, '收到，我已为您登记报修，维修师傅会尽快与您联系。'],
+  [/水|电|气/, '关于水电气的安排请留意小区公告，如遇紧急情况请拨打物业服务中心电话。'],
+  [/费|缴|账单/, '物业费、水费和停车费都可以在App首页在线缴纳，缴费后可在缴费记录中查看。'],
+  [/车/, '车辆和车位可以在“我的”页面登记和申请，审核结果会通过消息通知您。'],
+]
+
+const wrap = (t: string) => `<div style="align-items: center;word-wrap:break-word;">${t}</div>`
+
+function demoReply(frame: ChatFrame, butler: string): string {
+  const said = frame.msg.type === 'text' ? (frame.msg.content.text ?? '') : ''
+  const hit = DEMO_REPLIES.find(([re]) => re.test(said.replace(/<[^>]*>/g, '')))
+  return wrap(hit ? hit[1] : `您好，我是${butler}，您的消息已收到，我会尽快为您处理。`)
+}
+
+const isText = (v: unknown, max: number): v is string => typeof v === 'string' && v.length <= max
+// Picture and face addresses: http(s) or server paths, nothing that could break out of an attribute.
+const isAddress = (v: unknown): v is string =>
+  isText(v, 500) && (v === '' || /^(https?:\/\/|\/)[^\s"'<>\\]*$/.test(v))
+
+/** The frame the app sends, checked against the connection it arrived on; a reason when it is refused. */
+function readSendFrame(
+  raw: string,
+  who: ChatIdentity,
+): { type: ChatMsgType; content: ChatContent; username: string; face: string } | string {
+  let f: Record<string, unknown>
+  try {
+    const parsed: unknown = JSON.parse(raw)
+    if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) return '消息格式不正确'
+    f = parsed as Record<string, unknown>
+  } catch {
+    return '消息格式不正确'
+  }
+  if (f.sendId !== `m${who.memberId}`) return '发送者与当前连接不符'
+  if (f.roomId !== undefined && f.roomId !== who.roomId) return '会话与当前连接不符'
+  if (f.receiveId !== undefined && f.receiveId !== `a${who.adminId}`) return '接收者与当前会话不符'
+  const content = f.content as Record<string, unknown> | undefined
+  if (!content || typeof content !== 'object') return '消息内容不能为空'
+  const username = isText(f.username, 50) && f.username ? f.username : who.memberName
+  const face = isAddress(f.face) ? f.face : ''
+  if (f.msgType === 'text') {
+    if (!isText(content.text, 5000) || content.text === '') return '消息内容不能为空'
+    return { type: 'text', content: { text: content.text }, username, face }
+  }
+  if (f.msgType === 'img') {
+    if (!isAddress(content.url) || !content.url) return '图片地址不正确'
+    const size = (v: unknown) => (typeof v === 'number' && v > 0 && v < 100000 ? v : undefined)
+    const img: ChatContent = { url: content.url, length: 1 }
+    const [w, h] = [size(content.w), size(content.h)]
+    if (w && h) Object.assign(img, { w, h })
+    return { type: 'img', content: img, username, face }
+  }
+  return '不支持的消息类型'
+}
+
+export const chatRoutes: RouteModule = (app: FastifyInstance, deps: Deps) => {
+  const { db, options } = deps
+  const rooms = new Map<string, Set<WebSocket>>()
+  const identities = new WeakMap<FastifyRequest, ChatIdentity>()
+  const pendingDemo = new Map<string, NodeJS.Timeout>()
+
+  const conversations = db.prepare(
+    `SELECT c.room_id, c.admin_id, MAX(c.id) AS last_id, c.last_text, c.add_time AS last_time,
+       SUM(c.from_member = 0 AND c.is_read = 0) AS unread, a.real_name, a.headpic
+     FROM chat_message c JOIN admin a ON a.id = c.admin_id
+     WHERE c.member_id = ? GROUP BY c.admin_id ORDER BY last_time DESC, last_id DESC`,
+  )
+  const history = db.prepare(
+    `SELECT id, room_id, from_member, member_id, admin_id, msg_type, frame, add_time FROM chat_message
+     WHERE room_id = ? ORDER BY id DESC LIMIT ? OFFSET ?`,
+  )
+  const markRoomRead = db.prepare(
+    'UPDATE chat_message SET is_read = 1 WHERE room_id = ? AND from_member = 0 AND is_read = 0',
+  )
+  const people = db.prepare(
+    `SELECT m.name AS memberName, m.mobile, a.real_name AS adminName, a.headpic AS adminFace
+     FROM member m, admin a WHERE m.id = ? AND a.id = ?`,
+  )
+
+  app.addHook('onClose', async () => {
+    for (const timer of pendingDemo.values()) clearTimeout(timer)
+    pendingDemo.clear()
+  })
+
+  app.post('/api/member/chats', async (req) => {
+    const member = requireMember(deps, req)
+    const rows = conversations.all(member.id) as Row[]
+    return ok(
+      rows.map((r) => ({
+        name: String(r.real_name),
+        head_pic: String(r.headpic ?? ''),
+        unread: Number(r.unread),
+        add_time: String(r.last_time),
+        last_msg: String(r.last_text),
+        roomId: String(r.room_id),
+        sendId: `a${r.admin_id}`,
+      })),
+    )
+  })
+
+  app.post('/api/member/chatInfos', async (req) => {
+    const member = requireMember(deps, req)
+    const p = params(req)
+    const roomId = text(p, 'search_EQ_roomId', '会话', 40)
+    const room = parseRoom(roomId)
+    if (!room) refuse('会话不存在')
+    if (room.memberId !== member.id) refuse('无权查看该会话')
+    const { limit, offset, pageNumber } = paging(p)
+    const rows = history.all(roomId, limit, offset) as Row[]
+    if (pageNumber === 1) markRoomRead.run(roomId)
+    return ok(
+      rows.map((r) => ({
+        id: Number(r.id),
+        roomId: String(r.room_id),
+        sendId: Number(r.from_member) ? `m${r.member_id}` : `a${r.admin_id}`,
+        receiveId: Number(r.from_member) ? `a${r.admin_id}` : `m${r.member_id}`,
+        msgType: String(r.msg_type),
+        addTime: String(r.add_time),
+        content: String(r.frame),
+      })),
+    )
+  })
+
+  /** Before the upgrade: the chat id, the room and the session must all name the same resident. */
+  async function admit(req: FastifyRequest, reply: FastifyReply) {
+    const query = new URLSearchParams(req.url.split('?')[1] ?? '')
+    const tokens = query.getAll('token')
+    const chat = tokens.map((t) => CHAT_ID.exec(t)).find(Boolean)
+    const session = tokens.find((t) => !CHAT_ID.test(t))
+    const deny = (code: number, msg: string) => reply.code(code).send(fail(msg, code))
+    if (!chat) return deny(400, '会话参数不正确')
+    const room = parseRoom(chat[2]) as { memberId: number; adminId: number }
+    const memberId = Number(chat[1])
+    if (room.memberId !== memberId) return deny(403, '无权进入该会话')
+    const check = checkToken(db, session)
+    if (!('member' in check))
+      return deny(401, check.refusal === 'expired' ? '登录已过期，请重新登录' : '请先登录')
+    if (check.member.id !== memberId) return deny(403, '无权进入该会话')
+    const who = people.get(memberId, room.adminId) as Row | undefined
+    if (!who) return deny(404, '管家不存在')
+    identities.set(req, {
+      memberId,
+      adminId: room.adminId,
+      roomId: chat[2],
+      memberName: String(who.memberName || who.mobile),
+      adminName: String(who.adminName),
+      adminFace: String(who.adminFace ?? ''),
+    })
+  }
+
+  function deliver(roomId: string, frame: ChatFrame): void {
+    const data = JSON.stringify(frame)
+    for (const peer of rooms.get(roomId) ?? []) if (peer.readyState === peer.OPEN) peer.send(data)
+  }
+
+  function scheduleDemoReply(who: ChatIdentity, said: ChatFrame): void {
+    if (pendingDemo.has(who.roomId)) return
+    const timer = setTimeout(() => {
+      pendingDemo.delete(who.roomId)
+      try {
+        answer()
+      } catch (err) {
+        app.log.error({ err }, 'demo butler reply failed')
+      }
+    }, DEMO_DELAY_MS)
+    pendingDemo.set(who.roomId, timer)
+
+    function answer() {
+      const frame = storeChatMessage(db, {
+        memberId: who.memberId,
+        adminId: who.adminId,
+        fromMember: false,
+        type: 'text',
+        content: { text: demoReply(said, who.adminName) },
+        username: who.adminName,
+        face: who.adminFace,
+        time: nowText(),
+        read: (rooms.get(who.roomId)?.size ?? 0) > 0,
+      })
+      deliver(who.roomId, frame)
+    }
+  }
+
+  app.get('/websocket', { websocket: true, preValidation: admit }, (socket, req) => {
+    const who = identities.get(req) as ChatIdentity
+    let peers = rooms.get(who.roomId)
+    if (!peers) rooms.set(who.roomId, (peers = new Set()))
+    peers.add(socket)
+    markRoomRead.run(who.roomId)
+
+    const tell = (line: string) => socket.send(JSON.stringify(systemFrame(line)))
+
+    socket.on('message', (data, isBinary) => {
+      const raw = isBinary ? '' : data.toString()
+      if (raw.length === 0 || raw.length > MAX_FRAME) return tell('消息格式不正确')
+      const sent = readSendFrame(raw, who)
+      if (typeof sent === 'string') return tell(sent)
+      try {
+        const frame = storeChatMessage(db, {
+          memberId: who.memberId,
+          adminId: who.adminId,
+          fromMember: true,
+          ...sent,
+          time: nowText(),
+          read: false,
+        })
+        deliver(who.roomId, frame)
+        if (options.dev) scheduleDemoReply(who, frame)
+      } catch (err) {
+        req.log.error({ err }, 'chat message not stored')
+        tell('信息发送失败')
+      }
+    })
+    socket.on('close', () => {
+      const set = rooms.get(who.roomId)
+      set?.delete(socket)
+      if (set?.size === 0) rooms.delete(who.roomId)
+    })
+  })
+}

@@ -1,0 +1,157 @@
+// Estates, buildings, rooms and dictionaries.
+import type { Deps } from '../app.js'
+import { requireMember } from '../auth.js'
+import { ok, refuse } from '../envelope.js'
+import { filterWhere } from '../filters.js'
+import { int, params, text } from '../params.js'
+import {
+  COMMUNITY_SELECT,
+  HOUSE_INFO_COLUMNS,
+  communityById,
+  communityRecord,
+  houseInfoFromRow,
+  houseInfoJoins,
+} from '../records.js'
+import type { RouteModule } from './index.js'
+
+type Row = Record<string, unknown>
+
+/** Unpaged lists stop here; an estate has far fewer buildings or rooms. */
+const LIST_CAP = 500
+
+export const estateRoutes: RouteModule = (app, deps: Deps) => {
+  const { db } = deps
+
+  app.get('/commons/getSysDicItems', async (req) => {
+    const groupCode = text(params(req), 'groupCode', '字典分组', 50)
+    const rows = db
+      .prepare(
+        `SELECT id, item_name AS itemName, item_code AS itemCode, group_code AS groupCode
+         FROM sys_dic_item WHERE group_code = ? ORDER BY sort, id`,
+      )
+      .all(groupCode)
+    return ok(rows)
+  })
+
+  app.get('/commons/getCommunites', async (req) => {
+    const where = filterWhere(params(req), {
+      search_LIKE_name: { column: 'c.name', kind: 'text' },
+      'search_LIKE_city.itemName': { column: 'd.item_name', kind: 'text' },
+      'search_EQ_city.itemCode': { column: 'c.city_code', kind: 'text' },
+      search_LIKE_areaName: { column: 'c.area_name', kind: 'text' },
+    })
+    const rows = db
+      .prepare(`${COMMUNITY_SELECT} WHERE 1 = 1${where.sql} ORDER BY c.id LIMIT ${LIST_CAP}`)
+      .all(...where.args) as Row[]
+    return ok(rows.map((row) => communityRecord(row)))
+  })
+
+  app.post('/api/member/getCommunityInfo', async (req) => {
+    requireMember(deps, req)
+    const community = communityById(db, int(params(req), 'id', '小区'))
+    return community ? ok(community) : refuse('记录不存在')
+  })
+
+  app.get('/commons/getStoriedBuilds', async (req) => {
+    const p = params(req)
+    int(p, 'search_EQ_community.id', '小区')
+    const where = filterWhere(p, {
+      'search_EQ_community.id': { column: 'b.community_id', kind: 'int' },
+      search_LIKE_buildingNum: { column: 'b.building_num', kind: 'text' },
+    })
+    const rows = db
+      .prepare(
+        `SELECT b.id, b.building_num AS buildingNum, b.community_id AS communityId, c.name AS communityName
+         FROM storied_build b JOIN community c ON c.id = b.community_id
+         WHERE 1 = 1${where.sql} ORDER BY b.id LIMIT ${LIST_CAP}`,
+      )
+      .all(...where.args) as { id: number; buildingNum: string; communityId: number; communityName: string }[]
+    return ok(
+      rows.map((r) => ({
+        id: r.id,
+        buildingNum: r.buildingNum,
+        community: { id: r.communityId, name: r.communityName },
+      })),
+    )
+  })
+
+  app.get('/commons/getRoomnum', async (req) => {
+    const p = params(req)
+    int(p, 'search_EQ_storiedBuild.id', '楼栋')
+    const where = filterWhere(p, {
+      'search_EQ_storiedBuild.id': { column: 'r.storied_build_id', kind: 'int' },
+      search_LIKE_roomNum: { column: 'r.room_num', kind: 'text' },
+    })
+    const rows = db
+      .prepare(
+        `SELECT r.id, r.room_num AS roomNum, r.area, b.id AS buildId, b.building_num AS buildingNum
+         FROM room r JOIN storied_build b ON b.id = r.storied_build_id
+         WHERE 1 = 1${where.sql} ORDER BY r.id LIMIT ${LIST_CAP}`,
+      )
+      .all(...where.args) as {
+      id: number
+      roomNum: string
+      area: number
+      buildId: number
+      buildingNum: string
+    }[]
+    return ok(
+      rows.map((r) => ({
+        id: r.id,
+        roomNum: r.roomNum,
+        area: r.area,
+        storiedBuild: { id: r.buildId, buildingNum: r.buildingNum },
+      })),
+    )
+  })
+
+  // Rooms with their whole chain (building, butler, estate).
+  app.get('/api/member/getHouseInfos', async (req) => {
+    requireMember(deps, req)
+    const p = params(req)
+    const where = filterWhere(p, {
+      id: { column: 'hi_r.id', kind: 'int' },
+      'search_EQ_storiedBuild.id': { column: 'hi_b.id', kind: 'int' },
+      'search_EQ_community.id': { column: 'hi_c.id', kind: 'int' },
+      search_LIKE_roomNum: { column: 'hi_r.room_num', kind: 'text' },
+    })
+    if (!where.args.length) refuse('请选择小区或楼栋')
+    const rows = db
+      .prepare(
+        `SELECT ${HOUSE_INFO_COLUMNS} FROM room q ${houseInfoJoins('q.id')}
+         WHERE 1 = 1${where.sql} ORDER BY hi_r.id LIMIT ${LIST_CAP}`,
+      )
+      .all(...where.args) as Row[]
+    return ok(rows.map(houseInfoFromRow))
+  })
+
+  // The buildings of the member's certified houses, each with its butler: the butler sheet's list.
+  app.get('/api/member/getDefStoriedBuild', async (req) => {
+    const me = requireMember(deps, req)
+    const where = filterWhere(params(req), {
+      'search_EQ_community.id': { column: 'b.community_id', kind: 'int' },
+    })
+    const rows = db
+      .prepare(
+        `SELECT b.id, b.building_num AS buildingNum, c.id AS communityId, c.name AS communityName,
+           a.id AS adminId, a.real_name AS realName, a.login_name AS loginName, a.headpic
+         FROM storied_build b JOIN community c ON c.id = b.community_id LEFT JOIN admin a ON a.id = b.admin_id
+         WHERE b.id IN (SELECT r.storied_build_id FROM mem_house_info h JOIN room r ON r.id = h.room_id
+                        WHERE h.member_id = ? AND h.status = 1)${where.sql}
+         ORDER BY b.id`,
+      )
+      .all(me.id, ...where.args) as Row[]
+    return ok(
+      rows.map((r) => ({
+        id: r.id,
+        buildingNum: r.buildingNum,
+        storiedBuild: { id: r.id, buildingNum: r.buildingNum },
+        community: { id: r.communityId, name: r.communityName },
+        admin:
+          r.adminId === null
+            ? null
+            : { id: r.adminId, realName: r.realName, loginName: r.loginName, headpic: r.headpic },
+      })),
+    )
+  })
+}

@@ -1,0 +1,100 @@
+// Sign-in by mobile number and SMS code.
+import type { FastifyInstance } from 'fastify'
+import type { Deps } from '../app.js'
+import { openSession } from '../auth.js'
+import { nowText, tx } from '../db/index.js'
+import { ok, refuse } from '../envelope.js'
+import { params, text, optText } from '../params.js'
+import { memberRecord } from '../records.js'
+import type { RouteModule } from './index.js'
+import {
+  MOBILE_PATTERN,
+  dropCode,
+  newCode,
+  noGateway,
+  reserveCode,
+  takeCode,
+  type SmsPurpose,
+} from '../sms.js'
+
+export function mobileParam(p: Record<string, string>): string {
+  const mobile = text(p, 'mobile', '手机号')
+  if (!MOBILE_PATTERN.test(mobile)) refuse('手机号格式不正确')
+  return mobile
+}
+
+export function codeParam(p: Record<string, string>): string {
+  const code = text(p, 'code', '验证码')
+  if (!/^\d{4}$/.test(code)) refuse('验证码不正确')
+  return code
+}
+
+export const loginRoutes: RouteModule = (app: FastifyInstance, deps: Deps) => {
+  const { db, options, settings } = deps
+  // Dev only: the last code per number, for the log reader and the browser tests.
+  const devCodes = new Map<string, string>()
+  const sender = options.smsSender ?? (options.dev ? { send: () => undefined } : noGateway)
+
+  app.get('/commons/sendSms', async (req) => {
+    const p = params(req)
+    const mobile = mobileParam(p)
+    const type = optText(p, 'type', 20) ?? 'LOGIN'
+    if (type !== 'LOGIN' && type !== 'UPDATEMOBILE') refuse('短信类型不正确')
+    const purpose: SmsPurpose = type
+    const code = newCode()
+    const refusal = reserveCode(db, mobile, code, purpose)
+    if (refusal) refuse(refusal)
+    try {
+      await sender.send(mobile, code, purpose)
+    } catch (err) {
+      dropCode(db, mobile)
+      req.log.error({ err }, 'sms not sent')
+      refuse('短信发送失败，请稍后再试')
+    }
+    if (options.dev) {
+      devCodes.set(mobile, code)
+      req.log.info(`dev SMS code for ${mobile}: ${code}`)
+    }
+    return ok(null, '发送成功')
+  })
+
+  if (options.dev) {
+    app.get('/dev/lastSmsCode', async (req) => {
+      const mobile = mobileParam(params(req))
+      const code = devCodes.get(mobile)
+      if (!code) refuse('该手机号还没有发送过验证码')
+      return ok(code)
+    })
+  }
+
+  app.get('/commons/mlogin', async (req) => {
+    const p = params(req)
+    const mobile = mobileParam(p)
+    const code = codeParam(p)
+    const push = {
+      uniqueId: optText(p, 'unique_id', 200) ?? '',
+      deviceToken: optText(p, 'device_token', 200) ?? '',
+      system: optText(p, 'system', 10) ?? '',
+    }
+    const outcome = tx(db, () => {
+      const refusal = takeCode(db, mobile, code, 'LOGIN')
+      if (refusal) return { refusal }
+      let member = db.prepare('SELECT id FROM member WHERE mobile = ?').get(mobile) as
+        { id: number } | undefined
+      if (!member) {
+        const info = db.prepare('INSERT INTO member (mobile, add_time) VALUES (?, ?)').run(mobile, nowText())
+        member = { id: Number(info.lastInsertRowid) }
+      }
+      db.prepare('UPDATE member SET unique_id = ?, device_token = ?, system = ? WHERE id = ?').run(
+        push.uniqueId,
+        push.deviceToken,
+        push.system,
+        member.id,
+      )
+      const token = openSession(db, member.id, settings.sessionTtlSeconds)
+      return { record: memberRecord(db, member.id, token) }
+    })
+    if ('refusal' in outcome) return refuse(outcome.refusal ?? '验证码不正确')
+    return ok(outcome.record, '登录成功')
+  })
+}

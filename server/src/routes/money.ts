@@ -1,0 +1,205 @@
+// Property-fee bills, water and parking payments, and property-fee payment records.
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { Deps } from '../app.js'
+import { requireMember } from '../auth.js'
+import { ok, refuse } from '../envelope.js'
+import { certifiedHouse, idParam, optIdParam, yuan } from '../ownership.js'
+import { params, paging, type Params } from '../params.js'
+import { HOUSE_INFO_COLUMNS, houseInfoFromRow, houseInfoJoins, type HouseInfoRecord } from '../records.js'
+import type { RouteModule } from './index.js'
+
+type Row = Record<string, unknown>
+
+const str = (v: unknown): string => (v === null || v === undefined ? '' : String(v))
+
+export interface PropertyFeeBill {
+  id: number
+  title: string
+  total: number
+  propertyFee: number
+  otherFee: number
+  feeYearMonth: string
+  status: number
+  type: 'wuye'
+  payName: string
+  payTime: string
+  addTime: string
+  houseInfo: HouseInfoRecord | null
+}
+
+export const BILL_SELECT = `SELECT f.*, ${HOUSE_INFO_COLUMNS} FROM property_fee f ${houseInfoJoins('f.room_id')}`
+
+export function billRecord(row: Row): PropertyFeeBill {
+  return {
+    id: Number(row.id),
+    title: str(row.title),
+    total: yuan(Number(row.total_cents)),
+    propertyFee: yuan(Number(row.property_fee_cents)),
+    otherFee: yuan(Number(row.other_fee_cents)),
+    feeYearMonth: str(row.fee_year_month),
+    status: Number(row.status),
+    type: 'wuye',
+    payName: str(row.pay_name),
+    payTime: str(row.pay_time),
+    addTime: str(row.add_time),
+    houseInfo: houseInfoFromRow(row),
+  }
+}
+
+function waterRecord(row: Row) {
+  return {
+    id: Number(row.id),
+    status: Number(row.status),
+    money: yuan(Number(row.money_cents)),
+    payName: str(row.pay_name),
+    orderNo: str(row.order_no),
+    addTime: str(row.add_time),
+    houseInfo: houseInfoFromRow(row),
+  }
+}
+
+function parkingRecord(row: Row) {
+  return {
+    id: Number(row.id),
+    status: Number(row.status),
+    type: str(row.type),
+    name: str(row.price_name),
+    money: yuan(Number(row.money_cents)),
+    payName: str(row.pay_name),
+    orderNo: str(row.order_no),
+    addTime: str(row.add_time),
+    car: { id: row.car_id === null ? null : Number(row.car_id), carNo: str(row.car_no) },
+  }
+}
+
+function tradingRecord(row: Row) {
+  return {
+    id: Number(row.id),
+    money: yuan(Number(row.money_cents)),
+    sjmoney: yuan(Number(row.sjmoney_cents)),
+    payType: Number(row.pay_type),
+    orderNo: str(row.order_no),
+    addTime: str(row.add_time),
+    houseInfo: houseInfoFromRow(row),
+  }
+}
+
+/** The member's own payments of one kind, newest first, filtered by estate and state when asked. */
+function paymentPage(
+  deps: Deps,
+  req: FastifyRequest,
+  table: 'water_charge' | 'parking_charge' | 'trading_record',
+) {
+  const member = requireMember(deps, req)
+  const p = params(req)
+  const { limit, offset } = paging(p)
+  const communityId = optIdParam(p, 'search_EQ_community.id')
+  const status = table === 'trading_record' ? undefined : optStatus(p)
+  const house = table === 'parking_charge' ? '' : `, ${HOUSE_INFO_COLUMNS}`
+  const joins = table === 'parking_charge' ? '' : houseInfoJoins('t.room_id')
+  const byStatus = table === 'trading_record' ? '' : 'AND (@status IS NULL OR t.status = @status)'
+  return deps.db
+    .prepare(
+      `SELECT t.*${house} FROM ${table} t ${joins}
+       WHERE t.member_id = @member AND (@community IS NULL OR t.community_id = @community) ${byStatus}
+       ORDER BY t.add_time DESC, t.id DESC LIMIT @limit OFFSET @offset`,
+    )
+    .all({
+      member: member.id,
+      community: communityId ?? null,
+      status: status ?? null,
+      limit,
+      offset,
+    }) as Row[]
+}
+
+function optStatus(p: Params): number | undefined {
+  const raw = (p.search_EQ_status ?? '').trim()
+  if (!raw) return undefined
+  if (!/^-?\d{1,2}$/.test(raw)) refuse('参数格式不正确：search_EQ_status')
+  return Number(raw)
+}
+
+export const moneyRoutes: RouteModule = (app: FastifyInstance, deps: Deps) => {
+  const { db } = deps
+
+  app.get('/api/member/getPropertyFeeByWzf', async (req) => {
+    const member = requireMember(deps, req)
+    const roomId = idParam(params(req), 'id', '请选择房屋')
+    certifiedHouse(db, member.id, roomId)
+    const rows = db
+      .prepare(`${BILL_SELECT} WHERE f.room_id = ? AND f.status = 0 ORDER BY f.fee_year_month, f.id`)
+      .all(roomId) as Row[]
+    return ok(rows.map(billRecord))
+  })
+
+  // Paid bills of every house the member holds certified in the estate, latest month first.
+  app.get('/api/member/getPropertyFeeByYzf', async (req) => {
+    const member = requireMember(deps, req)
+    const p = params(req)
+    const { limit, offset } = paging(p)
+    const communityId = optIdParam(p, 'communityId')
+    const rows = db
+      .prepare(
+        `${BILL_SELECT} WHERE f.status = 1 AND f.room_id IN (
+           SELECT room_id FROM mem_house_info WHERE member_id = ? AND status = 1 AND (? IS NULL OR community_id = ?))
+         ORDER BY f.fee_year_month DESC, f.id DESC LIMIT ? OFFSET ?`,
+      )
+      .all(member.id, communityId ?? null, communityId ?? null, limit, offset) as Row[]
+    return ok(rows.map(billRecord))
+  })
+
+  app.get('/api/member/getPropertyFeeTotal', async (req) => {
+    const member = requireMember(deps, req)
+    const roomId = idParam(params(req), 'houseInfoId', '请选择房屋')
+    certifiedHouse(db, member.id, roomId)
+    const row = db
+      .prepare(
+        `SELECT COALESCE(SUM(CASE WHEN status = 0 THEN total_cents END), 0) AS wzf,
+                COALESCE(SUM(CASE WHEN status = 1 THEN total_cents END), 0) AS yzf,
+                COUNT(CASE WHEN status = 0 THEN 1 END) AS wzfCount
+         FROM property_fee WHERE room_id = ?`,
+      )
+      .get(roomId) as { wzf: number; yzf: number; wzfCount: number }
+    return ok({ wzf: yuan(row.wzf), yzf: yuan(row.yzf), wzfCount: row.wzfCount })
+  })
+
+  // The house's latest water payment (or null): any certified member of the household may see it.
+  app.get('/api/member/getWaterChargeByNew', async (req) => {
+    const member = requireMember(deps, req)
+    const p = params(req)
+    const roomId = idParam(p, 'search_EQ_houseInfo.id', '请选择房屋')
+    const status = optStatus(p)
+    certifiedHouse(db, member.id, roomId)
+    const row = db
+      .prepare(
+        `SELECT t.*, ${HOUSE_INFO_COLUMNS} FROM water_charge t ${houseInfoJoins('t.room_id')}
+         WHERE t.room_id = ? AND (? IS NULL OR t.status = ?) ORDER BY t.add_time DESC, t.id DESC LIMIT 1`,
+      )
+      .get(roomId, status ?? null, status ?? null) as Row | undefined
+    return ok(row ? waterRecord(row) : null)
+  })
+
+  app.get('/api/member/getWaterCharge', async (req) =>
+    ok(paymentPage(deps, req, 'water_charge').map(waterRecord)),
+  )
+
+  app.get('/api/member/getParkingCharge', async (req) =>
+    ok(paymentPage(deps, req, 'parking_charge').map(parkingRecord)),
+  )
+
+  app.get('/api/member/getTradingRecords', async (req) =>
+    ok(paymentPage(deps, req, 'trading_record').map(tradingRecord)),
+  )
+
+  app.get('/api/member/getTradingRecordInfo', async (req) => {
+    const member = requireMember(deps, req)
+    const id = idParam(params(req), 'id', '缺少参数：id')
+    const own = db.prepare('SELECT 1 FROM trading_record WHERE id = ? AND member_id = ?').get(id, member.id)
+    if (!own) refuse('记录不存在')
+    const rows = db
+      .prepare(`${BILL_SELECT} WHERE f.trading_record_id = ? ORDER BY f.fee_year_month, f.id`)
+      .all(id) as Row[]
+    return ok(rows.map(billRecord))
+  })
+}

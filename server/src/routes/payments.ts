@@ -1,0 +1,306 @@
+// Payment orders: the server prices every order itself, and an order is paid at most once, when the
+// provider's notification (here the dev sandbox) confirms it.
+import { createHash, randomBytes, randomInt } from 'node:crypto'
+import type { FastifyInstance } from 'fastify'
+import type { Deps } from '../app.js'
+import { requireMember } from '../auth.js'
+import { nowText, tx, type Db } from '../db/index.js'
+import { ok, refuse } from '../envelope.js'
+import { certifiedHouse, idParam, parseCents, requireSwitch, yuanText } from '../ownership.js'
+import { params, type Params } from '../params.js'
+import { communityById, type ParkingPrice } from '../records.js'
+import type { RouteModule } from './index.js'
+
+type ChargeType = 'wyf' | 'sf' | 'tcf'
+type PayType = 'wx' | 'zfb'
+type ParkType = 'ds' | 'dx' | 'zl'
+
+/** What an order pays for, as the server priced it. */
+interface Plan {
+  cents: number
+  roomId: number | null
+  carId: number | null
+  carNo: string | null
+  parkType: ParkType | null
+  priceName: string | null
+  billIds: number[]
+}
+
+const SUBJECT: Record<ChargeType, string> = { wyf: '物业费', sf: '水费', tcf: '停车费' }
+const PAY_NAME: Record<PayType, string> = { wx: '微信支付', zfb: '支付宝' }
+/** Top-ups above this are refused as typing mistakes. */
+const MAX_TOP_UP_CENTS = 5_000_000
+
+/** WeChat Pay's signature: MD5 over the sorted non-empty key=value pairs followed by "&key=<secret>". */
+export function wxSign(fields: Record<string, string>, key: string): string {
+  const text = Object.keys(fields)
+    .filter((k) => k !== 'sign' && fields[k] !== '')
+    .sort()
+    .map((k) => `${k}=${fields[k]}`)
+    .join('&')
+  return createHash('md5').update(`${text}&key=${key}`, 'utf8').digest('hex').toUpperCase()
+}
+
+function newOrderNo(): string {
+  const stamp = nowText().replace(/\D/g, '')
+  return `VM${stamp}${String(randomInt(0, 1e8)).padStart(8, '0')}`
+}
+
+function oneOf<T extends string>(p: Params, name: string, values: readonly T[], message: string): T {
+  const v = (p[name] ?? '').trim()
+  if (!(values as readonly string[]).includes(v)) refuse(message)
+  return v as T
+}
+
+/** "2019-04" → months since year 0, so consecutive months differ by exactly 1. */
+function monthIndex(ym: string): number {
+  const [y, m] = ym.split('-').map(Number)
+  return y * 12 + (m - 1)
+}
+
+function billIds(p: Params): number[] {
+  const raw = (p.ids ?? '').trim()
+  if (!raw) refuse('请至少选择一个账单')
+  const parts = raw.split(',')
+  if (parts.length > 240) refuse('一次最多缴纳240个账单')
+  if (!parts.every((s) => /^\d{1,12}$/.test(s))) refuse('账单编号格式不正确')
+  const ids = parts.map(Number)
+  if (new Set(ids).size !== ids.length) refuse('账单重复')
+  return ids
+}
+
+function propertyPlan(db: Db, memberId: number, communityId: number, p: Params): Plan {
+  const roomId = idParam(p, 'houseId', '请选择房屋')
+  const house = certifiedHouse(db, memberId, roomId)
+  if (house.communityId !== communityId) refuse('房屋不属于当前小区')
+  requireSwitch(db, communityId, 'property_fee_online')
+  const ids = billIds(p)
+  const bills = db
+    .prepare(
+      `SELECT id, total_cents AS cents, fee_year_month AS ym FROM property_fee
+       WHERE room_id = ? AND status = 0 AND id IN (SELECT value FROM json_each(?)) ORDER BY fee_year_month`,
+    )
+    .all(roomId, JSON.stringify(ids)) as { id: number; cents: number; ym: string }[]
+  if (bills.length !== ids.length) refuse('账单不存在或已缴纳')
+  const { payType, unpaid } = db
+    .prepare(
+      `SELECT c.pay_type AS payType, (SELECT COUNT(*) FROM property_fee WHERE room_id = ? AND status = 0) AS unpaid
+       FROM community c WHERE c.id = ?`,
+    )
+    .get(roomId, communityId) as { payType: string; unpaid: number }
+  // Estates that bill quarterly ("jj") take at least 3 consecutive months while more than 3 are open.
+  if (payType === 'jj' && unpaid > 3) {
+    const months = bills.map((b) => monthIndex(b.ym))
+    const consecutive = months.every((m, i) => i === 0 || m === months[i - 1] + 1)
+    if (bills.length < 3 || !consecutive) refuse('请至少选择连续3个月及以上账单')
+  }
+  const cents = bills.reduce((sum, b) => sum + b.cents, 0)
+  return { cents, roomId, carId: null, carNo: null, parkType: null, priceName: null, billIds: ids }
+}
+
+function waterPlan(db: Db, memberId: number, communityId: number, p: Params, cents: number): Plan {
+  const roomId = idParam(p, 'houseId', '请选择房屋')
+  const house = certifiedHouse(db, memberId, roomId)
+  if (house.communityId !== communityId) refuse('房屋不属于当前小区')
+  requireSwitch(db, communityId, 'water_fee_online')
+  if (cents > MAX_TOP_UP_CENTS) refuse('缴费金额过大')
+  return { cents, roomId, carId: null, carNo: null, parkType: null, priceName: null, billIds: [] }
+}
+
+function parkingPlan(db: Db, memberId: number, communityId: number, p: Params, cents: number): Plan {
+  const carId = idParam(p, 'carId', '请选择车辆')
+  const car = db
+    .prepare('SELECT car_num AS carNo, community_id AS communityId FROM car WHERE id = ? AND member_id = ?')
+    .get(carId, memberId) as { carNo: string; communityId: number | null } | undefined
+  if (!car) refuse('记录不存在')
+  if (car.communityId !== null && car.communityId !== communityId) refuse('车辆不属于当前小区')
+  requireSwitch(db, communityId, 'paking_fee_online')
+  const parkType = oneOf(p, 'parkType', ['ds', 'dx', 'zl'] as const, '请选择停车类型')
+  const community = communityById(db, communityId)!
+  if (parkType === 'dx' && !community.isParking) refuse('停车类型不正确')
+  if (parkType === 'zl' && community.isParking) refuse('停车类型不正确')
+  const list: ParkingPrice[] = { ds: community.dsArrays, dx: community.dxArrays, zl: community.ndxArrays }[
+    parkType
+  ]
+  const price = list.find((e) => Math.round(Number(e.amount) * 100) === cents)
+  if (!price) refuse('支付金额与停车价格不一致')
+  return {
+    cents,
+    roomId: null,
+    carId,
+    carNo: car.carNo,
+    parkType,
+    priceName: String(price.name),
+    billIds: [],
+  }
+}
+
+function wxOrder(deps: Deps, orderNo: string) {
+  const { settings } = deps
+  const fields = {
+    appid: settings.wxAppId,
+    noncestr: randomBytes(16).toString('hex'),
+    package: 'Sign=WXPay',
+    partnerid: settings.wxMchId,
+    prepayid: orderNo,
+    timestamp: String(Math.floor(Date.now() / 1000)),
+  }
+  return { ...fields, sign: wxSign(fields, settings.wxPayKey) }
+}
+
+/** Alipay's app order text. Unsigned: the sandbox stands in for the provider and knows the order. */
+function alipayOrder(orderNo: string, chargeType: ChargeType, cents: number): string {
+  return new URLSearchParams({
+    method: 'alipay.trade.app.pay',
+    charset: 'utf-8',
+    version: '1.0',
+    timestamp: nowText(),
+    subject: SUBJECT[chargeType],
+    out_trade_no: orderNo,
+    total_amount: yuanText(cents),
+  }).toString()
+}
+
+interface OrderRow {
+  id: number
+  order_no: string
+  member_id: number
+  community_id: number
+  charge_type: ChargeType
+  pay_type: PayType
+  money_cents: number
+  room_id: number | null
+  car_id: number | null
+  car_no: string | null
+  park_type: ParkType | null
+  price_name: string | null
+  bill_ids: string
+  status: 'pending' | 'paid' | 'cancelled'
+}
+
+/** Marks the order paid and writes what it paid for; runs inside one transaction. */
+function settle(db: Db, order: OrderRow): void {
+  const now = nowText()
+  const payName = PAY_NAME[order.pay_type]
+  const done = db
+    .prepare("UPDATE pay_order SET status = 'paid', done_time = ? WHERE id = ? AND status = 'pending'")
+    .run(now, order.id)
+  if (done.changes !== 1) refuse('订单已支付')
+  if (order.charge_type === 'wyf') {
+    const ids = JSON.parse(order.bill_ids) as number[]
+    const trading = db
+      .prepare(
+        `INSERT INTO trading_record (member_id, community_id, room_id, money_cents, sjmoney_cents, pay_type, order_no, add_time)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(
+        order.member_id,
+        order.community_id,
+        order.room_id,
+        order.money_cents,
+        order.money_cents,
+        order.pay_type === 'zfb' ? 1 : 0,
+        order.order_no,
+        now,
+      )
+    const paid = db
+      .prepare(
+        `UPDATE property_fee SET status = 1, pay_name = ?, pay_time = ?, trading_record_id = ?
+         WHERE room_id = ? AND status = 0 AND id IN (SELECT value FROM json_each(?))`,
+      )
+      .run(payName, now, trading.lastInsertRowid, order.room_id, order.bill_ids)
+    // Another order paid some of these bills meanwhile: this one cannot be completed.
+    if (paid.changes !== ids.length) refuse('账单已被缴纳，订单无法完成')
+  } else if (order.charge_type === 'sf') {
+    db.prepare(
+      `INSERT INTO water_charge (member_id, community_id, room_id, money_cents, status, pay_name, order_no, add_time)
+       VALUES (?, ?, ?, ?, 1, ?, ?, ?)`,
+    ).run(order.member_id, order.community_id, order.room_id, order.money_cents, payName, order.order_no, now)
+  } else {
+    db.prepare(
+      `INSERT INTO parking_charge
+         (member_id, community_id, car_id, car_no, type, price_name, money_cents, status, pay_name, order_no, add_time)
+       VALUES (?, ?, ?, ?, ?, ?, ?, 1, ?, ?, ?)`,
+    ).run(
+      order.member_id,
+      order.community_id,
+      order.car_id,
+      order.car_no ?? '',
+      order.park_type,
+      order.price_name ?? '',
+      order.money_cents,
+      payName,
+      order.order_no,
+      now,
+    )
+  }
+}
+
+export const paymentRoutes: RouteModule = (app: FastifyInstance, deps: Deps) => {
+  const { db } = deps
+
+  app.get('/api/member/createWeixinPay', async (req) => {
+    const member = requireMember(deps, req)
+    const p = params(req)
+    const chargeType = oneOf(p, 'chargeType', ['wyf', 'sf', 'tcf'] as const, '缴费类型不正确')
+    const payType = oneOf(p, 'payType', ['wx', 'zfb'] as const, '请选择支付方式')
+    const cents = parseCents(p.money)
+    const communityId = idParam(p, 'communityId', '请选择小区')
+    const plan =
+      chargeType === 'wyf'
+        ? propertyPlan(db, member.id, communityId, p)
+        : chargeType === 'sf'
+          ? waterPlan(db, member.id, communityId, p, cents)
+          : parkingPlan(db, member.id, communityId, p, cents)
+    if (plan.cents !== cents) refuse(`支付金额与应缴金额不一致，应缴${yuanText(plan.cents)}元`)
+    const orderNo = newOrderNo()
+    db.prepare(
+      `INSERT INTO pay_order (order_no, member_id, community_id, charge_type, pay_type, money_cents, room_id, car_id,
+         car_no, park_type, price_name, bill_ids, add_time)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    ).run(
+      orderNo,
+      member.id,
+      communityId,
+      chargeType,
+      payType,
+      cents,
+      plan.roomId,
+      plan.carId,
+      plan.carNo,
+      plan.parkType,
+      plan.priceName,
+      JSON.stringify(plan.billIds),
+      nowText(),
+    )
+    return ok(payType === 'wx' ? wxOrder(deps, orderNo) : alipayOrder(orderNo, chargeType, cents))
+  })
+
+  if (!deps.options.dev) return
+
+  // Dev only: stands in for the providers' notifications, for the signed-in member's own orders.
+  app.post('/sandbox/pay', async (req) => {
+    const member = requireMember(deps, req)
+    const p = params(req)
+    const orderNo = (p.orderNo ?? '').trim()
+    if (!orderNo) refuse('缺少参数：orderNo')
+    const action = oneOf(p, 'action', ['confirm', 'cancel'] as const, '参数不正确：action')
+    return tx(db, () => {
+      const order = db
+        .prepare('SELECT * FROM pay_order WHERE order_no = ? AND member_id = ?')
+        .get(orderNo, member.id) as OrderRow | undefined
+      if (!order) refuse('记录不存在')
+      if (order.status === 'paid') refuse('订单已支付')
+      if (order.status === 'cancelled') refuse('订单已取消')
+      if (action === 'cancel') {
+        db.prepare("UPDATE pay_order SET status = 'cancelled', done_time = ? WHERE id = ?").run(
+          nowText(),
+          order.id,
+        )
+      } else {
+        settle(db, order)
+      }
+      return ok({ orderNo, status: action === 'cancel' ? 'cancelled' : 'paid' })
+    })
+  })
+}

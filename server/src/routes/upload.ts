@@ -1,0 +1,59 @@
+// Picture upload: one image per request, recognised by its content, stored under a random name.
+import { randomBytes } from 'node:crypto'
+import { writeFile } from 'node:fs/promises'
+import { join } from 'node:path'
+import type { Deps } from '../app.js'
+import type { RouteModule } from './index.js'
+
+/** The app reads status 1 as success here, unlike every other operation. */
+const stored = (path: string) => ({ status: 1, msg: '上传成功', result: path })
+const refused = (msg: string) => ({ status: 0, msg })
+
+const MAX_BYTES = 10 * 1024 * 1024
+
+/** The picture kind by its first bytes; the file name and declared type are not trusted. */
+export function imageKind(head: Buffer): 'png' | 'jpg' | 'gif' | 'webp' | undefined {
+  if (
+    head.length >= 8 &&
+    head.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))
+  )
+    return 'png'
+  if (head.length >= 3 && head[0] === 0xff && head[1] === 0xd8 && head[2] === 0xff) return 'jpg'
+  if (head.length >= 6 && /^GIF8[79]a$/.test(head.subarray(0, 6).toString('latin1'))) return 'gif'
+  if (
+    head.length >= 12 &&
+    head.subarray(0, 4).toString('latin1') === 'RIFF' &&
+    head.subarray(8, 12).toString('latin1') === 'WEBP'
+  )
+    return 'webp'
+  return undefined
+}
+
+export const uploadRoutes: RouteModule = (app, deps: Deps) => {
+  app.post('/commons/uploadImg', async (req) => {
+    if (!req.isMultipart()) return refused('请选择要上传的图片')
+    let content: Buffer | undefined
+    try {
+      for await (const part of req.parts({ limits: { fileSize: MAX_BYTES, files: 1 } })) {
+        if (part.type !== 'file') continue
+        if (part.fieldname !== 'file' || content) {
+          part.file.resume()
+          continue
+        }
+        content = await part.toBuffer()
+      }
+    } catch (err) {
+      const code = (err as { code?: string }).code
+      if (code === 'FST_REQ_FILE_TOO_LARGE') return refused('图片不能超过10MB')
+      if (code === 'FST_FILES_LIMIT') return refused('一次只能上传一张图片')
+      req.log.warn({ code }, 'upload not readable')
+      return refused('上传内容不正确')
+    }
+    if (!content?.length) return refused('请选择要上传的图片')
+    const kind = imageKind(content)
+    if (!kind) return refused('只能上传图片（PNG、JPEG、GIF、WebP）')
+    const name = `${randomBytes(16).toString('hex')}.${kind}`
+    await writeFile(join(deps.options.uploadsDir, name), content, { flag: 'wx' })
+    return stored(`/uploads/${name}`)
+  })
+}

@@ -1,0 +1,83 @@
+import { afterAll, beforeAll, expect, it } from 'vitest'
+import type { FastifyInstance } from 'fastify'
+import { call, demo, makeFileServer, signIn, type Params } from './helpers.js'
+
+const form = {
+  communityId: 1,
+  storiedBuildId: 1,
+  houseInfoId: 3,
+  roomNum: '201',
+  ownerName: '张伟',
+  idcard: '420102198506153219',
+  type: 'yz',
+  pic: '',
+}
+
+// [operation, parameters, message]; every one is refused and leaves the database as it was.
+const cases: [string, Params, string | RegExp][] = [
+  ['/api/member/addMemHouseInfo', { ...form, houseInfoId: '' }, '缺少参数：房号'],
+  ['/api/member/addMemHouseInfo', { ...form, houseInfoId: '3 OR 1=1' }, '参数格式不正确：房号'],
+  ['/api/member/addMemHouseInfo', { ...form, houseInfoId: 9999 }, '记录不存在'],
+  ['/api/member/addMemHouseInfo', { ...form, storiedBuildId: 2 }, '房屋信息不一致，请重新选择'],
+  ['/api/member/addMemHouseInfo', { ...form, roomNum: '202' }, '房屋信息不一致，请重新选择'],
+  ['/api/member/addMemHouseInfo', { ...form, idcard: '420102198506153218' }, '身份证错误'],
+  ['/api/member/addMemHouseInfo', { ...form, idcard: '' }, '身份证不能为空'],
+  ['/api/member/addMemHouseInfo', { ...form, type: 'boss' }, '请选择身份类型'],
+  ['/api/member/addMemHouseInfo', { ...form, ownerName: '' }, '姓名不能为空'],
+  ['/api/member/addMemHouseInfo', { ...form, ownerName: '张'.repeat(21) }, '姓名不能超过20个字'],
+  ['/api/member/addMemHouseInfo', { ...form, pic: '/a.png,/b.png' }, '人脸照片最多1张'],
+  ['/api/member/addMemHouseInfo', { ...form, houseInfoId: 1, roomNum: '101' }, '您已提交过该房屋的认证'],
+  ['/api/member/updateMemHouse', { ...form, id: 1 }, '已认证的房屋不能修改'],
+  [
+    '/api/member/updateMemHouse',
+    { ...form, id: 5, houseInfoId: 1, roomNum: '101' },
+    '您已提交过该房屋的认证',
+  ],
+  ['/api/member/updateMemHousePic', { id: 1, pic: '' }, '请上传人脸照片'],
+  ['/api/member/getMemHouseInfo', { id: 424242 }, '记录不存在'],
+  ['/api/member/deleteMemHouseInfo', { id: 'abc' }, '参数格式不正确：房屋'],
+  ['/api/member/deleteMemHouseInfo', { id: 424242 }, '记录不存在'],
+  ['/api/member/memHouseAudit', { id: 2, status: 2 }, '审核结果不正确'],
+  ['/api/member/memHouseAudit', { id: 1, status: 1 }, '不能审核自己的申请'],
+  ['/api/member/getMemHouseInfos', { 'search_EQ_houseInfo.community.id': "1'" }, /参数格式不正确/],
+  ['/api/member/getMemHouseInfos', { pageNumber: 0 }, 'pageNumber 须从 1 开始'],
+  ['/api/member/getMemHouseInfoByStatus', {}, '缺少参数：小区'],
+  ['/api/member/getMemHouseInfoByStatus', { communityId: 77 }, '记录不存在'],
+  ['/api/member/synchFace', { mobile: 'x' }, '手机号格式不正确'],
+  ['/api/member/synchFace', { mobile: demo.resident, memhouseid: 3 }, '无权修改该房屋记录'],
+  ['/api/member/deleteCar', { id: 77 }, '记录不存在'],
+  ['/api/member/changeDefCar', {}, '缺少参数：车辆'],
+  ['/api/member/deleteMemParking', { id: 77 }, '记录不存在'],
+  ['/api/member/addParking', { 'parking.id': 7 }, '缺少参数：小区'],
+  ['/api/member/addFeedback', { content: 'x'.repeat(501) }, '内容不能超过500个字'],
+  ['/api/member/addFeedback', { content: '好', 'community.id': 77 }, '记录不存在'],
+  ['/commons/getStoriedBuilds', {}, '缺少参数：小区'],
+  ['/commons/getRoomnum', { 'search_EQ_storiedBuild.id': '1;DROP TABLE room' }, /参数格式不正确/],
+  ['/commons/getSysDicItems', {}, '缺少参数：字典分组'],
+  ['/api/member/getHouseInfos', {}, '请选择小区或楼栋'],
+]
+
+let app: FastifyInstance
+let dump: () => string
+let token: string
+let before: string
+beforeAll(async () => {
+  ;({ app, dump } = await makeFileServer())
+  token = await signIn(app, demo.resident)
+  before = dump()
+})
+afterAll(() => app.close())
+
+it.each(cases)('refuses %s with %j', async (path, params, msg) => {
+  const reply = await call(app, path, params, token)
+  expect(reply.status).toBe(0)
+  expect(reply.msg).toMatch(msg)
+})
+
+it('changed nothing while refusing', () => {
+  expect(dump()).toBe(before)
+})
+
+it('answers an unknown path with a failure envelope', async () => {
+  expect(await call(app, '/api/member/noSuchThing', {}, token)).toEqual({ status: 404, msg: 'not found' })
+})
