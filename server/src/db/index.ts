@@ -13,6 +13,7 @@ export function openDb(file: string, options: { reset?: boolean } = {}): Db {
   db.pragma('journal_mode = WAL')
   db.pragma('foreign_keys = ON')
   db.pragma('busy_timeout = 5000')
+  cacheStatements(db)
   if (options.reset) dropAll(db)
   const fresh = !db.prepare("SELECT 1 FROM sqlite_master WHERE type='table' AND name='meta'").get()
   if (fresh) {
@@ -24,6 +25,25 @@ export function openDb(file: string, options: { reset?: boolean } = {}): Db {
     })()
   }
   return db
+}
+
+/**
+ * Handlers prepare their SQL on every request; preparing costs more than running a short indexed
+ * query, so each distinct SQL text is prepared once per connection and reused.
+ */
+function cacheStatements(db: Db): void {
+  const prepare = db.prepare.bind(db)
+  const cache = new Map<string, Database.Statement>()
+  db.prepare = ((sql: string) => {
+    let stmt = cache.get(sql)
+    if (!stmt) {
+      // Texts with a variable number of placeholders could pile up; start over past a bound.
+      if (cache.size >= 1000) cache.clear()
+      stmt = prepare(sql)
+      cache.set(sql, stmt)
+    }
+    return stmt
+  }) as Db['prepare']
 }
 
 function dropAll(db: Db): void {
