@@ -1,10 +1,11 @@
 import { defineConfig } from 'vitest/config'
 
-// Browser journeys: the built app in Chromium against the reference server.
+// Browser journeys: the built app (and the page-shell fixture) in Chromium against the reference server.
 export default defineConfig({
   test: {
     include: ['e2e/**/*.test.ts'],
     environment: 'node',
+    globalSetup: ['e2e/globalSetup.ts'],
     testTimeout: 60_000,
     hookTimeout: 60_000,
     fileParallelism: true,

@@ -132,15 +132,18 @@ export interface OpenPage {
 export type ImageSource = 'album' | 'camera'
 
 export interface ImageService {
+  /** Resolves with the chosen pictures (at most `count`); a cancelled picker resolves with []. */
   choose(options: {
     count: number
     sourceType?: ImageSource[]
     sizeType?: ('original' | 'compressed')[]
   }): Promise<LocalFile[]>
-  preview(urls: string[], current?: number): void
+  /** `indicator: false` hides the "2 / 5" page indicator. */
+  preview(urls: string[], current?: number, options?: { indicator?: boolean }): void
 }
 
 export interface SocketConnection {
+  /** Throws when the frame cannot be sent (the connection is not open). */
   send(data: string): void
   close(): void
   onOpen(handler: () => void): void

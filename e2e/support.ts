@@ -1,0 +1,160 @@
+// Shared helpers of the browser tests: the reference server on a free port, headless Chromium with
+// a phone-sized touch context, the dev-only SMS code, static serving and screenshots.
+
+import { execFileSync } from 'node:child_process'
+import { existsSync, mkdtempSync, mkdirSync, readFileSync, rmSync, statSync } from 'node:fs'
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http'
+import type { AddressInfo } from 'node:net'
+import { tmpdir } from 'node:os'
+import { extname, join, normalize, resolve, sep } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+
+export const root = fileURLToPath(new URL('..', import.meta.url))
+export const artifactsDir = join(root, '.e2e-artifacts')
+
+export interface Running {
+  url: string
+  close(): Promise<void>
+}
+
+/** The reference server with a fresh database and uploads folder, serving the built app from dist/. */
+export async function startServer(): Promise<Running> {
+  const work = mkdtempSync(join(tmpdir(), 'vellmora-e2e-'))
+  // Imported here so a test that needs no server does not load it.
+  const { buildServer } = await import('../server/src/app')
+  const app = await buildServer({
+    dbFile: join(work, 'vellmora.db'),
+    uploadsDir: join(work, 'uploads'),
+    dev: true,
+    appDir: join(root, 'dist'),
+  })
+  const url = await app.listen({ port: 0, host: '127.0.0.1' })
+  return {
+    url,
+    async close() {
+      await app.close()
+      rmSync(work, { recursive: true, force: true })
+    },
+  }
+}
+
+const types: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.svg': 'image/svg+xml',
+  '.json': 'application/json',
+}
+
+/**
+ * Serves a built folder; any other GET path gets index.html, as the reference server does. `extra`
+ * may answer a request itself (return true) before the files are looked at.
+ */
+export async function serveStatic(
+  dir: string,
+  extra?: (req: IncomingMessage, res: ServerResponse) => boolean,
+): Promise<Running> {
+  const base = resolve(dir)
+  const server: Server = createServer((req, res) => {
+    if (extra?.(req, res)) return
+    const path = normalize(decodeURIComponent((req.url ?? '/').split('?')[0] ?? '/'))
+    let file = resolve(base, `.${path}`)
+    if (!file.startsWith(base + sep) || !existsSync(file) || statSync(file).isDirectory())
+      file = join(base, 'index.html')
+    try {
+      const body = readFileSync(file)
+      res.writeHead(200, { 'content-type': types[extname(file)] ?? 'application/octet-stream' }).end(body)
+    } catch {
+      res.writeHead(404).end('not found')
+    }
+  })
+  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done))
+  const { port } = server.address() as AddressInfo
+  return {
+    url: `http://127.0.0.1:${port}`,
+    close: () =>
+      new Promise<void>((done) => {
+        server.close(() => done())
+        server.closeAllConnections()
+      }),
+  }
+}
+
+export function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
+  for (const name of ['chromium', 'chromium-browser']) {
+    try {
+      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim()
+      if (found) return found
+    } catch {
+      // not on PATH under this name
+    }
+  }
+  throw new Error('Chromium not found: put chromium on PATH or set CHROMIUM_PATH')
+}
+
+export function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  })
+}
+
+/** A phone: 375×667 portrait, touch, device scale 2, Chinese locale. */
+export function phoneContext(browser: Browser, baseURL?: string): Promise<BrowserContext> {
+  return browser.newContext({
+    viewport: { width: 375, height: 667 },
+    isMobile: true,
+    hasTouch: true,
+    deviceScaleFactor: 2,
+    locale: 'zh-CN',
+    baseURL,
+  })
+}
+
+/** The SMS code the dev server last "sent" to a number. */
+export async function lastSmsCode(serverUrl: string, mobile: string): Promise<string> {
+  const response = await fetch(`${serverUrl}/dev/lastSmsCode?mobile=${encodeURIComponent(mobile)}`)
+  const reply = (await response.json()) as { status: unknown; result?: unknown; msg?: string }
+  if (Number(reply.status) !== 200 || reply.result === undefined || reply.result === null)
+    throw new Error(`no SMS code for ${mobile}: ${reply.msg ?? JSON.stringify(reply)}`)
+  return String(reply.result)
+}
+
+/** Saves a screenshot as .e2e-artifacts/<name>.png. */
+export async function screenshot(page: Page, name: string): Promise<string> {
+  mkdirSync(artifactsDir, { recursive: true })
+  const path = join(artifactsDir, `${name.replace(/[^\w.-]+/g, '-')}.png`)
+  await page.screenshot({ path })
+  return path
+}
+
+/** A finger drag from one point to another, in small steps, as real touch events. */
+export async function swipe(
+  page: Page,
+  from: { x: number; y: number },
+  to: { x: number; y: number },
+  steps = 12,
+): Promise<void> {
+  const cdp = await page.context().newCDPSession(page)
+  const point = (x: number, y: number) => [{ x: Math.round(x), y: Math.round(y), id: 1 }]
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(from.x, from.y) })
+  for (let i = 1; i <= steps; i++) {
+    const x = from.x + ((to.x - from.x) * i) / steps
+    const y = from.y + ((to.y - from.y) * i) / steps
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(x, y) })
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await cdp.detach()
+}

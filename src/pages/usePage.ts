@@ -1,0 +1,33 @@
+import { inject } from 'vue'
+import type { PageDefinition, PageInstance } from './page'
+import { appContextKey, pageEntryKey, shellKey } from '../platform/web/shell/keys'
+import { callHook } from '../platform/web/shell/hooks'
+
+export { appContextKey }
+
+/**
+ * Builds a screen for its .vue view: the instance from the app context, bound to its page in the shell
+ * (lifecycle, pull-down, reach-bottom, title-bar buttons, back press). Runs onLoad(query) and onShow.
+ */
+export function usePage<T extends PageInstance>(definition: PageDefinition<T>): T {
+  const ctx = inject(appContextKey)
+  if (!ctx) throw new Error('usePage needs the app context: mount the app with mountApp(ctx)')
+  const instance = definition(ctx)
+  const shell = inject(shellKey, undefined)
+  const entry = inject(pageEntryKey, undefined)
+  if (shell && entry) {
+    shell.bind(entry, instance)
+  } else {
+    // Drawn outside the page shell (a component test): no page, no query.
+    callHook(instance, 'onLoad', {})
+    callHook(instance, 'onShow')
+  }
+  return instance
+}
+
+/** The app context, for a component inside the app. */
+export function useAppContext() {
+  const ctx = inject(appContextKey)
+  if (!ctx) throw new Error('no app context: mount the app with mountApp(ctx)')
+  return ctx
+}

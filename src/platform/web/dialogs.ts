@@ -1,0 +1,45 @@
+// Dialogs and action sheets, loaded on first use so that their widgets stay off the first screen.
+import { h, ref } from 'vue'
+import { ActionSheet, showDialog } from 'vant'
+import 'vant/es/dialog/style'
+import 'vant/es/action-sheet/style'
+import type { ModalOptions, ModalResult } from '../types'
+import { mountOnBody } from './ui'
+
+export function showModal(options: ModalOptions): Promise<ModalResult> {
+  return showDialog({
+    title: options.title || undefined,
+    message: options.content ?? '',
+    showCancelButton: options.showCancel ?? true,
+    confirmButtonText: options.confirmText || '确定',
+    cancelButtonText: options.cancelText || '取消',
+    confirmButtonColor: '#e50d01',
+    messageAlign: 'center',
+  }).then(
+    () => ({ confirm: true, cancel: false }),
+    () => ({ confirm: false, cancel: true }),
+  )
+}
+
+export function showActionSheet(items: string[]): Promise<number> {
+  return new Promise((resolve) => {
+    let chosen = -1
+    mountOnBody((unmount) => {
+      const show = ref(true)
+      return () =>
+        h(ActionSheet, {
+          show: show.value,
+          class: 'vm-sheet',
+          actions: items.map((name) => ({ name })),
+          cancelText: '取消',
+          closeOnClickAction: true,
+          onSelect: (_action: unknown, index: number) => (chosen = index),
+          'onUpdate:show': (value: boolean) => (show.value = value),
+          onClosed: () => {
+            resolve(chosen)
+            unmount()
+          },
+        })
+    })
+  })
+}

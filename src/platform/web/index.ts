@@ -1,0 +1,118 @@
+import { createApp, type Component } from 'vue'
+import type { AppContext } from '../../context'
+import type { FileService, ImageService, PageConfig, Platform, Recorder, TabBarConfig } from '../types'
+import { config } from '../../config'
+import { createWebStorage } from './storage'
+import { createWebTransport } from './transport'
+import { createWebUi } from './ui'
+import { createWebSockets } from './sockets'
+import { createWebPlayer } from './media'
+import { createSandboxPayment } from './payment'
+import { createWebPush, type WebPushService } from './push'
+import { createWebLocation, createWebPhone, createWebRuntime, createWebShare } from './runtime'
+import { WebPageShell } from './shell/pageShell'
+import { appContextKey, shellKey } from './shell/keys'
+import PageShell from './shell/PageShell.vue'
+
+export { WebPageShell } from './shell/pageShell'
+
+export interface WebPlatformOptions {
+  pages: PageConfig[]
+  tabBar: TabBarConfig
+  loadPage(path: string): Promise<Component>
+  /** Server of the payment sandbox; default the configured API server. */
+  baseUrl?: string
+}
+
+export interface WebPlatform extends Platform {
+  pages: WebPageShell
+  push: WebPushService
+}
+
+/**
+ * Saved files, the picture picker and the recorder are needed only on a few screens; their code
+ * loads on first use so the first screen stays small. Calls made meanwhile wait for it, in order.
+ */
+function lazyFiles(): FileService {
+  const load = once(() => import('./files').then((m) => m.createWebFiles()))
+  return {
+    download: (...args) => load().then((files) => files.download(...args)),
+    save: (file) => load().then((files) => files.save(file)),
+    remove: (path) => load().then((files) => files.remove(path)),
+    open: (path) => load().then((files) => files.open(path)),
+  }
+}
+
+function lazyImages(): ImageService {
+  const load = once(() => import('./images').then((m) => m.createWebImages()))
+  return {
+    choose: (options) => load().then((images) => images.choose(options)),
+    preview: (...args) => void load().then((images) => images.preview(...args)),
+  }
+}
+
+function lazyRecorder(): Recorder {
+  const load = once(() => import('./media').then((m) => m.createWebRecorder()))
+  return {
+    start: (options) => void load().then((recorder) => recorder.start(options)),
+    stop: () => load().then((recorder) => recorder.stop()),
+  }
+}
+
+function once<T>(make: () => Promise<T>): () => Promise<T> {
+  let made: Promise<T> | undefined
+  return () => (made ??= make())
+}
+
+export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
+  const storage = createWebStorage()
+  const ui = createWebUi()
+  const baseUrl = options.baseUrl ?? config.baseUrl
+  return {
+    storage,
+    transport: createWebTransport(),
+    files: lazyFiles(),
+    ui,
+    pages: new WebPageShell({
+      pages: options.pages,
+      tabBar: options.tabBar,
+      loadPage: (route) => options.loadPage(route),
+      base: import.meta.env.BASE_URL,
+    }),
+    images: lazyImages(),
+    sockets: createWebSockets(),
+    recorder: lazyRecorder(),
+    player: createWebPlayer(),
+    payment: createSandboxPayment({
+      baseUrl: () => baseUrl,
+      token: () => {
+        const token = storage.get('token')
+        return typeof token === 'string' ? token : ''
+      },
+    }),
+    push: createWebPush(),
+    runtime: createWebRuntime(__APP_VERSION__),
+    location: createWebLocation(),
+    phone: createWebPhone(),
+    share: createWebShare(ui),
+  }
+}
+
+/**
+ * Draws the page shell into `el` and opens the page of the current address (or the entry page).
+ * Resolves once that page is drawn; the start screen is then taken away.
+ */
+export async function mountApp(ctx: AppContext, el: string | Element = '#app'): Promise<void> {
+  const shell = ctx.platform.pages
+  if (!(shell instanceof WebPageShell)) throw new Error('mountApp needs the web platform (createWebPlatform)')
+  const app = createApp(PageShell)
+  app.provide(appContextKey, ctx)
+  app.provide(shellKey, shell)
+  app.config.errorHandler = (error, _instance, info) => console.error(`view error (${info})`, error)
+  app.mount(el)
+  try {
+    await shell.start()
+  } finally {
+    ctx.platform.runtime.closeSplash()
+  }
+}

@@ -1,0 +1,98 @@
+import type { LocationService, PhoneService, Runtime, ShareService, Ui } from '../types'
+
+export function versionCodeOf(version: string): number {
+  return Number(version.replace(/\./g, '')) || 0
+}
+
+export function osNameOf(userAgent: string, touchPoints = 0): Runtime['osName'] {
+  if (/android/i.test(userAgent)) return 'android'
+  if (/iphone|ipad|ipod/i.test(userAgent)) return 'ios'
+  // iPadOS presents itself as a Mac, one with a touch screen.
+  if (/macintosh/i.test(userAgent) && touchPoints > 1) return 'ios'
+  return 'other'
+}
+
+/** Addresses the app may hand to the browser; anything else (javascript:, data:) is refused. */
+export function isOutsideAddress(url: string): boolean {
+  return /^(https?:|tel:|mailto:|sms:|itms-apps:|itms-services:|market:)/i.test(url.trim())
+}
+
+export function createWebRuntime(version: string): Runtime {
+  return {
+    version,
+    versionCode: versionCodeOf(version),
+    osName: osNameOf(navigator.userAgent, navigator.maxTouchPoints),
+    install: () => Promise.reject(new Error('installing an update package is not supported in the browser')),
+    restart: () => location.reload(),
+    openURL(url) {
+      if (!isOutsideAddress(url)) return console.warn(`not opening "${url}"`)
+      window.open(url.trim(), '_blank', 'noopener')
+    },
+    lockOrientation(orientation) {
+      // Allowed only in full screen or an installed web app; elsewhere the layout stays portrait by design.
+      const lockable = screen.orientation as ScreenOrientation & { lock?: (o: string) => Promise<void> }
+      lockable?.lock?.(orientation).catch(() => undefined)
+    },
+    closeSplash() {
+      document.getElementById('splash')?.remove()
+    },
+  }
+}
+
+export function createWebLocation(): LocationService {
+  return {
+    // The browser cannot see the phone's GPS switch; a location permission not refused is the best answer.
+    async isGpsEnabled() {
+      if (!('geolocation' in navigator)) return false
+      try {
+        const status = await navigator.permissions.query({ name: 'geolocation' })
+        return status.state !== 'denied'
+      } catch {
+        return true
+      }
+    },
+    // No settings screen to open: ask for a position, which prompts where the resident has not decided yet.
+    openLocationSettings() {
+      navigator.geolocation?.getCurrentPosition(
+        () => undefined,
+        () => undefined,
+        { timeout: 10000 },
+      )
+    },
+  }
+}
+
+export function createWebPhone(): PhoneService {
+  return {
+    call(phoneNumber) {
+      const number = phoneNumber.replace(/[^\d+*#,;]/g, '')
+      if (!number) return
+      const link = Object.assign(document.createElement('a'), { href: `tel:${number}` })
+      link.click()
+    },
+  }
+}
+
+export function createWebShare(ui: Ui): ShareService {
+  return {
+    async share({ title, summary, href, imageUrl }) {
+      const url = href || imageUrl
+      if (typeof navigator.share === 'function') {
+        try {
+          await navigator.share({ title, text: summary, url })
+          return true
+        } catch (error) {
+          if ((error as Error).name === 'AbortError') return false
+        }
+      }
+      const text = [title, summary, url].filter(Boolean).join('\n')
+      try {
+        await navigator.clipboard.writeText(text)
+        ui.toast({ title: '已复制，可粘贴分享', icon: 'none' })
+        return true
+      } catch {
+        return false
+      }
+    },
+  }
+}
