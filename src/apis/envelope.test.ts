@@ -1,0 +1,41 @@
+import { describe, expect, it } from 'vitest'
+import { encodeParams, isOk, isUploadOk, joinPictures } from './http'
+
+describe('reply outcomes', () => {
+  it.each([
+    [{ status: 200 }, true, false],
+    [{ status: '200' }, true, false],
+    [{ status: ' 200 ' }, true, false],
+    [{ status: 1 }, false, true],
+    [{ status: '1' }, false, true],
+    [{ status: '' }, false, false],
+    [{ status: 'HTTP' }, false, false],
+    [{ status: null }, false, false],
+    [null, false, false],
+    ['200', false, false],
+  ])('%j: success %s, upload success %s', (reply, ok, uploaded) => {
+    expect(isOk(reply)).toBe(ok)
+    expect(isUploadOk(reply)).toBe(uploaded)
+  })
+})
+
+describe('picture lists sent back', () => {
+  const site = 'https://wy.example.cn'
+
+  it.each([
+    [[site + '/uploads/p1.png', site + '/uploads/p2.png'], '/uploads/p1.png,/uploads/p2.png'],
+    [[site + '/uploads/p1.png'], '/uploads/p1.png'],
+    [['/uploads/p1.png', 'https://cdn.example.cn/x.png'], '/uploads/p1.png,https://cdn.example.cn/x.png'],
+    [[], ''],
+  ])('%j is sent as %j', (shown, sent) => {
+    expect(joinPictures(site, shown)).toBe(sent)
+  })
+})
+
+describe('parameter encoding', () => {
+  it('writes every present value, percent-encoded, in the map order', () => {
+    expect(encodeParams({ b: '王 &=', a: 0, c: false, gone: undefined, none: null })).toBe(
+      'b=%E7%8E%8B%20%26%3D&a=0&c=false',
+    )
+  })
+})

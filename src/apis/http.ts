@@ -1,0 +1,182 @@
+// The one client every server operation goes through: session headers, reply classification,
+// the end of a session, and the server's message as a toast. Screens see only envelopes.
+
+import type { KeyValueStore, PageStack, Transport, Ui, HttpResponse, LocalFile } from '../platform/types'
+import type { SessionStore } from '../store'
+import { storageKeys } from '../store'
+
+export interface Envelope<T = unknown> {
+  status: number | string
+  msg?: string
+  result?: T
+  /** Set only on the client's own failure envelope (bad HTTP status or a body that is no envelope). */
+  failure?: string
+}
+
+export type ParamValue = string | number | boolean | null | undefined
+export type Params = Record<string, ParamValue>
+
+export interface HttpClient {
+  GET(url: string, params?: Params): Promise<Envelope>
+  POSTformdata(url: string, params?: Params): Promise<Envelope>
+  /** Uploads one picture; resolves with its server-relative path, or undefined when it failed. */
+  uploadImg(file: LocalFile, fields?: Record<string, string>): Promise<string | undefined>
+}
+
+export const REQUEST_TIMEOUT_MS = 60000
+const LOGIN_PAGE = '/pages/login/login'
+
+/** Loose comparison of a reply status, so 200 and "200" are the same value. */
+export function statusIs(status: unknown, expected: number): boolean {
+  if (typeof status === 'number') return status === expected
+  return typeof status === 'string' && status.trim() !== '' && Number(status) === expected
+}
+
+export function isOk(reply: unknown): reply is Envelope {
+  return isEnvelope(reply) && statusIs(reply.status, 200)
+}
+
+/** The picture upload (and the version endpoint) report success with 1. */
+export function isUploadOk(reply: unknown): reply is Envelope {
+  return isEnvelope(reply) && statusIs(reply.status, 1)
+}
+
+export function isEnvelope(value: unknown): value is Envelope {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return false
+  const status = (value as { status?: unknown }).status
+  return typeof status === 'number' || typeof status === 'string'
+}
+
+/** Shown picture addresses back to server-relative paths, joined by "," with none at the end. */
+export function joinPictures(siteUrl: string, shownUrls: string[]): string {
+  return shownUrls
+    .map((url) => (siteUrl && url.startsWith(siteUrl) ? url.slice(siteUrl.length) : url))
+    .filter((path) => path !== '')
+    .join(',')
+}
+
+/** Flat parameters as "a=1&b=x"; absent values (undefined, null) are left out. */
+export function encodeParams(params: Params = {}): string {
+  return Object.entries(params)
+    .filter(([, value]) => value !== undefined && value !== null)
+    .map(([name, value]) => encodeURIComponent(name) + '=' + encodeURIComponent(String(value)))
+    .join('&')
+}
+
+function parseJson(text: string): unknown {
+  try {
+    return JSON.parse(text)
+  } catch {
+    return undefined
+  }
+}
+
+/** A flow that must stop: the promise is never settled. */
+function never<T>(): Promise<T> {
+  return new Promise<T>(() => {})
+}
+
+export interface HttpDeps {
+  transport: Transport
+  storage: KeyValueStore
+  ui: Ui
+  pages: PageStack
+  store: Pick<SessionStore, 'reLogin'>
+  /** Address of the picture upload. */
+  uploadUrl: string
+}
+
+export function createHttpClient(deps: HttpDeps): HttpClient {
+  const { transport, storage, ui, pages, store } = deps
+
+  function storedToken(): string {
+    const token = storage.get(storageKeys.token)
+    return typeof token === 'string' ? token : typeof token === 'number' ? String(token) : ''
+  }
+
+  function failureEnvelope(res: HttpResponse): Envelope {
+    const failure =
+      'HTTP:状态码异常！' + JSON.stringify({ statusCode: res.statusCode, body: res.body.slice(0, 300) })
+    console.warn(failure)
+    return { status: 'HTTP', msg: '', failure }
+  }
+
+  function tokenExpired(): void {
+    storage.remove(storageKeys.token)
+    storage.remove(storageKeys.userInfo)
+    setTimeout(() => {
+      ui.toast({ title: 'token过期，请重新登录', icon: 'none', duration: 200 })
+      setTimeout(() => {
+        pages.redirectTo(LOGIN_PAGE).catch((error: unknown) => console.warn('login page did not open', error))
+      }, 200)
+    }, 200)
+  }
+
+  async function request(url: string, method: 'GET' | 'POST' | '', params: Params = {}): Promise<Envelope> {
+    if (!url || !method) {
+      ui.toast({ title: 'HTTP：缺失参数', icon: 'none', duration: 2000 })
+      return never()
+    }
+    const query = encodeParams(params)
+    const headers = {
+      'content-type': method === 'GET' ? 'application/json' : 'application/x-www-form-urlencoded',
+      'X-requested-With': 'XMLHttpRequest',
+      token: storedToken(),
+    }
+    const address = method === 'GET' && query ? url + (url.includes('?') ? '&' : '?') + query : url
+    let res: HttpResponse
+    try {
+      res = await transport.request({
+        url: address,
+        method,
+        headers,
+        body: method === 'POST' ? query : undefined,
+        timeoutMs: REQUEST_TIMEOUT_MS,
+      })
+    } catch (error) {
+      ui.hideLoading()
+      console.warn('no reply from', url, error)
+      return never()
+    }
+    ui.hideLoading()
+    if (res.statusCode !== 200) return failureEnvelope(res)
+    const reply = parseJson(res.body)
+    if (!isEnvelope(reply)) return failureEnvelope(res)
+    if (statusIs(reply.status, 401)) {
+      store.reLogin().catch((error: unknown) => console.warn('login page did not open', error))
+      return never()
+    }
+    if (statusIs(reply.status, -101)) {
+      tokenExpired()
+      return never()
+    }
+    if (!statusIs(reply.status, 200) && typeof reply.msg === 'string' && reply.msg !== '') {
+      ui.toast({ title: reply.msg, icon: 'none', duration: 2000 })
+    }
+    return reply
+  }
+
+  async function uploadImg(file: LocalFile, fields?: Record<string, string>): Promise<string | undefined> {
+    try {
+      const res = await transport.upload({
+        url: deps.uploadUrl,
+        file,
+        name: 'file',
+        formData: fields,
+        timeoutMs: REQUEST_TIMEOUT_MS,
+      })
+      const reply = parseJson(res.body)
+      if (isUploadOk(reply) && typeof reply.result === 'string' && reply.result !== '') return reply.result
+      console.warn('picture upload refused', res.statusCode, res.body.slice(0, 300))
+    } catch (error) {
+      console.warn('picture upload failed', error)
+    }
+    return undefined
+  }
+
+  return {
+    GET: (url, params) => request(url, 'GET', params),
+    POSTformdata: (url, params) => request(url, 'POST', params),
+    uploadImg,
+  }
+}

@@ -1,0 +1,122 @@
+// The server's operations by name: a path under baseUrl and a method. GET carries the parameters as
+// the query string, POST as a form body. Screens call operations only by these names.
+
+import type { AppConfig } from '../config'
+import type { Envelope, HttpClient, Params } from './http'
+
+export type Method = 'GET' | 'POST'
+
+export const operations = {
+  // sign-in and account
+  postLogin: ['/commons/mlogin', 'GET'],
+  getMsgCode: ['/commons/sendSms', 'GET'],
+  getUserInfo: ['/api/member/getUserInfo', 'GET'],
+  getMemberInfo: ['/api/member/getMemberInfo', 'GET'],
+  updateMember: ['/api/member/updateMember', 'GET'],
+  checkMobile: ['/api/member/checkMobile', 'GET'],
+  deleteMember: ['/api/member/deleteMember', 'GET'],
+  addFeedback: ['/api/member/addFeedback', 'GET'],
+  // estates, buildings, rooms and dictionaries
+  getCommunites: ['/commons/getCommunites', 'GET'],
+  getCommunityInfo: ['/api/member/getCommunityInfo', 'POST'],
+  getStoriedBuilds: ['/commons/getStoriedBuilds', 'GET'],
+  getDefStoriedBuild: ['/api/member/getDefStoriedBuild', 'GET'],
+  getRoomnum: ['/commons/getRoomnum', 'GET'],
+  getHouseInfos: ['/api/member/getHouseInfos', 'GET'],
+  getSysDicItems: ['/commons/getSysDicItems', 'GET'],
+  sysDicItems: ['/commons/getSysDicItems', 'GET'],
+  // houses, members and face photos
+  getMemHouseInfos: ['/api/member/getMemHouseInfos', 'GET'],
+  getMemHouseInfo: ['/api/member/getMemHouseInfo', 'GET'],
+  getMemHouseInfoByStatus: ['/api/member/getMemHouseInfoByStatus', 'GET'],
+  getMemHouseInfoByDef: ['/api/member/getMemHouseInfoByDef', 'GET'],
+  getMemHouseInfoStatusCount: ['/api/member/getMemHouseInfoStatusCount', 'GET'],
+  addMemHouseInfo: ['/api/member/addMemHouseInfo', 'GET'],
+  updateMemHouse: ['/api/member/updateMemHouse', 'GET'],
+  updateMemHousePic: ['/api/member/updateMemHousePic', 'GET'],
+  deleteMemHouseInfo: ['/api/member/deleteMemHouseInfo', 'GET'],
+  changeDefMemHouse: ['/api/member/changeDefMemHouse', 'GET'],
+  memHouseAudit: ['/api/member/memHouseAudit', 'GET'],
+  getmjzpinfo: ['/api/member/getmjzpinfo', 'GET'],
+  synchFace: ['/api/member/synchFace', 'GET'],
+  // cars and parking spaces
+  getCars: ['/api/member/getCars', 'GET'],
+  addCar: ['/api/member/addCar', 'GET'],
+  updateCar: ['/api/member/updateCar', 'GET'],
+  deleteCar: ['/api/member/deleteCar', 'GET'],
+  changeDefCar: ['/api/member/changeDefCar', 'GET'],
+  parkings: ['/api/member/parkings', 'GET'],
+  myParking: ['/api/member/myParking', 'GET'],
+  addParking: ['/api/member/addParking', 'GET'],
+  deleteParking: ['/api/member/deleteMemParking', 'GET'],
+  // bills and payments
+  getPropertyFeeByWzf: ['/api/member/getPropertyFeeByWzf', 'GET'],
+  getPropertyFeeByYzf: ['/api/member/getPropertyFeeByYzf', 'GET'],
+  getPropertyFeeTotal: ['/api/member/getPropertyFeeTotal', 'GET'],
+  getWaterCharge: ['/api/member/getWaterCharge', 'GET'],
+  getWaterChargeByNew: ['/api/member/getWaterChargeByNew', 'GET'],
+  getParkingCharge: ['/api/member/getParkingCharge', 'GET'],
+  createWeixinPay: ['/api/member/createWeixinPay', 'GET'],
+  getTradingRecords: ['/api/member/getTradingRecords', 'GET'],
+  getTradingRecordInfo: ['/api/member/getTradingRecordInfo', 'GET'],
+  // repairs and renovation
+  addReportReparirs: ['/api/member/addReportReparirs', 'GET'],
+  getReportReparirs: ['/api/member/getReportReparirs', 'GET'],
+  getReportReparirInfo: ['/api/member/getReportReparirInfo', 'GET'],
+  getReportReparirsLog: ['/api/member/getReportReparirsLog', 'GET'],
+  addEvaluate: ['/api/member/addEvaluate', 'GET'],
+  addRenovationApply: ['/api/member/addRenovationApply', 'GET'],
+  myRenovationApplys: ['/api/member/myRenovationApplys', 'GET'],
+  // doors and visitors
+  openByApp: ['/api/member/openByApp', 'GET'],
+  getVisitorPass: ['/api/member/getVisitorPass', 'GET'],
+  addVisitorPass: ['/api/member/addVisitorPass', 'GET'],
+  // notices, messages and chat
+  getNotices: ['/api/member/getNotices', 'GET'],
+  getSysNoticesByLasternew: ['/commons/getSysNoticesByLasternew', 'GET'],
+  getNoticeInfo: ['/api/member/getNoticeInfo', 'GET'],
+  settNotice: ['/api/member/settNotice', 'GET'],
+  delNotice: ['/api/member/delNotice', 'GET'],
+  messages: ['/api/member/getMessages', 'GET'],
+  settMessage: ['/api/member/settMessage', 'GET'],
+  setMessage: ['/api/member/settMessage', 'GET'],
+  settMessages: ['/api/member/settMessages', 'GET'],
+  delMessage: ['/api/member/delMessage', 'GET'],
+  delMessages: ['/api/member/delMessage', 'GET'],
+  messageUnReadTotal: ['/api/member/messageUnReadTotal', 'POST'],
+  messageCount: ['/api/member/messageCount', 'GET'],
+  chats: ['/api/member/chats', 'POST'],
+  chatInfos: ['/api/member/chatInfos', 'POST'],
+  // banners, articles and agreements
+  getBanner: ['/commons/getBanner', 'GET'],
+  getArticles: ['/api/member/getArticles', 'GET'],
+  getSysArticles: ['/commons/getSysArticles', 'GET'],
+  getArticleInfo: ['/api/member/getArticleInfo', 'GET'],
+  getAggrementInfo: ['/commons/getAggrementInfo', 'GET'],
+  getAggrementByyz: ['/commons/getAggrementByyz', 'GET'],
+} as const satisfies Record<string, readonly [string, Method]>
+
+export type OperationName = keyof typeof operations
+
+/** Not an operation: the address of the multipart picture upload. */
+export const uploadPath = '/commons/uploadImg'
+
+// Screens name the record shape at the call (`api.getCars<Car[]>()`); `any` keeps older call sites
+// that read a field of an untyped reply compiling.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export type Operation = <T = any>(params?: Params) => Promise<Envelope<T>>
+
+export type Api = Record<OperationName, Operation> & { upload: string }
+
+export function createApi(http: HttpClient, config: Pick<AppConfig, 'baseUrl'>): Api {
+  const api = { upload: config.baseUrl + uploadPath } as Api
+  for (const [name, [path, method]] of Object.entries(operations) as [
+    OperationName,
+    readonly [string, Method],
+  ][]) {
+    const url = config.baseUrl + path
+    api[name] = ((params?: Params) =>
+      method === 'GET' ? http.GET(url, params) : http.POSTformdata(url, params)) as Operation
+  }
+  return api
+}

@@ -1,0 +1,79 @@
+import { describe, expect, it } from 'vitest'
+import { createChatSocket } from './chatSocket'
+import { FakeSockets } from '../platform/fake'
+
+function chat() {
+  const sockets = new FakeSockets()
+  const socket = createChatSocket(sockets)
+  const frames: unknown[] = []
+  const events: string[] = []
+  socket.onFrame((frame) => frames.push(frame))
+  const handlers = {
+    onOpen: () => events.push('open'),
+    onClose: () => events.push('close'),
+    onError: () => events.push('error'),
+  }
+  return { sockets, socket, frames, events, handlers }
+}
+
+const url = 'ws://wy.example.cn/websocket?token=m17_app,m17_a5'
+
+describe('chat socket', () => {
+  it('connects with the 60 s time-out and sends frames as JSON once open', () => {
+    const { sockets, socket, handlers, events } = chat()
+    socket.connect(url, handlers)
+    const server = sockets.last()!
+    expect([server.url, server.timeoutMs]).toEqual([url, 60000])
+    expect(socket.send({ msgType: 'text' })).toBe(false)
+    server.accept()
+    expect(socket.send({ msgType: 'text', content: { text: '你好' } })).toBe(true)
+    expect(server.sentFrames()).toEqual([{ msgType: 'text', content: { text: '你好' } }])
+    expect(events).toEqual(['open'])
+  })
+
+  it('hands over parsed frames and drops what is not JSON', () => {
+    const { sockets, socket, frames } = chat()
+    socket.connect(url)
+    const server = sockets.last()!
+    server.accept()
+    server.receive('{"type":"system","msg":')
+    server.receive({ type: 'user', msg: { id: 1 } })
+    expect(frames).toEqual([{ type: 'user', msg: { id: 1 } }])
+  })
+
+  it('reports a failed send as false', () => {
+    const { sockets, socket } = chat()
+    socket.connect(url)
+    sockets.last()!.accept()
+    sockets.last()!.failSend = true
+    expect(socket.send({})).toBe(false)
+  })
+
+  it('reports close and error, and a new connection first closes the old one', () => {
+    const { sockets, socket, frames, handlers, events } = chat()
+    socket.connect(url, handlers)
+    const first = sockets.last()!
+    first.accept()
+    first.fail()
+    socket.connect(url, handlers)
+    expect(first.closed).toBe(true)
+    first.receive({ late: true })
+    const second = sockets.last()!
+    second.accept()
+    second.drop()
+    expect(events).toEqual(['open', 'error', 'open', 'close'])
+    expect(frames).toEqual([])
+    expect(socket.connected).toBe(false)
+  })
+
+  it('close ends the connection quietly', () => {
+    const { sockets, socket, handlers, events } = chat()
+    socket.connect(url, handlers)
+    sockets.last()!.accept()
+    socket.close()
+    socket.close()
+    expect(sockets.last()!.closed).toBe(true)
+    expect(events).toEqual(['open'])
+    expect(socket.send({})).toBe(false)
+  })
+})

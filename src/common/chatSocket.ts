@@ -1,0 +1,94 @@
+// The butler chat's connection: one socket at a time, JSON frames both ways. The chat screen
+// decides what to show for each event; a frame that is not JSON is dropped here.
+
+import type { SocketConnection, SocketService } from '../platform/types'
+
+export const SOCKET_CONNECT_TIMEOUT_MS = 60000
+
+export interface ChatSocketHandlers {
+  onOpen?(): void
+  onClose?(): void
+  onError?(error: unknown): void
+}
+
+export interface ChatSocket {
+  /** Closes any socket still open, then connects. */
+  connect(url: string, handlers?: ChatSocketHandlers): void
+  /** Sends one frame as JSON text; false when there is no open socket or the send failed. */
+  send(frame: object): boolean
+  close(): void
+  /** Receives every parsed frame of the current and later connections; returns an unsubscribe. */
+  onFrame(handler: (frame: unknown) => void): () => void
+  readonly connected: boolean
+}
+
+export function createChatSocket(sockets: SocketService): ChatSocket {
+  let connection: SocketConnection | undefined
+  let open = false
+  const frameHandlers = new Set<(frame: unknown) => void>()
+
+  function deliver(data: string): void {
+    let frame: unknown
+    try {
+      frame = JSON.parse(data)
+    } catch {
+      console.warn('chat frame dropped: not JSON')
+      return
+    }
+    for (const handler of frameHandlers) handler(frame)
+  }
+
+  function close(): void {
+    const current = connection
+    connection = undefined
+    open = false
+    try {
+      current?.close()
+    } catch {
+      // closing a socket that already failed is of no consequence
+    }
+  }
+
+  return {
+    connect(url, handlers = {}) {
+      close()
+      const current = sockets.connect(url, SOCKET_CONNECT_TIMEOUT_MS)
+      connection = current
+      const mine = () => connection === current
+      current.onOpen(() => {
+        if (!mine()) return
+        open = true
+        handlers.onOpen?.()
+      })
+      current.onMessage((data) => {
+        if (mine()) deliver(data)
+      })
+      current.onClose(() => {
+        if (!mine()) return
+        open = false
+        handlers.onClose?.()
+      })
+      current.onError((error) => {
+        if (mine()) handlers.onError?.(error)
+      })
+    },
+    send(frame) {
+      if (!connection || !open) return false
+      try {
+        connection.send(JSON.stringify(frame))
+        return true
+      } catch (error) {
+        console.warn('chat frame not sent', error)
+        return false
+      }
+    },
+    close,
+    onFrame(handler) {
+      frameHandlers.add(handler)
+      return () => frameHandlers.delete(handler)
+    },
+    get connected() {
+      return open
+    },
+  }
+}

@@ -1,0 +1,157 @@
+// The page table: every page of the app with its fixed window settings, and the tab bar.
+// A page's body is its .vue file, loaded on first use; a page whose screen is not built yet shows
+// its title bar over an empty body.
+
+import type { Component } from 'vue'
+import type { PageConfig, TabBarConfig } from '../platform/types'
+
+export const BRAND_RED = '#e50d01'
+export const PAGE_BACKGROUND = '#fbf9fe'
+const WHITE = '#FFFFFF'
+const BLACK = '#000000'
+
+interface PageOptions {
+  pullDownRefresh?: boolean
+  nativeTitleBar?: boolean
+  red?: boolean
+  buttons?: PageConfig['buttons']
+}
+
+function page(path: string, title: string, options: PageOptions = {}): PageConfig {
+  return {
+    path,
+    title,
+    pullDownRefresh: options.pullDownRefresh ?? false,
+    nativeTitleBar: options.nativeTitleBar ?? true,
+    titleBackground: options.red ? BRAND_RED : WHITE,
+    titleColor: options.red ? WHITE : BLACK,
+    ...(options.buttons ? { buttons: options.buttons } : {}),
+  }
+}
+
+export const pages: PageConfig[] = [
+  // The home screen sets this button to three spaces and the estate's name.
+  page('pages/main/main', '', { pullDownRefresh: true, buttons: [{ text: '选择小区', float: 'left' }] }),
+  page('pages/main/city', '选择社区'),
+  page('pages/main/community', '选择社区'),
+  page('pages/main/area', '选择社区'),
+  page('pages/main/biud', '选择楼栋'),
+  page('pages/main/room', '选择房间'),
+  page('pages/main/selectYQ', '选择社区'),
+  page('pages/details/details', '详情'),
+  page('pages/details/adDetail', '详情'),
+  page('pages/main/service', '服务'),
+  page('pages/main/my', '我的', { nativeTitleBar: false, red: true }),
+  page('pages/main/message', '消息'),
+  page('pages/message/index', '公告', { pullDownRefresh: true }),
+  page('pages/message/notdetail', '公告详情'),
+  page('pages/message/message', '消息', { buttons: [{ text: '编辑', float: 'right' }] }),
+  page('pages/message/chat', '聊天'),
+  page('pages/message/msgdetail', '消息详情'),
+  page('pages/service/history', '历史账单', { pullDownRefresh: true }),
+  page('pages/service/zdDetail', '账单详情', { pullDownRefresh: true }),
+  page('pages/service/service1', '门禁'),
+  page('pages/service/customPay', '输入金额'),
+  page('pages/service/service2', '物业费', { red: true }),
+  page('pages/service/service3', '报事报修'),
+  page('pages/service/sfcomfirePay', '水费', { red: true }),
+  page('pages/service/service5', '访客'),
+  page('pages/service/addService5', '新增访客'),
+  page('pages/service/cardQrcode', '通行证', { nativeTitleBar: false }),
+  page('pages/service/service8', '停车费'),
+  page('pages/service/service9', '装修申请'),
+  page('pages/service/comfirePay', '支付'),
+  page('pages/user/profile', '个人信息'),
+  page('pages/user/feedbook', '投诉建议'),
+  page('pages/user/about', '关于我们'),
+  page('pages/user/order', '报事报修'),
+  page('pages/user/myhouse', '我的房屋'),
+  // The certification screen fills in this button's text.
+  page('pages/user/addhouse', '房屋认证', { buttons: [{ text: '', float: 'right' }] }),
+  page('pages/user/addMember', '添加成员'),
+  page('pages/user/selectParking', '选择车位'),
+  page('pages/user/orderDetail', '详情'),
+  page('pages/user/comment', '评价'),
+  page('pages/user/mycar', '我的车辆'),
+  page('pages/user/addcar', '添加车辆'),
+  page('pages/user/houseDetial', '房屋详情'),
+  page('pages/user/examine', '审核成员', { pullDownRefresh: true }),
+  page('pages/user/uploadFace', '更新人脸'),
+  page('pages/user/editcar', '修改车辆', { buttons: [{ text: '删除', float: 'right' }] }),
+  page('pages/user/myparking', '我的车位'),
+  page('pages/user/myaccount', '缴费记录'),
+  page('pages/user/jfDetail', '缴费详情'),
+  page('pages/user/setting', '设置'),
+  page('pages/user/mobile', '修改手机号'),
+  page('pages/user/logoff', '注销账号'),
+  page('pages/login/login', ''),
+  // The agreement screen sets its title from the kind of text it shows.
+  page('pages/login/agreement', ''),
+  page('pages/update/index', '系统版本', { pullDownRefresh: true }),
+]
+
+/** Icon paths are relative to the app's root. */
+export const tabBar: TabBarConfig = {
+  color: '#b9bdc5',
+  selectedColor: BRAND_RED,
+  backgroundColor: WHITE,
+  list: [
+    {
+      pagePath: 'pages/main/main',
+      text: '首页',
+      iconPath: 'static/tabbar/home.png',
+      selectedIconPath: 'static/tabbar/home_selected.png',
+    },
+    {
+      pagePath: 'pages/main/service',
+      text: '服务',
+      iconPath: 'static/tabbar/service.png',
+      selectedIconPath: 'static/tabbar/service_selected.png',
+    },
+    {
+      pagePath: 'pages/main/message',
+      text: '消息',
+      iconPath: 'static/tabbar/message.png',
+      selectedIconPath: 'static/tabbar/message_selected.png',
+    },
+    {
+      pagePath: 'pages/main/my',
+      text: '我的',
+      iconPath: 'static/tabbar/my.png',
+      selectedIconPath: 'static/tabbar/my_selected.png',
+    },
+  ],
+}
+
+export const entryPage = 'pages/main/main'
+
+/** "/pages/user/mycar?x=1" → "pages/user/mycar". */
+export function pagePathOf(url: string): string {
+  return url.split('?')[0].replace(/^\/+/, '')
+}
+
+export function findPage(path: string): PageConfig | undefined {
+  const wanted = pagePathOf(path)
+  return pages.find((entry) => entry.path === wanted)
+}
+
+export function isTabPage(path: string): boolean {
+  const wanted = pagePathOf(path)
+  return tabBar.list.some((tab) => tab.pagePath === wanted)
+}
+
+type PageBodies = Record<string, () => Promise<{ default: Component }>>
+
+/** A loader over the page bodies found in the source tree ("../pages/<folder>/<name>.vue"). */
+export function createPageLoader(bodies: PageBodies): (path: string) => Promise<Component> {
+  return async (path) => {
+    const entry = findPage(path)
+    if (!entry) throw new Error('页面不存在: ' + path)
+    const load = bodies['../' + entry.path + '.vue']
+    if (!load) return (await import('../pages/emptyPage.vue')).default
+    return (await load()).default
+  }
+}
+
+/** The view of a page in the table, loaded on first use; a page whose screen is not built yet gets the empty body. */
+export const loadPage = createPageLoader(import.meta.glob<{ default: Component }>('../pages/*/*.vue'))
