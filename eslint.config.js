@@ -3,7 +3,9 @@ import pluginVue from 'eslint-plugin-vue'
 import prettier from 'eslint-config-prettier'
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'data/**', 'node_modules/**', 'server/public/**', 'public/**', '.e2e-artifacts/**'] },
+  {
+    ignores: ['dist/**', 'data/**', 'node_modules/**', 'server/public/**', 'public/**', '.e2e-artifacts/**'],
+  },
   ...tseslint.configs.recommended,
   ...pluginVue.configs['flat/recommended'],
   {
