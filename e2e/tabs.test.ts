@@ -1,0 +1,96 @@
+// The signed-in resident on the my and service tabs.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Browser, Page } from 'playwright-core'
+import { launchBrowser, phoneContext, screenshot, startServer, type Running } from './support'
+import { answerDialog, currentRoute, signIn, switchTab, waitForPage } from './journeys'
+
+let server: Running
+let browser: Browser
+let page: Page
+
+beforeAll(async () => {
+  ;[server, browser] = await Promise.all([startServer(), launchBrowser()])
+  const context = await phoneContext(browser, server.url)
+  // An earlier visit agreed to the agreements already.
+  await context.addInitScript(() => localStorage.setItem('vellmora:isshowxy', 'true'))
+  page = await context.newPage()
+  await page.goto('/pages/login/login')
+  await signIn(page, server.url, '13800138000')
+  await waitForPage(page, 'pages/main/main')
+})
+
+afterAll(async () => {
+  await browser?.close()
+  await server?.close()
+})
+
+/** Taps something on a tab, checks the page that opened, and comes back with the browser's back. */
+async function opensAndBack(tap: () => Promise<void>, route: string, tabRoute: string) {
+  await tap()
+  await waitForPage(page, route)
+  await page.goBack()
+  await waitForPage(page, tabRoute)
+}
+
+describe('my tab', () => {
+  it("shows the resident's name and number, and each entry opens its page", async () => {
+    await switchTab(page, 3)
+    const my = await waitForPage(page, 'pages/main/my')
+    await expect.poll(() => my.locator('.my__name').textContent()).toContain('张伟')
+    expect(await my.locator('.my__mobile').textContent()).toContain('13800138000')
+    await page.waitForTimeout(1600)
+    await screenshot(page, 'my')
+
+    const entries: [string, string][] = [
+      ['我的房屋', 'pages/user/myhouse'],
+      ['添加房屋', 'pages/main/area'],
+      ['我的车位', 'pages/user/myparking'],
+      ['我的车辆', 'pages/user/mycar'],
+      ['我的报修', 'pages/user/order'],
+      ['缴费记录', 'pages/user/myaccount'],
+      ['投诉建议', 'pages/user/feedbook'],
+      ['检测更新', 'pages/update/index'],
+      ['关于我们', 'pages/user/about'],
+      ['设置', 'pages/user/setting'],
+    ]
+    for (const [caption, route] of entries)
+      await opensAndBack(
+        () => my.locator('.my__asset, .my__row').filter({ hasText: caption }).tap(),
+        route,
+        'pages/main/my',
+      )
+    await opensAndBack(() => my.locator('.my__name').tap(), 'pages/user/profile', 'pages/main/my')
+  })
+})
+
+describe('service tab', () => {
+  it('opens "公告", says "本小区暂未开放此服务！" for a switched-off service, shows the butler', async () => {
+    await switchTab(page, 1)
+    const service = await waitForPage(page, 'pages/main/service')
+    const cell = (name: string) => service.locator('.m-grid__cell', { hasText: name })
+    expect(await service.locator('.m-grid__name').allTextContents()).toEqual([
+      '门禁', '物业费', '报事报修', '水费', '访客', '管家', '公告', '停车费', '装修申请',
+    ]) // prettier-ignore
+    await screenshot(page, 'service')
+
+    await opensAndBack(() => cell('公告').tap(), 'pages/message/index', 'pages/main/service')
+
+    // The estate switches its water fee off: the tab reads the stored estate at the tap.
+    await page.evaluate(() => {
+      const community = JSON.parse(localStorage.getItem('vellmora:community') ?? '{}') as Record<
+        string,
+        unknown
+      >
+      localStorage.setItem('vellmora:community', JSON.stringify({ ...community, waterFeeOnline: false }))
+    })
+    await cell('水费').tap()
+    expect(await answerDialog(page, 'confirm')).toBe('本小区暂未开放此服务！')
+    expect(await currentRoute(page)).toBe('pages/main/service')
+
+    await cell('管家').tap()
+    const sheet = page.locator('.center-sheet')
+    await expect.poll(() => sheet.isVisible()).toBe(true)
+    await sheet.tap({ position: { x: 10, y: 10 } })
+    await expect.poll(() => sheet.count()).toBe(0)
+  })
+})

@@ -1,0 +1,141 @@
+// Admission to an estate service, shared by the home and service tabs (`handleClickGrid`).
+// Both tabs ask the same questions in the same order; what differs is passed in as a GateView.
+import type { AppContext } from '@/context'
+import type { RouteKey } from '@/router/routes'
+import type { Community } from '@/types/common'
+import type { HouseCertification } from '@/types/content'
+import { hasStoredToken } from './session'
+
+export type ServiceKind = 'door' | 'propertyFee' | 'waterFee' | 'parking' | 'repair' | 'butler' | 'plain'
+
+export interface ServiceEntry {
+  name: string
+  kind: ServiceKind
+  /** Route of the screen the entry opens; the butler entry has none. */
+  route?: RouteKey
+}
+
+/** What one tab decides with, read at the moment of the tap. */
+export interface GateView {
+  /** Home tab: nobody signed in goes to the login page before anything is asked. */
+  requireSignIn: boolean
+  /** Estate whose house certification is asked first; undefined asks nothing. */
+  certifyCommunityId: Community['id'] | undefined
+  /** Estate whose switches decide; undefined counts as every switch off and as no estate for repairs. */
+  estate: Partial<Community> | undefined
+  /** Home tab: door access waits until the default buildings have arrived. Absent: no such test. */
+  defBuildArrived?: () => boolean
+  /** The butler sheet may open: the screen's estate is known. */
+  butlerReady: boolean
+  openButler(): void
+}
+
+export const gateTexts = {
+  title: '提示',
+  closed: '本小区暂未开放此服务！',
+  noDefault: '请先选择默认小区！',
+  noCar: '您还没有添加车辆，是否现在添加',
+  noEstate: '您还没有选择小区或还未认证该小区房屋！',
+  view: '查看',
+  certify: '去认证',
+} as const
+
+const loginPage = '/pages/login/login'
+const addCarPage = '/pages/user/addcar'
+
+const switches: Partial<Record<ServiceKind, keyof Community>> = {
+  door: 'doorOnline',
+  propertyFee: 'propertyFeeOnline',
+  waterFee: 'waterFeeOnline',
+  parking: 'pakingFeeOnline',
+}
+
+/**
+ * One admission at a time per tab: a second tap while the first is still asking the server is
+ * ignored, so a double tap opens one page. A flow left without reply (the session ended) is let go
+ * when the tab shows again.
+ */
+export function createServiceGate(ctx: AppContext) {
+  let running = false
+  return {
+    async admit(entry: ServiceEntry, view: GateView): Promise<void> {
+      if (running) return
+      running = true
+      try {
+        await admitService(ctx, entry, view)
+      } finally {
+        running = false
+      }
+    },
+    release() {
+      running = false
+    },
+  }
+}
+
+export async function admitService(ctx: AppContext, entry: ServiceEntry, view: GateView): Promise<void> {
+  const { ui, pages } = ctx.platform
+  const { routes } = ctx.router
+  const notice = (content: string) => ui.modal({ title: gateTexts.title, content, showCancel: false })
+  const askCertify = async () => {
+    const answer = await ui.modal({
+      title: gateTexts.title,
+      content: gateTexts.noEstate,
+      confirmText: gateTexts.certify,
+      showCancel: true,
+    })
+    if (answer.confirm) await ctx.router.push({ route: routes.myhouse })
+  }
+
+  if (view.requireSignIn && !hasStoredToken(ctx.platform.storage)) return pages.navigateTo(loginPage)
+
+  if (view.certifyCommunityId !== undefined) {
+    const reply = await ctx.api.getMemHouseInfoByStatus<HouseCertification>({
+      communityId: view.certifyCommunityId,
+    })
+    const certification = reply.result
+    if (!certification || typeof certification !== 'object') return
+    if (!certification.status) {
+      const answer = await ui.modal({
+        title: gateTexts.title,
+        content: String(certification.msg ?? ''),
+        confirmText: gateTexts.view,
+        showCancel: true,
+      })
+      if (answer.confirm) await ctx.router.push({ route: routes.myhouse })
+      return
+    }
+  }
+
+  const cars = await ctx.api.getCars<unknown[]>()
+
+  if (entry.kind === 'butler') {
+    if (view.butlerReady) view.openButler()
+    else await askCertify()
+    return
+  }
+  if (!entry.route) return
+
+  if (entry.kind === 'door' && view.defBuildArrived && !view.defBuildArrived()) {
+    await notice(gateTexts.noDefault)
+    return
+  }
+  const switchKey = switches[entry.kind]
+  if (switchKey && view.estate?.[switchKey] !== true) {
+    await notice(gateTexts.closed)
+    return
+  }
+  if (entry.kind === 'parking') {
+    if (!Array.isArray(cars.result)) return
+    if (cars.result.length === 0) {
+      const answer = await ui.modal({ title: gateTexts.title, content: gateTexts.noCar, showCancel: true })
+      if (answer.confirm) await pages.navigateTo(addCarPage)
+      return
+    }
+  }
+  if (entry.kind === 'repair' && !view.estate) {
+    await askCertify()
+    return
+  }
+  await ctx.router.push({ route: routes[entry.route] })
+}

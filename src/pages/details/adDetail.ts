@@ -1,0 +1,24 @@
+// Advert detail: a server content record opened by its id.
+import { reactive } from 'vue'
+import { definePage, type Query } from '@/pages/page'
+import { isOk } from '@/apis/http'
+import type { ContentRecord } from '@/types/content'
+
+export default definePage((ctx) => {
+  const { ui, pages } = ctx.platform
+  const state = reactive({ record: null as ContentRecord | null })
+
+  async function onLoad(query: Query) {
+    if (!query.id) {
+      const answer = await ui.modal({ title: '提示', content: '内容不存在', showCancel: true })
+      if (answer.confirm) await pages.navigateBack()
+      return
+    }
+    const reply = await ctx.api.getAggrementInfo<ContentRecord>({ id: query.id })
+    if (!isOk(reply) || !reply.result || typeof reply.result !== 'object') return
+    state.record = reply.result
+    if (reply.result.title) pages.setTitle(String(reply.result.title))
+  }
+
+  return { state, onLoad }
+})

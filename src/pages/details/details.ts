@@ -1,0 +1,24 @@
+// Article detail: the article the news list passed in, replaced by the server's copy when it answers.
+import { reactive } from 'vue'
+import { definePage, type Query } from '@/pages/page'
+import { isOk } from '@/apis/http'
+import { readRecord } from '@/router'
+import type { Article } from '@/types/content'
+
+export default definePage((ctx) => {
+  const state = reactive({ article: {} as Partial<Article> })
+
+  async function onLoad(query: Query) {
+    state.article = readRecord<Article>(query, 'data')
+    const reply = await ctx.api.getArticleInfo<Article>({ id: state.article.id ?? '' })
+    if (isOk(reply) && reply.result && typeof reply.result === 'object') state.article = reply.result
+  }
+
+  /** The read count as shown after the reading symbol: nothing when empty. */
+  const readCount = () => {
+    const count = state.article.readNum
+    return count === undefined || count === null ? '' : String(count)
+  }
+
+  return { state, onLoad, readCount }
+})

@@ -1,0 +1,37 @@
+// One agreement text (service agreement or privacy policy), fetched from the server each time.
+import { reactive } from 'vue'
+import { definePage, type Query } from '@/pages/page'
+import { isOk } from '@/apis/http'
+import type { ContentRecord } from '@/types/content'
+
+export const agreementTitles: Record<string, string> = { fw: '服务协议', ys: '隐私政策' }
+
+/** Pictures take at most 80 % of the width and keep their proportions. */
+export const pictureStyle = 'style="max-width:80%;height:auto;"'
+
+const styleAttribute = /style\s*=\s*("[^"]*"|'[^']*')/
+
+/** Limits every picture to the width and turns line breaks into rich-text breaks. */
+export function prepareAgreement(content: string): string {
+  return content
+    .replace(/<img[^>]*>/gi, (tag) => {
+      if (!tag.includes('style')) return tag.replace('<img ', `<img ${pictureStyle} `)
+      return tag.replace(styleAttribute, pictureStyle)
+    })
+    .replace(/\r?\n/g, '<br/>')
+}
+
+export default definePage((ctx) => {
+  const state = reactive({ content: '' })
+
+  async function onLoad(query: Query) {
+    const type = query.type ?? ''
+    ctx.platform.pages.setTitle(agreementTitles[type] ?? '')
+    const reply = await ctx.api.getAggrementByyz<ContentRecord>({ type })
+    const record = reply.result
+    if (!isOk(reply) || !record || typeof record !== 'object') return
+    state.content = prepareAgreement(String(record.content ?? ''))
+  }
+
+  return { state, onLoad }
+})

@@ -1,0 +1,255 @@
+// Home tab: banners, notices, the service entries, the service centre and the estate news.
+import { reactive } from 'vue'
+import { definePage } from '@/pages/page'
+import { isOk } from '@/apis/http'
+import { storageKeys } from '@/store'
+import { assetPath } from '@/config/assets'
+import { siteImage } from '@/common/url'
+import { usePagedList, type PageQuery } from '@/common/pagedList'
+import { createServiceGate, type ServiceEntry } from '@/common/serviceGate'
+import { hasStoredToken, knownCommunityId, storedCommunity } from '@/common/session'
+import { encodeRecord } from '@/router'
+import type { Community, DefStoriedBuild, Member } from '@/types/common'
+import type { Article, Banner, Notice } from '@/types/content'
+
+/** Shown when the estate names no service centre or no hotline. */
+export const defaultServiceCentre = { name: 'Vellmora家园物业服务中心', tel: '400-800-1028' }
+
+export const homeEntries: (ServiceEntry & { icon?: string })[] = [
+  { name: '门禁', kind: 'door', route: 'service1', icon: 'grid_1' },
+  { name: '物业费', kind: 'propertyFee', route: 'service2', icon: 'grid_2' },
+  { name: '水费', kind: 'waterFee', route: 'service4', icon: 'grid_3' },
+  { name: '停车', kind: 'parking', route: 'service8', icon: 'grid_4' },
+  { name: '访客', kind: 'plain', route: 'service5', icon: 'grid_5' },
+  { name: '报事报修', kind: 'repair', route: 'service3' },
+  { name: '管家服务', kind: 'butler' },
+]
+
+export const protocolPath = '../login/agreement?type=fw'
+export const policyPath = '../login/agreement?type=ys'
+
+const messageTab = 2
+const titlePrefix = '   '
+
+const list = <T>(value: unknown): T[] => (Array.isArray(value) ? (value as T[]) : [])
+
+export default definePage((ctx) => {
+  const { storage, pages } = ctx.platform
+
+  const state = reactive({
+    community: {} as Partial<Community>,
+    banner: [] as Banner[],
+    notice: [] as Notice[],
+    list: [] as Article[],
+    query: { pageSize: 10, pageNumber: 1 } as PageQuery,
+    status: '',
+    showIcon: true,
+    defBuild: null as DefStoriedBuild[] | null,
+    isShowCenter: false,
+    isShow: !storage.get(storageKeys.isshowxy),
+    /** Bumped on every show: the carousel goes back to its first slide. */
+    bannerRewind: 0,
+  })
+
+  const gate = createServiceGate(ctx)
+  const signedIn = () => hasStoredToken(storage)
+  const estateId = () => knownCommunityId(state.community)
+
+  const news = usePagedList<Article>(state, {
+    fetch: (query) =>
+      signedIn() ? ctx.api.getArticles<Article[]>(query) : ctx.api.getSysArticles<Article[]>(query),
+  })
+
+  async function loadCommunity() {
+    if (!signedIn()) return
+    const stored = storedCommunity(storage)
+    if (stored) {
+      const reply = await ctx.api.getCommunityInfo<Community>({ id: stored.id })
+      if (!isOk(reply) || !reply.result || typeof reply.result !== 'object') return
+      storage.set(storageKeys.community, reply.result)
+      state.community = reply.result
+      return
+    }
+    const reply = await ctx.api.getMemberInfo<Member>()
+    const community = isOk(reply) ? reply.result?.defCommunity : undefined
+    if (!community || typeof community !== 'object') return
+    state.community = community
+    storage.set(storageKeys.community, community)
+  }
+
+  async function loadBanners() {
+    const id = estateId()
+    const reply = await ctx.api.getBanner<Banner[]>(
+      id === undefined ? { type: 'yz' } : { type: 'yz', communityId: id },
+    )
+    if (!isOk(reply)) return
+    const banners = list<Banner>(reply.result)
+    if (banners.length > 0) {
+      state.banner = banners
+      return
+    }
+    // The estate has no banners of its own: show the general ones.
+    const general = await ctx.api.getBanner<Banner[]>({ type: 'yz', communityId: '' })
+    state.banner = list<Banner>(general.result)
+  }
+
+  async function loadNotices() {
+    const id = estateId()
+    if (id === undefined) {
+      const reply = await ctx.api.getSysNoticesByLasternew<Notice[]>()
+      state.notice = list<Notice>(reply.result)
+      return
+    }
+    const reply = await ctx.api.getNotices<Notice[]>({ communityId: id, pageNumber: 1, pageSize: 3 })
+    if (isOk(reply)) state.notice = list<Notice>(reply.result)
+  }
+
+  async function loadDefBuild() {
+    const id = estateId()
+    const reply = await ctx.api.getDefStoriedBuild<DefStoriedBuild[]>(
+      id === undefined ? {} : { 'search_EQ_community.id': id },
+    )
+    state.defBuild = list<DefStoriedBuild>(reply.result)
+  }
+
+  async function loadUnread() {
+    const id = estateId()
+    if (!signedIn() || id === undefined) {
+      pages.removeTabBarBadge(messageTab)
+      return
+    }
+    const reply = await ctx.api.messageUnReadTotal<number>({ communityId: id })
+    const count = Number(reply.result)
+    if (count > 0) pages.setTabBarBadge(messageTab, String(count))
+    else pages.removeTabBarBadge(messageTab)
+  }
+
+  async function onLoad() {
+    await Promise.all([loadCommunity(), news.firstPage(), loadNotices()])
+  }
+
+  async function onShow() {
+    gate.release()
+    const background = loadCommunity()
+    const stored = storedCommunity(storage)
+    if (stored) {
+      state.community = stored
+      const id = knownCommunityId(stored)
+      if (id !== undefined) state.query.communityId = id
+      pages.setTitleButton(0, titlePrefix + (stored.name || '选择小区'))
+    }
+    state.bannerRewind += 1
+    await Promise.all([
+      background,
+      news.firstPage(),
+      loadBanners(),
+      loadNotices(),
+      signedIn() ? loadDefBuild() : undefined,
+      loadUnread(),
+    ])
+  }
+
+  async function onPullDownRefresh() {
+    pages.stopPullDownRefresh()
+    await Promise.all([
+      news.firstPage().finally(() => pages.stopPullDownRefresh()),
+      loadBanners(),
+      loadNotices(),
+    ])
+  }
+
+  async function onReachBottom() {
+    const done = await news.reachBottom()
+    if (done === 'retry') await loadCommunity()
+  }
+
+  function onNavigationBarButtonTap() {
+    if (signedIn()) return ctx.router.push({ route: ctx.router.routes.community })
+    return pages.navigateTo('/pages/login/login')
+  }
+
+  /** `handleClickGrid`: 0–4 the grid, 5 the repair card, 6 the butler card. */
+  function handleClickGrid(index: number) {
+    const entry = homeEntries[index]
+    if (!entry) return Promise.resolve()
+    const hasRecord = Object.keys(state.community).length > 0
+    return gate.admit(entry, {
+      requireSignIn: true,
+      certifyCommunityId: estateId(),
+      estate: hasRecord ? state.community : undefined,
+      defBuildArrived: () => state.defBuild !== null,
+      butlerReady: estateId() !== undefined,
+      openButler: () => {
+        state.isShowCenter = true
+      },
+    })
+  }
+
+  function closeCenter() {
+    state.isShowCenter = false
+  }
+
+  function popupState(agreed: boolean) {
+    if (agreed !== true) return
+    storage.set(storageKeys.isshowxy, true)
+    state.isShow = false
+  }
+
+  function openBanner(banner: Banner) {
+    const url = banner.url ?? ''
+    if (!url) return Promise.resolve()
+    return url.includes('main') ? pages.switchTab(url) : pages.navigateTo(url)
+  }
+
+  function openNotice(notice: Notice) {
+    return ctx.router.push({ route: ctx.router.routes.noticeDetail, query: { data: encodeRecord(notice) } })
+  }
+
+  function openNotices() {
+    return ctx.router.push({ route: ctx.router.routes.notice })
+  }
+
+  function openArticle(article: Article) {
+    return ctx.router.push({ route: ctx.router.routes.details, query: { data: encodeRecord(article) } })
+  }
+
+  function callCentre() {
+    ctx.platform.phone.call(serviceCentre().tel)
+  }
+
+  /** The service-centre block: the estate's own, or the defaults when a name or number is missing. */
+  function serviceCentre() {
+    const { serviceCenterName, serviceTel, logo } = state.community
+    const own = Boolean(serviceCenterName) && Boolean(serviceTel)
+    return {
+      name: own ? String(serviceCenterName) : defaultServiceCentre.name,
+      tel: own ? String(serviceTel) : defaultServiceCentre.tel,
+      logo: logo ? siteImage(ctx.config.siteUrl, logo) : '',
+    }
+  }
+
+  const bannerPicture = (banner: Banner) => siteImage(ctx.config.siteUrl, banner.pic)
+  const entryIcon = (entry: { icon?: string }) =>
+    entry.icon ? (assetPath(ctx.assets, entry.icon) ?? '') : ''
+
+  return {
+    state,
+    entries: homeEntries,
+    onLoad,
+    onShow,
+    onPullDownRefresh,
+    onReachBottom,
+    onNavigationBarButtonTap,
+    handleClickGrid,
+    closeCenter,
+    popupState,
+    openBanner,
+    openNotice,
+    openNotices,
+    openArticle,
+    callCentre,
+    serviceCentre,
+    bannerPicture,
+    entryIcon,
+  }
+})

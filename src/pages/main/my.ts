@@ -1,0 +1,90 @@
+// My tab: who is signed in, and the entries to the resident's own records and the app's functions.
+import { reactive } from 'vue'
+import { definePage } from '@/pages/page'
+import { isOk } from '@/apis/http'
+import { storageKeys } from '@/store'
+import { assetPath } from '@/config/assets'
+import { siteImage } from '@/common/url'
+import { hasStoredToken } from '@/common/session'
+import type { Member } from '@/types/common'
+
+export interface MyEntry {
+  name: string
+  path: string
+  icon?: string
+}
+
+export const assetEntries: MyEntry[] = [
+  { name: '我的房屋', path: '/pages/user/myhouse', icon: 'zc_wdfw' },
+  { name: '添加房屋', path: '/pages/main/area', icon: 'zc_tjfw' },
+  { name: '我的车位', path: '/pages/user/myparking', icon: 'zc_wdcw' },
+  { name: '我的车辆', path: '/pages/user/mycar', icon: 'zc_wdcl' },
+]
+
+export const functionEntries: MyEntry[] = [
+  { name: '我的报修', path: '/pages/user/order' },
+  { name: '缴费记录', path: '/pages/user/myaccount' },
+  { name: '投诉建议', path: '/pages/user/feedbook' },
+  { name: '检测更新', path: '/pages/update/index' },
+  { name: '关于我们', path: '/pages/user/about' },
+  { name: '设置', path: '/pages/user/setting' },
+]
+
+const loginPage = '/pages/login/login'
+
+export default definePage((ctx) => {
+  const { storage, pages } = ctx.platform
+  const defaultAvatar = assetPath(ctx.assets, 'qyheadImg') ?? ''
+
+  const state = reactive({
+    userinfo: { headpic: defaultAvatar } as Partial<Member>,
+    /** A user record is stored (or was fetched); without one the block reads "登录/注册". */
+    hasUser: false,
+  })
+
+  /** A server-relative `headpic` is shown joined to `siteUrl`; a full address stays as it is. */
+  function shown(member: Partial<Member>): Partial<Member> {
+    const headpic = typeof member.headpic === 'string' ? member.headpic : ''
+    return { ...member, headpic: siteImage(ctx.config.siteUrl, headpic) || defaultAvatar }
+  }
+
+  async function onShow() {
+    const stored = storage.get<Member>(storageKeys.userInfo)
+    state.hasUser = Boolean(stored) && typeof stored === 'object'
+    state.userinfo = state.hasUser ? shown(stored as Member) : { headpic: defaultAvatar }
+    if (!hasStoredToken(storage)) return
+    const reply = await ctx.api.getUserInfo<Member>()
+    if (!isOk(reply) || !reply.result || typeof reply.result !== 'object') return
+    state.userinfo = shown(reply.result)
+    state.hasUser = true
+  }
+
+  function open(path: string) {
+    return pages.navigateTo(hasStoredToken(storage) ? path : loginPage)
+  }
+
+  /** A tap on the user block outside its links. */
+  function openProfile() {
+    if (!hasStoredToken(storage)) return pages.navigateTo(loginPage)
+    if (state.hasUser) return ctx.router.push({ route: ctx.router.routes.profile })
+    return Promise.resolve()
+  }
+
+  const setNickname = () => pages.navigateTo('/pages/user/profile')
+  const bindMobile = () => pages.navigateTo(loginPage)
+  const icon = (entry: MyEntry) => (entry.icon ? (assetPath(ctx.assets, entry.icon) ?? '') : '')
+  const background = siteImage(ctx.config.siteUrl, assetPath(ctx.assets, 'myBG') ?? '')
+
+  return {
+    state,
+    assetEntries,
+    functionEntries,
+    background,
+    onShow,
+    open,
+    openProfile,
+    setNickname,
+    bindMobile,
+    icon,
+  }
+})

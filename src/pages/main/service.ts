@@ -1,0 +1,85 @@
+// Service tab: every estate service in one grid, admitted by the same rules as the home tab.
+import { reactive } from 'vue'
+import { definePage } from '@/pages/page'
+import { isOk } from '@/apis/http'
+import { storageKeys } from '@/store'
+import { assetPath } from '@/config/assets'
+import { createServiceGate, type ServiceEntry } from '@/common/serviceGate'
+import { hasStoredToken, knownCommunityId, storedCommunity } from '@/common/session'
+import type { Community, DefStoriedBuild, Member } from '@/types/common'
+import type { GridItem } from '@/components/mGrid'
+
+export const serviceEntries: (ServiceEntry & { icon: string })[] = [
+  { name: '门禁', kind: 'door', route: 'service1', icon: 'service_1' },
+  { name: '物业费', kind: 'propertyFee', route: 'service2', icon: 'service_2' },
+  { name: '报事报修', kind: 'repair', route: 'service3', icon: 'service_6' },
+  { name: '水费', kind: 'waterFee', route: 'service4', icon: 'service_3' },
+  { name: '访客', kind: 'plain', route: 'service5', icon: 'service_5' },
+  { name: '管家', kind: 'butler', icon: 'service_7' },
+  { name: '公告', kind: 'plain', route: 'notice', icon: 'service_8' },
+  { name: '停车费', kind: 'parking', route: 'service8', icon: 'service_4' },
+  { name: '装修申请', kind: 'plain', route: 'service9', icon: 'service_9' },
+]
+
+export default definePage((ctx) => {
+  const { storage } = ctx.platform
+
+  const state = reactive({
+    community: {} as Partial<Community>,
+    defBuild: [] as DefStoriedBuild[],
+    isShowCenter: false,
+  })
+
+  const gate = createServiceGate(ctx)
+
+  const grid: GridItem[] = serviceEntries.map((entry, position) => ({
+    id: position + 1,
+    icon: assetPath(ctx.assets, entry.icon) ?? '',
+    name: entry.name,
+    url: entry.route ?? '',
+  }))
+
+  async function onLoad() {
+    if (!hasStoredToken(storage)) return
+    // The estate is not known yet when the tab is created, so the request carries no estate filter.
+    const reply = await ctx.api.getDefStoriedBuild<DefStoriedBuild[]>({})
+    if (isOk(reply)) state.defBuild = Array.isArray(reply.result) ? reply.result : []
+  }
+
+  async function onShow() {
+    gate.release()
+    if (!hasStoredToken(storage)) return
+    const stored = storedCommunity(storage)
+    if (stored) {
+      state.community = stored
+      return
+    }
+    const reply = await ctx.api.getMemberInfo<Member>()
+    const community = isOk(reply) ? reply.result?.defCommunity : undefined
+    if (!community || typeof community !== 'object') return
+    state.community = community
+    storage.set(storageKeys.community, community)
+  }
+
+  /** `handleClickGrid` with the tapped item's `id`. */
+  function handleClickGrid(id: number) {
+    const entry = serviceEntries[id - 1]
+    if (!entry) return Promise.resolve()
+    const stored = storedCommunity(storage)
+    return gate.admit(entry, {
+      requireSignIn: false,
+      certifyCommunityId: stored?.id,
+      estate: stored,
+      butlerReady: knownCommunityId(state.community) !== undefined,
+      openButler: () => {
+        state.isShowCenter = true
+      },
+    })
+  }
+
+  function closeCenter() {
+    state.isShowCenter = false
+  }
+
+  return { state, grid, onLoad, onShow, handleClickGrid, closeCenter }
+})
