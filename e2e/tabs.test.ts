@@ -64,7 +64,7 @@ describe('my tab', () => {
 })
 
 describe('service tab', () => {
-  it('opens "公告", says "本小区暂未开放此服务！" for a switched-off service, shows the butler', async () => {
+  it('opens "公告" and the services of the estate, and shows the butler', async () => {
     await switchTab(page, 1)
     const service = await waitForPage(page, 'pages/main/service')
     const cell = (name: string) => service.locator('.m-grid__cell', { hasText: name })
@@ -75,22 +75,38 @@ describe('service tab', () => {
 
     await opensAndBack(() => cell('公告').tap(), 'pages/message/index', 'pages/main/service')
 
-    // The estate switches its water fee off: the tab reads the stored estate at the tap.
-    await page.evaluate(() => {
-      const community = JSON.parse(localStorage.getItem('vellmora:community') ?? '{}') as Record<
-        string,
-        unknown
-      >
-      localStorage.setItem('vellmora:community', JSON.stringify({ ...community, waterFeeOnline: false }))
-    })
     await cell('水费').tap()
-    expect(await answerDialog(page, 'confirm')).toBe('本小区暂未开放此服务！')
-    expect(await currentRoute(page)).toBe('pages/main/service')
+    await waitForPage(page, 'pages/service/sfcomfirePay')
+    await page.goBack()
+    await waitForPage(page, 'pages/main/service')
 
     await cell('管家').tap()
     const sheet = page.locator('.center-sheet')
     await expect.poll(() => sheet.isVisible()).toBe(true)
     await sheet.tap({ position: { x: 10, y: 10 } })
     await expect.poll(() => sheet.count()).toBe(0)
+  })
+})
+
+describe('service tab of an estate with services switched off', () => {
+  it('says "本小区暂未开放此服务！" and opens nothing', async () => {
+    // 陈静 lives in 东湖花园, which offers only the property fee online.
+    const context = await phoneContext(browser, server.url)
+    await context.addInitScript(() => localStorage.setItem('vellmora:isshowxy', 'true'))
+    const other = await context.newPage()
+    try {
+      await other.goto('/pages/login/login')
+      await signIn(other, server.url, '13800138004')
+      await waitForPage(other, 'pages/main/main')
+      await switchTab(other, 1)
+      const service = await waitForPage(other, 'pages/main/service')
+      for (const name of ['水费', '门禁', '停车费']) {
+        await service.locator('.m-grid__cell', { hasText: name }).tap()
+        expect(await answerDialog(other, 'confirm')).toBe('本小区暂未开放此服务！')
+        expect(await currentRoute(other)).toBe('pages/main/service')
+      }
+    } finally {
+      await context.close()
+    }
   })
 })

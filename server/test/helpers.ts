@@ -125,4 +125,6 @@ export const demo = {
   resident: '13800138000',
   familyMember: '13800138001',
   secondResident: '13800138002',
+  /** Certified in 东湖花园, where only the property fee is online. */
+  switchedOffResident: '13800138004',
 } as const
