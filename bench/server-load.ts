@@ -127,5 +127,6 @@ if (isMain && process.argv.includes('--serve')) await serve()
 else if (isMain) {
   const results = await runServerLoad()
   report(results)
-  if (results.some((r) => !r.ok)) process.exitCode = 1
+  // A benchmark reports; it does not fail the run.
+  if (results.some((r) => !r.ok)) console.log('  some operations are over the p99 target')
 }

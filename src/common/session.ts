@@ -1,7 +1,9 @@
 // What the home tabs read straight from the key-value store: the stored token and the current estate.
 import type { KeyValueStore } from '@/platform/types'
-import type { Community } from '@/types/common'
+import type { AppContext } from '@/context'
+import type { Community, Member } from '@/types/common'
 import { storageKeys } from '@/store'
+import { isOk } from '@/apis/http'
 
 /** Signed in, as these screens decide it: a non-empty token in the key-value store. */
 export function hasStoredToken(storage: KeyValueStore): boolean {
@@ -19,4 +21,16 @@ export function storedCommunity(storage: KeyValueStore): Community | undefined {
 export function knownCommunityId(community: Partial<Community> | undefined): Community['id'] | undefined {
   const id = community?.id
   return id !== undefined && id !== null && Number(id) > 0 ? id : undefined
+}
+
+/**
+ * Asks the server for the resident's default estate (the `defCommunity` of his member record) and
+ * stores it under "community". Resolves with it, or undefined when the reply carries none.
+ */
+export async function fetchDefCommunity(ctx: AppContext): Promise<Community | undefined> {
+  const reply = await ctx.api.getMemberInfo<Member>()
+  const community = isOk(reply) ? reply.result?.defCommunity : undefined
+  if (!community || typeof community !== 'object') return undefined
+  ctx.platform.storage.set(storageKeys.community, community)
+  return community
 }

@@ -7,9 +7,9 @@ import { assetPath } from '@/config/assets'
 import { siteImage } from '@/common/url'
 import { usePagedList, type PageQuery } from '@/common/pagedList'
 import { createServiceGate, type ServiceEntry } from '@/common/serviceGate'
-import { hasStoredToken, knownCommunityId, storedCommunity } from '@/common/session'
+import { fetchDefCommunity, hasStoredToken, knownCommunityId, storedCommunity } from '@/common/session'
 import { encodeRecord } from '@/router'
-import type { Community, DefStoriedBuild, Member } from '@/types/common'
+import type { Community, DefStoriedBuild } from '@/types/common'
 import type { Article, Banner, Notice } from '@/types/content'
 
 /** Shown when the estate names no service centre or no hotline. */
@@ -70,11 +70,8 @@ export default definePage((ctx) => {
       state.community = reply.result
       return
     }
-    const reply = await ctx.api.getMemberInfo<Member>()
-    const community = isOk(reply) ? reply.result?.defCommunity : undefined
-    if (!community || typeof community !== 'object') return
-    state.community = community
-    storage.set(storageKeys.community, community)
+    const community = await fetchDefCommunity(ctx)
+    if (community) state.community = community
   }
 
   async function loadBanners() {

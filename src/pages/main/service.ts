@@ -2,11 +2,10 @@
 import { reactive } from 'vue'
 import { definePage } from '@/pages/page'
 import { isOk } from '@/apis/http'
-import { storageKeys } from '@/store'
 import { assetPath } from '@/config/assets'
 import { createServiceGate, type ServiceEntry } from '@/common/serviceGate'
-import { hasStoredToken, knownCommunityId, storedCommunity } from '@/common/session'
-import type { Community, DefStoriedBuild, Member } from '@/types/common'
+import { fetchDefCommunity, hasStoredToken, knownCommunityId, storedCommunity } from '@/common/session'
+import type { Community, DefStoriedBuild } from '@/types/common'
 import type { GridItem } from '@/components/mGrid'
 
 export const serviceEntries: (ServiceEntry & { icon: string })[] = [
@@ -54,11 +53,8 @@ export default definePage((ctx) => {
       state.community = stored
       return
     }
-    const reply = await ctx.api.getMemberInfo<Member>()
-    const community = isOk(reply) ? reply.result?.defCommunity : undefined
-    if (!community || typeof community !== 'object') return
-    state.community = community
-    storage.set(storageKeys.community, community)
+    const community = await fetchDefCommunity(ctx)
+    if (community) state.community = community
   }
 
   /** `handleClickGrid` with the tapped item's `id`. */
