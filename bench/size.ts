@@ -43,6 +43,8 @@ export interface Measured {
   raw: number
   gzip: number
   budget: number
+  /** Gzip KB of the shared chunks the page also loads that the first screen has not brought (not budgeted). */
+  sharedGzip?: number
 }
 
 /** The output files a chunk brings with it when loaded: itself, its CSS and its static imports. */
@@ -101,7 +103,16 @@ export function measure(manifest: Manifest, read: (file: string) => Buffer): Mea
     if (key === home) continue
     const chunk = manifest[key]
     const files = [chunk.file, ...(chunk.css ?? [])]
-    rows.push({ name: page, files, ...sizeOf(files, read), budget: PAGE_BUDGET })
+    const shared = closure(manifest, key).filter(
+      (file) => !files.includes(file) && !firstScreen.includes(file),
+    )
+    rows.push({
+      name: page,
+      files,
+      ...sizeOf(files, read),
+      budget: PAGE_BUDGET,
+      sharedGzip: sizeOf(shared, read).gzip,
+    })
   }
   return rows
 }
@@ -145,7 +156,7 @@ function report(rows: Measured[]): void {
       .slice(1)
       .map((cell, i) => cell.padStart(i === 4 ? 6 : 11))
       .join('')
-  console.log(line(['chunk', 'files', 'raw KB', 'gzip KB', 'budget KB', '']))
+  console.log(line(['chunk', 'files', 'raw KB', 'gzip KB', 'budget KB', '', '+shared KB']))
   console.log('-'.repeat(width + 50))
   for (const row of rows) {
     const ok = row.gzip <= row.budget
@@ -157,6 +168,7 @@ function report(rows: Measured[]): void {
         kb(row.gzip),
         kb(row.budget),
         ok ? 'ok' : 'OVER',
+        row.sharedGzip === undefined ? '' : kb(row.sharedGzip),
       ]),
     )
   }
@@ -167,6 +179,7 @@ function report(rows: Measured[]): void {
     undefined,
   )
   console.log('-'.repeat(width + 50))
+  console.log('+shared: chunks a page shares with others and loads beyond the first screen (not budgeted)')
   console.log(
     `first screen ${kb(first.gzip)} KB gzip of ${kb(FIRST_SCREEN_BUDGET)} KB; ` +
       `${pages.length} other pages, largest ${largest ? `${largest.name} ${kb(largest.gzip)} KB` : 'none'} ` +

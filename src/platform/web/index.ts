@@ -6,7 +6,7 @@ import { createWebStorage } from './storage'
 import { createWebTransport } from './transport'
 import { createWebUi } from './ui'
 import { createWebSockets } from './sockets'
-import { createWebPlayer } from './media'
+import { createWebPlayer } from './player'
 import { createSandboxPayment } from './payment'
 import { createWebPush, type WebPushService } from './push'
 import { createWebLocation, createWebPhone, createWebRuntime, createWebShare } from './runtime'
@@ -52,7 +52,7 @@ function lazyImages(): ImageService {
 }
 
 function lazyRecorder(): Recorder {
-  const load = once(() => import('./media').then((m) => m.createWebRecorder()))
+  const load = once(() => import('./recorder').then((m) => m.createWebRecorder()))
   return {
     start: (options) => void load().then((recorder) => recorder.start(options)),
     stop: () => load().then((recorder) => recorder.stop()),

@@ -1,4 +1,4 @@
-import type { AudioPlayer, LocalFile, Recorder } from '../types'
+import type { LocalFile, Recorder } from '../types'
 import { localFileOf } from './blobs'
 
 // Browsers do not record mp3: take mp3 where offered, otherwise the best the browser has (webm/ogg opus).
@@ -51,45 +51,6 @@ export function createWebRecorder(): Recorder {
       const blob = new Blob(chunks, { type })
       const extension = extensions[type.split('/')[1] ?? ''] ?? 'webm'
       return localFileOf(blob, `recording-${Date.now()}.${extension}`)
-    },
-  }
-}
-
-export function createWebPlayer(): AudioPlayer {
-  let audio: HTMLAudioElement | undefined
-  let ended: (() => void) | undefined
-  let plays = 0
-
-  const finish = () => {
-    const done = ended
-    ended = undefined
-    done?.()
-  }
-
-  return {
-    play(src, onEnded) {
-      audio ??= new Audio()
-      audio.pause()
-      ended = onEnded
-      audio.onended = finish
-      // A source that cannot be played ends at once, so the screen's "playing" mark clears.
-      audio.onerror = finish
-      audio.src = src
-      const play = ++plays
-      audio.play().catch((error: unknown) => {
-        // An earlier play() interrupted by this one is not this source's failure.
-        if (play !== plays) return
-        console.warn('audio did not play', error)
-        finish()
-      })
-    },
-
-    stop() {
-      ended = undefined
-      plays++
-      if (!audio) return
-      audio.pause()
-      audio.currentTime = 0
     },
   }
 }
