@@ -4,7 +4,7 @@
 import autocannon from 'autocannon'
 import { spawn } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
+import { availableParallelism, tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { createInterface } from 'node:readline'
 import { fileURLToPath, pathToFileURL } from 'node:url'
@@ -35,25 +35,32 @@ export interface LoadResult {
   ok: boolean
 }
 
+/** Server processes of the load run: one per two cores, as a busy deployment would run it. */
+export const WORKERS = Math.max(2, Math.min(8, Math.floor(availableParallelism() / 2)))
+/** Threads of the load generator, so that it is not the bottleneck itself. */
+const CLIENT_THREADS = Math.max(1, Math.min(4, Math.floor(availableParallelism() / 4)))
+
 /** Child mode: a fresh demo database in a temporary folder, listening on a free loopback port. */
-async function serve(): Promise<void> {
-  const { buildServer } = await import('../server/src/app.js')
+async function serveFresh(): Promise<void> {
+  const { serve } = await import('../server/src/serve.js')
   const dir = mkdtempSync(join(tmpdir(), 'vellmora-bench-'))
-  const app = await buildServer({
+  const server = await serve({
     dbFile: join(dir, 'bench.db'),
     uploadsDir: join(dir, 'uploads'),
     dev: true,
+    port: 0,
+    host: '127.0.0.1',
+    workers: WORKERS,
   })
-  const address = await app.listen({ port: 0, host: '127.0.0.1' })
   const stop = async () => {
-    await app.close()
+    await server.close()
     rmSync(dir, { recursive: true, force: true })
     process.exit(0)
   }
   process.on('SIGTERM', stop)
   process.stdin.on('end', stop)
   process.stdin.resume()
-  console.log(`LISTENING ${address}`)
+  console.log(`LISTENING ${server.url}`)
 }
 
 async function getJson(url: string): Promise<{ status: number; result?: unknown; msg?: string }> {
@@ -64,7 +71,12 @@ async function getJson(url: string): Promise<{ status: number; result?: unknown;
 /** Signs the demo resident in through the dev SMS flow and returns the session token. */
 async function signIn(base: string): Promise<string> {
   await getJson(`${base}/commons/sendSms?mobile=${RESIDENT}&type=LOGIN`)
-  const code = await getJson(`${base}/dev/lastSmsCode?mobile=${RESIDENT}`)
+  // The code reaches the other server processes a moment after the request that sent it.
+  let code = await getJson(`${base}/dev/lastSmsCode?mobile=${RESIDENT}`)
+  for (let tries = 0; code.status !== 200 && tries < 20; tries++) {
+    await new Promise((resolve) => setTimeout(resolve, 50))
+    code = await getJson(`${base}/dev/lastSmsCode?mobile=${RESIDENT}`)
+  }
   const login = await getJson(`${base}/commons/mlogin?mobile=${RESIDENT}&code=${String(code.result)}`)
   const token = (login.result as { token?: string } | undefined)?.token
   if (!token) throw new Error(`sign-in failed: ${login.msg ?? login.status}`)
@@ -95,6 +107,7 @@ export async function runServerLoad(): Promise<LoadResult[]> {
         url: base + target.path,
         connections: CONNECTIONS,
         duration: SECONDS,
+        workers: CLIENT_THREADS,
         headers: { token, 'X-requested-With': 'XMLHttpRequest' },
       })
       const errors = run.errors + run.timeouts + run.non2xx
@@ -114,7 +127,10 @@ export async function runServerLoad(): Promise<LoadResult[]> {
 }
 
 function report(results: LoadResult[]): void {
-  console.log(`server load: ${CONNECTIONS} connections, ${SECONDS} s each, target p99 <= ${P99_TARGET_MS} ms`)
+  console.log(
+    `server load: ${CONNECTIONS} connections (${CLIENT_THREADS} client threads), ${SECONDS} s each, ` +
+      `${WORKERS} server processes, target p99 <= ${P99_TARGET_MS} ms`,
+  )
   for (const r of results)
     console.log(
       `  ${r.name.padEnd(18)} ${String(r.requestsPerSecond).padStart(7)} req/s  p50 ${r.p50} ms  p99 ${r.p99} ms` +
@@ -123,7 +139,7 @@ function report(results: LoadResult[]): void {
 }
 
 const isMain = process.argv[1] !== undefined && import.meta.url === pathToFileURL(process.argv[1]).href
-if (isMain && process.argv.includes('--serve')) await serve()
+if (isMain && process.argv.includes('--serve')) await serveFresh()
 else if (isMain) {
   const results = await runServerLoad()
   report(results)

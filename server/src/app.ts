@@ -9,6 +9,7 @@ import { openDb, type Db } from './db/index.js'
 import { Refusal, fail } from './envelope.js'
 import { loadSettings, type Settings } from './settings.js'
 import { routeModules } from './routes/index.js'
+import { localBus, type Bus } from './bus.js'
 import type { SmsSender } from './sms.js'
 
 export interface ServerOptions {
@@ -24,6 +25,8 @@ export interface ServerOptions {
   settings?: Partial<Settings>
   /** The SMS gateway; in dev mode codes are logged instead, outside dev a missing gateway refuses to send. */
   smsSender?: SmsSender
+  /** Events shared with the server's other processes; one process by default. */
+  bus?: Bus
 }
 
 /** What every route module is handed. */
@@ -31,6 +34,7 @@ export interface Deps {
   db: Db
   options: ServerOptions
   settings: Settings
+  bus: Bus
 }
 
 export const publicDir = fileURLToPath(new URL('../public', import.meta.url))
@@ -68,7 +72,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     return reply.code(200).send(fail('服务器繁忙，请稍后再试'))
   })
 
-  const deps: Deps = { db, options, settings }
+  const deps: Deps = { db, options, settings, bus: options.bus ?? localBus() }
   for (const register of routeModules) await register(app, deps)
 
   await app.register(fastifyStatic, { root: `${publicDir}/images`, prefix: '/images/', decorateReply: false })

@@ -68,9 +68,9 @@ export interface NewChatMessage {
   read: boolean
 }
 
-const statements = new WeakMap<Db, (m: NewChatMessage) => ChatFrame>()
+const statements = new WeakMap<Db, ReturnType<typeof storer>>()
 
-function storer(db: Db): (m: NewChatMessage) => ChatFrame {
+function storer(db: Db) {
   const insert = db.prepare(
     `INSERT INTO chat_message (room_id, member_id, admin_id, from_member, msg_type, frame, last_text, is_read, add_time)
      VALUES (?, ?, ?, ?, ?, '', ?, ?, ?)`,
@@ -107,5 +107,6 @@ function storer(db: Db): (m: NewChatMessage) => ChatFrame {
 export function storeChatMessage(db: Db, m: NewChatMessage): ChatFrame {
   let store = statements.get(db)
   if (!store) statements.set(db, (store = storer(db)))
-  return store(m)
+  // Insert and frame write take the write lock together, as tx() does.
+  return store.immediate(m)
 }

@@ -1,15 +1,17 @@
+import { availableParallelism } from 'node:os'
 import { fileURLToPath } from 'node:url'
-import { buildServer } from './app.js'
+import { serve } from './serve.js'
 
 const root = fileURLToPath(new URL('../../', import.meta.url))
-const port = Number(process.env.PORT ?? 8080)
-const dev = process.env.NODE_ENV !== 'production'
-const app = await buildServer({
+const workers = Math.max(1, Math.min(Number(process.env.WORKERS ?? 1) || 1, availableParallelism()))
+await serve({
   dbFile: process.env.DB_FILE ?? `${root}data/vellmora.db`,
   uploadsDir: process.env.UPLOADS_DIR ?? `${root}data/uploads`,
   appDir: `${root}dist`,
-  dev,
+  dev: process.env.NODE_ENV !== 'production',
   reset: process.argv.includes('--reset'),
   logger: true,
+  port: Number(process.env.PORT ?? 8080),
+  host: process.env.HOST ?? '0.0.0.0',
+  workers,
 })
-await app.listen({ port, host: process.env.HOST ?? '0.0.0.0' })

@@ -59,7 +59,9 @@ function dropAll(db: Db): void {
 
 /** Runs fn in one transaction: a failed write changes nothing. */
 export function tx<T>(db: Db, fn: () => T): T {
-  return db.transaction(fn)()
+  // IMMEDIATE takes the write lock up front, so a second server process waits (busy_timeout) instead
+  // of failing halfway when its read turns into a write.
+  return db.transaction(fn).immediate()
 }
 
 /** "YYYY-MM-DD HH:MM:SS" in local time, the form every record's time fields use. */

@@ -184,9 +184,14 @@ export const chatRoutes: RouteModule = (app: FastifyInstance, deps: Deps) => {
     })
   }
 
-  function deliver(roomId: string, frame: ChatFrame): void {
-    const data = JSON.stringify(frame)
+  // A room's sockets may sit in other processes of the server: frames go out through the bus.
+  deps.bus.subscribe('chat', (payload) => {
+    const { roomId, data } = payload as { roomId: string; data: string }
     for (const peer of rooms.get(roomId) ?? []) if (peer.readyState === peer.OPEN) peer.send(data)
+  })
+
+  function deliver(roomId: string, frame: ChatFrame): void {
+    deps.bus.publish('chat', { roomId, data: JSON.stringify(frame) })
   }
 
   function scheduleDemoReply(who: ChatIdentity, said: ChatFrame): void {

@@ -177,6 +177,8 @@ export const contentRoutes: RouteModule = async (app: FastifyInstance, deps: Dep
     (ids) => articlesById.all(JSON.stringify(ids)) as Row[],
     (row) => JSON.stringify(articleRecord(row)),
   )
+  // Every process of the server keeps its own texts; a change drops the stale one everywhere.
+  deps.bus.subscribe('article-changed', (id) => articleTexts.drop(Number(id)))
 
   const estateBanners = db.prepare(
     'SELECT id, title, pic, url FROM banner WHERE type = ? AND community_id = ? ORDER BY sort, id',
@@ -270,7 +272,7 @@ export const contentRoutes: RouteModule = async (app: FastifyInstance, deps: Dep
     requireMember(deps, req)
     const id = idParam(params(req), 'id', '缺少参数：id')
     if (countRead.run(id).changes === 0) refuse('记录不存在')
-    articleTexts.drop(id)
+    deps.bus.publish('article-changed', id)
     return ok(articleRecord(articleById.get(id) as Row))
   })
 

@@ -32,7 +32,13 @@ export function codeParam(p: Record<string, string>): string {
 export const loginRoutes: RouteModule = (app: FastifyInstance, deps: Deps) => {
   const { db, options, settings } = deps
   // Dev only: the last code per number, for the log reader and the browser tests.
+  // Kept by every process of the server, so any of them can answer the endpoint.
   const devCodes = new Map<string, string>()
+  if (options.dev)
+    deps.bus.subscribe('dev-sms-code', (payload) => {
+      const { mobile, code } = payload as { mobile: string; code: string }
+      devCodes.set(mobile, code)
+    })
   const sender = options.smsSender ?? (options.dev ? { send: () => undefined } : noGateway)
 
   app.get('/commons/sendSms', async (req) => {
@@ -52,7 +58,7 @@ export const loginRoutes: RouteModule = (app: FastifyInstance, deps: Deps) => {
       refuse('短信发送失败，请稍后再试')
     }
     if (options.dev) {
-      devCodes.set(mobile, code)
+      deps.bus.publish('dev-sms-code', { mobile, code })
       req.log.info(`dev SMS code for ${mobile}: ${code}`)
     }
     return ok(null, '发送成功')

@@ -1,0 +1,73 @@
+import cluster, { type Worker } from 'node:cluster'
+import { fileURLToPath } from 'node:url'
+import { buildServer, type ServerOptions } from './app.js'
+import { isBusMessage } from './bus.js'
+import { openDb } from './db/index.js'
+
+export interface ServeOptions extends ServerOptions {
+  port: number
+  host: string
+  /** Worker processes; 1 serves from this process. */
+  workers: number
+}
+
+export interface Serving {
+  url: string
+  close(): Promise<void>
+}
+
+const workerFile = fileURLToPath(new URL('./worker.ts', import.meta.url))
+
+/**
+ * Starts the server: in this process, or as several worker processes sharing the port (one event
+ * loop cannot keep a busy estate's latency low). The primary creates and seeds the database first,
+ * so that workers never race to do it, and relays the workers' bus events to each other.
+ */
+export async function serve(options: ServeOptions): Promise<Serving> {
+  if (options.workers <= 1) {
+    const app = await buildServer(options)
+    const url = await app.listen({ port: options.port, host: options.host })
+    return { url, close: () => app.close() }
+  }
+
+  openDb(options.dbFile, { reset: options.reset }).close()
+  const { settings: _settings, smsSender: _sender, ...plain } = options
+  // Workers load TypeScript like this process does: keep its loader, or bring tsx's.
+  const execArgv = process.execArgv.some((arg) => arg.includes('tsx'))
+    ? process.execArgv
+    : [...process.execArgv, '--import', 'tsx']
+  cluster.setupPrimary({ exec: workerFile, args: [], execArgv })
+  const workers: Worker[] = []
+  const listening: Promise<string>[] = []
+  for (let i = 0; i < options.workers; i++) {
+    const worker = cluster.fork({ VELLMORA_SERVE: JSON.stringify({ ...plain, reset: false }) })
+    workers.push(worker)
+    listening.push(
+      new Promise((resolve, reject) => {
+        worker.on('message', (message: unknown) => {
+          if (isBusMessage(message)) {
+            for (const other of workers) if (other !== worker && other.isConnected()) other.send(message)
+          } else if ((message as { listening?: string } | null)?.listening)
+            resolve((message as { listening: string }).listening)
+        })
+        worker.once('exit', (code) => reject(new Error(`server worker exited with ${code}`)))
+      }),
+    )
+  }
+  const [url] = await Promise.all(listening)
+  return {
+    url: url!,
+    async close() {
+      await Promise.all(
+        workers.map(
+          (worker) =>
+            new Promise<void>((resolve) => {
+              if (worker.isDead()) return resolve()
+              worker.once('exit', () => resolve())
+              worker.kill('SIGTERM')
+            }),
+        ),
+      )
+    },
+  }
+}
