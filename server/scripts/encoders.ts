@@ -168,18 +168,18 @@ const AC_CHROMA = {
   ],
 }
 
-type HuffSpec = { bits: number[]; vals: number[] }
+type HuffTable = { bits: number[]; vals: number[] }
 type HuffCodes = Map<number, [code: number, length: number]>
 
-function huffCodes(spec: HuffSpec): HuffCodes {
+function huffCodes(table: HuffTable): HuffCodes {
   const codes: HuffCodes = new Map()
   let code = 0
   let k = 0
   for (let len = 1; len <= 16; len++) {
-    for (let i = 0; i < spec.bits[len - 1]; i++) codes.set(spec.vals[k++], [code++, len])
+    for (let i = 0; i < table.bits[len - 1]; i++) codes.set(table.vals[k++], [code++, len])
     code <<= 1
   }
-  if (k !== spec.vals.length) throw new Error('Huffman table does not add up')
+  if (k !== table.vals.length) throw new Error('Huffman table does not add up')
   return codes
 }
 
@@ -293,7 +293,7 @@ export function encodeJpeg(img: Raster, quality = 82): Buffer {
         }
       }
     }
-  const dht = (cls: number, id: number, spec: HuffSpec) => [(cls << 4) | id, ...spec.bits, ...spec.vals]
+  const dht = (cls: number, id: number, table: HuffTable) => [(cls << 4) | id, ...table.bits, ...table.vals]
   return Buffer.concat([
     Buffer.from([0xff, 0xd8]),
     segment(0xe0, [0x4a, 0x46, 0x49, 0x46, 0, 1, 1, 0, 0, 1, 0, 1, 0, 0]),
