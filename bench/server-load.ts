@@ -1,6 +1,6 @@
 // Load run of the reference server: three list operations under 200 connections on loopback.
 // The server runs in a child process of its own, so the load generator does not share its event loop.
-// Run: npx tsx bench/server-load.ts
+// Run: npx tsx bench/server-load.ts (BENCH_WORKERS and BENCH_CLIENTS override the process and thread counts)
 import autocannon from 'autocannon'
 import { spawn } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
@@ -36,9 +36,11 @@ export interface LoadResult {
 }
 
 /** Server processes of the load run: one per two cores, as a busy deployment would run it. */
-export const WORKERS = Math.max(2, Math.min(8, Math.floor(availableParallelism() / 2)))
+export const WORKERS =
+  Number(process.env.BENCH_WORKERS) || Math.max(2, Math.min(8, Math.floor(availableParallelism() / 2)))
 /** Threads of the load generator, so that it is not the bottleneck itself. */
-const CLIENT_THREADS = Math.max(1, Math.min(4, Math.floor(availableParallelism() / 4)))
+const CLIENT_THREADS =
+  Number(process.env.BENCH_CLIENTS) || Math.max(1, Math.min(4, Math.floor(availableParallelism() / 4)))
 
 /** Child mode: a fresh demo database in a temporary folder, listening on a free loopback port. */
 async function serveFresh(): Promise<void> {

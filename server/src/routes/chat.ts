@@ -13,7 +13,7 @@ import {
   type ChatFrame,
   type ChatMsgType,
 } from '../chatFrames.js'
-import { nowText } from '../db/index.js'
+import { nowText, PAGE } from '../db/index.js'
 import { fail, ok, refuse } from '../envelope.js'
 import { paging, params, text } from '../params.js'
 import type { RouteModule } from './index.js'
@@ -103,7 +103,7 @@ export const chatRoutes: RouteModule = (app: FastifyInstance, deps: Deps) => {
   )
   const history = db.prepare(
     `SELECT id, room_id, from_member, member_id, admin_id, msg_type, frame, add_time FROM chat_message
-     WHERE room_id = ? ORDER BY id DESC LIMIT ? OFFSET ?`,
+     WHERE room_id = ? ORDER BY id DESC ${PAGE}`,
   )
   const markRoomRead = db.prepare(
     'UPDATE chat_message SET is_read = 1 WHERE room_id = ? AND from_member = 0 AND is_read = 0',

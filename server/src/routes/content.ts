@@ -5,6 +5,7 @@ import { existsSync, readFileSync } from 'node:fs'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { fileURLToPath } from 'node:url'
 import type { Deps } from '../app.js'
+import { PAGE } from '../db/index.js'
 import { requireMember } from '../auth.js'
 import { fail, ok, refuse } from '../envelope.js'
 import { idParam, optIdParam } from '../ownership.js'
@@ -130,7 +131,7 @@ export const contentRoutes: RouteModule = async (app: FastifyInstance, deps: Dep
       `SELECT n.id, COALESCE(nm.is_read, 0) AS is_read FROM notice n
        LEFT JOIN notice_member nm ON nm.member_id = ? AND nm.notice_id = n.id
        WHERE ${where} AND COALESCE(nm.is_del, 0) = 0
-       ORDER BY n.add_time DESC, n.id DESC LIMIT ? OFFSET ?`,
+       ORDER BY n.add_time DESC, n.id DESC ${PAGE}`,
     )
   const estateNotices = noticePage('n.community_id = ?')
   const generalNotices = noticePage('n.community_id IS NULL')
@@ -163,10 +164,10 @@ export const contentRoutes: RouteModule = async (app: FastifyInstance, deps: Dep
 
   const ARTICLE_COLUMNS = 'id, community_id, title, pic, content, read_num, add_time'
   const estateArticles = db.prepare(
-    'SELECT id FROM article WHERE community_id = ? ORDER BY add_time DESC, id DESC LIMIT ? OFFSET ?',
+    `SELECT id FROM article WHERE community_id = ? ORDER BY add_time DESC, id DESC ${PAGE}`,
   )
   const generalArticles = db.prepare(
-    'SELECT id FROM article WHERE community_id IS NULL ORDER BY add_time DESC, id DESC LIMIT ? OFFSET ?',
+    `SELECT id FROM article WHERE community_id IS NULL ORDER BY add_time DESC, id DESC ${PAGE}`,
   )
   const articlesById = db.prepare(
     `SELECT ${ARTICLE_COLUMNS} FROM article WHERE id IN (SELECT value FROM json_each(?))`,

@@ -4,7 +4,7 @@ import type { Member } from '../auth.js'
 import { requireMember } from '../auth.js'
 import { isIdCard, name, picture } from '../checks.js'
 import type { Db } from '../db/index.js'
-import { nowText, tx } from '../db/index.js'
+import { nowText, tx, PAGE } from '../db/index.js'
 import { ok, refuse } from '../envelope.js'
 import { filterWhere } from '../filters.js'
 import { int, optInt, optText, paging, params, type Params } from '../params.js'
@@ -132,7 +132,7 @@ export const houseRoutes: RouteModule = (app, deps: Deps) => {
     const page = p.pageNumber ? paging(p) : { limit: 200, offset: 0 }
     const rows = db
       .prepare(
-        `${MEM_HOUSE_INFO_SELECT} WHERE 1 = 1${where.sql}${scope} ORDER BY h.is_def DESC, h.id LIMIT ? OFFSET ?`,
+        `${MEM_HOUSE_INFO_SELECT} WHERE 1 = 1${where.sql}${scope} ORDER BY h.is_def DESC, h.id ${PAGE}`,
       )
       .all(...args, page.limit, page.offset) as Record<string, unknown>[]
     return ok(rows.map(memHouseInfoFromRow))

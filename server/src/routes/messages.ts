@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify'
 import type { Deps } from '../app.js'
 import { requireMember } from '../auth.js'
 import { plainText } from '../chatFrames.js'
-import { tx } from '../db/index.js'
+import { tx, PAGE } from '../db/index.js'
 import { ok, refuse } from '../envelope.js'
 import { optIdParam } from '../ownership.js'
 import { paging, params, type Params } from '../params.js'
@@ -69,7 +69,7 @@ export const messageRoutes: RouteModule = (app: FastifyInstance, deps: Deps) => 
         byCategory ? 'category = ?' : '',
       ].filter(Boolean)
       stmt = db.prepare(
-        `SELECT * FROM message WHERE ${where.join(' AND ')} ORDER BY add_time DESC, id DESC LIMIT ? OFFSET ?`,
+        `SELECT * FROM message WHERE ${where.join(' AND ')} ORDER BY add_time DESC, id DESC ${PAGE}`,
       )
       lists.set(key, stmt)
     }

@@ -1,6 +1,7 @@
 // Property-fee bills, water and parking payments, and property-fee payment records.
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Deps } from '../app.js'
+import { PAGE } from '../db/index.js'
 import { requireMember } from '../auth.js'
 import { ok, refuse } from '../envelope.js'
 import { certifiedHouse, idParam, optIdParam, yuan } from '../ownership.js'
@@ -143,7 +144,7 @@ export const moneyRoutes: RouteModule = (app: FastifyInstance, deps: Deps) => {
       .prepare(
         `${BILL_SELECT} WHERE f.status = 1 AND f.room_id IN (
            SELECT room_id FROM mem_house_info WHERE member_id = ? AND status = 1 AND (? IS NULL OR community_id = ?))
-         ORDER BY f.fee_year_month DESC, f.id DESC LIMIT ? OFFSET ?`,
+         ORDER BY f.fee_year_month DESC, f.id DESC ${PAGE}`,
       )
       .all(member.id, communityId ?? null, communityId ?? null, limit, offset) as Row[]
     return ok(rows.map(billRecord))

@@ -107,7 +107,8 @@ CREATE TABLE mem_house_info (
   ismjurl TEXT NOT NULL DEFAULT '',
   add_time TEXT NOT NULL
 );
-CREATE INDEX mem_house_info_member ON mem_house_info (member_id, is_def, id);
+-- Descending is_def so that a resident's list (default first, then by id) is read in index order.
+CREATE INDEX mem_house_info_member ON mem_house_info (member_id, is_def DESC, id);
 CREATE INDEX mem_house_info_room ON mem_house_info (room_id, status);
 CREATE INDEX mem_house_info_community ON mem_house_info (community_id, member_id);
 CREATE INDEX mem_house_info_mobile ON mem_house_info (mobile);
