@@ -9,9 +9,10 @@
 // A benchmark: it reports, it does not fail on a budget. It exits non-zero only when there is
 // nothing to measure (the build failed).
 import { spawnSync } from 'node:child_process'
-import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs'
+import { existsSync, readFileSync } from 'node:fs'
 import { join, relative } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { buildIsStale } from '../scripts/appBuild'
 import { gzipSync } from 'node:zlib'
 
 const KB = 1024
@@ -117,25 +118,10 @@ export function measure(manifest: Manifest, read: (file: string) => Buffer): Mea
   return rows
 }
 
-function newestSource(): number {
-  let newest = 0
-  const visit = (path: string) => {
-    const stat = statSync(path)
-    if (stat.isDirectory()) {
-      for (const name of readdirSync(path)) if (name !== 'node_modules') visit(join(path, name))
-    } else if (!/\.test\.ts$/.test(path)) newest = Math.max(newest, stat.mtimeMs)
-  }
-  for (const path of ['src', 'public', 'index.html', 'vite.config.ts', 'package.json']) {
-    if (existsSync(join(root, path))) visit(join(root, path))
-  }
-  return newest
-}
-
 function needsBuild(args: string[]): boolean {
   if (args.includes('--no-build')) return false
   if (args.includes('--build')) return true
-  if (!existsSync(manifestPath)) return true
-  return newestSource() > statSync(manifestPath).mtimeMs
+  return buildIsStale(manifestPath)
 }
 
 function build(): boolean {

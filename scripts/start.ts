@@ -1,29 +1,15 @@
 // `npm start`: build the app when its bundle is missing or stale, then start the reference server with the demo.
 import { spawnSync } from 'node:child_process'
-import { existsSync, readdirSync, statSync } from 'node:fs'
+import { existsSync } from 'node:fs'
 import { join } from 'node:path'
-import { fileURLToPath } from 'node:url'
+import { buildIsStale, root } from './appBuild'
 
-const root = fileURLToPath(new URL('..', import.meta.url))
 const DEMO_MOBILE = '13800138000'
 
-/** Newest modification time under a file or folder (0 when it does not exist). */
-function newest(path: string): number {
-  if (!existsSync(path)) return 0
-  const stat = statSync(path)
-  if (!stat.isDirectory()) return stat.mtimeMs
-  let latest = stat.mtimeMs
-  for (const entry of readdirSync(path)) latest = Math.max(latest, newest(join(path, entry)))
-  return latest
-}
-
 function buildAppIfStale(): void {
-  const builtAt = newest(join(root, 'dist', 'index.html'))
-  const sources = Math.max(
-    ...['src', 'public', 'index.html', 'vite.config.ts'].map((p) => newest(join(root, p))),
-  )
-  if (builtAt && builtAt >= sources) return
-  console.log(builtAt ? 'The app changed since its last build: building it…' : 'Building the app…')
+  if (!buildIsStale()) return
+  const built = existsSync(join(root, 'dist', 'index.html'))
+  console.log(built ? 'The app changed since its last build: building it…' : 'Building the app…')
   const run = spawnSync('npx', ['vite', 'build'], { cwd: root, stdio: 'inherit' })
   if (run.status !== 0)
     console.warn(
