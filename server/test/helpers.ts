@@ -1,6 +1,7 @@
 // Shared test helpers: a fresh server on an in-memory database, sign-in through the real SMS flow, calls.
 import Database from 'better-sqlite3'
 import type { FastifyInstance } from 'fastify'
+import { expect } from 'vitest'
 import { mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -128,3 +129,18 @@ export const demo = {
   /** Certified in 东湖花园, where only the property fee is online. */
   switchedOffResident: '13800138004',
 } as const
+
+export type Refusable = { status: number | string; msg: string }
+
+/** Runs the call and checks that it was refused with the message and wrote nothing (`dump` before and after). */
+export async function expectRefusedUnchanged(
+  dump: () => string,
+  run: () => Promise<Refusable>,
+  msg: string | RegExp,
+): Promise<void> {
+  const before = dump()
+  const reply = await run()
+  expect(reply.status).toBe(0)
+  expect(reply.msg).toMatch(msg)
+  expect(dump()).toBe(before)
+}

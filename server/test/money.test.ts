@@ -1,7 +1,16 @@
 import { createHash } from 'node:crypto'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { call, demo, makeFileServer, makeServer, signIn, type Params } from './helpers.js'
+import {
+  call,
+  demo,
+  expectRefusedUnchanged,
+  makeFileServer,
+  makeServer,
+  signIn,
+  type Params,
+  type Refusable,
+} from './helpers.js'
 
 interface Bill {
   id: number
@@ -75,16 +84,8 @@ beforeAll(async () => {
 afterAll(() => app.close())
 
 /** Runs the call and checks that it was refused with the message and wrote nothing. */
-async function expectRefused(
-  run: () => Promise<{ status: number | string; msg: string }>,
-  msg: string | RegExp,
-) {
-  const before = dump()
-  const reply = await run()
-  expect(reply.status).toBe(0)
-  expect(reply.msg).toMatch(msg)
-  expect(dump()).toBe(before)
-}
+const expectRefused = (run: () => Promise<Refusable>, msg: string | RegExp) =>
+  expectRefusedUnchanged(dump, run, msg)
 
 describe('bills and amounts due', () => {
   it('lists the unpaid bills of a house oldest first with the chain the payment records show', async () => {

@@ -5,7 +5,16 @@ import { join } from 'node:path'
 import QRCode from 'qrcode'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { call, demo, makeFileServer, makeServer, signIn, type Params } from './helpers.js'
+import {
+  call,
+  demo,
+  expectRefusedUnchanged,
+  makeFileServer,
+  makeServer,
+  signIn,
+  type Params,
+  type Refusable,
+} from './helpers.js'
 
 interface Order {
   id: number
@@ -55,16 +64,8 @@ const inHours = (h: number) => {
   return d
 }
 
-async function expectRefused(
-  run: () => Promise<{ status: number | string; msg: string }>,
-  msg: string | RegExp,
-) {
-  const before = dump()
-  const reply = await run()
-  expect(reply.status).toBe(0)
-  expect(reply.msg).toMatch(msg)
-  expect(dump()).toBe(before)
-}
+const expectRefused = (run: () => Promise<Refusable>, msg: string | RegExp) =>
+  expectRefusedUnchanged(dump, run, msg)
 
 const repair: Params = {
   coummunityId: 1,
