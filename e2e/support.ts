@@ -1,5 +1,6 @@
 // Shared helpers of the browser tests: the reference server on a free port, headless Chromium with
-// a phone-sized touch context, the dev-only SMS code, static serving and screenshots.
+// a phone-sized touch context, the dev-only SMS code, static serving, screenshots and the
+// accessibility check of a screen.
 
 import { execFileSync } from 'node:child_process'
 import { existsSync, mkdtempSync, mkdirSync, readFileSync, rmSync, statSync } from 'node:fs'
@@ -9,6 +10,7 @@ import { tmpdir } from 'node:os'
 import { extname, join, normalize, resolve, sep } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import AxeBuilder from '@axe-core/playwright'
 
 export const root = fileURLToPath(new URL('..', import.meta.url))
 export const artifactsDir = join(root, '.e2e-artifacts')
@@ -157,4 +159,27 @@ export async function swipe(
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
   await cdp.detach()
+}
+
+const blocking = new Set(['serious', 'critical'])
+
+/**
+ * Runs axe on the screen in view (covered pages are hidden, so only the page on top, the tab bar and
+ * whatever sheet or dialog is open count) and fails on any serious or critical finding, naming the
+ * rule, its help text and the elements it found.
+ */
+export async function expectAccessible(page: Page, label?: string): Promise<void> {
+  const results = await new AxeBuilder({ page }).analyze()
+  const findings = results.violations.filter((violation) => blocking.has(violation.impact ?? ''))
+  if (findings.length === 0) return
+  const lines = findings.map((finding) => {
+    const targets = finding.nodes
+      .slice(0, 5)
+      .map(
+        (node) =>
+          `    ${node.target.join(' ')}${node.failureSummary ? ` — ${node.failureSummary.replace(/\s+/g, ' ')}` : ''}`,
+      )
+    return [`  ${finding.impact} ${finding.id}: ${finding.help}`, ...targets].join('\n')
+  })
+  throw new Error(`accessibility of ${label ?? page.url()}:\n${lines.join('\n')}`)
 }

@@ -2,11 +2,12 @@
 
 import type { AppContext } from './context'
 import type { PushMessage } from './platform/types'
+import { pagePath } from './router/pages'
 import { checkOpenGPS } from './common/checkOpenGPS'
 import { onLaunch } from './common/checkUpdater'
 
 export const LOCAL_MSG = 'LocalMSG'
-const MESSAGE_TAB = '/pages/main/message'
+const MESSAGE_TAB = pagePath('main/message')
 
 async function step(name: string, run: () => unknown): Promise<void> {
   try {

@@ -1,5 +1,6 @@
 // The app's entry: one context over the browser platform, the launch sequence, then the page shell.
 
+import './theme.css'
 import { createContext } from './createContext'
 import { launch } from './App'
 import { loadPage, pages, tabBar } from './router/pages'

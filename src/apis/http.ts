@@ -4,6 +4,7 @@
 import type { KeyValueStore, PageStack, Transport, Ui, HttpResponse, LocalFile } from '../platform/types'
 import type { SessionStore } from '../store'
 import { storageKeys } from '../store'
+import { pagePath } from '../router/pages'
 
 export interface Envelope<T = unknown> {
   status: number | string
@@ -24,7 +25,7 @@ export interface HttpClient {
 }
 
 export const REQUEST_TIMEOUT_MS = 60000
-const LOGIN_PAGE = '/pages/login/login'
+const LOGIN_PAGE = pagePath('login/login')
 
 /** Loose comparison of a reply status, so 200 and "200" are the same value. */
 export function statusIs(status: unknown, expected: number): boolean {

@@ -2,6 +2,7 @@
 // Both tabs ask the same questions in the same order; what differs is passed in as a GateView.
 import type { AppContext } from '@/context'
 import type { RouteKey } from '@/router/routes'
+import { pagePath } from '@/router/pages'
 import type { Community } from '@/types/common'
 import type { HouseCertification } from '@/types/content'
 import { hasStoredToken } from './session'
@@ -40,8 +41,8 @@ export const gateTexts = {
   certify: '去认证',
 } as const
 
-const loginPage = '/pages/login/login'
-const addCarPage = '/pages/user/addcar'
+const loginPage = pagePath('login/login')
+const addCarPage = pagePath('user/addcar')
 
 const switches: Partial<Record<ServiceKind, keyof Community>> = {
   door: 'doorOnline',

@@ -1,4 +1,4 @@
-import { inject } from 'vue'
+import { inject, proxyRefs, type ShallowUnwrapRef } from 'vue'
 import type { PageDefinition, PageInstance } from './page'
 import { appContextKey, pageEntryKey, shellKey } from '../platform/web/shell/keys'
 import { callHook } from '../platform/web/shell/hooks'
@@ -8,8 +8,9 @@ export { appContextKey }
 /**
  * Builds a screen for its .vue view: the instance from the app context, bound to its page in the shell
  * (lifecycle, pull-down, reach-bottom, title-bar buttons, back press). Runs onLoad(query) and onShow.
+ * The instance comes back through proxyRefs, so the template reads a computed as `page.total`.
  */
-export function usePage<T extends PageInstance>(definition: PageDefinition<T>): T {
+export function usePage<T extends PageInstance>(definition: PageDefinition<T>): ShallowUnwrapRef<T> {
   const ctx = inject(appContextKey)
   if (!ctx) throw new Error('usePage needs the app context: mount the app with mountApp(ctx)')
   const instance = definition(ctx)
@@ -22,7 +23,7 @@ export function usePage<T extends PageInstance>(definition: PageDefinition<T>): 
     callHook(instance, 'onLoad', {})
     callHook(instance, 'onShow')
   }
-  return instance
+  return proxyRefs(instance)
 }
 
 /** The app context, for a component inside the app. */

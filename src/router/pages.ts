@@ -4,11 +4,7 @@
 
 import type { Component } from 'vue'
 import type { PageConfig, TabBarConfig } from '../platform/types'
-
-export const BRAND_RED = '#e50d01'
-export const PAGE_BACKGROUND = '#fbf9fe'
-const WHITE = '#FFFFFF'
-const BLACK = '#000000'
+import { themeColors } from '../theme'
 
 interface PageOptions {
   pullDownRefresh?: boolean
@@ -17,19 +13,19 @@ interface PageOptions {
   buttons?: PageConfig['buttons']
 }
 
-function page(path: string, title: string, options: PageOptions = {}): PageConfig {
+function page<P extends string>(path: P, title: string, options: PageOptions = {}): PageConfig & { path: P } {
   return {
     path,
     title,
     pullDownRefresh: options.pullDownRefresh ?? false,
     nativeTitleBar: options.nativeTitleBar ?? true,
-    titleBackground: options.red ? BRAND_RED : WHITE,
-    titleColor: options.red ? WHITE : BLACK,
+    titleBackground: options.red ? themeColors.brand : themeColors.bar,
+    titleColor: options.red ? themeColors.brandText : themeColors.barText,
     ...(options.buttons ? { buttons: options.buttons } : {}),
   }
 }
 
-export const pages: PageConfig[] = [
+export const pages = [
   // The home screen sets this button to three spaces and the estate's name.
   page('pages/main/main', '', { pullDownRefresh: true, buttons: [{ text: '选择小区', float: 'left' }] }),
   page('pages/main/city', '选择社区'),
@@ -88,13 +84,28 @@ export const pages: PageConfig[] = [
   // The agreement screen sets its title from the kind of text it shows.
   page('pages/login/agreement', ''),
   page('pages/update/index', '系统版本', { pullDownRefresh: true }),
-]
+] as const satisfies readonly PageConfig[]
+
+/** A page of the table: "pages/user/myhouse". */
+export type PageRoute = (typeof pages)[number]['path']
+/** A page's name below "pages/": "user/myhouse". */
+export type PageName = PageRoute extends `pages/${infer Name}` ? Name : never
+
+/**
+ * The absolute path of a page of the table, for navigateTo and friends: pagePath('user/myhouse') is
+ * "/pages/user/myhouse"; a query is appended as written, pagePath('login/agreement', { type: 'fw' }).
+ */
+export function pagePath(name: PageName, query?: Record<string, string | number>): string {
+  const path = `/pages/${name}`
+  const pairs = Object.entries(query ?? {}).map(([key, value]) => `${key}=${value}`)
+  return pairs.length > 0 ? `${path}?${pairs.join('&')}` : path
+}
 
 /** Icon paths are relative to the app's root. */
-export const tabBar: TabBarConfig = {
-  color: '#b9bdc5',
-  selectedColor: BRAND_RED,
-  backgroundColor: WHITE,
+export const tabBar: TabBarConfig & { list: { pagePath: PageRoute }[] } = {
+  color: themeColors.tabText,
+  selectedColor: themeColors.brand,
+  backgroundColor: themeColors.bar,
   list: [
     {
       pagePath: 'pages/main/main',
@@ -122,8 +133,6 @@ export const tabBar: TabBarConfig = {
     },
   ],
 }
-
-export const entryPage = 'pages/main/main'
 
 /** "/pages/user/mycar?x=1" → "pages/user/mycar". */
 export function pagePathOf(url: string): string {

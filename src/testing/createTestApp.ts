@@ -1,6 +1,7 @@
 // The app's real services over the fake platform and a scripted server, so a screen test can tell
 // a resident's story: what is stored, what the server answers, what he taps, what he sees.
 
+import { proxyRefs, type ShallowUnwrapRef } from 'vue'
 import type { AppContext } from '../context'
 import type { AppConfig } from '../config'
 import type { PageDefinition, PageInstance } from '../pages/page'
@@ -57,13 +58,13 @@ export interface TestApp {
   /**
    * Builds the screen, puts it on top of the page stack, runs onLoad(query) and onShow and waits
    * for them — or, when a flow is left hanging (no reply, a timer to come), until nothing more
-   * happens without time passing.
+   * happens without time passing. The instance reads as the view reads it (through proxyRefs).
    */
   open<T extends PageInstance>(
     definition: PageDefinition<T>,
     query?: Record<string, string | number>,
     options?: OpenOptions,
-  ): Promise<T>
+  ): Promise<ShallowUnwrapRef<T>>
   /** Lets every started reply, hook and promise chain run; timers stay where they are. */
   flush(): Promise<void>
   /** Lets pages opened by path (navigateTo, redirectTo, switchTab) be built from this screen. */
@@ -113,7 +114,7 @@ export function createTestApp(options: TestAppOptions = {}): TestApp {
       const instance = definition(ctx)
       const texts = Object.fromEntries(Object.entries(query).map(([name, value]) => [name, String(value)]))
       await settle(platform.pages.open(route, texts, instance))
-      return instance
+      return proxyRefs(instance)
     },
     async flush() {
       await settle(platform.pages.idle())

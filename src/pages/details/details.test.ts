@@ -50,7 +50,7 @@ describe('article detail', () => {
       { data: encodeRecord({ ...passed, readNum }) },
       { route: 'pages/details/details' },
     )
-    expect(screen.readCount()).toBe(shown)
+    expect(screen.readCount).toBe(shown)
   })
 
   it('a query that does not parse gives an empty article, not a crash', async () => {

@@ -1,5 +1,5 @@
 // Article detail: the article the news list passed in, replaced by the server's copy when it answers.
-import { reactive } from 'vue'
+import { computed, reactive } from 'vue'
 import { definePage, type Query } from '@/pages/page'
 import { isOk } from '@/apis/http'
 import { readRecord } from '@/router'
@@ -15,10 +15,10 @@ export default definePage((ctx) => {
   }
 
   /** The read count as shown after the reading symbol: nothing when empty. */
-  const readCount = () => {
+  const readCount = computed(() => {
     const count = state.article.readNum
     return count === undefined || count === null ? '' : String(count)
-  }
+  })
 
   return { state, onLoad, readCount }
 })

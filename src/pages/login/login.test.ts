@@ -88,7 +88,7 @@ describe('signing in', () => {
     ['an empty code', '13800138000', '', '验证码不正确'],
   ])('%s is refused with its message and the button stays disabled', async (_name, mobile, code, message) => {
     const { t, screen } = await openLogin(mobile, code)
-    expect(screen.submitDisabled.value).toBe(true)
+    expect(screen.submitDisabled).toBe(true)
     await screen.submit()
     expect(t.platform.ui.lastToast()).toBe(message)
     expect(t.server.all('postLogin')).toEqual([])
@@ -96,7 +96,7 @@ describe('signing in', () => {
 
   it('a 3-digit code keeps the button enabled', async () => {
     const { screen } = await openLogin('13800138000', '123')
-    expect(screen.submitDisabled.value).toBe(false)
+    expect(screen.submitDisabled).toBe(false)
   })
 
   it.each([

@@ -3,6 +3,7 @@ import { computed, reactive } from 'vue'
 import { definePage } from '@/pages/page'
 import { isOk } from '@/apis/http'
 import { storageKeys } from '@/store'
+import { pagePath } from '@/router/pages'
 import type { Member } from '@/types/common'
 
 export const loginTexts = {
@@ -126,14 +127,14 @@ export default definePage((ctx) => {
       String(community.id) !== ''
     ) {
       storage.set(storageKeys.community, community)
-      await pages.switchTab('/pages/main/main')
+      await pages.switchTab(pagePath('main/main'))
       return
     }
-    await pages.redirectTo('/pages/user/addhouse')
+    await pages.redirectTo(pagePath('user/addhouse'))
   }
 
   function openAgreement(type: 'fw' | 'ys') {
-    return pages.navigateTo(`/pages/login/agreement?type=${type}`)
+    return pages.navigateTo(pagePath('login/agreement', { type }))
   }
 
   function hideKeyboard() {

@@ -242,7 +242,7 @@ describe('home estate', () => {
     ],
   ])('the service centre shows %s name and hotline and calls it', async (_name, community, name, tel) => {
     const { t, home } = await openHome({ signedIn: true, storage: { community } })
-    expect(home.serviceCentre()).toMatchObject({ name, tel })
+    expect(home.serviceCentre).toMatchObject({ name, tel })
     home.callCentre()
     expect(t.platform.phone.calls).toEqual([tel])
   })

@@ -1,5 +1,5 @@
 // Home tab: banners, notices, the service entries, the service centre and the estate news.
-import { reactive } from 'vue'
+import { computed, reactive } from 'vue'
 import { definePage } from '@/pages/page'
 import { isOk } from '@/apis/http'
 import { storageKeys } from '@/store'
@@ -9,6 +9,7 @@ import { usePagedList, type PageQuery } from '@/common/pagedList'
 import { createServiceGate, type ServiceEntry } from '@/common/serviceGate'
 import { fetchDefCommunity, hasStoredToken, knownCommunityId, storedCommunity } from '@/common/session'
 import { encodeRecord } from '@/router'
+import { pagePath } from '@/router/pages'
 import type { Community, DefStoriedBuild } from '@/types/common'
 import type { Article, Banner, Notice } from '@/types/content'
 
@@ -162,7 +163,7 @@ export default definePage((ctx) => {
 
   function onNavigationBarButtonTap() {
     if (signedIn()) return ctx.router.push({ route: ctx.router.routes.community })
-    return pages.navigateTo('/pages/login/login')
+    return pages.navigateTo(pagePath('login/login'))
   }
 
   /** `handleClickGrid`: 0–4 the grid, 5 the repair card, 6 the butler card. */
@@ -211,11 +212,11 @@ export default definePage((ctx) => {
   }
 
   function callCentre() {
-    ctx.platform.phone.call(serviceCentre().tel)
+    ctx.platform.phone.call(serviceCentre.value.tel)
   }
 
   /** The service-centre block: the estate's own, or the defaults when a name or number is missing. */
-  function serviceCentre() {
+  const serviceCentre = computed(() => {
     const { serviceCenterName, serviceTel, logo } = state.community
     const own = Boolean(serviceCenterName) && Boolean(serviceTel)
     return {
@@ -223,11 +224,15 @@ export default definePage((ctx) => {
       tel: own ? String(serviceTel) : defaultServiceCentre.tel,
       logo: logo ? siteImage(ctx.config.siteUrl, logo) : '',
     }
-  }
+  })
 
   const bannerPicture = (banner: Banner) => siteImage(ctx.config.siteUrl, banner.pic)
-  const entryIcon = (entry: { icon?: string }) =>
-    entry.icon ? (assetPath(ctx.assets, entry.icon) ?? '') : ''
+  /** The carousel: each banner with its picture's address. */
+  const slides = computed(() => state.banner.map((banner) => ({ banner, picture: bannerPicture(banner) })))
+  /** The five grid entries with their icons. */
+  const gridEntries = homeEntries
+    .slice(0, 5)
+    .map((entry) => ({ ...entry, icon: entry.icon ? (assetPath(ctx.assets, entry.icon) ?? '') : '' }))
 
   return {
     state,
@@ -247,6 +252,7 @@ export default definePage((ctx) => {
     callCentre,
     serviceCentre,
     bannerPicture,
-    entryIcon,
+    slides,
+    gridEntries,
   }
 })

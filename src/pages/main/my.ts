@@ -6,6 +6,7 @@ import { storageKeys } from '@/store'
 import { assetPath } from '@/config/assets'
 import { siteImage } from '@/common/url'
 import { hasStoredToken } from '@/common/session'
+import { pagePath } from '@/router/pages'
 import type { Member } from '@/types/common'
 
 export interface MyEntry {
@@ -15,22 +16,22 @@ export interface MyEntry {
 }
 
 export const assetEntries: MyEntry[] = [
-  { name: '我的房屋', path: '/pages/user/myhouse', icon: 'zc_wdfw' },
-  { name: '添加房屋', path: '/pages/main/area', icon: 'zc_tjfw' },
-  { name: '我的车位', path: '/pages/user/myparking', icon: 'zc_wdcw' },
-  { name: '我的车辆', path: '/pages/user/mycar', icon: 'zc_wdcl' },
+  { name: '我的房屋', path: pagePath('user/myhouse'), icon: 'zc_wdfw' },
+  { name: '添加房屋', path: pagePath('main/area'), icon: 'zc_tjfw' },
+  { name: '我的车位', path: pagePath('user/myparking'), icon: 'zc_wdcw' },
+  { name: '我的车辆', path: pagePath('user/mycar'), icon: 'zc_wdcl' },
 ]
 
 export const functionEntries: MyEntry[] = [
-  { name: '我的报修', path: '/pages/user/order' },
-  { name: '缴费记录', path: '/pages/user/myaccount' },
-  { name: '投诉建议', path: '/pages/user/feedbook' },
-  { name: '检测更新', path: '/pages/update/index' },
-  { name: '关于我们', path: '/pages/user/about' },
-  { name: '设置', path: '/pages/user/setting' },
+  { name: '我的报修', path: pagePath('user/order') },
+  { name: '缴费记录', path: pagePath('user/myaccount') },
+  { name: '投诉建议', path: pagePath('user/feedbook') },
+  { name: '检测更新', path: pagePath('update/index') },
+  { name: '关于我们', path: pagePath('user/about') },
+  { name: '设置', path: pagePath('user/setting') },
 ]
 
-const loginPage = '/pages/login/login'
+const loginPage = pagePath('login/login')
 
 export default definePage((ctx) => {
   const { storage, pages } = ctx.platform
@@ -70,9 +71,13 @@ export default definePage((ctx) => {
     return Promise.resolve()
   }
 
-  const setNickname = () => pages.navigateTo('/pages/user/profile')
+  const setNickname = () => pages.navigateTo(pagePath('user/profile'))
   const bindMobile = () => pages.navigateTo(loginPage)
-  const icon = (entry: MyEntry) => (entry.icon ? (assetPath(ctx.assets, entry.icon) ?? '') : '')
+  /** The asset entries with their icons' addresses. */
+  const assets = assetEntries.map((entry) => ({
+    ...entry,
+    icon: entry.icon ? (assetPath(ctx.assets, entry.icon) ?? '') : '',
+  }))
   const background = siteImage(ctx.config.siteUrl, assetPath(ctx.assets, 'myBG') ?? '')
 
   return {
@@ -85,6 +90,6 @@ export default definePage((ctx) => {
     openProfile,
     setNickname,
     bindMobile,
-    icon,
+    assets,
   }
 })

@@ -17,7 +17,7 @@ import PageShell from './shell/PageShell.vue'
 export { WebPageShell } from './shell/pageShell'
 
 export interface WebPlatformOptions {
-  pages: PageConfig[]
+  pages: readonly PageConfig[]
   tabBar: TabBarConfig
   loadPage(path: string): Promise<Component>
   /** Server of the payment sandbox; default the configured API server. */

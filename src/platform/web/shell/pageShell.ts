@@ -5,7 +5,7 @@ import { locationFor, parseAddress, routeOfLocation, type PageAddress } from '..
 import { callHook } from './hooks'
 
 export interface ShellOptions {
-  pages: PageConfig[]
+  pages: readonly PageConfig[]
   tabBar: TabBarConfig
   /** Loads a page's component by its route ("pages/user/mycar"). */
   loadPage(route: string): Promise<Component>
