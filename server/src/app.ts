@@ -5,37 +5,16 @@ import fastifyStatic from '@fastify/static'
 import websocket from '@fastify/websocket'
 import { existsSync, mkdirSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
-import { openDb, type Db } from './db/index.js'
+import { openDb } from './db/index.js'
 import { Refusal, fail } from './envelope.js'
-import { loadSettings, type Settings } from './settings.js'
+import { loadSettings } from './settings.js'
 import { routeModules } from './routes/index.js'
-import { localBus, type Bus } from './bus.js'
-import type { SmsSender } from './sms.js'
+import { localBus } from './bus.js'
+import { resolveMember } from './auth.js'
+import type { Member } from './types.js'
+import type { Deps, ServerOptions } from './types.js'
 
-export interface ServerOptions {
-  /** SQLite file, or ":memory:" for tests. */
-  dbFile: string
-  uploadsDir: string
-  /** Dev mode: SMS codes are logged and readable from a dev-only endpoint; a demo butler answers. */
-  dev: boolean
-  /** Built app to serve at "/" (optional). */
-  appDir?: string
-  reset?: boolean
-  logger?: boolean
-  settings?: Partial<Settings>
-  /** The SMS gateway; in dev mode codes are logged instead, outside dev a missing gateway refuses to send. */
-  smsSender?: SmsSender
-  /** Events shared with the server's other processes; one process by default. */
-  bus?: Bus
-}
-
-/** What every route module is handed. */
-export interface Deps {
-  db: Db
-  options: ServerOptions
-  settings: Settings
-  bus: Bus
-}
+export type { Deps, ServerOptions } from './types.js'
 
 export const publicDir = fileURLToPath(new URL('../public', import.meta.url))
 
@@ -73,7 +52,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   })
 
   const deps: Deps = { db, options, settings, bus: options.bus ?? localBus() }
-  for (const register of routeModules) await register(app, deps)
+  await registerRoutes(app, deps)
 
   await app.register(fastifyStatic, { root: `${publicDir}/images`, prefix: '/images/', decorateReply: false })
   await app.register(fastifyStatic, { root: options.uploadsDir, prefix: '/uploads/', decorateReply: false })
@@ -89,4 +68,49 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     app.setNotFoundHandler((_req, reply) => reply.code(404).send(fail('not found', 404)))
   }
   return app
+}
+
+/** Method and path of every route, as registered (the tests walk it). */
+export interface RouteEntry {
+  method: string
+  url: string
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    routeTable: RouteEntry[]
+  }
+}
+
+const MEMBER_PREFIX = '/api/member/'
+
+/**
+ * Every module's routes. The /api/member/* operations live in one scope whose hook resolves the
+ * session before any handler runs; a member path registered anywhere else stops the server at start.
+ */
+async function registerRoutes(app: FastifyInstance, deps: Deps): Promise<void> {
+  const table: RouteEntry[] = []
+  const guarded = new Set<string>()
+  app.decorate('routeTable', table)
+  app.decorateRequest('member', null as unknown as Member)
+  app.addHook('onRoute', (route) => {
+    for (const method of [route.method].flat()) table.push({ method, url: route.url })
+  })
+  let member: FastifyInstance | undefined
+  await app.register(async (scope) => {
+    scope.addHook('onRoute', (route) => {
+      if (!route.url.startsWith(MEMBER_PREFIX)) throw new Error(`${route.url} is not a member path`)
+      guarded.add(route.url)
+    })
+    scope.addHook('onRequest', async (req) => {
+      req.member = resolveMember(deps.db, req)
+    })
+    member = scope
+  })
+  // Modules register after the scope is set up, so their own plugins (file serving) attach to the root.
+  for (const register of routeModules) await register({ open: app, member: member! }, deps)
+  app.addHook('onReady', async () => {
+    const loose = table.find((r) => r.url.startsWith(MEMBER_PREFIX) && !guarded.has(r.url))
+    if (loose) throw new Error(`${loose.url} is registered outside the member scope`)
+  })
 }

@@ -1,16 +1,12 @@
 import { createHash, randomBytes } from 'node:crypto'
 import type { FastifyRequest } from 'fastify'
-import type { Deps } from './app.js'
 import type { Db } from './db/index.js'
 import { nowText } from './db/index.js'
 import { refuse } from './envelope.js'
 
-/** The signed-in resident, as every member operation sees him. */
-export interface Member {
-  id: number
-  mobile: string
-  name: string
-}
+import type { Member } from './types.js'
+
+export type { Member }
 
 /** Tokens are kept only as their hash, so a copy of the database signs nobody in. */
 export function hashToken(token: string): string {
@@ -53,9 +49,9 @@ export function requestToken(req: FastifyRequest): string | undefined {
   return token ? token.trim() || undefined : undefined
 }
 
-/** First call of every /api/member/* handler: the signed-in member, or a refusal the app understands. */
-export function requireMember(deps: Deps, req: FastifyRequest): Member {
-  const check = checkToken(deps.db, requestToken(req))
+/** The signed-in member of a request, or a refusal the app understands (the member scope's hook). */
+export function resolveMember(db: Db, req: FastifyRequest): Member {
+  const check = checkToken(db, requestToken(req))
   if ('member' in check) return check.member
   if (check.refusal === 'expired') refuse('登录已过期，请重新登录', -101)
   return refuse('请先登录', 401)

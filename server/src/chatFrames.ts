@@ -1,5 +1,5 @@
 // Chat messages as the socket carries them and as the history stores them.
-import type { Db } from './db/index.js'
+import type { Db } from './db/base.js'
 
 export type ChatMsgType = 'text' | 'img' | 'voice'
 

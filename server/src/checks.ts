@@ -1,27 +1,12 @@
-// Checks of the values residents type or pictures they send, shared by the member operations.
+// Checks of single values (pictures, identity cards, plates) and of an estate's service switches.
 import { refuse } from './envelope.js'
-import type { Params } from './params.js'
+import type { Db } from './db/base.js'
 
 const PICTURE = /^(\/(?!\/)[\w\-./%]*|https?:\/\/[^\s,"'<>]+)$/
 
 /** One picture address: a server-relative path or an http(s) address. */
 export function isPicture(v: string): boolean {
   return v.length <= 500 && PICTURE.test(v) && !v.includes('..')
-}
-
-/** A picture list as the app sends it: addresses joined by ","; empty when missing. */
-export function pictureList(p: Params, name: string, max: number, label = '图片'): string {
-  const raw = (p[name] ?? '').trim()
-  if (!raw || raw === 'null') return ''
-  const list = raw.split(',').map((s) => s.trim())
-  if (list.length > max) refuse(`${label}最多${max}张`)
-  if (!list.every(isPicture)) refuse(`${label}地址不正确`)
-  return list.join(',')
-}
-
-/** A single picture, optional. */
-export function picture(p: Params, name: string, label = '图片'): string {
-  return pictureList(p, name, 1, label)
 }
 
 const WEIGHTS = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2]
@@ -39,9 +24,12 @@ export function isPlate(v: string): boolean {
   return /^[\u4e00-\u9fa5][A-Z][A-Z0-9]{4,5}[A-Z0-9挂学警港澳领使]$/.test(v)
 }
 
-export function name(p: Params, field: string, label: string, max = 20): string {
-  const v = (p[field] ?? '').trim()
-  if (!v) refuse(`${label}不能为空`)
-  if ([...v].length > max) refuse(`${label}不能超过${max}个字`)
-  return v
+/** The estate's service switch, e.g. "water_fee_online"; an unknown estate is not found. */
+export function requireSwitch(db: Db, communityId: number, column: SwitchColumn): void {
+  const row = db.prepare(`SELECT ${column} AS enabled FROM community WHERE id = ?`).get(communityId) as
+    { enabled: number } | undefined
+  if (!row) refuse('小区不存在')
+  if (!row.enabled) refuse('本小区暂未开放此服务！')
 }
+
+export type SwitchColumn = 'door_online' | 'property_fee_online' | 'water_fee_online' | 'paking_fee_online'

@@ -1,7 +1,35 @@
-// Checks and value forms shared by the bill, payment and service routes.
-import type { Db } from './db/index.js'
+// Whose is a record: the member's own rows, and his certified house in a room.
+import type { Db } from './db/base.js'
 import { refuse } from './envelope.js'
-import type { Params } from './params.js'
+
+/** Tables whose rows belong to one member through their member_id column. */
+export type OwnedTable =
+  | 'car'
+  | 'mem_house_info'
+  | 'mem_parking'
+  | 'report_reparirs'
+  | 'renovation_apply'
+  | 'visitor_pass'
+  | 'trading_record'
+  | 'message'
+
+/**
+ * The member's own row of the table. A missing record is not found; anybody else's is refused with
+ * `notYours`, which by default says the same, so that a guessed id tells nothing.
+ */
+export function ownRow<T extends object = Record<string, unknown>>(
+  db: Db,
+  table: OwnedTable,
+  id: number,
+  memberId: number,
+  notYours = '记录不存在',
+): T {
+  const row = db.prepare(`SELECT * FROM ${table} WHERE id = ?`).get(id) as
+    (T & { member_id: number }) | undefined
+  if (!row) refuse('记录不存在')
+  if (row.member_id !== memberId) refuse(notYours)
+  return row
+}
 
 export interface CertifiedHouse {
   memHouseId: number
@@ -23,55 +51,3 @@ export function certifiedHouse(db: Db, memberId: number, roomId: number): Certif
   if (row.status !== 1) refuse('房屋未认证通过')
   return { memHouseId: row.id, roomId, communityId: row.communityId, ownerName: row.ownerName }
 }
-
-/** A required record id: a positive whole number. */
-export function idParam(p: Params, name: string, missing: string): number {
-  const raw = (p[name] ?? '').trim()
-  if (!raw) refuse(missing)
-  if (!/^\d{1,12}$/.test(raw) || Number(raw) < 1) refuse(`参数格式不正确：${name}`)
-  return Number(raw)
-}
-
-/** An optional filter id; absent or empty means no filter. */
-export function optIdParam(p: Params, name: string): number | undefined {
-  return (p[name] ?? '').trim() === '' ? undefined : idParam(p, name, '')
-}
-
-/** Yuan text as the app sends it ("66.67", "80") to integer cents; anything else is refused. */
-export function parseCents(raw: string | undefined): number {
-  const v = (raw ?? '').trim()
-  if (!v) refuse('请输入缴费金额')
-  const m = /^(\d{1,9})(?:\.(\d{1,2}))?$/.exec(v)
-  if (!m) refuse('缴费金额格式不正确')
-  const cents = Number(m[1]) * 100 + Number((m[2] ?? '').padEnd(2, '0'))
-  if (cents <= 0) refuse('缴费金额必须大于0')
-  return cents
-}
-
-export const yuan = (cents: number): number => cents / 100
-
-export function yuanText(cents: number): string {
-  return `${Math.floor(cents / 100)}.${String(cents % 100).padStart(2, '0')}`
-}
-
-/** Picture lists arrive as server paths joined by ","; empty text means none. */
-export function picList(p: Params, name: string, max: number): string {
-  const raw = (p[name] ?? '').trim()
-  if (!raw) return ''
-  const paths = raw.split(',')
-  if (paths.length > max) refuse(`图片最多${max}张`)
-  for (const path of paths) {
-    if (!/^\/[\w\-./]{1,200}$/.test(path) || path.includes('..')) refuse('图片地址不正确')
-  }
-  return paths.join(',')
-}
-
-/** The estate's service switch, e.g. "water_fee_online"; an unknown estate is not found. */
-export function requireSwitch(db: Db, communityId: number, column: SwitchColumn): void {
-  const row = db.prepare(`SELECT ${column} AS enabled FROM community WHERE id = ?`).get(communityId) as
-    { enabled: number } | undefined
-  if (!row) refuse('小区不存在')
-  if (!row.enabled) refuse('本小区暂未开放此服务！')
-}
-
-export type SwitchColumn = 'door_online' | 'property_fee_online' | 'water_fee_online' | 'paking_fee_online'

@@ -1,5 +1,8 @@
+// Reading the values of a request: every operation's parameters go through these.
 import type { FastifyRequest } from 'fastify'
+import { nowText } from './db/base.js'
 import { refuse } from './envelope.js'
+import { isPicture } from './checks.js'
 
 export type Params = Record<string, string>
 
@@ -47,4 +50,84 @@ export function paging(p: Params): { limit: number; offset: number; pageNumber: 
   if (pageNumber < 1) refuse('pageNumber 须从 1 开始')
   if (pageSize < 1 || pageSize > 100) refuse('pageSize 须在 1 到 100 之间')
   return { limit: pageSize, offset: (pageNumber - 1) * pageSize, pageNumber, pageSize }
+}
+
+/** A required record id: a positive whole number. */
+export function idParam(p: Params, name: string, missing: string): number {
+  const raw = (p[name] ?? '').trim()
+  if (!raw) refuse(missing)
+  if (!/^\d{1,12}$/.test(raw) || Number(raw) < 1) refuse(`参数格式不正确：${name}`)
+  return Number(raw)
+}
+
+/** An optional filter id; absent or empty means no filter. */
+export function optIdParam(p: Params, name: string): number | undefined {
+  return (p[name] ?? '').trim() === '' ? undefined : idParam(p, name, '')
+}
+
+export function name(p: Params, field: string, label: string, max = 20): string {
+  const v = (p[field] ?? '').trim()
+  if (!v) refuse(`${label}不能为空`)
+  if ([...v].length > max) refuse(`${label}不能超过${max}个字`)
+  return v
+}
+
+export function flag(p: Params, name: string): number | undefined {
+  const v = (p[name] ?? '').trim()
+  if (v === '') return undefined
+  if (v === 'true' || v === '1') return 1
+  if (v === 'false' || v === '0') return 0
+  return refuse(`参数格式不正确：${name}`)
+}
+
+/** "2019/8/1", "2019-08-01" or with a time after it → "2019-08-01"; impossible dates are refused. */
+export function dateText(p: Params, name: string, missing: string): string {
+  const raw = (p[name] ?? '').trim()
+  if (!raw) refuse(missing)
+  const m = /^(\d{4})[-/](\d{1,2})[-/](\d{1,2})(?:[ T]\d{1,2}:\d{2}(?::\d{2})?)?$/.exec(raw)
+  const d = m ? new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3])) : null
+  if (!m || !d || d.getMonth() !== Number(m[2]) - 1 || d.getDate() !== Number(m[3])) refuse('日期格式不正确')
+  return nowText(d).slice(0, 10)
+}
+
+/** "yyyy-mm-dd hh:ii:ss" (local time) → Date; anything else is refused. */
+export function timeValue(raw: string, label: string): Date {
+  const m = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/.exec(raw.trim())
+  if (!m) refuse(`${label}格式不正确`)
+  const [y, mo, d, h, mi, s] = m.slice(1).map(Number)
+  const date = new Date(y, mo - 1, d, h, mi, s)
+  if (nowText(date) !== raw.trim()) refuse(`${label}格式不正确`)
+  return date
+}
+
+export function phone(p: Params, name: string, label: string): string {
+  const v = text(p, name, label, 20)
+  if (!/^[\d+\-\s]{5,20}$/.test(v)) refuse(`${label}格式不正确`)
+  return v
+}
+
+/** Yuan text as the app sends it ("66.67", "80") to integer cents; anything else is refused. */
+export function parseCents(raw: string | undefined): number {
+  const v = (raw ?? '').trim()
+  if (!v) refuse('请输入缴费金额')
+  const m = /^(\d{1,9})(?:\.(\d{1,2}))?$/.exec(v)
+  if (!m) refuse('缴费金额格式不正确')
+  const cents = Number(m[1]) * 100 + Number((m[2] ?? '').padEnd(2, '0'))
+  if (cents <= 0) refuse('缴费金额必须大于0')
+  return cents
+}
+
+/** A picture list as the app sends it: addresses joined by ","; empty when missing. */
+export function pictureList(p: Params, name: string, max: number, label = '图片'): string {
+  const raw = (p[name] ?? '').trim()
+  if (!raw || raw === 'null') return ''
+  const list = raw.split(',').map((s) => s.trim())
+  if (list.length > max) refuse(`${label}最多${max}张`)
+  if (!list.every(isPicture)) refuse(`${label}地址不正确`)
+  return list.join(',')
+}
+
+/** A single picture, optional. */
+export function picture(p: Params, name: string, label = '图片'): string {
+  return pictureList(p, name, 1, label)
 }

@@ -1,7 +1,7 @@
 // Turning rows into the records the app reads: camelCase fields, nested records, booleans and JSON lists.
 import type { Db } from './db/index.js'
 
-type Row = Record<string, unknown>
+export type Row = Record<string, unknown>
 
 export interface ParkingPrice {
   name: string
@@ -93,7 +93,8 @@ function prices(raw: unknown): ParkingPrice[] {
   }
 }
 
-const str = (v: unknown): string => (v === null || v === undefined ? '' : String(v))
+/** A column as text: NULL reads as empty. */
+export const str = (v: unknown): string => (v === null || v === undefined ? '' : String(v))
 
 /** The estate record from a community row (plain or prefixed columns). */
 export function communityRecord(row: Row, prefix = ''): CommunityRecord {
@@ -323,4 +324,101 @@ export function carRecord(row: Row): CarRecord {
 export function carById(db: Db, id: number): CarRecord | undefined {
   const row = db.prepare(`${CAR_SELECT} WHERE car.id = ?`).get(id) as Row | undefined
   return row ? carRecord(row) : undefined
+}
+
+export const yuan = (cents: number): number => cents / 100
+
+export function yuanText(cents: number): string {
+  return `${Math.floor(cents / 100)}.${String(cents % 100).padStart(2, '0')}`
+}
+
+export const dictItem = (row: Row, prefix: string) =>
+  row[`${prefix}id`] === null
+    ? null
+    : {
+        id: Number(row[`${prefix}id`]),
+        itemName: str(row[`${prefix}name`]),
+        itemCode: str(row[`${prefix}code`]),
+      }
+
+export const REPAIR_SELECT = `SELECT o.*, t.id AS t_id, t.item_name AS t_name, t.item_code AS t_code,
+    s.id AS s_id, s.item_name AS s_name, s.item_code AS s_code,
+    a.real_name AS a_real_name, a.login_name AS a_login_name, a.headpic AS a_headpic,
+    c.name AS community_name, e.score AS e_score, e.content AS e_content, e.imgs AS e_imgs, e.add_time AS e_time
+  FROM report_reparirs o
+  LEFT JOIN sys_dic_item t ON t.id = o.type_id
+  LEFT JOIN sys_dic_item s ON s.id = o.service_type_id
+  LEFT JOIN admin a ON a.id = o.admin_id
+  LEFT JOIN community c ON c.id = o.community_id
+  LEFT JOIN evaluate e ON e.reparirs_id = o.id`
+
+export function repairRecord(row: Row) {
+  return {
+    id: Number(row.id),
+    status: Number(row.status),
+    isPj: Boolean(row.is_pj),
+    type: dictItem(row, 't_'),
+    serviceType: dictItem(row, 's_'),
+    snw: str(row.snw),
+    address: str(row.address),
+    content: str(row.content),
+    pic: str(row.pic),
+    addTime: str(row.add_time),
+    admin:
+      row.admin_id === null
+        ? null
+        : {
+            id: Number(row.admin_id),
+            realName: str(row.a_real_name),
+            loginName: str(row.a_login_name),
+            headpic: str(row.a_headpic),
+          },
+    community: { id: Number(row.community_id), name: str(row.community_name) },
+    evaluate:
+      row.e_score === null
+        ? null
+        : {
+            score: Number(row.e_score),
+            content: str(row.e_content),
+            imgs: str(row.e_imgs),
+            addTime: str(row.e_time),
+          },
+  }
+}
+
+export function renovationRecord(row: Row) {
+  return {
+    id: Number(row.id),
+    status: Number(row.status),
+    statusMsg: str(row.status_msg),
+    startDate: str(row.start_date),
+    endDate: str(row.end_date),
+    name: str(row.name),
+    mobile: str(row.mobile),
+    unitName: str(row.unit_name),
+    fzr: str(row.fzr),
+    contractMobile: str(row.contract_mobile),
+    sgperson: Number(row.sgperson),
+    imgs: str(row.imgs),
+    msgType: Number(row.msg_type),
+    addTime: str(row.add_time),
+    // The applicant as filed on the application.
+    member: { id: Number(row.member_id), name: str(row.name), mobile: str(row.mobile) },
+    houseInfo: houseInfoFromRow(row),
+  }
+}
+
+export function visitorPassRecord(row: Row) {
+  const house = houseInfoFromRow(row)
+  return {
+    id: Number(row.id),
+    name: str(row.name),
+    mobile: str(row.mobile),
+    personNum: Number(row.person_num),
+    starDate: str(row.start_time),
+    endTime: str(row.end_time),
+    ewmPic: str(row.ewm_pic),
+    addTime: str(row.add_time),
+    houseInfo: house && { ...house, ownerName: str(row.owner_name) },
+  }
 }

@@ -4,7 +4,9 @@ import { dirname } from 'node:path'
 import { schemas } from './schema/index.js'
 import { seedDemo } from './seed/index.js'
 
-export type Db = Database.Database
+import type { Db } from './base.js'
+
+export { type Db, tx, nowText, PAGE } from './base.js'
 
 /** Opens (creating when missing) the database; a new file is given the schema and the demo estate. */
 export function openDb(file: string, options: { reset?: boolean } = {}): Db {
@@ -56,23 +58,3 @@ function dropAll(db: Db): void {
   for (const t of tables) db.exec(`DROP TABLE IF EXISTS "${t.name}"`)
   db.pragma('foreign_keys = ON')
 }
-
-/** Runs fn in one transaction: a failed write changes nothing. */
-export function tx<T>(db: Db, fn: () => T): T {
-  // IMMEDIATE takes the write lock up front, so a second server process waits (busy_timeout) instead
-  // of failing halfway when its read turns into a write.
-  return db.transaction(fn).immediate()
-}
-
-/** "YYYY-MM-DD HH:MM:SS" in local time, the form every record's time fields use. */
-export function nowText(date = new Date()): string {
-  const p = (n: number) => String(n).padStart(2, '0')
-  return `${date.getFullYear()}-${p(date.getMonth() + 1)}-${p(date.getDate())} ${p(date.getHours())}:${p(date.getMinutes())}:${p(date.getSeconds())}`
-}
-
-/**
- * The paging clause for `LIMIT ? OFFSET ?` with bound limit and offset. JavaScript numbers are bound
- * as reals; cast to integers, SQLite plans the page as it does for literals (measured: a joined list
- * page in a quarter of the time).
- */
-export const PAGE = 'LIMIT CAST(? AS INTEGER) OFFSET CAST(? AS INTEGER)'

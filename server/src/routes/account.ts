@@ -1,25 +1,23 @@
 // The member's own account: his record, profile, mobile number, deletion and feedback.
-import type { Deps } from '../app.js'
-import { requestToken, requireMember } from '../auth.js'
-import { name, picture, pictureList } from '../checks.js'
+import type { Deps, RouteModule } from '../types.js'
+import { requestToken } from '../auth.js'
 import { nowText, tx } from '../db/index.js'
 import { ok, refuse } from '../envelope.js'
-import { optInt, params } from '../params.js'
+import { name, optInt, params, picture, pictureList } from '../params.js'
 import { communityById, memberRecord } from '../records.js'
 import { takeCode } from '../sms.js'
-import type { RouteModule } from './index.js'
 import { codeParam, mobileParam } from './login.js'
 
-export const accountRoutes: RouteModule = (app, deps: Deps) => {
+export const accountRoutes: RouteModule = ({ member: members }, deps: Deps) => {
   const { db } = deps
 
   const own = (id: number, token?: string) => memberRecord(db, id, token) ?? refuse('记录不存在')
 
-  app.get('/api/member/getUserInfo', async (req) => ok(own(requireMember(deps, req).id)))
-  app.get('/api/member/getMemberInfo', async (req) => ok(own(requireMember(deps, req).id)))
+  members.get('/api/member/getUserInfo', async (req) => ok(own(req.member.id)))
+  members.get('/api/member/getMemberInfo', async (req) => ok(own(req.member.id)))
 
-  app.get('/api/member/updateMember', async (req) => {
-    const me = requireMember(deps, req)
+  members.get('/api/member/updateMember', async (req) => {
+    const me = req.member
     const p = params(req)
     const nick = name(p, 'name', '昵称')
     const headpic = picture(p, 'headpic', '头像')
@@ -30,8 +28,8 @@ export const accountRoutes: RouteModule = (app, deps: Deps) => {
     return ok(own(me.id, requestToken(req)), '更新成功')
   })
 
-  app.get('/api/member/checkMobile', async (req) => {
-    const me = requireMember(deps, req)
+  members.get('/api/member/checkMobile', async (req) => {
+    const me = req.member
     const p = params(req)
     const mobile = mobileParam(p)
     const code = codeParam(p)
@@ -52,15 +50,15 @@ export const accountRoutes: RouteModule = (app, deps: Deps) => {
     return ok(own(me.id, requestToken(req)), '修改手机号成功')
   })
 
-  app.get('/api/member/deleteMember', async (req) => {
-    const me = requireMember(deps, req)
+  members.get('/api/member/deleteMember', async (req) => {
+    const me = req.member
     // Everything of the member goes with him (sessions, houses, cars, bills and requests cascade).
     tx(db, () => db.prepare('DELETE FROM member WHERE id = ?').run(me.id))
     return ok(null, '账号已注销')
   })
 
-  app.get('/api/member/addFeedback', async (req) => {
-    const me = requireMember(deps, req)
+  members.get('/api/member/addFeedback', async (req) => {
+    const me = req.member
     const p = params(req)
     const communityId = optInt(p, 'community.id', '小区')
     const content = (p.content ?? '').trim()

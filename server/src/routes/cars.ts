@@ -1,23 +1,18 @@
 // The member's cars and his parking-space applications.
-import type { Deps } from '../app.js'
-import { requireMember } from '../auth.js'
-import { isPlate, pictureList } from '../checks.js'
+import type { Deps, RouteModule } from '../types.js'
+import { isPlate } from '../checks.js'
 import type { Db } from '../db/index.js'
 import { nowText, tx } from '../db/index.js'
 import { ok, refuse } from '../envelope.js'
+import { ownRow } from '../ownership.js'
 import { filterWhere } from '../filters.js'
-import { int, optInt, params, text } from '../params.js'
+import { int, optInt, params, pictureList, text } from '../params.js'
 import { CAR_SELECT, carById, carRecord } from '../records.js'
-import type { RouteModule } from './index.js'
 
 type Row = Record<string, unknown>
 
 function ownCar(db: Db, memberId: number, id: number): { id: number; status: number; is_def: number } {
-  const row = db.prepare('SELECT id, member_id, status, is_def FROM car WHERE id = ?').get(id) as
-    { id: number; member_id: number; status: number; is_def: number } | undefined
-  if (!row) refuse('记录不存在')
-  if (row.member_id !== memberId) refuse('无权操作该车辆')
-  return row
+  return ownRow(db, 'car', id, memberId, '无权操作该车辆')
 }
 
 function plate(p: Record<string, string>): string {
@@ -46,11 +41,11 @@ function memParkingRecord(r: Row) {
   }
 }
 
-export const carRoutes: RouteModule = (app, deps: Deps) => {
+export const carRoutes: RouteModule = ({ member: members }, deps: Deps) => {
   const { db } = deps
 
-  app.get('/api/member/getCars', async (req) => {
-    const me = requireMember(deps, req)
+  members.get('/api/member/getCars', async (req) => {
+    const me = req.member
     const where = filterWhere(params(req), {
       'search_EQ_community.id': { column: 'car.community_id', kind: 'int' },
     })
@@ -60,8 +55,8 @@ export const carRoutes: RouteModule = (app, deps: Deps) => {
     return ok(rows.map(carRecord))
   })
 
-  app.get('/api/member/addCar', async (req) => {
-    const me = requireMember(deps, req)
+  members.get('/api/member/addCar', async (req) => {
+    const me = req.member
     const p = params(req)
     const carNo = plate(p)
     const pic = pictureList(p, 'pic', 3)
@@ -83,8 +78,8 @@ export const carRoutes: RouteModule = (app, deps: Deps) => {
     return ok(carById(db, id), '提交成功')
   })
 
-  app.get('/api/member/updateCar', async (req) => {
-    const me = requireMember(deps, req)
+  members.get('/api/member/updateCar', async (req) => {
+    const me = req.member
     const p = params(req)
     const car = ownCar(db, me.id, int(p, 'id', '车辆'))
     const carNo = plate(p)
@@ -107,8 +102,8 @@ export const carRoutes: RouteModule = (app, deps: Deps) => {
     return ok(carById(db, car.id), '提交成功')
   })
 
-  app.get('/api/member/deleteCar', async (req) => {
-    const me = requireMember(deps, req)
+  members.get('/api/member/deleteCar', async (req) => {
+    const me = req.member
     const car = ownCar(db, me.id, int(params(req), 'id', '车辆'))
     tx(db, () => {
       db.prepare('DELETE FROM car WHERE id = ?').run(car.id)
@@ -120,8 +115,8 @@ export const carRoutes: RouteModule = (app, deps: Deps) => {
     return ok(null, '删除成功')
   })
 
-  app.get('/api/member/changeDefCar', async (req) => {
-    const me = requireMember(deps, req)
+  members.get('/api/member/changeDefCar', async (req) => {
+    const me = req.member
     const car = ownCar(db, me.id, int(params(req), 'id', '车辆'))
     tx(db, () => {
       db.prepare('UPDATE car SET is_def = 0 WHERE member_id = ?').run(me.id)
@@ -130,8 +125,7 @@ export const carRoutes: RouteModule = (app, deps: Deps) => {
     return ok(carById(db, car.id), '修改成功')
   })
 
-  app.get('/api/member/parkings', async (req) => {
-    requireMember(deps, req)
+  members.get('/api/member/parkings', async (req) => {
     const p = params(req)
     int(p, 'search_EQ_community.id', '小区')
     const where = filterWhere(p, {
@@ -149,14 +143,14 @@ export const carRoutes: RouteModule = (app, deps: Deps) => {
     return ok(rows)
   })
 
-  app.get('/api/member/myParking', async (req) => {
-    const me = requireMember(deps, req)
+  members.get('/api/member/myParking', async (req) => {
+    const me = req.member
     const rows = db.prepare(`${MEM_PARKING_SELECT} WHERE mp.member_id = ? ORDER BY mp.id`).all(me.id) as Row[]
     return ok(rows.map(memParkingRecord))
   })
 
-  app.get('/api/member/addParking', async (req) => {
-    const me = requireMember(deps, req)
+  members.get('/api/member/addParking', async (req) => {
+    const me = req.member
     const p = params(req)
     const resubmitId = optInt(p, 'id', '申请')
     const parkingId = int(p, 'parking.id', '车位')
@@ -200,8 +194,8 @@ export const carRoutes: RouteModule = (app, deps: Deps) => {
     return ok(memParkingRecord(row), '提交成功')
   })
 
-  app.get('/api/member/deleteMemParking', async (req) => {
-    const me = requireMember(deps, req)
+  members.get('/api/member/deleteMemParking', async (req) => {
+    const me = req.member
     const id = int(params(req), 'id', '车位申请')
     const row = db.prepare('SELECT member_id AS memberId FROM mem_parking WHERE id = ?').get(id) as
       { memberId: number } | undefined

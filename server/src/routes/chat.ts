@@ -1,10 +1,10 @@
 // Butler chat: the conversation list, the history pages and the live socket. A connection names its chat
 // id and room in the query ("token=m17_app,m17_a5") and carries the session token as a second `token`;
 // the socket is only opened when that session belongs to the resident of the chat id and of the room.
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { WebSocket } from 'ws'
-import type { Deps } from '../app.js'
-import { checkToken, requireMember } from '../auth.js'
+import type { Deps, RouteModule } from '../types.js'
+import { checkToken } from '../auth.js'
 import {
   parseRoom,
   storeChatMessage,
@@ -16,7 +16,6 @@ import {
 import { nowText, PAGE } from '../db/index.js'
 import { fail, ok, refuse } from '../envelope.js'
 import { paging, params, text } from '../params.js'
-import type { RouteModule } from './index.js'
 
 type Row = Record<string, unknown>
 
@@ -89,7 +88,7 @@ function readSendFrame(
   return '不支持的消息类型'
 }
 
-export const chatRoutes: RouteModule = (app: FastifyInstance, deps: Deps) => {
+export const chatRoutes: RouteModule = ({ open: app, member: members }, deps: Deps) => {
   const { db, options } = deps
   const rooms = new Map<string, Set<WebSocket>>()
   const identities = new WeakMap<FastifyRequest, ChatIdentity>()
@@ -118,8 +117,8 @@ export const chatRoutes: RouteModule = (app: FastifyInstance, deps: Deps) => {
     pendingDemo.clear()
   })
 
-  app.post('/api/member/chats', async (req) => {
-    const member = requireMember(deps, req)
+  members.post('/api/member/chats', async (req) => {
+    const member = req.member
     const rows = conversations.all(member.id) as Row[]
     return ok(
       rows.map((r) => ({
@@ -134,8 +133,8 @@ export const chatRoutes: RouteModule = (app: FastifyInstance, deps: Deps) => {
     )
   })
 
-  app.post('/api/member/chatInfos', async (req) => {
-    const member = requireMember(deps, req)
+  members.post('/api/member/chatInfos', async (req) => {
+    const member = req.member
     const p = params(req)
     const roomId = text(p, 'search_EQ_roomId', '会话', 40)
     const room = parseRoom(roomId)

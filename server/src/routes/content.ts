@@ -2,21 +2,17 @@
 import fastifyStatic from '@fastify/static'
 import { createHash } from 'node:crypto'
 import { existsSync, readFileSync } from 'node:fs'
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyRequest } from 'fastify'
 import { fileURLToPath } from 'node:url'
-import type { Deps } from '../app.js'
+import { str } from '../records.js'
+import type { Deps, RouteModule } from '../types.js'
 import { PAGE } from '../db/index.js'
-import { requireMember } from '../auth.js'
 import { fail, ok, refuse } from '../envelope.js'
-import { idParam, optIdParam } from '../ownership.js'
-import { optText, paging, params, text, type Params } from '../params.js'
-import type { RouteModule } from './index.js'
+import { idParam, optIdParam, optText, paging, params, text, type Params } from '../params.js'
 
 type Row = Record<string, unknown>
 
 export const filesDir = fileURLToPath(new URL('../../public/files', import.meta.url))
-
-const str = (v: unknown) => (v === null || v === undefined ? '' : String(v))
 
 export interface NoticeRecord {
   id: number
@@ -122,7 +118,7 @@ const JSON_TYPE = 'application/json; charset=utf-8'
 
 const origin = (req: FastifyRequest) => `${req.protocol}://${req.host}`
 
-export const contentRoutes: RouteModule = async (app: FastifyInstance, deps: Deps) => {
+export const contentRoutes: RouteModule = async ({ open: app, member: members }, deps: Deps) => {
   const { db } = deps
   const NOTICE_COLUMNS = `n.id, n.community_id, n.title, n.content, n.file_names, n.file_paths, n.add_time`
   // Two forms each, so both the estate's and the general lists walk the (community_id, add_time) index.
@@ -226,8 +222,8 @@ export const contentRoutes: RouteModule = async (app: FastifyInstance, deps: Dep
     return okList(articleTexts.get(rows.map((r) => r.id)))
   }
 
-  app.get('/api/member/getNotices', async (req, reply) => {
-    const member = requireMember(deps, req)
+  members.get('/api/member/getNotices', async (req, reply) => {
+    const member = req.member
     return reply.type(JSON_TYPE).send(notices(member.id, params(req)))
   })
 
@@ -235,8 +231,8 @@ export const contentRoutes: RouteModule = async (app: FastifyInstance, deps: Dep
     reply.type(JSON_TYPE).send(noticeList(latestGeneralNotices.all() as { id: number; is_read: number }[])),
   )
 
-  app.get('/api/member/getNoticeInfo', async (req) => {
-    const member = requireMember(deps, req)
+  members.get('/api/member/getNoticeInfo', async (req) => {
+    const member = req.member
     return ok(notice(member.id, idParam(params(req), 'id', '缺少参数：id')))
   })
 
@@ -244,8 +240,8 @@ export const contentRoutes: RouteModule = async (app: FastifyInstance, deps: Dep
     ['/api/member/settNotice', readNotice, '操作成功'],
     ['/api/member/delNotice', dropNotice, '删除成功'],
   ] as const)
-    app.get(path, async (req) => {
-      const member = requireMember(deps, req)
+    members.get(path, async (req) => {
+      const member = req.member
       const id = idParam(params(req), 'id', '缺少参数：id')
       if (!noticeExists.get(id)) refuse('记录不存在')
       mark.run(member.id, id)
@@ -260,8 +256,7 @@ export const contentRoutes: RouteModule = async (app: FastifyInstance, deps: Dep
     return ok(rows)
   })
 
-  app.get('/api/member/getArticles', async (req, reply) => {
-    requireMember(deps, req)
+  members.get('/api/member/getArticles', async (req, reply) => {
     return reply.type(JSON_TYPE).send(articles(params(req), false))
   })
 
@@ -269,8 +264,7 @@ export const contentRoutes: RouteModule = async (app: FastifyInstance, deps: Dep
     reply.type(JSON_TYPE).send(articles(params(req), true)),
   )
 
-  app.get('/api/member/getArticleInfo', async (req) => {
-    requireMember(deps, req)
+  members.get('/api/member/getArticleInfo', async (req) => {
     const id = idParam(params(req), 'id', '缺少参数：id')
     if (countRead.run(id).changes === 0) refuse('记录不存在')
     deps.bus.publish('article-changed', id)

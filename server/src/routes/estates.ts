@@ -1,6 +1,5 @@
 // Estates, buildings, rooms and dictionaries.
-import type { Deps } from '../app.js'
-import { requireMember } from '../auth.js'
+import type { Deps, RouteModule } from '../types.js'
 import { ok, refuse } from '../envelope.js'
 import { filterWhere } from '../filters.js'
 import { int, params, text } from '../params.js'
@@ -12,14 +11,13 @@ import {
   houseInfoFromRow,
   houseInfoJoins,
 } from '../records.js'
-import type { RouteModule } from './index.js'
 
 type Row = Record<string, unknown>
 
 /** Unpaged lists stop here; an estate has far fewer buildings or rooms. */
 const LIST_CAP = 500
 
-export const estateRoutes: RouteModule = (app, deps: Deps) => {
+export const estateRoutes: RouteModule = ({ open: app, member: members }, deps: Deps) => {
   const { db } = deps
 
   app.get('/commons/getSysDicItems', async (req) => {
@@ -46,8 +44,7 @@ export const estateRoutes: RouteModule = (app, deps: Deps) => {
     return ok(rows.map((row) => communityRecord(row)))
   })
 
-  app.post('/api/member/getCommunityInfo', async (req) => {
-    requireMember(deps, req)
+  members.post('/api/member/getCommunityInfo', async (req) => {
     const community = communityById(db, int(params(req), 'id', '小区'))
     return community ? ok(community) : refuse('记录不存在')
   })
@@ -106,8 +103,7 @@ export const estateRoutes: RouteModule = (app, deps: Deps) => {
   })
 
   // Rooms with their whole chain (building, butler, estate).
-  app.get('/api/member/getHouseInfos', async (req) => {
-    requireMember(deps, req)
+  members.get('/api/member/getHouseInfos', async (req) => {
     const p = params(req)
     const where = filterWhere(p, {
       id: { column: 'hi_r.id', kind: 'int' },
@@ -126,8 +122,8 @@ export const estateRoutes: RouteModule = (app, deps: Deps) => {
   })
 
   // The buildings of the member's certified houses, each with its butler: the butler sheet's list.
-  app.get('/api/member/getDefStoriedBuild', async (req) => {
-    const me = requireMember(deps, req)
+  members.get('/api/member/getDefStoriedBuild', async (req) => {
+    const me = req.member
     const where = filterWhere(params(req), {
       'search_EQ_community.id': { column: 'b.community_id', kind: 'int' },
     })

@@ -1,15 +1,13 @@
 // House records: a resident's binding to a room, its certification, household members and face photos.
-import type { Deps } from '../app.js'
+import type { Deps, RouteModule } from '../types.js'
 import type { Member } from '../auth.js'
-import { requireMember } from '../auth.js'
-import { isIdCard, name, picture } from '../checks.js'
+import { isIdCard } from '../checks.js'
 import type { Db } from '../db/index.js'
 import { nowText, tx, PAGE } from '../db/index.js'
 import { ok, refuse } from '../envelope.js'
 import { filterWhere } from '../filters.js'
-import { int, optInt, optText, paging, params, type Params } from '../params.js'
+import { int, name, optInt, optText, paging, params, picture, type Params } from '../params.js'
 import { MEM_HOUSE_INFO_SELECT, memHouseInfoFromRow, memHouseInfoRecord } from '../records.js'
-import type { RouteModule } from './index.js'
 import { mobileParam } from './login.js'
 
 interface HouseRow {
@@ -104,12 +102,12 @@ function hasLiveRecord(db: Db, memberId: number, roomId: number, exceptId = 0): 
     .get(memberId, roomId, exceptId)
 }
 
-export const houseRoutes: RouteModule = (app, deps: Deps) => {
+export const houseRoutes: RouteModule = ({ member: members }, deps: Deps) => {
   const { db } = deps
   const record = (id: number) => memHouseInfoRecord(db, id) ?? refuse('记录不存在')
 
-  app.get('/api/member/getMemHouseInfos', async (req) => {
-    const me = requireMember(deps, req)
+  members.get('/api/member/getMemHouseInfos', async (req) => {
+    const me = req.member
     const p = params(req)
     const memberFilter = optInt(p, 'search_EQ_member.id', '住户')
     const roomFilter = optInt(p, 'search_EQ_houseInfo.id', '房屋')
@@ -138,15 +136,15 @@ export const houseRoutes: RouteModule = (app, deps: Deps) => {
     return ok(rows.map(memHouseInfoFromRow))
   })
 
-  app.get('/api/member/getMemHouseInfo', async (req) => {
-    const me = requireMember(deps, req)
+  members.get('/api/member/getMemHouseInfo', async (req) => {
+    const me = req.member
     const row = houseRow(db, int(params(req), 'id', '房屋'))
     if (!mayEdit(db, me, row)) refuse('无权查看该房屋记录')
     return ok(record(row.id))
   })
 
-  app.get('/api/member/getMemHouseInfoByStatus', async (req) => {
-    const me = requireMember(deps, req)
+  members.get('/api/member/getMemHouseInfoByStatus', async (req) => {
+    const me = req.member
     const communityId = int(params(req), 'communityId', '小区')
     if (!db.prepare('SELECT 1 FROM community WHERE id = ?').get(communityId)) refuse('记录不存在')
     const states = (
@@ -161,8 +159,8 @@ export const houseRoutes: RouteModule = (app, deps: Deps) => {
     return ok({ status: false, msg: '您还没有认证该小区的房屋，请先认证' })
   })
 
-  app.get('/api/member/getMemHouseInfoByDef', async (req) => {
-    const me = requireMember(deps, req)
+  members.get('/api/member/getMemHouseInfoByDef', async (req) => {
+    const me = req.member
     const row = db
       .prepare(
         'SELECT id FROM mem_house_info WHERE member_id = ? AND is_def = 1 AND status = 1 ORDER BY id LIMIT 1',
@@ -171,8 +169,8 @@ export const houseRoutes: RouteModule = (app, deps: Deps) => {
     return ok(row ? record(row.id) : null)
   })
 
-  app.get('/api/member/getMemHouseInfoStatusCount', async (req) => {
-    const me = requireMember(deps, req)
+  members.get('/api/member/getMemHouseInfoStatusCount', async (req) => {
+    const me = req.member
     const roomId = int(params(req), 'houseInfoId', '房屋')
     if (!isCertifiedIn(db, me.id, roomId)) refuse('无权查看该房屋的成员')
     const { n } = db
@@ -181,8 +179,8 @@ export const houseRoutes: RouteModule = (app, deps: Deps) => {
     return ok(n)
   })
 
-  app.get('/api/member/addMemHouseInfo', async (req) => {
-    const me = requireMember(deps, req)
+  members.get('/api/member/addMemHouseInfo', async (req) => {
+    const me = req.member
     const p = params(req)
     const form = houseForm(db, p)
     const forMember = p.isyz === '1'
@@ -213,8 +211,8 @@ export const houseRoutes: RouteModule = (app, deps: Deps) => {
     return ok(record(id), '提交成功')
   })
 
-  app.get('/api/member/updateMemHouse', async (req) => {
-    const me = requireMember(deps, req)
+  members.get('/api/member/updateMemHouse', async (req) => {
+    const me = req.member
     const p = params(req)
     const row = houseRow(db, int(p, 'id', '房屋'))
     if (row.member_id !== me.id) refuse('无权修改该房屋记录')
@@ -230,8 +228,8 @@ export const houseRoutes: RouteModule = (app, deps: Deps) => {
     return ok(record(row.id), '提交成功')
   })
 
-  app.get('/api/member/updateMemHousePic', async (req) => {
-    const me = requireMember(deps, req)
+  members.get('/api/member/updateMemHousePic', async (req) => {
+    const me = req.member
     const p = params(req)
     const row = houseRow(db, int(p, 'id', '房屋'))
     const pic = picture(p, 'pic', '人脸照片')
@@ -243,8 +241,8 @@ export const houseRoutes: RouteModule = (app, deps: Deps) => {
     return ok(record(row.id), '更新成功')
   })
 
-  app.get('/api/member/deleteMemHouseInfo', async (req) => {
-    const me = requireMember(deps, req)
+  members.get('/api/member/deleteMemHouseInfo', async (req) => {
+    const me = req.member
     const row = houseRow(db, int(params(req), 'id', '房屋'))
     if (!mayEdit(db, me, row)) refuse('无权删除该房屋记录')
     tx(db, () => {
@@ -254,8 +252,8 @@ export const houseRoutes: RouteModule = (app, deps: Deps) => {
     return ok(null, '删除成功')
   })
 
-  app.get('/api/member/changeDefMemHouse', async (req) => {
-    const me = requireMember(deps, req)
+  members.get('/api/member/changeDefMemHouse', async (req) => {
+    const me = req.member
     const row = houseRow(db, int(params(req), 'memHouseId', '房屋'))
     if (row.member_id !== me.id) refuse('无权修改该房屋记录')
     if (row.status !== 1) refuse('房屋未认证，不能设为默认')
@@ -266,8 +264,8 @@ export const houseRoutes: RouteModule = (app, deps: Deps) => {
     return ok(record(row.id), '修改成功')
   })
 
-  app.get('/api/member/memHouseAudit', async (req) => {
-    const me = requireMember(deps, req)
+  members.get('/api/member/memHouseAudit', async (req) => {
+    const me = req.member
     const p = params(req)
     const row = houseRow(db, int(p, 'id', '记录'))
     const status = int(p, 'status', '审核结果')
@@ -305,14 +303,14 @@ export const houseRoutes: RouteModule = (app, deps: Deps) => {
     return { entitled, pic: row?.pic }
   }
 
-  app.get('/api/member/getmjzpinfo', async (req) => {
-    const me = requireMember(deps, req)
+  members.get('/api/member/getmjzpinfo', async (req) => {
+    const me = req.member
     // Someone else's photo is not disclosed: it reads as none on file.
     return ok(facePhoto(me, mobileParam(params(req))).pic ?? '')
   })
 
-  app.get('/api/member/synchFace', async (req) => {
-    const me = requireMember(deps, req)
+  members.get('/api/member/synchFace', async (req) => {
+    const me = req.member
     const p = params(req)
     const mobile = mobileParam(p)
     const houseId = optInt(p, 'memhouseid', '房屋')

@@ -1,5 +1,4 @@
-import type { FastifyInstance } from 'fastify'
-import type { Deps } from '../app.js'
+import type { RouteModule } from '../types.js'
 import { loginRoutes } from './login.js'
 import { accountRoutes } from './account.js'
 import { estateRoutes } from './estates.js'
@@ -8,12 +7,13 @@ import { carRoutes } from './cars.js'
 import { uploadRoutes } from './upload.js'
 import { moneyRoutes } from './money.js'
 import { paymentRoutes } from './payments.js'
-import { servicesRoutes } from './services.js'
+import { repairRoutes } from './repairs.js'
+import { renovationRoutes } from './renovation.js'
+import { doorRoutes } from './doors.js'
+import { visitorRoutes } from './visitors.js'
 import { contentRoutes } from './content.js'
 import { messageRoutes } from './messages.js'
 import { chatRoutes } from './chat.js'
-
-export type RouteModule = (app: FastifyInstance, deps: Deps) => Promise<void> | void
 
 // One module per domain; each registers its own paths.
 export const routeModules: RouteModule[] = [
@@ -25,7 +25,10 @@ export const routeModules: RouteModule[] = [
   uploadRoutes,
   moneyRoutes,
   paymentRoutes,
-  servicesRoutes,
+  repairRoutes,
+  renovationRoutes,
+  doorRoutes,
+  visitorRoutes,
   contentRoutes,
   messageRoutes,
   chatRoutes,

@@ -1,12 +1,10 @@
 // Sign-in by mobile number and SMS code.
-import type { FastifyInstance } from 'fastify'
-import type { Deps } from '../app.js'
+import type { Deps, RouteModule } from '../types.js'
 import { openSession } from '../auth.js'
 import { nowText, tx } from '../db/index.js'
 import { ok, refuse } from '../envelope.js'
 import { params, text, optText } from '../params.js'
 import { memberRecord } from '../records.js'
-import type { RouteModule } from './index.js'
 import {
   MOBILE_PATTERN,
   dropCode,
@@ -29,7 +27,7 @@ export function codeParam(p: Record<string, string>): string {
   return code
 }
 
-export const loginRoutes: RouteModule = (app: FastifyInstance, deps: Deps) => {
+export const loginRoutes: RouteModule = ({ open: app }, deps: Deps) => {
   const { db, options, settings } = deps
   // Dev only: the last code per number, for the log reader and the browser tests.
   // Kept by every process of the server, so any of them can answer the endpoint.

@@ -1,14 +1,10 @@
 // The resident's messages: the two categories of the message tab, the message centre's list, read marks
 // and deletion. Every statement is limited to the signed-in member's own rows.
-import type { FastifyInstance } from 'fastify'
-import type { Deps } from '../app.js'
-import { requireMember } from '../auth.js'
+import type { Deps, RouteModule } from '../types.js'
 import { plainText } from '../chatFrames.js'
 import { tx, PAGE } from '../db/index.js'
 import { ok, refuse } from '../envelope.js'
-import { optIdParam } from '../ownership.js'
-import { paging, params, type Params } from '../params.js'
-import type { RouteModule } from './index.js'
+import { optIdParam, paging, params, type Params } from '../params.js'
 
 type Row = Record<string, unknown>
 
@@ -55,7 +51,7 @@ function idList(p: Params): number[] {
   return [...new Set(parts.map(Number))]
 }
 
-export const messageRoutes: RouteModule = (app: FastifyInstance, deps: Deps) => {
+export const messageRoutes: RouteModule = ({ member: members }, deps: Deps) => {
   const { db } = deps
   // One statement per filter combination; the fragments are fixed text, values are always bound.
   const lists = new Map<string, ReturnType<typeof db.prepare>>()
@@ -108,8 +104,8 @@ export const messageRoutes: RouteModule = (app: FastifyInstance, deps: Deps) => 
     })
   }
 
-  app.get('/api/member/getMessages', async (req) => {
-    const member = requireMember(deps, req)
+  members.get('/api/member/getMessages', async (req) => {
+    const member = req.member
     const p = params(req)
     const { limit, offset } = paging(p)
     const community = optIdParam(p, 'communityId')
@@ -127,20 +123,20 @@ export const messageRoutes: RouteModule = (app: FastifyInstance, deps: Deps) => 
 
   // settMessage and setMessage send `id`; settMessages sends `ids`. Both paths take either.
   for (const path of ['/api/member/settMessage', '/api/member/settMessages'])
-    app.get(path, async (req) => {
-      const member = requireMember(deps, req)
+    members.get(path, async (req) => {
+      const member = req.member
       onOwn(member.id, idList(params(req)), markRead)
       return ok(null)
     })
 
-  app.get('/api/member/delMessage', async (req) => {
-    const member = requireMember(deps, req)
+  members.get('/api/member/delMessage', async (req) => {
+    const member = req.member
     onOwn(member.id, idList(params(req)), remove)
     return ok(null, '删除成功')
   })
 
-  app.post('/api/member/messageUnReadTotal', async (req) => {
-    const member = requireMember(deps, req)
+  members.post('/api/member/messageUnReadTotal', async (req) => {
+    const member = req.member
     const community = optIdParam(params(req), 'communityId')
     const row = (community === undefined ? unreadAll.get(member.id) : unreadIn.get(member.id, community)) as {
       n: number
@@ -148,8 +144,8 @@ export const messageRoutes: RouteModule = (app: FastifyInstance, deps: Deps) => 
     return ok(row.n)
   })
 
-  app.get('/api/member/messageCount', async (req) => {
-    const member = requireMember(deps, req)
+  members.get('/api/member/messageCount', async (req) => {
+    const member = req.member
     const community = optIdParam(params(req), 'communityId')
     const rows = (
       community === undefined ? summaryAll.all(member.id) : summaryIn.all(member.id, community)

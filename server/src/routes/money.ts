@@ -1,17 +1,20 @@
 // Property-fee bills, water and parking payments, and property-fee payment records.
-import type { FastifyInstance, FastifyRequest } from 'fastify'
-import type { Deps } from '../app.js'
+import type { FastifyRequest } from 'fastify'
+import type { Deps, RouteModule } from '../types.js'
 import { PAGE } from '../db/index.js'
-import { requireMember } from '../auth.js'
 import { ok, refuse } from '../envelope.js'
-import { certifiedHouse, idParam, optIdParam, yuan } from '../ownership.js'
-import { params, paging, type Params } from '../params.js'
-import { HOUSE_INFO_COLUMNS, houseInfoFromRow, houseInfoJoins, type HouseInfoRecord } from '../records.js'
-import type { RouteModule } from './index.js'
+import { certifiedHouse, ownRow } from '../ownership.js'
+import { idParam, optIdParam, params, paging, type Params } from '../params.js'
+import {
+  HOUSE_INFO_COLUMNS,
+  houseInfoFromRow,
+  houseInfoJoins,
+  str,
+  yuan,
+  type HouseInfoRecord,
+} from '../records.js'
 
 type Row = Record<string, unknown>
-
-const str = (v: unknown): string => (v === null || v === undefined ? '' : String(v))
 
 export interface PropertyFeeBill {
   id: number
@@ -91,7 +94,7 @@ function paymentPage(
   req: FastifyRequest,
   table: 'water_charge' | 'parking_charge' | 'trading_record',
 ) {
-  const member = requireMember(deps, req)
+  const member = req.member
   const p = params(req)
   const { limit, offset } = paging(p)
   const communityId = optIdParam(p, 'search_EQ_community.id')
@@ -121,11 +124,11 @@ function optStatus(p: Params): number | undefined {
   return Number(raw)
 }
 
-export const moneyRoutes: RouteModule = (app: FastifyInstance, deps: Deps) => {
+export const moneyRoutes: RouteModule = ({ member: members }, deps: Deps) => {
   const { db } = deps
 
-  app.get('/api/member/getPropertyFeeByWzf', async (req) => {
-    const member = requireMember(deps, req)
+  members.get('/api/member/getPropertyFeeByWzf', async (req) => {
+    const member = req.member
     const roomId = idParam(params(req), 'id', '请选择房屋')
     certifiedHouse(db, member.id, roomId)
     const rows = db
@@ -135,8 +138,8 @@ export const moneyRoutes: RouteModule = (app: FastifyInstance, deps: Deps) => {
   })
 
   // Paid bills of every house the member holds certified in the estate, latest month first.
-  app.get('/api/member/getPropertyFeeByYzf', async (req) => {
-    const member = requireMember(deps, req)
+  members.get('/api/member/getPropertyFeeByYzf', async (req) => {
+    const member = req.member
     const p = params(req)
     const { limit, offset } = paging(p)
     const communityId = optIdParam(p, 'communityId')
@@ -150,8 +153,8 @@ export const moneyRoutes: RouteModule = (app: FastifyInstance, deps: Deps) => {
     return ok(rows.map(billRecord))
   })
 
-  app.get('/api/member/getPropertyFeeTotal', async (req) => {
-    const member = requireMember(deps, req)
+  members.get('/api/member/getPropertyFeeTotal', async (req) => {
+    const member = req.member
     const roomId = idParam(params(req), 'houseInfoId', '请选择房屋')
     certifiedHouse(db, member.id, roomId)
     const row = db
@@ -166,8 +169,8 @@ export const moneyRoutes: RouteModule = (app: FastifyInstance, deps: Deps) => {
   })
 
   // The house's latest water payment (or null): any certified member of the household may see it.
-  app.get('/api/member/getWaterChargeByNew', async (req) => {
-    const member = requireMember(deps, req)
+  members.get('/api/member/getWaterChargeByNew', async (req) => {
+    const member = req.member
     const p = params(req)
     const roomId = idParam(p, 'search_EQ_houseInfo.id', '请选择房屋')
     const status = optStatus(p)
@@ -181,23 +184,22 @@ export const moneyRoutes: RouteModule = (app: FastifyInstance, deps: Deps) => {
     return ok(row ? waterRecord(row) : null)
   })
 
-  app.get('/api/member/getWaterCharge', async (req) =>
+  members.get('/api/member/getWaterCharge', async (req) =>
     ok(paymentPage(deps, req, 'water_charge').map(waterRecord)),
   )
 
-  app.get('/api/member/getParkingCharge', async (req) =>
+  members.get('/api/member/getParkingCharge', async (req) =>
     ok(paymentPage(deps, req, 'parking_charge').map(parkingRecord)),
   )
 
-  app.get('/api/member/getTradingRecords', async (req) =>
+  members.get('/api/member/getTradingRecords', async (req) =>
     ok(paymentPage(deps, req, 'trading_record').map(tradingRecord)),
   )
 
-  app.get('/api/member/getTradingRecordInfo', async (req) => {
-    const member = requireMember(deps, req)
+  members.get('/api/member/getTradingRecordInfo', async (req) => {
+    const member = req.member
     const id = idParam(params(req), 'id', '缺少参数：id')
-    const own = db.prepare('SELECT 1 FROM trading_record WHERE id = ? AND member_id = ?').get(id, member.id)
-    if (!own) refuse('记录不存在')
+    ownRow(db, 'trading_record', id, member.id)
     const rows = db
       .prepare(`${BILL_SELECT} WHERE f.trading_record_id = ? ORDER BY f.fee_year_month, f.id`)
       .all(id) as Row[]

@@ -1,15 +1,15 @@
 // Payment orders: the server prices every order itself, and an order is paid at most once, when the
 // provider's notification (here the dev sandbox) confirms it.
 import { createHash, randomBytes, randomInt } from 'node:crypto'
-import type { FastifyInstance } from 'fastify'
-import type { Deps } from '../app.js'
-import { requireMember } from '../auth.js'
+import type { Deps, RouteModule } from '../types.js'
 import { nowText, tx, type Db } from '../db/index.js'
 import { ok, refuse } from '../envelope.js'
-import { certifiedHouse, idParam, parseCents, requireSwitch, yuanText } from '../ownership.js'
-import { params, type Params } from '../params.js'
+import { resolveMember } from '../auth.js'
+import { requireSwitch } from '../checks.js'
+import { certifiedHouse } from '../ownership.js'
+import { idParam, parseCents, params, type Params } from '../params.js'
+import { yuanText } from '../records.js'
 import { communityById, type ParkingPrice } from '../records.js'
-import type { RouteModule } from './index.js'
 
 type ChargeType = 'wyf' | 'sf' | 'tcf'
 type PayType = 'wx' | 'zfb'
@@ -236,11 +236,11 @@ function settle(db: Db, order: OrderRow): void {
   }
 }
 
-export const paymentRoutes: RouteModule = (app: FastifyInstance, deps: Deps) => {
+export const paymentRoutes: RouteModule = ({ open: app, member: members }, deps: Deps) => {
   const { db } = deps
 
-  app.get('/api/member/createWeixinPay', async (req) => {
-    const member = requireMember(deps, req)
+  members.get('/api/member/createWeixinPay', async (req) => {
+    const member = req.member
     const p = params(req)
     const chargeType = oneOf(p, 'chargeType', ['wyf', 'sf', 'tcf'] as const, '缴费类型不正确')
     const payType = oneOf(p, 'payType', ['wx', 'zfb'] as const, '请选择支付方式')
@@ -280,7 +280,7 @@ export const paymentRoutes: RouteModule = (app: FastifyInstance, deps: Deps) => 
 
   // Dev only: stands in for the providers' notifications, for the signed-in member's own orders.
   app.post('/sandbox/pay', async (req) => {
-    const member = requireMember(deps, req)
+    const member = resolveMember(db, req)
     const p = params(req)
     const orderNo = (p.orderNo ?? '').trim()
     if (!orderNo) refuse('缺少参数：orderNo')

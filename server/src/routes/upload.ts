@@ -2,8 +2,7 @@
 import { randomBytes } from 'node:crypto'
 import { writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
-import type { Deps } from '../app.js'
-import type { RouteModule } from './index.js'
+import type { Deps, RouteModule } from '../types.js'
 
 /** The app reads status 1 as success here, unlike every other operation. */
 const stored = (path: string) => ({ status: 1, msg: '上传成功', result: path })
@@ -29,7 +28,7 @@ export function imageKind(head: Buffer): 'png' | 'jpg' | 'gif' | 'webp' | undefi
   return undefined
 }
 
-export const uploadRoutes: RouteModule = (app, deps: Deps) => {
+export const uploadRoutes: RouteModule = ({ open: app }, deps: Deps) => {
   app.post('/commons/uploadImg', async (req) => {
     if (!req.isMultipart()) return refused('请选择要上传的图片')
     let content: Buffer | undefined

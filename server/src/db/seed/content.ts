@@ -1,7 +1,7 @@
 // The demo estate's notices, news, banners, agreements, messages, butler chat and the app releases.
 // Times are counted back from the moment of seeding, so a fresh demo always looks current.
 import { storeChatMessage, type ChatContent, type ChatMsgType } from '../../chatFrames.js'
-import { nowText, type Db } from '../index.js'
+import { nowText, type Db } from '../base.js'
 
 type Value = string | number | null
 

@@ -1,6 +1,6 @@
 // The demo estate: cities, estates with their buildings, butlers and rooms, residents with houses, cars
 // and parking spaces, and every dictionary the app reads.
-import type { Db } from '../index.js'
+import type { Db } from '../base.js'
 
 type Value = string | number | null
 

@@ -1,4 +1,4 @@
-import type { Db } from '../index.js'
+import type { Db } from '../base.js'
 import { seedCore } from './core.js'
 import { seedMoney } from './money.js'
 import { seedServices } from './services.js'

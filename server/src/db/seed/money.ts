@@ -1,7 +1,7 @@
 // Demo bills and payments, dated back from the day the database is created so the estate looks current:
 // the demo resident (member 1) has two years of property bills on his house in 锦绣江城 (the last six
 // unpaid), a quarterly-billed house in 光谷金地, water and parking payments; member 3 has a few of his own.
-import { nowText, type Db } from '../index.js'
+import { nowText, type Db } from '../base.js'
 
 const PAY_NAME = ['微信支付', '支付宝', '线下缴费'] as const
 

@@ -1,7 +1,7 @@
 // Demo work orders in every state with their logs, renovation applications and visitor passes, dated
 // back from the day the database is created. Pass pictures are drawn when the server starts.
 import { randomBytes } from 'node:crypto'
-import { nowText, type Db } from '../index.js'
+import { nowText, type Db } from '../base.js'
 
 const DAY = 86400_000
 

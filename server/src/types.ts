@@ -1,0 +1,56 @@
+// Shapes shared by the server's frame and its route modules (kept apart so neither imports the other).
+import type { FastifyInstance } from 'fastify'
+import type { Bus } from './bus.js'
+import type { Db } from './db/base.js'
+import type { Settings } from './settings.js'
+import type { SmsSender } from './sms.js'
+
+export interface ServerOptions {
+  /** SQLite file, or ":memory:" for tests. */
+  dbFile: string
+  uploadsDir: string
+  /** Dev mode: SMS codes are logged and readable from a dev-only endpoint; a demo butler answers. */
+  dev: boolean
+  /** Built app to serve at "/" (optional). */
+  appDir?: string
+  reset?: boolean
+  logger?: boolean
+  settings?: Partial<Settings>
+  /** The SMS gateway; in dev mode codes are logged instead, outside dev a missing gateway refuses to send. */
+  smsSender?: SmsSender
+  /** Events shared with the server's other processes; one process by default. */
+  bus?: Bus
+}
+
+/** What every route module is handed. */
+export interface Deps {
+  db: Db
+  options: ServerOptions
+  settings: Settings
+  bus: Bus
+}
+
+/** The signed-in resident, as every member operation sees him. */
+export interface Member {
+  id: number
+  mobile: string
+  name: string
+}
+
+/**
+ * Where a module registers its paths: `open` for the operations anybody may call, `member` for
+ * /api/member/*, whose requests reach a handler only with a live session (`req.member`).
+ */
+export interface Scopes {
+  open: FastifyInstance
+  member: FastifyInstance
+}
+
+export type RouteModule = (scopes: Scopes, deps: Deps) => Promise<void> | void
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The signed-in member; set by the member scope's hook, null elsewhere. */
+    member: Member
+  }
+}
