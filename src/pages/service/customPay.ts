@@ -1,0 +1,21 @@
+// The custom amount of the water fee: typed here, handed to the water-fee screen below.
+import { reactive } from 'vue'
+import { definePage } from '@/pages/page'
+
+export const BACK_DELAY_MS = 500
+
+export default definePage((ctx) => {
+  const state = reactive({ money: '', confirmed: false })
+
+  /** Hands the text (also an empty one) to the screen below and goes back; a second tap does nothing. */
+  async function handleClickConfirm() {
+    if (state.confirmed) return
+    state.confirmed = true
+    const below = ctx.platform.pages.pageBelow()
+    if (below?.state) below.state.datas = state.money
+    await new Promise((resolve) => setTimeout(resolve, BACK_DELAY_MS))
+    await ctx.platform.pages.navigateBack()
+  }
+
+  return { state, handleClickConfirm }
+})

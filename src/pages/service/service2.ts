@@ -1,0 +1,189 @@
+// Property fee: the unpaid bills of one certified house, ticked into a selection and settled on the
+// payment confirmation screen.
+import { computed, reactive } from 'vue'
+import { definePage } from '@/pages/page'
+import { isOk } from '@/apis/http'
+import { routes } from '@/router'
+import { assetPath } from '@/config/assets'
+import { siteImage } from '@/common/url'
+import { roundTo, toAmount, yuan2 } from '@/common/money'
+import type { PropertyFeeBill } from '@/types/money'
+import type { Id } from '@/types/common'
+import { currentCommunity, loadHouseChoices, placeholderHouse, type HouseChoice } from './feeHouses'
+
+export type ShownBill = PropertyFeeBill & { id: Id; total: number; propertyFee: number; isChecked: boolean }
+
+/** Bills arrive with `total` and `propertyFee` held to three decimals, unticked. */
+function shownBill(bill: unknown): ShownBill | undefined {
+  if (typeof bill !== 'object' || bill === null) return undefined
+  const record = bill as PropertyFeeBill
+  if (record.id === undefined || record.id === null) return undefined
+  return {
+    ...record,
+    id: record.id,
+    total: roundTo(record.total, 3) ?? 0,
+    propertyFee: roundTo(record.propertyFee, 3) ?? 0,
+    isChecked: false,
+  }
+}
+
+/** Sum of three-decimal amounts, added as whole thousandths so no binary error creeps into a tie. */
+export function sumTotals(bills: readonly { total: number }[]): number {
+  return bills.reduce((sum, bill) => sum + Math.round(bill.total * 1000), 0) / 1000
+}
+
+/**
+ * The "jj" rule: the months, sorted as text, step back one calendar month at a time from the last.
+ * Months are compared as the integers before and after their first "-".
+ */
+export function monthsConsecutive(months: readonly string[]): boolean {
+  const sorted = [...months].sort()
+  const parse = (text: string) => {
+    const cut = text.indexOf('-')
+    return { year: parseInt(text.slice(0, cut), 10), month: parseInt(text.slice(cut + 1), 10) }
+  }
+  let reference = parse(sorted.at(-1) ?? '')
+  for (let i = sorted.length - 2; i >= 0; i--) {
+    reference =
+      reference.month === 1
+        ? { year: reference.year - 1, month: 12 }
+        : { year: reference.year, month: reference.month - 1 }
+    const month = parse(sorted[i])
+    if (month.year !== reference.year || month.month !== reference.month) return false
+  }
+  return true
+}
+
+export default definePage((ctx) => {
+  const state = reactive({
+    money: '0.00',
+    array: [placeholderHouse] as HouseChoice[],
+    index: 0,
+    shopData: [] as ShownBill[],
+    activePro: [] as ShownBill[],
+    isCheckAll: false,
+    allPrice: '0.00' as string | number,
+  })
+  let showings = 0
+  // Replies for a house that is no longer chosen are dropped: their bills are not this house's.
+  let generation = 0
+
+  const chosenHouse = computed(() => state.array[state.index] ?? placeholderHouse)
+  const houseId = () => chosenHouse.value.id
+  const header = siteImage(ctx.config.siteUrl, assetPath(ctx.assets, 'serviceBg') ?? '')
+  const canSettle = computed(() => Number(state.allPrice) !== 0)
+
+  function recompute() {
+    state.allPrice = yuan2(sumTotals(state.activePro))
+  }
+
+  async function loadHouse() {
+    const houses = await loadHouseChoices(ctx)
+    if (!houses) return
+    if (houses.length > 0) state.array = houses
+    await loadLists()
+  }
+
+  async function loadLists() {
+    const started = ++generation
+    const id = houseId()
+    const reply = await ctx.api.getPropertyFeeByWzf<unknown>({ id })
+    if (started !== generation) return
+    if (!isOk(reply)) return
+    const bills = Array.isArray(reply.result) ? (reply.result as unknown[]) : []
+    state.shopData = bills.map(shownBill).filter((bill): bill is ShownBill => bill !== undefined)
+    state.activePro = []
+    state.isCheckAll = false
+    recompute()
+    await getMoney(started)
+  }
+
+  async function getMoney(started: number) {
+    const reply = await ctx.api.getPropertyFeeTotal<{ wzf?: unknown }>({ houseInfoId: houseId() })
+    if (started !== generation) return
+    const result = reply.result
+    if (!result || typeof result !== 'object') return
+    state.money = yuan2(toAmount(result.wzf) ?? 0)
+  }
+
+  function tick(bill: ShownBill) {
+    bill.isChecked = true
+    state.activePro.push(bill)
+  }
+
+  function untick(bill: ShownBill) {
+    bill.isChecked = false
+    state.isCheckAll = false
+    state.activePro = state.activePro.filter((entry) => entry.id !== bill.id)
+  }
+
+  /** A bill's check box. */
+  function shopActive(index: number) {
+    const bill = state.shopData[index]
+    if (!bill) return
+    if (bill.isChecked) untick(bill)
+    else tick(bill)
+    recompute()
+  }
+
+  function allCheck() {
+    state.isCheckAll = !state.isCheckAll
+    for (const bill of state.shopData) {
+      if (state.isCheckAll && !bill.isChecked) tick(bill)
+      else if (!state.isCheckAll && bill.isChecked) untick(bill)
+    }
+    state.isCheckAll = state.isCheckAll && state.shopData.length > 0
+    recompute()
+  }
+
+  async function changeHouse(index: number) {
+    if (!state.array[index]) return
+    state.index = index
+    await loadLists()
+  }
+
+  async function jiesuan() {
+    const toast = (title: string) => ctx.platform.ui.toast({ title, icon: 'none' })
+    if (Number(state.allPrice) === 0) return toast('请至少选择一个账单')
+    const ids = state.activePro.map((bill) => bill.id)
+    const months = state.activePro.map((bill) => String(bill.feeYearMonth ?? ''))
+    if (currentCommunity(ctx).payType === 'jj' && state.shopData.length > 3) {
+      if (state.activePro.length < 3 || !monthsConsecutive(months))
+        return toast('请至少选择连续3个月及以上账单')
+    }
+    await ctx.router.push({
+      route: routes.comfirePay,
+      query: { data: yuan2(sumTotals(state.activePro)), houseId: String(houseId()), ids: ids.join(',') },
+    })
+  }
+
+  function openHistory() {
+    return ctx.platform.pages.navigateTo('/pages/service/history')
+  }
+
+  async function onLoad() {
+    await loadHouse()
+  }
+
+  // Back from a payment the list shows what the server holds now, not the bills just paid.
+  async function onShow() {
+    if (showings++ === 0) return
+    await loadLists()
+  }
+
+  return {
+    state,
+    header,
+    chosenHouse,
+    canSettle,
+    onLoad,
+    onShow,
+    loadHouse,
+    loadLists,
+    shopActive,
+    allCheck,
+    changeHouse,
+    jiesuan,
+    openHistory,
+  }
+})

@@ -1,0 +1,92 @@
+// Water fee: an advance payment for one certified house, of a fixed step or an amount of one's own.
+import { computed, reactive } from 'vue'
+import { definePage } from '@/pages/page'
+import { isOk } from '@/apis/http'
+import { assetPath } from '@/config/assets'
+import { siteImage } from '@/common/url'
+import { createPayment, payTypeList, type PayType, type PayTypeCode } from '@/common/payment'
+import type { WaterCharge } from '@/types/money'
+import { currentCommunity, loadHouseChoices, placeholderHouse, type HouseChoice } from './feeHouses'
+
+export const OTHER_AMOUNT = '其它金额'
+const CUSTOM = 5
+
+export default definePage((ctx) => {
+  const state = reactive({
+    array: [placeholderHouse] as HouseChoice[],
+    index: 0,
+    lastData: undefined as WaterCharge | undefined,
+    amountList: [30, 50, 100, 200, 500, OTHER_AMOUNT] as (number | string)[],
+    amountIndex: 0,
+    amount: 30 as number | string,
+    /** The custom amount the custom amount screen handed back. */
+    datas: undefined as string | undefined,
+    payTypes: [] as PayType[],
+    payTypeCode: 'wx' as PayTypeCode | '',
+  })
+  const payment = createPayment(ctx)
+  let generation = 0
+
+  const chosenHouse = computed(() => state.array[state.index] ?? placeholderHouse)
+  const header = siteImage(ctx.config.siteUrl, assetPath(ctx.assets, 'sfbg') ?? '')
+
+  async function loadLast() {
+    const started = ++generation
+    const reply = await ctx.api.getWaterChargeByNew<unknown>({
+      'search_EQ_houseInfo.id': chosenHouse.value.id,
+      search_EQ_status: 1,
+    })
+    if (started !== generation || !isOk(reply)) return
+    const result = reply.result
+    state.lastData =
+      result && typeof result === 'object' && !Array.isArray(result) ? (result as WaterCharge) : undefined
+  }
+
+  async function onShow() {
+    if (state.datas) {
+      state.amountIndex = CUSTOM
+      state.amountList[CUSTOM] = state.datas
+      state.amount = state.datas
+    }
+    state.payTypes = payTypeList(ctx)
+    const houses = await loadHouseChoices(ctx)
+    if (!houses) return
+    if (houses.length > 0) state.array = houses
+    await loadLast()
+  }
+
+  async function changeHouse(index: number) {
+    if (!state.array[index]) return
+    state.index = index
+    await loadLast()
+  }
+
+  async function chooseAmount(index: number) {
+    state.amountIndex = index
+    if (index === CUSTOM) return ctx.platform.pages.navigateTo('/pages/service/customPay')
+    state.amount = state.amountList[index]
+  }
+
+  function choosePayType(code: PayTypeCode) {
+    state.payTypeCode = code
+  }
+
+  async function save() {
+    const toast = (title: string) => ctx.platform.ui.toast({ title, icon: 'none' })
+    if (payment.busy) return
+    if (!state.payTypeCode) return toast('请选择支付方式')
+    if (state.amount === '' || state.amount === undefined) return toast('请输入缴费金额')
+    await payment.pay(
+      state.payTypeCode,
+      {
+        chargeType: 'sf',
+        money: state.amount,
+        communityId: currentCommunity(ctx).id ?? '',
+        houseId: chosenHouse.value.id,
+      },
+      'shui',
+    )
+  }
+
+  return { state, payment, header, chosenHouse, onShow, changeHouse, chooseAmount, choosePayType, save }
+})
