@@ -1,0 +1,56 @@
+// Property-fee payment detail: the payment handed over in the query and the bills it paid.
+import { computed, reactive } from 'vue'
+import { definePage } from '@/pages/page'
+import { readRecord } from '@/router'
+import { assetPath } from '@/config/assets'
+import { siteImage } from '@/common/url'
+import { roundTo } from '@/common/money'
+import type { PropertyFeeBill, TradingRecord } from '@/types/money'
+import { paidHouseText, payMethodText } from '../service/billText'
+import type { DetailRow } from '../service/zdDetail'
+
+const text = (value: unknown) => (value === undefined || value === null ? '' : String(value))
+
+export default definePage((ctx) => {
+  const state = reactive({
+    data: {} as TradingRecord,
+    /** `sjmoney` held to two decimals; undefined when the record has no numeric one. */
+    sjmoney: undefined as number | undefined,
+    list: [] as PropertyFeeBill[],
+  })
+  const header = siteImage(ctx.config.siteUrl, assetPath(ctx.assets, 'serviceBg') ?? '')
+
+  const rows = computed<DetailRow[]>(() => {
+    const record = state.data
+    const rows: DetailRow[] = [
+      { label: '账单类型', value: '物业费' },
+      { label: '支付金额', value: text(record.money) },
+      { label: '支付方式', value: payMethodText(record.payType) },
+      { label: '账单状态', value: '已支付' },
+      { label: '账单时间', value: text(record.addTime) },
+    ]
+    if (record.houseInfo) rows.push({ label: '缴费房屋', value: paidHouseText(record.houseInfo) })
+    return rows
+  })
+
+  async function onLoad(query: Record<string, string | undefined>) {
+    state.data = readRecord<TradingRecord>(query, 'data')
+    state.sjmoney = roundTo(state.data.sjmoney, 2)
+    // A payment without a numeric amount shows no bills.
+    if (state.sjmoney === undefined || state.data.id === undefined) return
+    const reply = await ctx.api.getTradingRecordInfo<unknown>({ id: state.data.id })
+    if (!Array.isArray(reply.result)) return
+    const bills = (reply.result as unknown[]).filter(
+      (bill): bill is PropertyFeeBill => typeof bill === 'object' && bill !== null,
+    )
+    state.list.push(
+      ...bills.map((bill) => ({
+        ...bill,
+        total: roundTo(bill.total, 3),
+        propertyFee: roundTo(bill.propertyFee, 3),
+      })),
+    )
+  }
+
+  return { state, header, rows, onLoad }
+})
