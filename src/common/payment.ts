@@ -7,6 +7,7 @@ import type { AppContext } from '@/context'
 import { isOk, type Params } from '@/apis/http'
 import type { PayProvider } from '@/platform/types'
 import type { PayOrder } from '@/types/money'
+import { pagePath } from '@/router/pages'
 
 export type PayTypeCode = 'wx' | 'zfb'
 
@@ -74,7 +75,7 @@ export function createPayment(ctx: AppContext): Payment {
     }
     if (code === 'wx') ui.toast({ title: '支付成功', icon: 'success', duration: RECORDS_DELAY_MS })
     await new Promise((resolve) => setTimeout(resolve, RECORDS_DELAY_MS))
-    await pages.navigateTo(`/pages/user/myaccount?tab=${tab}`)
+    await pages.navigateTo(pagePath('user/myaccount', { tab }))
     return 'paid'
   }
 

@@ -10,6 +10,7 @@ import { roundTo, toAmount, yuan2 } from '@/common/money'
 import type { PropertyFeeBill } from '@/types/money'
 import type { Id } from '@/types/common'
 import { currentCommunity, loadHouseChoices, placeholderHouse, type HouseChoice } from './feeHouses'
+import { pagePath } from '@/router/pages'
 
 export type ShownBill = PropertyFeeBill & { id: Id; total: number; propertyFee: number; isChecked: boolean }
 
@@ -158,7 +159,7 @@ export default definePage((ctx) => {
   }
 
   function openHistory() {
-    return ctx.platform.pages.navigateTo('/pages/service/history')
+    return ctx.platform.pages.navigateTo(pagePath('service/history'))
   }
 
   async function onLoad() {

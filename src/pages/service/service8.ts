@@ -8,6 +8,7 @@ import { createPayment, payTypeList, type PayType, type PayTypeCode } from '@/co
 import { toAmount } from '@/common/money'
 import type { Community, Id, ParkingPrice } from '@/types/common'
 import { currentCommunity } from './feeHouses'
+import { pagePath } from '@/router/pages'
 
 /** What this screen reads of a car. */
 export interface ParkingCar {
@@ -75,7 +76,7 @@ export default definePage((ctx) => {
       return
     }
     const answer = await ctx.platform.ui.modal({ title: '提示', content: '请先添加车辆' })
-    if (answer.confirm) await ctx.platform.pages.navigateTo('/pages/user/mycar')
+    if (answer.confirm) await ctx.platform.pages.navigateTo(pagePath('user/mycar'))
   }
 
   function onLoad() {

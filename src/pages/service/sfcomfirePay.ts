@@ -7,6 +7,7 @@ import { siteImage } from '@/common/url'
 import { createPayment, payTypeList, type PayType, type PayTypeCode } from '@/common/payment'
 import type { WaterCharge } from '@/types/money'
 import { currentCommunity, loadHouseChoices, placeholderHouse, type HouseChoice } from './feeHouses'
+import { pagePath } from '@/router/pages'
 
 export const OTHER_AMOUNT = '其它金额'
 const CUSTOM = 5
@@ -63,7 +64,7 @@ export default definePage((ctx) => {
 
   async function chooseAmount(index: number) {
     state.amountIndex = index
-    if (index === CUSTOM) return ctx.platform.pages.navigateTo('/pages/service/customPay')
+    if (index === CUSTOM) return ctx.platform.pages.navigateTo(pagePath('service/customPay'))
     state.amount = state.amountList[index]
   }
 
