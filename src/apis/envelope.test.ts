@@ -1,5 +1,24 @@
 import { describe, expect, it } from 'vitest'
-import { encodeParams, isOk, isUploadOk, joinPictures } from './http'
+import { encodeParams, isOk, isUploadOk, joinPictures, okList, okRecord } from './http'
+
+describe('reading a reply', () => {
+  it.each([
+    // reply, okRecord, okList
+    [{ status: 200, result: { id: 1 } }, { id: 1 }, undefined],
+    [{ status: '200', result: [{ id: 1 }, null, undefined, { id: 2 }] }, undefined, [{ id: 1 }, { id: 2 }]],
+    [{ status: 200, result: [null] }, undefined, []],
+    [{ status: 200, result: null }, undefined, undefined],
+    [{ status: 200, result: 'text' }, undefined, undefined],
+    [{ status: 200 }, undefined, undefined],
+    [{ status: 500, result: { id: 1 } }, undefined, undefined],
+    [{ status: 500, result: [{ id: 1 }] }, undefined, undefined],
+    ['<html>', undefined, undefined],
+    [undefined, undefined, undefined],
+  ])('%j gives the record %j and the list %j', (reply, record, list) => {
+    expect(okRecord(reply)).toEqual(record)
+    expect(okList(reply)).toEqual(list)
+  })
+})
 
 describe('reply outcomes', () => {
   it.each([

@@ -181,7 +181,7 @@ describe('replies', () => {
       await until(() => platform.pages.navigations.length > 0)
       expect(await outcome(reply)).toBe('pending')
       expect(ctx.store.token).toBe('')
-      expect(platform.storage.dump()).toMatchObject({ token: '' })
+      expect(platform.storage.has('token')).toBe(false)
       expect(platform.pages.lastNavigation()).toMatchObject({ kind: 'redirectTo', url: '/pages/login/login' })
       expect(platform.ui.toasts).toEqual([])
     },
@@ -196,7 +196,7 @@ describe('replies', () => {
 
     await until(() => !platform.storage.has('token'))
     expect(platform.storage.dump()).toEqual({ community: { id: 3 } })
-    expect(ctx.store.hasLogin).toBe(true)
+    expect(ctx.store.hasLogin).toBe(false)
     vi.advanceTimersByTime(199)
     expect(platform.ui.toasts).toEqual([])
     vi.advanceTimersByTime(1)

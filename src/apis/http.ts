@@ -37,6 +37,19 @@ export function isOk(reply: unknown): reply is Envelope {
   return isEnvelope(reply) && statusIs(reply.status, 200)
 }
 
+/** The record of an ok reply: a non-null, non-array object `result`; anything else gives undefined. */
+export function okRecord<T extends object>(reply: unknown): T | undefined {
+  if (!isOk(reply)) return undefined
+  const { result } = reply
+  return typeof result === 'object' && result !== null && !Array.isArray(result) ? (result as T) : undefined
+}
+
+/** The list of an ok reply, without null or undefined entries; undefined when `result` is no list. */
+export function okList<T>(reply: unknown): T[] | undefined {
+  if (!isOk(reply) || !Array.isArray(reply.result)) return undefined
+  return (reply.result as unknown[]).filter((entry) => entry !== null && entry !== undefined) as T[]
+}
+
 /** The picture upload (and the version endpoint) report success with 1. */
 export function isUploadOk(reply: unknown): reply is Envelope {
   return isEnvelope(reply) && statusIs(reply.status, 1)
@@ -82,7 +95,7 @@ export interface HttpDeps {
   storage: KeyValueStore
   ui: Ui
   pages: PageStack
-  store: Pick<SessionStore, 'reLogin'>
+  store: Pick<SessionStore, 'reLogin' | 'endSession'>
   /** Address of the picture upload. */
   uploadUrl: string
 }
@@ -103,8 +116,8 @@ export function createHttpClient(deps: HttpDeps): HttpClient {
   }
 
   function tokenExpired(): void {
-    storage.remove(storageKeys.token)
-    storage.remove(storageKeys.userInfo)
+    // Memory and storage together, so the guard sends the next member screen to the login page.
+    store.endSession()
     setTimeout(() => {
       ui.toast({ title: 'token过期，请重新登录', icon: 'none', duration: 200 })
       setTimeout(() => {

@@ -3,6 +3,17 @@
 
 import type { AppConfig } from '../config'
 import type { Envelope, HttpClient, Params } from './http'
+import type {
+  Community,
+  DefStoriedBuild,
+  DictItem,
+  MemHouseInfo,
+  Member,
+  Room,
+  StoriedBuild,
+} from '../types/common'
+import type { Article, Banner, ContentRecord, HouseCertification, Notice } from '../types/content'
+import type { Car } from '../types/cars'
 
 export type Method = 'GET' | 'POST'
 
@@ -101,12 +112,49 @@ export type OperationName = keyof typeof operations
 /** Not an operation: the address of the multipart picture upload. */
 export const uploadPath = '/commons/uploadImg'
 
-// Screens name the record shape at the call (`api.getCars<Car[]>()`); `any` keeps older call sites
-// that read a field of an untyped reply compiling.
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-export type Operation = <T = any>(params?: Params) => Promise<Envelope<T>>
+/**
+ * What `result` holds for the operations more than one screen reads, so they agree on one shape.
+ * A reply is still read with okList / okRecord: the server may send anything.
+ */
+export interface ReplyTypes {
+  postLogin: Member
+  getUserInfo: Member
+  getMemberInfo: Member
+  getCommunites: Community[]
+  getCommunityInfo: Community
+  getStoriedBuilds: StoriedBuild[]
+  getDefStoriedBuild: DefStoriedBuild[]
+  getRoomnum: Room[]
+  getSysDicItems: DictItem[]
+  getMemHouseInfos: MemHouseInfo[]
+  getMemHouseInfoByStatus: HouseCertification
+  getCars: Car[]
+  getNotices: Notice[]
+  getSysNoticesByLasternew: Notice[]
+  messageUnReadTotal: number
+  getBanner: Banner[]
+  getArticles: Article[]
+  getSysArticles: Article[]
+  getArticleInfo: Article
+  getAggrementInfo: ContentRecord
+  getAggrementByyz: ContentRecord
+}
 
-export type Api = Record<OperationName, Operation> & { upload: string }
+export type ReplyOf<Name extends OperationName> = Name extends keyof ReplyTypes ? ReplyTypes[Name] : unknown
+
+/** An operation without an entry in ReplyTypes: the caller names what it expects, unknown by default. */
+export type Operation = <T = unknown>(params?: Params) => Promise<Envelope<T>>
+
+/** An operation of ReplyTypes: its reply is of the one agreed shape (a caller may only narrow it). */
+export type TypedOperation<R> = <T extends R = R>(params?: Params) => Promise<Envelope<T>>
+
+/** Any operation, for code that calls one by a name it holds (a table of checks, a test). */
+export type AnyOperation = (params?: Params) => Promise<Envelope>
+
+export type Api = {
+  [Name in OperationName]: (Name extends keyof ReplyTypes ? TypedOperation<ReplyTypes[Name]> : Operation) &
+    AnyOperation
+} & { upload: string }
 
 export function createApi(http: HttpClient, config: Pick<AppConfig, 'baseUrl'>): Api {
   const api = { upload: config.baseUrl + uploadPath } as Api

@@ -108,7 +108,7 @@ export async function admitService(ctx: AppContext, entry: ServiceEntry, view: G
     }
   }
 
-  const cars = await ctx.api.getCars<unknown[]>()
+  const cars = await ctx.api.getCars()
 
   if (entry.kind === 'butler') {
     if (view.butlerReady) view.openButler()

@@ -1,5 +1,5 @@
 // Who is signed in, in memory and in the key-value store. The store reads the persisted keys once,
-// when it is created; later erasures of the key-value store reach memory only at the next start.
+// when it is created, so a session is ended only through it (`endSession`), never by erasing keys.
 
 import { reactive } from 'vue'
 import type { AppConfig } from '../config'
@@ -28,7 +28,12 @@ export interface SessionStore {
   readonly hasLogin: boolean
   SET_TOKEN(token: string): void
   SET_USERINFO(userInfo: UserInfo): void
-  /** Ends the session: empty token, then the login page replaces the current screen. */
+  /**
+   * Forgets who is signed in: token and user record, in memory and in the key-value store at once.
+   * `eraseAll` also erases every other persisted key (sign-out, account deletion). Does not navigate.
+   */
+  endSession(options?: { eraseAll?: boolean }): void
+  /** Ends the session, then the login page replaces the current screen. */
   reLogin(): Promise<void>
 }
 
@@ -67,8 +72,18 @@ export function createStore(
       store.userInfo = userInfo
       storage.set(storageKeys.userInfo, userInfo)
     },
+    endSession({ eraseAll = false } = {}) {
+      store.token = ''
+      store.userInfo = {}
+      if (eraseAll) {
+        storage.clear()
+        return
+      }
+      storage.remove(storageKeys.token)
+      storage.remove(storageKeys.userInfo)
+    },
     async reLogin() {
-      store.SET_TOKEN('')
+      store.endSession()
       if (options.toLogin) await options.toLogin()
     },
   })

@@ -69,9 +69,38 @@ describe('session store', () => {
     await t.platform.pages.navigateTo('/pages/user/mycar')
     await t.ctx.store.reLogin()
     expect(t.ctx.store.token).toBe('')
-    expect(t.platform.storage.get('token')).toBe('')
+    expect(t.platform.storage.has('token')).toBe(false)
     expect(t.platform.pages.lastNavigation()).toMatchObject({ kind: 'redirectTo', url: '/pages/login/login' })
     expect(t.platform.pages.pages().map((page) => page.route)).toEqual(['pages/login/login'])
+  })
+
+  it.each([
+    [{}, { community: { id: 1 }, isshowxy: true }],
+    [{ eraseAll: true }, {}],
+  ])('endSession(%j) forgets token and user record in memory and storage at once', (options, left) => {
+    const storage = new FakeStorage({
+      token: 'abc',
+      userInfo: { id: 1 },
+      community: { id: 1 },
+      isshowxy: true,
+    })
+    const store = createStore(storage, policy)
+    store.endSession(options)
+    expect({ token: store.token, userInfo: store.userInfo, hasLogin: store.hasLogin }).toEqual({
+      token: '',
+      userInfo: {},
+      hasLogin: false,
+    })
+    expect(storage.dump()).toEqual(left)
+  })
+
+  it('after an expired session (-101) the next member screen opens the login page', async () => {
+    const t = createTestApp({ signedIn: true })
+    t.server.reply('getCars', { status: -101, msg: '登录已过期' })
+    void t.ctx.api.getCars()
+    await t.flush()
+    await t.ctx.router.push({ route: t.ctx.router.routes.mycar })
+    expect(t.platform.pages.lastNavigation()).toMatchObject({ route: 'pages/login/login' })
   })
 
   it('names every persisted key', () => {

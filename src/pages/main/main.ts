@@ -37,14 +37,29 @@ const list = <T>(value: unknown): T[] => (Array.isArray(value) ? (value as T[]) 
 export default definePage((ctx) => {
   const { storage, pages } = ctx.platform
 
+  const signedIn = () => hasStoredToken(storage)
+  const news = usePagedList<Article>({
+    fetch: (query) => (signedIn() ? ctx.api.getArticles(query) : ctx.api.getSysArticles(query)),
+    stopPullDown: () => pages.stopPullDownRefresh(),
+  })
+
   const state = reactive({
     community: {} as Partial<Community>,
     banner: [] as Banner[],
     notice: [] as Notice[],
-    list: [] as Article[],
-    query: { pageSize: 10, pageNumber: 1 } as PageQuery,
-    status: '',
-    showIcon: true,
+    get list(): Article[] {
+      return news.list
+    },
+    get query(): PageQuery {
+      return news.query
+    },
+    /** Footer text; none (only the spinner) until the first page is in. */
+    get status(): string {
+      return news.loaded ? news.text : ''
+    },
+    get showIcon(): boolean {
+      return !news.loaded
+    },
     defBuild: null as DefStoriedBuild[] | null,
     isShowCenter: false,
     isShow: !storage.get(storageKeys.isshowxy),
@@ -53,13 +68,7 @@ export default definePage((ctx) => {
   })
 
   const gate = createServiceGate(ctx)
-  const signedIn = () => hasStoredToken(storage)
   const estateId = () => knownCommunityId(state.community)
-
-  const news = usePagedList<Article>(state, {
-    fetch: (query) =>
-      signedIn() ? ctx.api.getArticles<Article[]>(query) : ctx.api.getSysArticles<Article[]>(query),
-  })
 
   async function loadCommunity() {
     if (!signedIn()) return
@@ -149,11 +158,7 @@ export default definePage((ctx) => {
 
   async function onPullDownRefresh() {
     pages.stopPullDownRefresh()
-    await Promise.all([
-      news.firstPage().finally(() => pages.stopPullDownRefresh()),
-      loadBanners(),
-      loadNotices(),
-    ])
+    await Promise.all([news.refresh(), loadBanners(), loadNotices()])
   }
 
   async function onReachBottom() {

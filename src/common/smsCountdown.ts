@@ -1,0 +1,65 @@
+// The SMS code button's countdown: one code request at a time, then a second-by-second count down
+// to 0, after which the button may send again.
+import { computed, reactive } from 'vue'
+
+export interface SmsCountdownOptions {
+  /** The first number shown; default 60. */
+  from?: number
+  /** Sends the code request; true starts the countdown. */
+  send: () => Promise<boolean>
+}
+
+export interface SmsCountdown {
+  /** Reactive; 0 when idle. */
+  readonly counter: number
+  /** Reactive; a request in flight or the countdown running. */
+  readonly running: boolean
+  /** Reactive; the countdown runs (down to and including the second that reads 0). */
+  readonly counting: boolean
+  /** Ignored while running, so no second SMS goes out. */
+  start(): Promise<void>
+  /** Clears the timer (onHide / onUnload). */
+  stop(): void
+}
+
+export function useSmsCountdown(options: SmsCountdownOptions): SmsCountdown {
+  const from = options.from ?? 60
+  let timer: ReturnType<typeof setInterval> | undefined
+  const state = reactive({ counter: 0, requesting: false, ticking: false })
+
+  function stop() {
+    if (timer !== undefined) clearInterval(timer)
+    timer = undefined
+    state.ticking = false
+    state.counter = 0
+  }
+
+  function countDown() {
+    stop()
+    state.ticking = true
+    state.counter = from
+    // The button is usable again one tick after it read 0.
+    timer = setInterval(() => {
+      if (state.counter === 0) stop()
+      else state.counter -= 1
+    }, 1000)
+  }
+
+  async function start() {
+    if (state.requesting || state.ticking) return
+    state.requesting = true
+    try {
+      if (await options.send()) countDown()
+    } finally {
+      state.requesting = false
+    }
+  }
+
+  return reactive({
+    counter: computed(() => state.counter),
+    running: computed(() => state.requesting || state.ticking),
+    counting: computed(() => state.ticking),
+    start,
+    stop,
+  })
+}
