@@ -145,8 +145,8 @@ export type ReplyOf<Name extends OperationName> = Name extends keyof ReplyTypes 
 /** An operation without an entry in ReplyTypes: the caller names what it expects, unknown by default. */
 export type Operation = <T = unknown>(params?: Params) => Promise<Envelope<T>>
 
-/** An operation of ReplyTypes: its reply is of the one agreed shape (a caller may only narrow it). */
-export type TypedOperation<R> = <T extends R = R>(params?: Params) => Promise<Envelope<T>>
+/** An operation of ReplyTypes: its reply is of the one agreed shape unless the caller asks for unknown. */
+export type TypedOperation<R> = <T = R>(params?: Params) => Promise<Envelope<T>>
 
 /** Any operation, for code that calls one by a name it holds (a table of checks, a test). */
 export type AnyOperation = (params?: Params) => Promise<Envelope>
