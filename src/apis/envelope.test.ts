@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { encodeParams, isOk, isUploadOk, joinPictures, okList, okRecord } from './http'
+import { encodeParams, isOk, isUploadOk, joinPictures, listIn, okList, okRecord, recordIn } from './http'
 
 describe('reading a reply', () => {
   it.each([
@@ -17,6 +17,16 @@ describe('reading a reply', () => {
   ])('%j gives the record %j and the list %j', (reply, record, list) => {
     expect(okRecord(reply)).toEqual(record)
     expect(okList(reply)).toEqual(list)
+  })
+
+  it('reads the record or list of a refusal too, for the replies used whatever their status', () => {
+    expect(recordIn({ status: 500, result: { id: 1 } })).toEqual({ id: 1 })
+    expect(listIn({ status: 0, result: [null, { id: 2 }] })).toEqual([{ id: 2 }])
+    expect([recordIn({ status: 0, result: [] }), listIn({ status: 0, result: {} }), listIn('[]')]).toEqual([
+      undefined,
+      undefined,
+      undefined,
+    ])
   })
 })
 

@@ -37,17 +37,27 @@ export function isOk(reply: unknown): reply is Envelope {
   return isEnvelope(reply) && statusIs(reply.status, 200)
 }
 
+/** The object `result` of a reply whatever its status (not null, not a list); else undefined. */
+export function recordIn<T extends object>(reply: unknown): T | undefined {
+  const result = isEnvelope(reply) ? reply.result : undefined
+  return typeof result === 'object' && result !== null && !Array.isArray(result) ? (result as T) : undefined
+}
+
+/** The list `result` of a reply whatever its status, without null or undefined entries; else undefined. */
+export function listIn<T>(reply: unknown): T[] | undefined {
+  const result = isEnvelope(reply) ? reply.result : undefined
+  if (!Array.isArray(result)) return undefined
+  return (result as unknown[]).filter((entry) => entry !== null && entry !== undefined) as T[]
+}
+
 /** The record of an ok reply: a non-null, non-array object `result`; anything else gives undefined. */
 export function okRecord<T extends object>(reply: unknown): T | undefined {
-  if (!isOk(reply)) return undefined
-  const { result } = reply
-  return typeof result === 'object' && result !== null && !Array.isArray(result) ? (result as T) : undefined
+  return isOk(reply) ? recordIn<T>(reply) : undefined
 }
 
 /** The list of an ok reply, without null or undefined entries; undefined when `result` is no list. */
 export function okList<T>(reply: unknown): T[] | undefined {
-  if (!isOk(reply) || !Array.isArray(reply.result)) return undefined
-  return (reply.result as unknown[]).filter((entry) => entry !== null && entry !== undefined) as T[]
+  return isOk(reply) ? listIn<T>(reply) : undefined
 }
 
 /** The picture upload (and the version endpoint) report success with 1. */

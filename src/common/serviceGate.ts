@@ -5,7 +5,9 @@ import type { RouteKey } from '@/router/routes'
 import { pagePath } from '@/router/pages'
 import type { Community } from '@/types/common'
 import type { HouseCertification } from '@/types/content'
+import { listIn, recordIn } from '@/apis/http'
 import { hasStoredToken } from './session'
+import { singleFlight } from './singleFlight'
 
 export type ServiceKind = 'door' | 'propertyFee' | 'waterFee' | 'parking' | 'repair' | 'butler' | 'plain'
 
@@ -57,20 +59,12 @@ const switches: Partial<Record<ServiceKind, keyof Community>> = {
  * when the tab shows again.
  */
 export function createServiceGate(ctx: AppContext) {
-  let running = false
+  const admit = singleFlight((entry: ServiceEntry, view: GateView) => admitService(ctx, entry, view))
   return {
     async admit(entry: ServiceEntry, view: GateView): Promise<void> {
-      if (running) return
-      running = true
-      try {
-        await admitService(ctx, entry, view)
-      } finally {
-        running = false
-      }
+      await admit(entry, view)
     },
-    release() {
-      running = false
-    },
+    release: () => admit.release(),
   }
 }
 
@@ -91,11 +85,9 @@ export async function admitService(ctx: AppContext, entry: ServiceEntry, view: G
   if (view.requireSignIn && !hasStoredToken(ctx.platform.storage)) return pages.navigateTo(loginPage)
 
   if (view.certifyCommunityId !== undefined) {
-    const reply = await ctx.api.getMemHouseInfoByStatus<HouseCertification>({
-      communityId: view.certifyCommunityId,
-    })
-    const certification = reply.result
-    if (!certification || typeof certification !== 'object') return
+    const reply = await ctx.api.getMemHouseInfoByStatus({ communityId: view.certifyCommunityId })
+    const certification = recordIn<HouseCertification>(reply)
+    if (!certification) return
     if (!certification.status) {
       const answer = await ui.modal({
         title: gateTexts.title,
@@ -127,8 +119,9 @@ export async function admitService(ctx: AppContext, entry: ServiceEntry, view: G
     return
   }
   if (entry.kind === 'parking') {
-    if (!Array.isArray(cars.result)) return
-    if (cars.result.length === 0) {
+    const list = listIn(cars)
+    if (!list) return
+    if (list.length === 0) {
       const answer = await ui.modal({ title: gateTexts.title, content: gateTexts.noCar, showCancel: true })
       if (answer.confirm) await pages.navigateTo(addCarPage)
       return

@@ -3,7 +3,7 @@ import type { KeyValueStore } from '@/platform/types'
 import type { AppContext } from '@/context'
 import type { Community, Member } from '@/types/common'
 import { storageKeys } from '@/store'
-import { isOk } from '@/apis/http'
+import { okRecord } from '@/apis/http'
 
 /** Signed in, as these screens decide it: a non-empty token in the key-value store. */
 export function hasStoredToken(storage: KeyValueStore): boolean {
@@ -28,8 +28,7 @@ export function knownCommunityId(community: Partial<Community> | undefined): Com
  * stores it under "community". Resolves with it, or undefined when the reply carries none.
  */
 export async function fetchDefCommunity(ctx: AppContext): Promise<Community | undefined> {
-  const reply = await ctx.api.getMemberInfo<Member>()
-  const community = isOk(reply) ? reply.result?.defCommunity : undefined
+  const community = okRecord<Member>(await ctx.api.getMemberInfo())?.defCommunity
   if (!community || typeof community !== 'object') return undefined
   ctx.platform.storage.set(storageKeys.community, community)
   return community

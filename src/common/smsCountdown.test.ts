@@ -41,13 +41,16 @@ describe('SMS countdown', () => {
     expect(countdown.counter).toBe(61)
   })
 
-  it('stop clears the timer, so a screen left mid-count sets nothing later', async () => {
-    const countdown = useSmsCountdown({ send: async () => true })
+  it('stop clears the timer, so a screen left mid-count changes no more; a new start counts anew', async () => {
+    let sent = 0
+    const countdown = useSmsCountdown({ send: async () => (sent += 1) > 0 })
     await countdown.start()
     vi.advanceTimersByTime(5000)
-    expect(countdown.counter).toBe(55)
     countdown.stop()
+    vi.advanceTimersByTime(5000)
     expect(vi.getTimerCount()).toBe(0)
-    expect([countdown.counter, countdown.running]).toEqual([0, false])
+    expect([countdown.counter, countdown.running]).toEqual([55, false])
+    await countdown.start()
+    expect([countdown.counter, sent]).toEqual([60, 2])
   })
 })

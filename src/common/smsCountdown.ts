@@ -14,34 +14,38 @@ export interface SmsCountdown {
   readonly counter: number
   /** Reactive; a request in flight or the countdown running. */
   readonly running: boolean
-  /** Reactive; the countdown runs (down to and including the second that reads 0). */
+  /** Reactive; the button shows the count: from the start down to one tick after 0, or until stop(). */
   readonly counting: boolean
   /** Ignored while running, so no second SMS goes out. */
   start(): Promise<void>
-  /** Clears the timer (onHide / onUnload). */
+  /** Clears the timer (onHide / onUnload): the numbers stay where they were; start() counts anew. */
   stop(): void
 }
 
 export function useSmsCountdown(options: SmsCountdownOptions): SmsCountdown {
   const from = options.from ?? 60
   let timer: ReturnType<typeof setInterval> | undefined
-  const state = reactive({ counter: 0, requesting: false, ticking: false })
+  const state = reactive({ counter: 0, requesting: false, ticking: false, counting: false })
 
-  function stop() {
+  function clear() {
     if (timer !== undefined) clearInterval(timer)
     timer = undefined
     state.ticking = false
-    state.counter = 0
   }
 
   function countDown() {
-    stop()
+    clear()
+    state.counting = true
     state.ticking = true
     state.counter = from
     // The button is usable again one tick after it read 0.
     timer = setInterval(() => {
-      if (state.counter === 0) stop()
-      else state.counter -= 1
+      if (state.counter > 0) {
+        state.counter -= 1
+        return
+      }
+      clear()
+      state.counting = false
     }, 1000)
   }
 
@@ -58,8 +62,8 @@ export function useSmsCountdown(options: SmsCountdownOptions): SmsCountdown {
   return reactive({
     counter: computed(() => state.counter),
     running: computed(() => state.requesting || state.ticking),
-    counting: computed(() => state.ticking),
+    counting: computed(() => state.counting),
     start,
-    stop,
+    stop: clear,
   })
 }

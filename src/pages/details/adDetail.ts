@@ -1,7 +1,7 @@
 // Advert detail: a server content record opened by its id.
 import { reactive } from 'vue'
 import { definePage, type Query } from '@/pages/page'
-import { isOk } from '@/apis/http'
+import { okRecord } from '@/apis/http'
 import type { ContentRecord } from '@/types/content'
 
 export default definePage((ctx) => {
@@ -14,10 +14,10 @@ export default definePage((ctx) => {
       if (answer.confirm) await pages.navigateBack()
       return
     }
-    const reply = await ctx.api.getAggrementInfo<ContentRecord>({ id: query.id })
-    if (!isOk(reply) || !reply.result || typeof reply.result !== 'object') return
-    state.record = reply.result
-    if (reply.result.title) pages.setTitle(String(reply.result.title))
+    const record = okRecord<ContentRecord>(await ctx.api.getAggrementInfo({ id: query.id }))
+    if (!record) return
+    state.record = record
+    if (record.title) pages.setTitle(String(record.title))
   }
 
   return { state, onLoad }

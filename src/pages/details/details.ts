@@ -1,7 +1,7 @@
 // Article detail: the article the news list passed in, replaced by the server's copy when it answers.
 import { computed, reactive } from 'vue'
 import { definePage, type Query } from '@/pages/page'
-import { isOk } from '@/apis/http'
+import { okRecord } from '@/apis/http'
 import { readRecord } from '@/router'
 import type { Article } from '@/types/content'
 
@@ -10,8 +10,8 @@ export default definePage((ctx) => {
 
   async function onLoad(query: Query) {
     state.article = readRecord<Article>(query, 'data')
-    const reply = await ctx.api.getArticleInfo<Article>({ id: state.article.id ?? '' })
-    if (isOk(reply) && reply.result && typeof reply.result === 'object') state.article = reply.result
+    const article = okRecord<Article>(await ctx.api.getArticleInfo({ id: state.article.id ?? '' }))
+    if (article) state.article = article
   }
 
   /** The read count as shown after the reading symbol: nothing when empty. */

@@ -1,7 +1,7 @@
 // One agreement text (service agreement or privacy policy), fetched from the server each time.
 import { reactive } from 'vue'
 import { definePage, type Query } from '@/pages/page'
-import { isOk } from '@/apis/http'
+import { okRecord } from '@/apis/http'
 import type { ContentRecord } from '@/types/content'
 
 export const agreementTitles: Record<string, string> = { fw: '服务协议', ys: '隐私政策' }
@@ -27,9 +27,8 @@ export default definePage((ctx) => {
   async function onLoad(query: Query) {
     const type = query.type ?? ''
     ctx.platform.pages.setTitle(agreementTitles[type] ?? '')
-    const reply = await ctx.api.getAggrementByyz<ContentRecord>({ type })
-    const record = reply.result
-    if (!isOk(reply) || !record || typeof record !== 'object') return
+    const record = okRecord<ContentRecord>(await ctx.api.getAggrementByyz({ type }))
+    if (!record) return
     state.content = prepareAgreement(String(record.content ?? ''))
   }
 

@@ -1,7 +1,10 @@
 // Sign-in by mobile number and SMS code.
-import { computed, reactive } from 'vue'
+import { computed, reactive, ref } from 'vue'
 import { definePage } from '@/pages/page'
-import { isOk } from '@/apis/http'
+import { isOk, okRecord } from '@/apis/http'
+import { firstError } from '@/common/forms'
+import { singleFlight } from '@/common/singleFlight'
+import { useSmsCountdown } from '@/common/smsCountdown'
 import { storageKeys } from '@/store'
 import { pagePath } from '@/router/pages'
 import type { Member } from '@/types/common'
@@ -21,99 +24,81 @@ export default definePage((ctx) => {
   const { ui, pages, push, runtime, storage } = ctx.platform
   const { rules } = ctx
 
-  const state = reactive({
-    params: { mobile: '', code: '' },
-    btnText: loginTexts.sendCode as string,
-    btnDis: false,
-    submitBtnDis: false,
-    isAggre: 1 as 0 | 1,
-    reqBody: {} as Record<string, string>,
-  })
-
-  let timer: ReturnType<typeof setInterval> | undefined
-  // A code request in flight: a second tap would send a second SMS and start a second countdown.
-  let requesting = false
-
-  const formValid = computed(() => rules.check({ ...state.params }, rules.loginRule))
-  const submitDisabled = computed(() => state.submitBtnDis || !formValid.value)
-
-  const toast = (title: string) => ui.toast({ title, icon: 'none' })
-
-  function startCountdown() {
-    stopCountdown()
-    let counter = countdownFrom
-    state.btnDis = true
-    state.btnText = `${counter}s`
-    timer = setInterval(() => {
-      if (counter === 0) {
-        stopCountdown()
-        state.btnText = loginTexts.resend
-        state.btnDis = false
-        return
-      }
-      counter -= 1
-      state.btnText = `${counter}s`
-    }, 1000)
-  }
-
-  function stopCountdown() {
-    if (timer !== undefined) clearInterval(timer)
-    timer = undefined
-  }
-
-  async function sendCode() {
-    if (state.btnDis || requesting) return
-    if (!rules.check({ ...state.params }, rules.sendCodeRule)) {
-      toast(rules.error)
-      return
-    }
-    requesting = true
-    try {
+  const sentOnce = ref(false)
+  const countdown = useSmsCountdown({
+    from: countdownFrom,
+    // A server refusal has shown its msg already and still starts the countdown; a transport-level
+    // failure of the client does not.
+    async send() {
       const reply = await ctx.api.getMsgCode({
         mobile: state.params.mobile,
         unique_id: push.clientInfo().clientid,
         type: 'LOGIN',
       })
-      // A server refusal has shown its msg already and still starts the countdown; a transport-level
-      // failure of the client does not.
-      if (reply.failure === undefined) startCountdown()
-    } finally {
-      requesting = false
+      if (reply.failure !== undefined) return false
+      sentOnce.value = true
+      return true
+    },
+  })
+
+  const state = reactive({
+    params: { mobile: '', code: '' },
+    get btnText(): string {
+      if (countdown.counting) return `${countdown.counter}s`
+      return sentOnce.value ? loginTexts.resend : loginTexts.sendCode
+    },
+    get btnDis(): boolean {
+      return countdown.counting
+    },
+    get submitBtnDis(): boolean {
+      return submit.busy
+    },
+    isAggre: 1 as 0 | 1,
+    reqBody: {} as Record<string, string>,
+  })
+
+  const formValid = computed(() => firstError({ ...state.params }, rules.loginRule) === undefined)
+  const submitDisabled = computed(() => state.submitBtnDis || !formValid.value)
+
+  const toast = (title: string) => ui.toast({ title, icon: 'none' })
+
+  async function sendCode() {
+    if (countdown.running) return
+    const error = firstError({ ...state.params }, rules.sendCodeRule)
+    if (error !== undefined) {
+      toast(error)
+      return
     }
+    await countdown.start()
   }
 
   function toggleAgree() {
     state.isAggre = state.isAggre === 1 ? 0 : 1
   }
 
-  async function submit() {
-    if (state.submitBtnDis) return
+  const submit = singleFlight(async () => {
     if (state.isAggre !== 1) {
       toast(loginTexts.agree)
       return
     }
     state.reqBody.mobile = state.params.mobile
     state.reqBody.code = state.params.code
-    if (!rules.check({ ...state.reqBody }, rules.loginRule)) {
-      toast(rules.error)
+    const error = firstError({ ...state.reqBody }, rules.loginRule)
+    if (error !== undefined) {
+      toast(error)
       return
     }
     const device = push.clientInfo()
     state.reqBody.unique_id = device.clientid
     state.reqBody.device_token = device.token
     state.reqBody.system = runtime.osName === 'android' ? '2' : '1'
-    state.submitBtnDis = true
     toast(loginTexts.sent)
-    const reply = await ctx.api.postLogin<Member>({ ...state.reqBody })
-    if (!isOk(reply)) {
-      state.submitBtnDis = false
-      return
-    }
-    const member = reply.result
+    const reply = await ctx.api.postLogin({ ...state.reqBody })
+    if (!isOk(reply)) return
+    const member = okRecord<Member>(reply)
     // A success without a session token cannot sign anybody in: say so and let the form be used again.
     if (!member || typeof member.token !== 'string' || member.token === '') {
       toast(loginTexts.noSession)
-      state.submitBtnDis = false
       return
     }
     ctx.store.SET_TOKEN(member.token)
@@ -131,7 +116,7 @@ export default definePage((ctx) => {
       return
     }
     await pages.redirectTo(pagePath('user/addhouse'))
-  }
+  })
 
   function openAgreement(type: 'fw' | 'ys') {
     return pages.navigateTo(pagePath('login/agreement', { type }))
@@ -148,7 +133,7 @@ export default definePage((ctx) => {
   }
 
   function onUnload() {
-    stopCountdown()
+    countdown.stop()
   }
 
   return {

@@ -1,7 +1,7 @@
 // Home tab: banners, notices, the service entries, the service centre and the estate news.
 import { computed, reactive } from 'vue'
 import { definePage } from '@/pages/page'
-import { isOk } from '@/apis/http'
+import { isOk, listIn, okRecord } from '@/apis/http'
 import { storageKeys } from '@/store'
 import { assetPath } from '@/config/assets'
 import { siteImage } from '@/common/url'
@@ -31,8 +31,6 @@ export const policyPath = '../login/agreement?type=ys'
 
 const messageTab = 2
 const titlePrefix = '   '
-
-const list = <T>(value: unknown): T[] => (Array.isArray(value) ? (value as T[]) : [])
 
 export default definePage((ctx) => {
   const { storage, pages } = ctx.platform
@@ -74,10 +72,10 @@ export default definePage((ctx) => {
     if (!signedIn()) return
     const stored = storedCommunity(storage)
     if (stored) {
-      const reply = await ctx.api.getCommunityInfo<Community>({ id: stored.id })
-      if (!isOk(reply) || !reply.result || typeof reply.result !== 'object') return
-      storage.set(storageKeys.community, reply.result)
-      state.community = reply.result
+      const community = okRecord<Community>(await ctx.api.getCommunityInfo({ id: stored.id }))
+      if (!community) return
+      storage.set(storageKeys.community, community)
+      state.community = community
       return
     }
     const community = await fetchDefCommunity(ctx)
@@ -86,37 +84,32 @@ export default definePage((ctx) => {
 
   async function loadBanners() {
     const id = estateId()
-    const reply = await ctx.api.getBanner<Banner[]>(
-      id === undefined ? { type: 'yz' } : { type: 'yz', communityId: id },
-    )
+    const reply = await ctx.api.getBanner(id === undefined ? { type: 'yz' } : { type: 'yz', communityId: id })
     if (!isOk(reply)) return
-    const banners = list<Banner>(reply.result)
+    const banners = listIn<Banner>(reply) ?? []
     if (banners.length > 0) {
       state.banner = banners
       return
     }
     // The estate has no banners of its own: show the general ones.
-    const general = await ctx.api.getBanner<Banner[]>({ type: 'yz', communityId: '' })
-    state.banner = list<Banner>(general.result)
+    const general = await ctx.api.getBanner({ type: 'yz', communityId: '' })
+    state.banner = listIn<Banner>(general) ?? []
   }
 
   async function loadNotices() {
     const id = estateId()
     if (id === undefined) {
-      const reply = await ctx.api.getSysNoticesByLasternew<Notice[]>()
-      state.notice = list<Notice>(reply.result)
+      state.notice = listIn<Notice>(await ctx.api.getSysNoticesByLasternew()) ?? []
       return
     }
-    const reply = await ctx.api.getNotices<Notice[]>({ communityId: id, pageNumber: 1, pageSize: 3 })
-    if (isOk(reply)) state.notice = list<Notice>(reply.result)
+    const reply = await ctx.api.getNotices({ communityId: id, pageNumber: 1, pageSize: 3 })
+    if (isOk(reply)) state.notice = listIn<Notice>(reply) ?? []
   }
 
   async function loadDefBuild() {
     const id = estateId()
-    const reply = await ctx.api.getDefStoriedBuild<DefStoriedBuild[]>(
-      id === undefined ? {} : { 'search_EQ_community.id': id },
-    )
-    state.defBuild = list<DefStoriedBuild>(reply.result)
+    const reply = await ctx.api.getDefStoriedBuild(id === undefined ? {} : { 'search_EQ_community.id': id })
+    state.defBuild = listIn<DefStoriedBuild>(reply) ?? []
   }
 
   async function loadUnread() {
@@ -125,7 +118,7 @@ export default definePage((ctx) => {
       pages.removeTabBarBadge(messageTab)
       return
     }
-    const reply = await ctx.api.messageUnReadTotal<number>({ communityId: id })
+    const reply = await ctx.api.messageUnReadTotal({ communityId: id })
     const count = Number(reply.result)
     if (count > 0) pages.setTabBarBadge(messageTab, String(count))
     else pages.removeTabBarBadge(messageTab)

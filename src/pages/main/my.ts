@@ -1,7 +1,7 @@
 // My tab: who is signed in, and the entries to the resident's own records and the app's functions.
 import { reactive } from 'vue'
 import { definePage } from '@/pages/page'
-import { isOk } from '@/apis/http'
+import { okRecord } from '@/apis/http'
 import { storageKeys } from '@/store'
 import { assetPath } from '@/config/assets'
 import { siteImage } from '@/common/url'
@@ -54,9 +54,9 @@ export default definePage((ctx) => {
     state.hasUser = Boolean(stored) && typeof stored === 'object'
     state.userinfo = state.hasUser ? shown(stored as Member) : { headpic: defaultAvatar }
     if (!hasStoredToken(storage)) return
-    const reply = await ctx.api.getUserInfo<Member>()
-    if (!isOk(reply) || !reply.result || typeof reply.result !== 'object') return
-    state.userinfo = shown(reply.result)
+    const member = okRecord<Member>(await ctx.api.getUserInfo())
+    if (!member) return
+    state.userinfo = shown(member)
     state.hasUser = true
   }
 

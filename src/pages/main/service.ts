@@ -1,7 +1,7 @@
 // Service tab: every estate service in one grid, admitted by the same rules as the home tab.
 import { reactive } from 'vue'
 import { definePage } from '@/pages/page'
-import { isOk } from '@/apis/http'
+import { isOk, listIn } from '@/apis/http'
 import { assetPath } from '@/config/assets'
 import { createServiceGate, type ServiceEntry } from '@/common/serviceGate'
 import { fetchDefCommunity, hasStoredToken, knownCommunityId, storedCommunity } from '@/common/session'
@@ -41,8 +41,8 @@ export default definePage((ctx) => {
   async function onLoad() {
     if (!hasStoredToken(storage)) return
     // The estate is not known yet when the tab is created, so the request carries no estate filter.
-    const reply = await ctx.api.getDefStoriedBuild<DefStoriedBuild[]>({})
-    if (isOk(reply)) state.defBuild = Array.isArray(reply.result) ? reply.result : []
+    const reply = await ctx.api.getDefStoriedBuild({})
+    if (isOk(reply)) state.defBuild = listIn<DefStoriedBuild>(reply) ?? []
   }
 
   async function onShow() {
