@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createChatSocket } from './chatSocket'
+import { chatSocketUrl, createChatSocket } from './chatSocket'
 import { FakeSockets } from '../platform/fake'
 
 function chat() {
@@ -74,6 +74,28 @@ describe('chat socket', () => {
     socket.close()
     expect(sockets.last()!.closed).toBe(true)
     expect(events).toEqual(['open'])
+    expect(socket.send({})).toBe(false)
+  })
+})
+
+describe('chat socket address', () => {
+  it.each([
+    ['http://wy.example.cn', 'ws://wy.example.cn/websocket?token=m17_app,m17_a5&token=t%2B1%3D'],
+    ['https://wy.example.cn', 'wss://wy.example.cn/websocket?token=m17_app,m17_a5&token=t%2B1%3D'],
+  ])('from %s carries the room and the session token', (baseUrl, address) => {
+    const config = { baseUrl, msgDomain: 'wy.example.cn/websocket' }
+    expect(chatSocketUrl(config, 'm17', 'm17_a5', 't+1=')).toBe(address)
+  })
+
+  it('a connection the platform refuses is reported and leaves nothing open', () => {
+    const refused: unknown[] = []
+    const socket = createChatSocket({
+      connect() {
+        throw new Error('bad address')
+      },
+    })
+    socket.connect('ws://x', { onRefused: (error) => refused.push(error) })
+    expect(refused).toHaveLength(1)
     expect(socket.send({})).toBe(false)
   })
 })

@@ -5,7 +5,31 @@ import type { SocketConnection, SocketService } from '../platform/types'
 
 export const SOCKET_CONNECT_TIMEOUT_MS = 60000
 
+/**
+ * The chat endpoint for a room: the chat id and room in the first `token`, the session token in a
+ * second one (the server admits a socket only for the session's own rooms); "wss://" when the API
+ * itself is served over https.
+ */
+export function chatSocketUrl(
+  config: { baseUrl: string; msgDomain: string },
+  chatId: string,
+  roomId: string,
+  sessionToken: string,
+): string {
+  const scheme = /^https:/i.test(config.baseUrl) ? 'wss://' : 'ws://'
+  return (
+    scheme +
+    config.msgDomain +
+    '?token=' +
+    encodeURIComponent(chatId + '_app,' + roomId).replace(/%2C/g, ',') +
+    '&token=' +
+    encodeURIComponent(sessionToken)
+  )
+}
+
 export interface ChatSocketHandlers {
+  /** The platform would not even start the connection. */
+  onRefused?(error: unknown): void
   onOpen?(): void
   onClose?(): void
   onError?(error: unknown): void
@@ -52,7 +76,13 @@ export function createChatSocket(sockets: SocketService): ChatSocket {
   return {
     connect(url, handlers = {}) {
       close()
-      const current = sockets.connect(url, SOCKET_CONNECT_TIMEOUT_MS)
+      let current: SocketConnection
+      try {
+        current = sockets.connect(url, SOCKET_CONNECT_TIMEOUT_MS)
+      } catch (error) {
+        handlers.onRefused?.(error)
+        return
+      }
       connection = current
       const mine = () => connection === current
       current.onOpen(() => {

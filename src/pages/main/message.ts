@@ -1,0 +1,151 @@
+// Message tab: the estate's two message categories and the resident's butler conversations, kept
+// fresh by one poll chain while the tab is shown, and the tab's red dot while a conversation is unread.
+import { computed, reactive } from 'vue'
+import { definePage } from '@/pages/page'
+import { isOk, okList } from '@/apis/http'
+import { assetPath } from '@/config/assets'
+import { siteImage } from '@/common/url'
+import { encodeRecord } from '@/router'
+import { hasStoredToken, knownCommunityId, storedCommunity } from '@/common/session'
+import type { Community } from '@/types/common'
+import type { ChatPeer, ChatRoom, MessageSummary } from '@/types/messages'
+
+export const POLL_INTERVAL_MS = 2000
+const messageTab = 2
+
+export const categoryIcons = ['/static/img/notice/tz2.png', '/static/img/notice/tz1.png']
+
+export function fixedCategories(): MessageSummary[] {
+  return [
+    { title: '系统消息', addTime: '', content: '暂无消息', unread: 0 },
+    { title: '通知消息', addTime: '2020-07-02 17:19:30', content: '暂无消息', unread: 0 },
+  ]
+}
+
+/** A count badge's text: nothing for none; categories cap at 99, conversations do not. */
+export function badgeText(unread: unknown, cap?: number): string {
+  const count = Number(unread)
+  if (!Number.isFinite(count) || count <= 0) return ''
+  return String(cap !== undefined && count > cap ? cap : count)
+}
+
+const text = (value: unknown) => (typeof value === 'string' ? value : value == null ? '' : String(value))
+
+export default definePage((ctx) => {
+  const { storage, pages } = ctx.platform
+  const defaultAvatar = assetPath(ctx.assets, 'qyheadImg') ?? ''
+
+  const state = reactive({
+    community: undefined as Community | undefined,
+    msgList: fixedCategories(),
+    chatList: [] as ChatRoom[],
+    /** The red dot is on the tab. */
+    isDot: false,
+    /** The pending poll's timer. */
+    timer: undefined as ReturnType<typeof setTimeout> | undefined,
+  })
+
+  // Each showing starts a chain of its own; hiding ends it, also while one of its polls is in flight.
+  let chain = 0
+
+  const categories = computed(() =>
+    state.msgList.map((row, i) => ({
+      ...row,
+      icon: categoryIcons[i] ?? categoryIcons[1],
+      badge: badgeText(row.unread, 99),
+    })),
+  )
+  const conversations = computed(() =>
+    state.chatList.map((row) => ({ ...row, badge: badgeText(row.unread) })),
+  )
+
+  function prepared(row: ChatRoom): ChatRoom {
+    return {
+      ...row,
+      name: text(row.name),
+      add_time: text(row.add_time).slice(0, 19),
+      last_msg: text(row.last_msg),
+      head_pic: siteImage(ctx.config.siteUrl, text(row.head_pic)),
+    }
+  }
+
+  function updateDot() {
+    const unread = state.chatList.some((row) => Number(row.unread) > 0)
+    if (unread && !state.isDot) {
+      pages.showTabBarRedDot(messageTab)
+      state.isDot = true
+    } else if (!unread && state.isDot) {
+      pages.hideTabBarRedDot(messageTab)
+      state.isDot = false
+    }
+  }
+
+  async function poll(mine: number): Promise<void> {
+    const estate = knownCommunityId(state.community)
+    if (estate !== undefined) {
+      const counts = await ctx.api.messageCount({ communityId: estate })
+      if (mine !== chain) return
+      const rows = okList<MessageSummary>(counts)
+      if (rows && rows.length > 0) state.msgList = rows
+    }
+    const chats = await ctx.api.chats()
+    if (mine !== chain) return
+    if (isOk(chats)) {
+      state.chatList = (okList<ChatRoom>(chats) ?? []).filter((row) => typeof row === 'object').map(prepared)
+      updateDot()
+    }
+    if (estate !== undefined) {
+      // The estate's unread total; the home tab puts it on the tab as a number.
+      await ctx.api.messageUnReadTotal({ communityId: estate })
+      if (mine !== chain) return
+    }
+    state.timer = setTimeout(() => {
+      state.timer = undefined
+      void poll(mine)
+    }, POLL_INTERVAL_MS)
+  }
+
+  function stopPolling() {
+    chain += 1
+    if (state.timer !== undefined) clearTimeout(state.timer)
+    state.timer = undefined
+  }
+
+  function onShow() {
+    stopPolling()
+    state.community = storedCommunity(storage)
+    if (knownCommunityId(state.community) === undefined) state.msgList = fixedCategories()
+    if (!hasStoredToken(storage)) {
+      state.msgList = fixedCategories()
+      state.chatList = []
+      return
+    }
+    return poll(chain)
+  }
+
+  function openCategory(index: number) {
+    return ctx.router.push({ route: ctx.router.routes.message, query: { type: index } })
+  }
+
+  function openChat(row: ChatRoom) {
+    const peer: ChatPeer = {
+      name: row.name,
+      face: row.head_pic || defaultAvatar,
+      roomId: row.roomId,
+      uid: text(row.sendId).replace(/^a/, ''),
+    }
+    return ctx.router.push({ route: ctx.router.routes.chat, query: { type: encodeRecord(peer) } })
+  }
+
+  return {
+    state,
+    categories,
+    conversations,
+    defaultAvatar,
+    onShow,
+    onHide: stopPolling,
+    onUnload: stopPolling,
+    openCategory,
+    openChat,
+  }
+})

@@ -1,0 +1,159 @@
+// Message centre: one category of the resident's messages in the chosen estate, an edit mode for
+// marking several read or deleting them, and business messages that lead to the screen they are about.
+import { computed, reactive } from 'vue'
+import { definePage, type Query } from '@/pages/page'
+import { isOk } from '@/apis/http'
+import { usePagedList } from '@/common/pagedList'
+import { singleFlight } from '@/common/singleFlight'
+import { encodeRecord, type NavigationTarget } from '@/router'
+import type { RouteTable } from '@/router/routes'
+import { knownCommunityId, storedCommunity } from '@/common/session'
+import type { Id } from '@/types/common'
+import type { Message } from '@/types/messages'
+
+/** Business messages open the screen where the resident acts on them; types compare as text. */
+export function messageTarget(routes: RouteTable, message: Message): NavigationTarget {
+  const type = message.type === undefined || message.type === null ? '' : String(message.type)
+  switch (type) {
+    case '1':
+    case '2':
+      return { route: routes.service2 }
+    case '3':
+    case '11':
+      return { route: routes.order }
+    case '4':
+      return { route: routes.service9 }
+    case '5':
+      return { route: routes.myhouse }
+    case '6':
+      return { route: routes.area }
+    case '7':
+    case '8':
+      return { route: routes.myParking }
+    case '9':
+      return { route: routes.examine, query: { id: String(message.businessId ?? '') } }
+    default:
+      return { route: routes.messageDetail, query: { data: encodeRecord(message) } }
+  }
+}
+
+export const messageIcon = (message: Message) =>
+  message.type !== undefined && message.type !== null && message.type !== ''
+    ? '/static/img/notice/tz1.png'
+    : '/static/img/notice/tz2.png'
+
+const EDIT = '编辑'
+const DONE = '完成'
+
+export default definePage((ctx) => {
+  const { storage, pages } = ctx.platform
+
+  const state = reactive({
+    type: '',
+    communityId: undefined as Id | undefined,
+    isEdit: false,
+    /** Ticked message ids. */
+    ids: [] as Id[],
+    /** The "全选" box. */
+    allChecked: false,
+  })
+
+  const messages = usePagedList<Message>({
+    fetch: (query) => ctx.api.messages(query),
+    map: (message) => (typeof message === 'object' && message.id !== undefined ? message : undefined),
+  })
+
+  const rows = computed(() =>
+    messages.list.map((message) => ({
+      message,
+      icon: messageIcon(message),
+      unread: !message.isRead || Number(message.isRead) === 0,
+      checked: state.ids.includes(message.id),
+    })),
+  )
+
+  function load() {
+    if (state.communityId === undefined) return Promise.resolve()
+    return messages.firstPage()
+  }
+
+  function onLoad(query: Query) {
+    state.type = query.type ?? ''
+    state.communityId = knownCommunityId(storedCommunity(storage))
+    messages.query.communityId = state.communityId ?? ''
+    messages.query.type = state.type
+  }
+
+  function onShow() {
+    // The title button reads "编辑" on every showing, so edit mode ends with it.
+    pages.setTitleButton(0, EDIT)
+    state.isEdit = false
+    return load()
+  }
+
+  function onNavigationBarButtonTap() {
+    state.isEdit = !state.isEdit
+    pages.setTitleButton(0, state.isEdit ? DONE : EDIT)
+  }
+
+  /** Only the first page is shown: reaching the bottom asks for it again. */
+  function onReachBottom() {
+    return load()
+  }
+
+  const open = singleFlight(async (message: Message) => {
+    await ctx.api.setMessage({ id: message.id })
+    await ctx.router.push(messageTarget(ctx.router.routes, message))
+  })
+
+  function tapRow(message: Message) {
+    if (state.isEdit) {
+      toggle(message.id, !state.ids.includes(message.id))
+      return Promise.resolve(undefined)
+    }
+    return open(message)
+  }
+
+  /** A row ticked one by one until all are ticked ticks "全选"; unticking one leaves it ticked. */
+  function toggle(id: Id, checked: boolean) {
+    state.ids = checked ? [...state.ids.filter((x) => x !== id), id] : state.ids.filter((x) => x !== id)
+    if (messages.list.length > 0 && messages.list.every((m) => state.ids.includes(m.id))) state.allChecked = true
+  }
+
+  function toggleAll(checked: boolean) {
+    state.allChecked = checked
+    state.ids = checked ? messages.list.map((m) => m.id) : []
+  }
+
+  function afterAction(reply: unknown) {
+    if (!isOk(reply)) return
+    state.ids = []
+    messages.list.splice(0)
+    return load()
+  }
+
+  const markRead = singleFlight(async () => {
+    if (state.ids.length === 0) return
+    await afterAction(await ctx.api.settMessages({ ids: state.ids.join(',') }))
+  })
+
+  const remove = singleFlight(async () => {
+    if (state.ids.length === 0) return
+    await afterAction(await ctx.api.delMessages({ ids: state.ids.join(',') }))
+  })
+
+  return {
+    state,
+    messages,
+    rows,
+    onLoad,
+    onShow,
+    onNavigationBarButtonTap,
+    onReachBottom,
+    tapRow,
+    toggle,
+    toggleAll,
+    markRead,
+    remove,
+  }
+})
