@@ -13,8 +13,8 @@ afterEach(() => {
   vi.useRealTimers()
 })
 
-function frame(uid: string, type: 'text' | 'img' | 'voice', content: object, time = '2024-05-01 09:30:15'): ChatFrame {
-  return { type: 'user', msg: { id: 7, type, time, userinfo: { uid, username: 'x', face: 'f' }, content } }
+function frame(uid: string, type: string, content: object, time = '2024-05-01 09:30:15'): ChatFrame {
+  return { type: 'user', msg: { id: 7, type: type as ChatFrame['msg']['type'], time, userinfo: { uid, username: 'x', face: 'f' }, content } }
 }
 
 async function openChat(t: TestApp = createTestApp({ signedIn: true })) {

@@ -253,7 +253,7 @@ export default definePage((ctx) => {
     state.roomId = state.me.chatId + '_' + state.butler.chatId
     void loadHistory()
     pages.setTitle(state.butler.name)
-    if (!signedIn()) return pages.navigateTo('/' + pagePath('login/login'))
+    if (!signedIn()) return pages.navigateTo(pagePath('login/login'))
   }
 
   function onShow() {

@@ -28,7 +28,7 @@ describe('message centre list', () => {
     [10, 3],
   ])('%i messages show footer status %i', async (n, status) => {
     const { t, screen } = await openCentre(n)
-    expect(screen.messages.status).toBe(status)
+    expect(screen.footerStatus).toBe(status)
     expect(t.server.last('messages')!.params).toEqual({ pageNumber: '1', pageSize: '10', communityId: '1', type: '1' })
   })
 
@@ -37,6 +37,7 @@ describe('message centre list', () => {
     const { screen } = await openCentre(3, t)
     expect(t.server.all('messages')).toHaveLength(0)
     expect(screen.messages.list).toEqual([])
+    expect([screen.footerStatus, screen.isEmpty]).toEqual([0, true])
   })
 
   it('reaching the bottom asks the first page again', async () => {

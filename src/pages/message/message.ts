@@ -72,6 +72,10 @@ export default definePage((ctx) => {
     })),
   )
 
+  /** "暂无数据" (0) until the first page has been answered. */
+  const footerStatus = computed(() => (messages.loaded ? messages.status : 0))
+  const isEmpty = computed(() => messages.list.length === 0 && (messages.loaded || state.communityId === undefined))
+
   function load() {
     if (state.communityId === undefined) return Promise.resolve()
     return messages.firstPage()
@@ -128,7 +132,6 @@ export default definePage((ctx) => {
   function afterAction(reply: unknown) {
     if (!isOk(reply)) return
     state.ids = []
-    messages.list.splice(0)
     return load()
   }
 
@@ -146,6 +149,8 @@ export default definePage((ctx) => {
     state,
     messages,
     rows,
+    footerStatus,
+    isEmpty,
     onLoad,
     onShow,
     onNavigationBarButtonTap,
