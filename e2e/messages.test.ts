@@ -222,6 +222,8 @@ describe('butler chat', () => {
     await expect.poll(() => chat.locator('.chat__bubble', { hasText: '你好' }).count()).toBeGreaterThan(0)
     await chat.getByRole('textbox', { name: '输入消息' }).fill('回来了')
     await chat.getByRole('button', { name: '发送' }).tap()
-    await expect.poll(() => chat.locator('.chat__user--mine .chat__bubble').last().textContent()).toContain('回来了')
+    await expect
+      .poll(() => chat.locator('.chat__user--mine .chat__bubble').last().textContent())
+      .toContain('回来了')
   })
 })

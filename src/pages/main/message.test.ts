@@ -101,7 +101,11 @@ describe('message tab polling', () => {
     t.server.reply('messageCount', { status: 200, result: rows })
     const tab = await t.open(message, {}, route)
     expect(tab.state.msgList).toEqual(rows)
-    for (const reply of [{ status: 500, msg: '系统繁忙' }, { status: 200, result: [] }, { status: 200, result: null }]) {
+    for (const reply of [
+      { status: 500, msg: '系统繁忙' },
+      { status: 200, result: [] },
+      { status: 200, result: null },
+    ]) {
       t.server.reply('messageCount', reply)
       await tick(t, 2000)
       expect(tab.state.msgList).toEqual(rows)

@@ -14,7 +14,16 @@ afterEach(() => {
 })
 
 function frame(uid: string, type: string, content: object, time = '2024-05-01 09:30:15'): ChatFrame {
-  return { type: 'user', msg: { id: 7, type: type as ChatFrame['msg']['type'], time, userinfo: { uid, username: 'x', face: 'f' }, content } }
+  return {
+    type: 'user',
+    msg: {
+      id: 7,
+      type: type as ChatFrame['msg']['type'],
+      time,
+      userinfo: { uid, username: 'x', face: 'f' },
+      content,
+    },
+  }
 }
 
 async function openChat(t: TestApp = createTestApp({ signedIn: true })) {
@@ -29,9 +38,7 @@ const lines = (screen: Awaited<ReturnType<typeof openChat>>['screen']) =>
 describe('chat socket life', () => {
   it('connects with the room and the session token, and says welcome when accepted', async () => {
     const { t, socket, screen } = await openChat()
-    expect(socket!.url).toBe(
-      'ws://vellmora.test/websocket?token=m1_app,m1_a5&token=token-of-resident-1',
-    )
+    expect(socket!.url).toBe('ws://vellmora.test/websocket?token=m1_app,m1_a5&token=token-of-resident-1')
     socket!.accept()
     expect(lines(screen)).toEqual([welcome])
     expect(t.platform.pages.titles).toContain('王管家')
@@ -107,7 +114,9 @@ describe('chat sending', () => {
           text: `<div style="align-items: center;word-wrap:break-word;">你好<img src="${TEST_SERVER}/images/emoji/100.gif"></div>`,
         },
       },
-      expect.objectContaining({ content: { text: '<div style="align-items: center;word-wrap:break-word;">  </div>' } }),
+      expect.objectContaining({
+        content: { text: '<div style="align-items: center;word-wrap:break-word;">  </div>' },
+      }),
     ])
     expect(screen.state.textMsg).toBe('')
     expect(screen.state.msgList.filter((f) => f.type === 'user')).toHaveLength(0)
@@ -117,13 +126,18 @@ describe('chat sending', () => {
     const { t, screen, socket } = await openChat()
     socket!.accept()
     let n = 0
-    t.server.reply('upload', () => (++n === 1 ? { status: 1, result: '/uploads/a.jpg' } : { status: 0, msg: 'bad' }))
+    t.server.reply('upload', () =>
+      ++n === 1 ? { status: 1, result: '/uploads/a.jpg' } : { status: 0, msg: 'bad' },
+    )
     t.platform.images.pick(fakeFile('a.jpg'), fakeFile('b.jpg'))
     await screen.choosePicture('camera')
     expect(t.platform.images.requests[0]).toMatchObject({ sourceType: ['camera'] })
     expect(t.server.all('upload')).toHaveLength(2)
     expect(socket!.sentFrames()).toEqual([
-      expect.objectContaining({ msgType: 'img', content: { length: 1, url: TEST_SERVER + '/uploads/a.jpg' } }),
+      expect.objectContaining({
+        msgType: 'img',
+        content: { length: 1, url: TEST_SERVER + '/uploads/a.jpg' },
+      }),
     ])
   })
 })
@@ -152,9 +166,18 @@ describe('chat frames', () => {
   })
 
   it.each([
-    [{ w: 1000, h: 500 }, { w: 175, h: 87.5 }],
-    [{ w: 500, h: 1000 }, { w: 87.5, h: 175 }],
-    [{ w: 175, h: 100 }, { w: 175, h: 100 }],
+    [
+      { w: 1000, h: 500 },
+      { w: 175, h: 87.5 },
+    ],
+    [
+      { w: 500, h: 1000 },
+      { w: 87.5, h: 175 },
+    ],
+    [
+      { w: 175, h: 100 },
+      { w: 175, h: 100 },
+    ],
     [{ url: 'x' }, { url: 'x' }],
   ])('a picture of %j fits a 375 px screen as %j', (content, fitted) => {
     expect(fitPicture(content, 375)).toMatchObject(fitted)
@@ -182,11 +205,19 @@ describe('chat history', () => {
       result: (pages[Number(params.pageNumber) - 1] ?? []).map((f) => ({ content: JSON.stringify(f) })),
     }))
     const { screen } = await openChat(t)
-    expect(t.server.last('chatInfos')!.params).toEqual({ pageNumber: '1', pageSize: '6', search_EQ_roomId: 'm1_a5' })
+    expect(t.server.last('chatInfos')!.params).toEqual({
+      pageNumber: '1',
+      pageSize: '6',
+      search_EQ_roomId: 'm1_a5',
+    })
     const texts = () => screen.state.msgList.map((f) => f.msg.content.text)
     expect(texts()).toEqual(['p1-5', 'p1-4', 'p1-3', 'p1-2', 'p1-1', 'p1-0'])
     expect(screen.state.msgList.map((f) => f.msg.time)[0]).toBe('08:00:00')
-    expect(screen.state.msgList[0].msg.userinfo).toEqual({ uid: 'm1', username: '王建国', face: '/static/img/avatar.png' })
+    expect(screen.state.msgList[0].msg.userinfo).toEqual({
+      uid: 'm1',
+      username: '王建国',
+      face: '/static/img/avatar.png',
+    })
     expect(screen.state.msgList[1].msg.userinfo).toEqual({ uid: 'a5', username: '王管家', face: butlerFace })
     expect(screen.state.scroll.mode).toBe('bottom')
     await screen.loadHistory()
@@ -265,7 +296,11 @@ describe('chat voice and panels', () => {
     screen.addEmoji('[微笑]')
     screen.chooseEmoji()
     vi.advanceTimersByTime(150)
-    expect([screen.state.popupLayerClass, screen.state.hideEmoji, screen.state.textMsg]).toEqual(['', true, '[微笑]'])
+    expect([screen.state.popupLayerClass, screen.state.hideEmoji, screen.state.textMsg]).toEqual([
+      '',
+      true,
+      '[微笑]',
+    ])
     screen.switchVoice()
     expect(screen.state.isVoice).toBe(true)
     screen.showMore()

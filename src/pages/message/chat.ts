@@ -133,7 +133,11 @@ export default definePage((ctx) => {
   }
 
   function addSystem(line: string) {
-    const frame: ShownFrame = { type: 'system', msg: { id: 0, type: 'text', content: { text: line } }, key: ++keys }
+    const frame: ShownFrame = {
+      type: 'system',
+      msg: { id: 0, type: 'text', content: { text: line } },
+      key: ++keys,
+    }
     state.msgList.push(frame)
     scrollTo('anchor', 'msg' + frame.key)
   }
@@ -155,7 +159,8 @@ export default definePage((ctx) => {
 
   function media(frame: ChatFrame): void {
     const content = frame.msg.content
-    if (frame.msg.type === 'img' || frame.msg.type === 'voice') content.url = siteImage(ctx.config.siteUrl, text(content.url))
+    if (frame.msg.type === 'img' || frame.msg.type === 'voice')
+      content.url = siteImage(ctx.config.siteUrl, text(content.url))
     if (frame.msg.type === 'img') frame.msg.content = fitPicture(content, state.screenWidth)
   }
 
@@ -171,7 +176,11 @@ export default definePage((ctx) => {
     media(frame)
     if (frame.msg.type === 'img') state.pictureList.push(text(frame.msg.content.url))
     if (!mine(frame)) {
-      frame.msg.userinfo = { ...frame.msg.userinfo, uid: text(frame.msg.userinfo?.uid), face: state.butler.face }
+      frame.msg.userinfo = {
+        ...frame.msg.userinfo,
+        uid: text(frame.msg.userinfo?.uid),
+        face: state.butler.face,
+      }
       ui.vibrateLong()
     }
     const shownFrame: ShownFrame = { ...frame, key: ++keys }
@@ -309,7 +318,11 @@ export default definePage((ctx) => {
   })
 
   const choosePicture = singleFlight(async (source: ImageSource) => {
-    const files = await images.choose({ count: 9, sourceType: [source], sizeType: ['original', 'compressed'] })
+    const files = await images.choose({
+      count: 9,
+      sourceType: [source],
+      sizeType: ['original', 'compressed'],
+    })
     for (const file of files) {
       const path = await ctx.http.uploadImg(file)
       if (path) sendFrame({ msgType: 'img', content: { length: 1, url: ctx.config.siteUrl + path } })

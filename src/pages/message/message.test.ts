@@ -14,7 +14,13 @@ afterEach(() => {
 })
 
 const messages = (n: number): Message[] =>
-  Array.from({ length: n }, (_, i) => ({ id: i + 1, type: '12', title: `消息${i + 1}`, content: '<p>x</p>', isRead: 0 }))
+  Array.from({ length: n }, (_, i) => ({
+    id: i + 1,
+    type: '12',
+    title: `消息${i + 1}`,
+    content: '<p>x</p>',
+    isRead: 0,
+  }))
 
 async function openCentre(n = 3, t: TestApp = createTestApp({ signedIn: true })) {
   t.server.reply('messages', { status: 200, result: messages(n) })
@@ -29,7 +35,12 @@ describe('message centre list', () => {
   ])('%i messages show footer status %i', async (n, status) => {
     const { t, screen } = await openCentre(n)
     expect(screen.footerStatus).toBe(status)
-    expect(t.server.last('messages')!.params).toEqual({ pageNumber: '1', pageSize: '10', communityId: '1', type: '1' })
+    expect(t.server.last('messages')!.params).toEqual({
+      pageNumber: '1',
+      pageSize: '10',
+      communityId: '1',
+      type: '1',
+    })
   })
 
   it('without an estate loads nothing', async () => {
@@ -144,7 +155,11 @@ describe('message detail', () => {
     vi.useFakeTimers()
     const t = createTestApp({ signedIn: true })
     await openCentre(3, t)
-    const detail = await t.open(msgdetail, { data: encodeRecord({ id: 8, title: '通知', isRead: 0 }) }, { route: 'pages/message/msgdetail' })
+    const detail = await t.open(
+      msgdetail,
+      { data: encodeRecord({ id: 8, title: '通知', isRead: 0 }) },
+      { route: 'pages/message/msgdetail' },
+    )
     expect(detail.state.message.title).toBe('通知')
     expect(t.server.all('settMessage').map((r) => r.params)).toEqual([{ id: '8' }])
     await detail.remove()

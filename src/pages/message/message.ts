@@ -74,7 +74,9 @@ export default definePage((ctx) => {
 
   /** "暂无数据" (0) until the first page has been answered. */
   const footerStatus = computed(() => (messages.loaded ? messages.status : 0))
-  const isEmpty = computed(() => messages.list.length === 0 && (messages.loaded || state.communityId === undefined))
+  const isEmpty = computed(
+    () => messages.list.length === 0 && (messages.loaded || state.communityId === undefined),
+  )
 
   function load() {
     if (state.communityId === undefined) return Promise.resolve()
@@ -121,7 +123,8 @@ export default definePage((ctx) => {
   /** A row ticked one by one until all are ticked ticks "全选"; unticking one leaves it ticked. */
   function toggle(id: Id, checked: boolean) {
     state.ids = checked ? [...state.ids.filter((x) => x !== id), id] : state.ids.filter((x) => x !== id)
-    if (messages.list.length > 0 && messages.list.every((m) => state.ids.includes(m.id))) state.allChecked = true
+    if (messages.list.length > 0 && messages.list.every((m) => state.ids.includes(m.id)))
+      state.allChecked = true
   }
 
   function toggleAll(checked: boolean) {

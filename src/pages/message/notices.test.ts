@@ -9,7 +9,12 @@ afterEach(() => {
 })
 
 function serveNotices(t: TestApp, count: number) {
-  const all = Array.from({ length: count }, (_, i) => ({ id: i + 1, title: `公告${i + 1}`, time: '2024-05-01', isRead: i % 2 }))
+  const all = Array.from({ length: count }, (_, i) => ({
+    id: i + 1,
+    title: `公告${i + 1}`,
+    time: '2024-05-01',
+    isRead: i % 2,
+  }))
   t.server.reply('getNotices', (p) => {
     const start = (Number(p.pageNumber) - 1) * Number(p.pageSize)
     return { status: 200, result: all.slice(start, start + Number(p.pageSize)) }
@@ -18,7 +23,12 @@ function serveNotices(t: TestApp, count: number) {
 
 describe('notice list', () => {
   it.each([
-    [23, [10, 20, 23, 23], ['上拉显示更多', '上拉显示更多', '没有更多数据', '没有更多数据'], ['1', '2', '3', '4']],
+    [
+      23,
+      [10, 20, 23, 23],
+      ['上拉显示更多', '上拉显示更多', '没有更多数据', '没有更多数据'],
+      ['1', '2', '3', '4'],
+    ],
     [20, [10, 20, 20], ['上拉显示更多', '上拉显示更多', '上拉显示更多'], ['1', '2', '3']],
   ])('%i notices page as the resident scrolls', async (count, lengths, texts, asked) => {
     const t = createTestApp({ signedIn: true })
@@ -67,7 +77,13 @@ describe('notice list', () => {
 })
 
 describe('notice detail', () => {
-  const notice = { id: 3, title: '停水通知', addTime: '2024-05-01 10:00:00', content: '<p>停水</p>', isRead: 0 }
+  const notice = {
+    id: 3,
+    title: '停水通知',
+    addTime: '2024-05-01 10:00:00',
+    content: '<p>停水</p>',
+    isRead: 0,
+  }
   const openDetail = async (t: TestApp, shown: object = notice) =>
     t.open(notdetail, { data: encodeRecord(shown) }, { route: 'pages/message/notdetail' })
 
@@ -75,7 +91,10 @@ describe('notice detail', () => {
     [{ fileNames: 'a.pdf', filePaths: '/files/a.pdf' }, [{ name: 'a.pdf', path: '/files/a.pdf' }]],
     [
       { fileNames: 'a.pdf,b.pdf', filePaths: '/files/a.pdf,/files/b.pdf' },
-      [{ name: 'a.pdf', path: '/files/a.pdf' }, { name: 'b.pdf', path: '/files/b.pdf' }],
+      [
+        { name: 'a.pdf', path: '/files/a.pdf' },
+        { name: 'b.pdf', path: '/files/b.pdf' },
+      ],
     ],
     [{ fileNames: '', filePaths: '/files/a.pdf' }, []],
     [undefined, []],
@@ -85,7 +104,10 @@ describe('notice detail', () => {
 
   it('marks an unread notice read and lists its attachments; a read one is not marked', async () => {
     const t = createTestApp({ signedIn: true })
-    t.server.reply('getNoticeInfo', { status: 200, result: { fileNames: '表.pdf', filePaths: '/files/n.pdf' } })
+    t.server.reply('getNoticeInfo', {
+      status: 200,
+      result: { fileNames: '表.pdf', filePaths: '/files/n.pdf' },
+    })
     const detail = await openDetail(t)
     expect(detail.state.notice.title).toBe('停水通知')
     expect(t.server.all('settNotice').map((r) => r.params)).toEqual([{ id: '3' }])
@@ -105,7 +127,12 @@ describe('notice detail', () => {
     t.platform.files.serve(TEST_SERVER + '/files/n.pdf')
     await Promise.all([detail.download(file), detail.download(file)])
     expect(t.platform.files.downloads).toEqual([TEST_SERVER + '/files/n.pdf'])
-    expect(t.platform.ui.toasts.at(-1)).toEqual({ title: '文件已保存：saved://n.pdf', icon: 'none', duration: 3000, mask: true })
+    expect(t.platform.ui.toasts.at(-1)).toEqual({
+      title: '文件已保存：saved://n.pdf',
+      icon: 'none',
+      duration: 3000,
+      mask: true,
+    })
     expect(t.platform.files.opened).toEqual([])
     await vi.advanceTimersByTimeAsync(3000)
     expect(t.platform.files.opened).toEqual(['saved://n.pdf'])
@@ -131,7 +158,12 @@ describe('notice detail', () => {
     t.platform.ui.answerModals('cancel')
     await detail.remove()
     expect(t.server.all('delNotice')).toHaveLength(0)
-    expect(t.platform.ui.modals[0]).toEqual({ title: '删除提示', content: '确认要删除吗', cancelText: '取消', confirmText: '确定' })
+    expect(t.platform.ui.modals[0]).toEqual({
+      title: '删除提示',
+      content: '确认要删除吗',
+      cancelText: '取消',
+      confirmText: '确定',
+    })
     t.server.reply('delNotice', { status: 500, msg: '删除失败' })
     await detail.remove()
     expect(t.platform.ui.lastToast()).toBe('删除失败')
