@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
-import { expectAccessible, launchBrowser, phoneContext, root } from './support'
+import { expectAccessible as axeCheck, launchBrowser, phoneContext, root } from './support'
 import { signIn, switchTab, waitForPage } from './journeys'
 
 const shotsDir = process.env.SHOTS_DIR ?? join(root, '.e2e-artifacts', 'messages')
@@ -49,6 +49,16 @@ let page: Page
 async function shot(name: string) {
   mkdirSync(shotsDir, { recursive: true })
   await page.screenshot({ path: join(shotsDir, `${name}.png`) })
+}
+
+/** The accessibility check, once no toast of an earlier step is on screen. */
+async function expectAccessible(page: Page, label: string) {
+  await page
+    .locator('.van-toast')
+    .waitFor({ state: 'hidden', timeout: 5000 })
+    .catch(() => {})
+  await expect.poll(() => page.locator('.van-toast:visible').count(), { timeout: 5000 }).toBe(0)
+  await axeCheck(page, label)
 }
 
 async function back(route: string) {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { convertEmoji, emojiPages, emojiTable } from './emoji'
+import { convertEmoji, describePictures, emojiPages, emojiTable } from './emoji'
 
 const site = 'http://wy.example.cn'
 const wrap = (html: string) => `<div style="align-items: center;word-wrap:break-word;">${html}</div>`
@@ -30,5 +30,16 @@ describe('emoji conversion', () => {
     ['<b>粗</b> & [笑]', wrap('&lt;b&gt;粗&lt;/b&gt; &amp; ' + img('113.gif'))],
   ])('%j becomes its HTML', (typed, sent) => {
     expect(convertEmoji(typed, site)).toBe(sent)
+  })
+})
+
+describe('pictures of chat text', () => {
+  it.each([
+    ['<img src="/images/emoji/100.gif">', '<img src="/images/emoji/100.gif" alt="[微笑]">'],
+    [`<img src="${site}/images/emoji/219.png"/>`, `<img src="${site}/images/emoji/219.png" alt="[礼物]">`],
+    ['<img src="/a.png">', '<img src="/a.png" alt="">'],
+    ['<img src="/a.png" alt="图">', '<img src="/a.png" alt="图">'],
+  ])('%s is shown as %s', (html, shown) => {
+    expect(describePictures(html)).toBe(shown)
   })
 })

@@ -58,3 +58,19 @@ export function convertEmoji(text: string, siteUrl: string): string {
   })
   return `<div style="align-items: center;word-wrap:break-word;">${html}</div>`
 }
+
+const byFile = new Map(emojiTable.map((entry) => [entry.file, entry.label]))
+const PICTURE_WITHOUT_ALT = /<img\b(?![^>]*\salt=)([^>]*)>/gi
+const EMOJI_FILE = /\/images\/emoji\/(\d{3}\.(?:gif|png))["'\s]/i
+
+/**
+ * Chat text for the screen: pictures that carry no alternative text get one, the label of an emoji
+ * picture or an empty one. The sanitiser still judges the result.
+ */
+export function describePictures(html: string): string {
+  return html.replace(PICTURE_WITHOUT_ALT, (tag: string, attributes: string) => {
+    const label = byFile.get(EMOJI_FILE.exec(attributes + ' ')?.[1] ?? '') ?? ''
+    const open = attributes.replace(/\s*\/\s*$/, '')
+    return `<img${open} alt="${label}">`
+  })
+}

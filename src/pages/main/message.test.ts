@@ -41,11 +41,13 @@ describe('message tab polling', () => {
     tab.onHide()
     void tab.onShow()
     await t.flush()
+    // The first of the two chains was ended while it waited for the counts.
+    expect(t.server.all('messageCount')).toHaveLength(3)
+    expect(rounds(t)).toBe(2)
+    await tick(t, 2000)
     expect(rounds(t)).toBe(3)
     await tick(t, 2000)
     expect(rounds(t)).toBe(4)
-    await tick(t, 2000)
-    expect(rounds(t)).toBe(5)
   })
 
   it('a poll in flight when the tab is hidden schedules no other', async () => {

@@ -6,7 +6,7 @@ import { okList } from '@/apis/http'
 import { assetPath } from '@/config/assets'
 import { siteImage } from '@/common/url'
 import { chatSocketUrl } from '@/common/chatSocket'
-import { convertEmoji, emojiAddress, emojiPages } from '@/common/emoji'
+import { convertEmoji, describePictures, emojiAddress, emojiPages } from '@/common/emoji'
 import { singleFlight } from '@/common/singleFlight'
 import { readRecord } from '@/router'
 import { pagePath } from '@/router/pages'
@@ -159,6 +159,7 @@ export default definePage((ctx) => {
 
   function media(frame: ChatFrame): void {
     const content = frame.msg.content
+    if (frame.msg.type === 'text') content.text = describePictures(text(content.text))
     if (frame.msg.type === 'img' || frame.msg.type === 'voice')
       content.url = siteImage(ctx.config.siteUrl, text(content.url))
     if (frame.msg.type === 'img') frame.msg.content = fitPicture(content, state.screenWidth)
