@@ -68,7 +68,7 @@ const EMOJI_FILE = /\/images\/emoji\/(\d{3}\.(?:gif|png))["'\s]/i
  * picture or an empty one. The sanitiser still judges the result.
  */
 export function describePictures(html: string): string {
-  return html.replace(PICTURE_WITHOUT_ALT, (tag: string, attributes: string) => {
+  return html.replace(PICTURE_WITHOUT_ALT, (_tag: string, attributes: string) => {
     const label = byFile.get(EMOJI_FILE.exec(attributes + ' ')?.[1] ?? '') ?? ''
     const open = attributes.replace(/\s*\/\s*$/, '')
     return `<img${open} alt="${label}">`
