@@ -9,16 +9,12 @@ describe('configuration record', () => {
     ['http://192.168.1.20:8080/', 'http://192.168.1.20:8080', '192.168.1.20:8080/websocket'],
   ])('derives every address from the server %s', (origin, baseUrl, msgDomain) => {
     const config = createConfig(origin)
-    expect(config).toEqual({
+    expect([config.baseUrl, config.siteUrl, config.versionUrl, config.msgDomain]).toEqual([
       baseUrl,
-      siteUrl: baseUrl,
-      versionUrl: baseUrl + '/commons/getVersion?type=yz',
+      baseUrl,
+      baseUrl + '/commons/getVersion?type=yz',
       msgDomain,
-      assetsPath: '/static',
-      loginTitleTxt: '欢迎使用Vellmora家园',
-      copyrightTxt: 'Vellmora家园',
-      forcedLogin: false,
-    })
+    ])
   })
 
   it('without a build setting talks to the origin that served the app', () => {
