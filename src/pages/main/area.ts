@@ -1,0 +1,27 @@
+// Estates of a city, first step of binding a house: the chosen estate goes on to the building list.
+import { computed } from 'vue'
+import { definePage } from '@/pages/page'
+import { encodeRecord, readRecord } from '@/router'
+import { useEstateList } from '@/common/houses'
+import type { City, Community, Selection } from '@/types/houses'
+
+export default definePage((ctx) => {
+  const { state, view, search, takeCity } = useEstateList(ctx)
+  const rows = computed(() => view.list.map((estate, i) => ({ key: String(estate.id ?? i), text: estate.name ?? '' })))
+
+  function onLoad(query: Record<string, string>) {
+    takeCity(readRecord<City>(query, 'citys'))
+    return search('')
+  }
+
+  function switchCity() {
+    return ctx.router.push({ route: ctx.router.routes.city })
+  }
+
+  function choose(area: Community) {
+    const selection: Selection = { area }
+    return ctx.router.push({ route: ctx.router.routes.biud, query: { data: encodeRecord(selection) } })
+  }
+
+  return { state, view, rows, onLoad, search, switchCity, choose }
+})

@@ -1,0 +1,41 @@
+// Estate switcher: the chosen estate becomes the one the app works with, and the resident returns
+// to where he came from, two screens back (past the page that opened the list).
+import { computed } from 'vue'
+import { definePage } from '@/pages/page'
+import { readRecord } from '@/router'
+import { storageKeys } from '@/store'
+import { useEstateList } from '@/common/houses'
+import type { City, Community } from '@/types/houses'
+
+export default definePage((ctx) => {
+  const { state, view, search, takeCity } = useEstateList(ctx)
+  const rows = computed(() => view.list.map((estate, i) => ({ key: String(estate.id ?? i), text: estate.name ?? '' })))
+  const { pages } = ctx.platform
+
+  function onLoad(query: Record<string, string>) {
+    takeCity(readRecord<City>(query, 'citys'))
+    return search('')
+  }
+
+  /** Again on every showing: a city picked on the city screen lands in `citys` meanwhile. */
+  function onShow() {
+    return search()
+  }
+
+  function switchCity() {
+    return ctx.router.push({ route: ctx.router.routes.city, query: { comid: 1 } })
+  }
+
+  function choose(estate: Community) {
+    ctx.platform.storage.set(storageKeys.community, estate)
+    return pages.navigateBack(2)
+  }
+
+  function onBackPress(event: { from: 'backbutton' | 'navigateBack' }) {
+    if (event.from !== 'backbutton') return false
+    void pages.navigateBack(2)
+    return true
+  }
+
+  return { state, view, rows, onLoad, onShow, search, switchCity, choose, onBackPress }
+})

@@ -1,0 +1,48 @@
+// House switcher: the resident's houses; the chosen one decides the estate and the door-access house.
+import { computed, reactive } from 'vue'
+import { definePage } from '@/pages/page'
+import { okList } from '@/apis/http'
+import { storageKeys } from '@/store'
+import { houseEstateName, houseRoomText, storedMemberId } from '@/common/houses'
+import type { MemHouseInfo } from '@/types/houses'
+
+/** How long the tick stays in view before the screen goes back. */
+export const CHOSEN_DELAY_MS = 200
+
+export default definePage((ctx) => {
+  const { storage, pages } = ctx.platform
+  const state = reactive({ status: '', list: [] as MemHouseInfo[], chosen: -1 })
+  const rows = computed(() =>
+    state.list.map((house) => ({ estate: houseEstateName(house), room: houseRoomText(house) })),
+  )
+
+  function onLoad(query: Record<string, string>) {
+    state.status = query.status ?? ''
+  }
+
+  async function onShow() {
+    state.list = []
+    state.chosen = -1
+    const reply = await ctx.api.getMemHouseInfos({
+      'search_EQ_member.id': storedMemberId(ctx) ?? '',
+      ...(state.status ? { search_EQ_status: state.status } : {}),
+    })
+    state.list = (okList<MemHouseInfo>(reply) ?? []).filter((house) => typeof house === 'object')
+  }
+
+  function choose(index: number) {
+    const house = state.list[index]
+    const room = house?.houseInfo
+    if (!room || typeof room !== 'object') return
+    state.chosen = index
+    storage.set(storageKeys.community, room.community ?? {})
+    storage.set(storageKeys.houseInfo, house)
+    setTimeout(() => void pages.navigateBack(1), CHOSEN_DELAY_MS)
+  }
+
+  function addHouse() {
+    return ctx.router.push({ route: ctx.router.routes.addHouse })
+  }
+
+  return { state, rows, onLoad, onShow, choose, addHouse }
+})
