@@ -1,0 +1,123 @@
+// House detail: one approved house, the member's own record in it and, for an owner, the household.
+import { computed, reactive } from 'vue'
+import { definePage } from '@/pages/page'
+import { isOk, okList, okRecord } from '@/apis/http'
+import { encodeRecord, readRecord } from '@/router'
+import { singleFlight } from '@/common/singleFlight'
+import { fetchDefCommunity } from '@/common/session'
+import { houseEstateName, houseRoomText, identityText, showHouse } from '@/common/houses'
+import type { Id } from '@/types/common'
+import type { MemHouseInfo, ShownHouse } from '@/types/houses'
+
+/** The room's pending count: the reply's `result` itself or its `memHouseDsh`. */
+export function pendingCount(result: unknown): number {
+  const value = typeof result === 'object' && result !== null ? (result as { memHouseDsh?: unknown }).memHouseDsh : result
+  const count = Number(value)
+  return Number.isFinite(count) && count > 0 ? Math.floor(count) : 0
+}
+
+export default definePage((ctx) => {
+  const { api, router, platform } = ctx
+  const { ui, pages } = platform
+
+  const state = reactive({
+    record: {} as MemHouseInfo,
+    own: undefined as ShownHouse | undefined,
+    members: [] as ShownHouse[],
+    pending: 0,
+  })
+
+  const roomId = computed<Id | ''>(() => state.record.houseInfo?.id ?? '')
+  const isOwner = computed(() => state.own?.type === 'yz')
+  const house = computed(() => ({
+    room: houseRoomText(state.own ?? state.record),
+    estate: houseEstateName(state.own ?? state.record),
+    isDef: state.own?.isDef === true || state.own?.isDef === 1,
+    tag: identityText(state.own?.type),
+  }))
+  /** The other approved members, shown to an owner; his own record never among them. */
+  const others = computed(() => {
+    if (!isOwner.value || state.members.length <= 1) return []
+    const mine = state.own?.member?.id
+    return state.members
+      .filter((member) => mine === undefined || member.member?.id !== mine)
+      .map((member) => ({ ...member, tag: identityText(member.type) }))
+  })
+
+  async function load() {
+    const room = roomId.value
+    const [members, count, own] = await Promise.all([
+      api.getMemHouseInfos({ 'search_EQ_houseInfo.id': room, search_EQ_status: 1 }),
+      api.getMemHouseInfoStatusCount({ houseInfoId: room }),
+      api.getMemHouseInfo({ id: state.record.id ?? '' }),
+    ])
+    const list = okList<MemHouseInfo>(members)
+    if (list) state.members = list.filter((entry) => typeof entry === 'object').map((entry) => showHouse(ctx, entry))
+    state.pending = isOk(count) ? pendingCount(count.result) : 0
+    const record = okRecord<MemHouseInfo>(own)
+    if (record) state.own = showHouse(ctx, record)
+  }
+
+  function onLoad(query: Record<string, string>) {
+    state.record = readRecord<MemHouseInfo>(query, 'data')
+  }
+
+  const setCurrent = singleFlight(async () => {
+    const own = state.own
+    if (!own || own.isDef === true || own.isDef === 1) return
+    const reply = await api.changeDefMemHouse({ memHouseId: own.id ?? '' })
+    if (!isOk(reply)) return
+    ui.toast({ title: '修改成功', icon: 'success', duration: 1000 })
+    own.isDef = true
+    await fetchDefCommunity(ctx)
+  })
+
+  const removeOwn = singleFlight(async () => {
+    const answer = await ui.modal({ title: '提示', content: '是否确认删除该房屋' })
+    if (!answer.confirm) return
+    const reply = await api.deleteMemHouseInfo({ id: state.own?.id ?? state.record.id ?? '' })
+    if (isOk(reply)) {
+      ui.toast({ title: '删除成功', icon: 'none', duration: 1000 })
+      // The house is gone: back to My houses, which lists what is left.
+      await pages.navigateBack(1)
+      return
+    }
+    await load()
+  })
+
+  const removeMember = singleFlight(async (id: Id | undefined) => {
+    const answer = await ui.modal({ title: '提示', content: '是否确认删除该房屋' })
+    if (!answer.confirm) return
+    const reply = await api.deleteMemHouseInfo({ isyz: 1, id: id ?? '' })
+    if (isOk(reply)) ui.toast({ title: '删除成功', icon: 'none', duration: 1000 })
+    await load()
+  })
+
+  function updateFace(id: Id | undefined) {
+    return router.push({ route: router.routes.uploadFace, query: { id: id ?? '' } })
+  }
+
+  function examine() {
+    return router.push({ route: router.routes.examine, query: { id: roomId.value } })
+  }
+
+  function addMember() {
+    return router.push({ route: router.routes.addMember, query: { data: encodeRecord(state.record) } })
+  }
+
+  return {
+    state,
+    house,
+    isOwner,
+    others,
+    onLoad,
+    onShow: load,
+    load,
+    setCurrent,
+    removeOwn,
+    removeMember,
+    updateFace,
+    examine,
+    addMember,
+  }
+})
