@@ -1,6 +1,13 @@
 import { describe, expect, it } from 'vitest'
 import { createTestApp } from '@/testing/createTestApp'
-import { houseDate, housePicture, houseRoomText, identityText, loadCertifiedHouses, searchText } from './houses'
+import {
+  houseDate,
+  housePicture,
+  houseRoomText,
+  identityText,
+  loadCertifiedHouses,
+  searchText,
+} from './houses'
 
 describe('house records', () => {
   it.each([
@@ -15,8 +22,15 @@ describe('house records', () => {
 
   it('identity tags, filing dates and search texts', () => {
     expect(['yz', 'js', 'zh', 'xx', undefined].map(identityText)).toEqual(['业主', '家属', '租户', '', ''])
-    expect(['2024-02-18 19:45:20', '2024-02-18', '', null].map(houseDate)).toEqual(['2024-02-18', '2024-02-18', '', ''])
-    expect(searchText('  一二三四五六七八九十一二三四五六七八九十多  ')).toBe('一二三四五六七八九十一二三四五六七八九十')
+    expect(['2024-02-18 19:45:20', '2024-02-18', '', null].map(houseDate)).toEqual([
+      '2024-02-18',
+      '2024-02-18',
+      '',
+      '',
+    ])
+    expect(searchText('  一二三四五六七八九十一二三四五六七八九十多  ')).toBe(
+      '一二三四五六七八九十一二三四五六七八九十',
+    )
   })
 
   it('pictures: full addresses as they are, paths on the site, none as the default avatar', () => {
@@ -28,7 +42,7 @@ describe('house records', () => {
 })
 
 describe('certified houses of an estate', () => {
-  it('asks for the member\'s approved houses of the estate and drops empty entries', async () => {
+  it("asks for the member's approved houses of the estate and drops empty entries", async () => {
     const t = createTestApp({ signedIn: true })
     t.server.reply('getMemHouseInfos', { status: 200, result: [{ id: 1 }, null] })
     expect(await loadCertifiedHouses(t.ctx, 3)).toEqual([{ id: 1 }])

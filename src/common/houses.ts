@@ -108,7 +108,7 @@ export function useSearchList<T>(fetch: (keyword: string) => Promise<unknown>) {
     const reply = await fetch(view.keyword)
     if (ticket !== latest) return
     const list = okList<T>(reply)
-    if (list) view.list = list.filter((entry) => typeof entry === 'object')
+    if (list) view.list = list.filter((entry) => typeof entry === 'object') as typeof view.list
     view.loaded = true
   }
 

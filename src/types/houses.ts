@@ -2,7 +2,15 @@
 // they end in.
 import type { Community, DictItem, MemHouseInfo, Room, StoriedBuild } from './common'
 
-export type { Community, DictItem, HouseIdentity, HouseStatus, MemHouseInfo, Room, StoriedBuild } from './common'
+export type {
+  Community,
+  DictItem,
+  HouseIdentity,
+  HouseStatus,
+  MemHouseInfo,
+  Room,
+  StoriedBuild,
+} from './common'
 
 /** The picker chain's record, carried as `data` from the area screen to the house form. */
 export interface Selection {

@@ -7,7 +7,9 @@ import type { City, Community, Selection } from '@/types/houses'
 
 export default definePage((ctx) => {
   const { state, view, search, takeCity } = useEstateList(ctx)
-  const rows = computed(() => view.list.map((estate, i) => ({ key: String(estate.id ?? i), text: estate.name ?? '' })))
+  const rows = computed(() =>
+    view.list.map((estate, i) => ({ key: String(estate.id ?? i), text: estate.name ?? '' })),
+  )
 
   function onLoad(query: Record<string, string>) {
     takeCity(readRecord<City>(query, 'citys'))

@@ -53,7 +53,10 @@ export default definePage((ctx) => {
     if (!wanted) return []
     return state.citys.filter((city) => {
       const name = city.itemName ?? ''
-      return name.toLowerCase().includes(wanted) || (state.spelled.get(name) ?? []).some((s) => s.startsWith(wanted))
+      return (
+        name.toLowerCase().includes(wanted) ||
+        (state.spelled.get(name) ?? []).some((s) => s.startsWith(wanted))
+      )
     })
   })
 
@@ -87,7 +90,7 @@ export default definePage((ctx) => {
   /** Any tapped city: back into the estate switcher's `citys`, or a new area screen in this one's place. */
   async function choose(city: City) {
     if (state.comid) {
-      handBack(ctx, 'citys', city)
+      handBack<{ citys: City }, 'citys'>(ctx, 'citys', city)
       await ctx.platform.pages.navigateBack(1)
       return
     }

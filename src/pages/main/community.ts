@@ -9,7 +9,9 @@ import type { City, Community } from '@/types/houses'
 
 export default definePage((ctx) => {
   const { state, view, search, takeCity } = useEstateList(ctx)
-  const rows = computed(() => view.list.map((estate, i) => ({ key: String(estate.id ?? i), text: estate.name ?? '' })))
+  const rows = computed(() =>
+    view.list.map((estate, i) => ({ key: String(estate.id ?? i), text: estate.name ?? '' })),
+  )
   const { pages } = ctx.platform
 
   function onLoad(query: Record<string, string>) {

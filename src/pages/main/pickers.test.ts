@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
+import { proxyRefs } from 'vue'
 import { createTestApp, type TestApp } from '@/testing/createTestApp'
 import { encodeRecord } from '@/router'
 import city, { groupCities } from './city'
@@ -28,7 +29,7 @@ function pickerApp(): TestApp {
 }
 
 const routes = (t: TestApp) => t.platform.pages.stack.map((entry) => entry.route)
-const top = <T>(t: TestApp) => t.platform.pages.current()?.instance as T
+const top = <T extends object>(t: TestApp) => proxyRefs(t.platform.pages.current()?.instance as T)
 
 describe('city picker', () => {
   const cities = [
@@ -44,6 +45,8 @@ describe('city picker', () => {
     t.server.reply('getSysDicItems', { status: 200, result: [...cities, null] })
     const screen = await t.open(city, {}, { route: 'pages/main/city' })
     expect(t.server.all('getSysDicItems')[0].params).toEqual({ groupCode: 'CITY' })
+    // The pinyin table arrives in a chunk of its own.
+    await vi.waitFor(() => expect(screen.state.spelled.size).toBe(5))
     expect(screen.groups.map((g) => [g.letter, g.cities.map((c) => c.itemName)])).toEqual([
       ['B', ['北京']],
       ['C', ['重庆', '长沙']],
@@ -144,8 +147,15 @@ describe('estate lists', () => {
   it('the estate switcher stores the estate, lists again on every showing, and goes back two screens', async () => {
     const t = pickerApp()
     await t.open(selectYQ, {}, { route: 'pages/main/selectYQ' })
-    const switcher = await t.open(community, { citys: encodeRecord({ itemName: '上海' }) }, { route: 'pages/main/community' })
-    expect(t.server.all('getCommunites').map((r) => r.params['search_LIKE_city.itemName'])).toEqual(['上海', '上海'])
+    const switcher = await t.open(
+      community,
+      { citys: encodeRecord({ itemName: '上海' }) },
+      { route: 'pages/main/community' },
+    )
+    expect(t.server.all('getCommunites').map((r) => r.params['search_LIKE_city.itemName'])).toEqual([
+      '上海',
+      '上海',
+    ])
     await switcher.choose(estate)
     expect(t.platform.storage.get('community')).toEqual(estate)
     expect(t.platform.pages.lastNavigation()).toMatchObject({ kind: 'navigateBack', delta: 2 })
@@ -164,7 +174,7 @@ describe('estate lists', () => {
 })
 
 describe('picker chain', () => {
-  it('area, building and room in a row end on the house form in the room screen\'s place', async () => {
+  it("area, building and room in a row end on the house form in the room screen's place", async () => {
     const t = pickerApp()
     const start = await t.open(area, {}, { route: 'pages/main/area' })
     await start.choose(estate)
@@ -178,7 +188,10 @@ describe('picker chain', () => {
     await buildings.choose(building)
     await t.flush()
     const rooms = top<ReturnType<typeof room>>(t)
-    expect(t.server.all('getRoomnum')[0].params).toEqual({ search_LIKE_roomNum: '', 'search_EQ_storiedBuild.id': '3' })
+    expect(t.server.all('getRoomnum')[0].params).toEqual({
+      search_LIKE_roomNum: '',
+      'search_EQ_storiedBuild.id': '3',
+    })
     await rooms.choose(flat)
     await t.flush()
     expect(routes(t)).toEqual(['pages/main/area', 'pages/main/biud', 'pages/user/addhouse'])
@@ -208,7 +221,11 @@ describe('picker chain', () => {
 
 describe('house switcher', () => {
   const houses = [
-    { id: 1, status: 1, houseInfo: { id: 25, roomNum: '1201', storiedBuild: { buildingNum: '3栋2单元' }, community: estate } },
+    {
+      id: 1,
+      status: 1,
+      houseInfo: { id: 25, roomNum: '1201', storiedBuild: { buildingNum: '3栋2单元' }, community: estate },
+    },
     { id: 2, status: 0 },
   ]
 
@@ -217,7 +234,10 @@ describe('house switcher', () => {
     t.server.reply('getMemHouseInfos', { status: 200, result: houses })
     await t.open(area, {}, { route: 'pages/main/area' })
     const screen = await t.open(selectYQ, { status: 1 }, { route: 'pages/main/selectYQ' })
-    expect(t.server.all('getMemHouseInfos')[0].params).toEqual({ 'search_EQ_member.id': '1', search_EQ_status: '1' })
+    expect(t.server.all('getMemHouseInfos')[0].params).toEqual({
+      'search_EQ_member.id': '1',
+      search_EQ_status: '1',
+    })
     expect(screen.rows).toEqual([
       { estate: '锦绣江城', room: '3栋2单元1201室' },
       { estate: '', room: '' },

@@ -13,7 +13,9 @@ export default definePage((ctx) => {
       'search_EQ_storiedBuild.id': state.data.biud?.id ?? '',
     }),
   )
-  const rows = computed(() => view.list.map((room, i) => ({ key: String(room.id ?? i), text: room.roomNum ?? '' })))
+  const rows = computed(() =>
+    view.list.map((room, i) => ({ key: String(room.id ?? i), text: room.roomNum ?? '' })),
+  )
 
   function onLoad(query: Record<string, string>) {
     state.data = readRecord<Selection>(query, 'data')

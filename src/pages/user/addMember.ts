@@ -1,7 +1,7 @@
 // Add member: an owner files a family member or tenant of his room; the house detail reloads after.
 import { reactive } from 'vue'
 import { definePage } from '@/pages/page'
-import { isOk } from '@/apis/http'
+import { isOk, type Envelope } from '@/apis/http'
 import { readRecord } from '@/router'
 import { addMemberRule } from '@/router/rules'
 import { firstError } from '@/common/forms'
@@ -50,7 +50,11 @@ export default definePage((ctx) => {
 
   const submit = singleFlight(async () => {
     if (state.sent) return
-    const form = { ownerName: state.ownerName.trim(), mobile: state.mobile.trim(), idcard: state.idcard.trim() }
+    const form = {
+      ownerName: state.ownerName.trim(),
+      mobile: state.mobile.trim(),
+      idcard: state.idcard.trim(),
+    }
     if (form.idcard && !rules.checkIdCard(form.idcard)) {
       ui.toast({ title: '身份证错误', icon: 'none' })
       return
@@ -74,7 +78,7 @@ export default definePage((ctx) => {
       pic: state.pic,
     })
     if (!isOk(reply)) {
-      ui.toast({ title: reply.msg || '提交失败', icon: 'none' })
+      ui.toast({ title: (reply as Envelope).msg || '提交失败', icon: 'none' })
       return
     }
     state.sent = true

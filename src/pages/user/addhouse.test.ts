@@ -114,7 +114,10 @@ describe('house certification', () => {
   it('a filing sent while the photo uploads waits for the upload and carries its path', async () => {
     const t = app()
     let finish: () => void = () => {}
-    t.server.reply('upload', () => new Promise((done) => (finish = () => done({ status: 1, result: '/uploads/face.jpg' }))))
+    t.server.reply(
+      'upload',
+      () => new Promise((done) => (finish = () => done({ status: 1, result: '/uploads/face.jpg' }))),
+    )
     const form = await filledForm(t)
     const picture = fakeFile('me.jpg')
     t.platform.images.pick(picture)
@@ -127,7 +130,11 @@ describe('house certification', () => {
     finish()
     await sending
     expect(t.server.all('addMemHouseInfo')[0].params.pic).toBe('/uploads/face.jpg')
-    expect(t.platform.images.requests[0]).toEqual({ count: 1, sourceType: ['camera', 'album'], sizeType: ['compressed'] })
+    expect(t.platform.images.requests[0]).toEqual({
+      count: 1,
+      sourceType: ['camera', 'album'],
+      sizeType: ['compressed'],
+    })
   })
 
   it('takes over a photo on file without any upload, or picks one when the resident declines', async () => {
@@ -186,7 +193,11 @@ describe('house certification', () => {
     expect(form.labels).toEqual({ area: '锦绣江城', biud: '2栋1单元', room: '101' })
     expect(t.platform.pages.titleButtons).toEqual([{ route: 'pages/user/addhouse', index: 0, text: '删除' }])
     await form.submit()
-    expect(t.server.all('updateMemHouse')[0].params).toMatchObject({ id: '7', houseInfoId: '25', pic: '/uploads/old.jpg' })
+    expect(t.server.all('updateMemHouse')[0].params).toMatchObject({
+      id: '7',
+      houseInfoId: '25',
+      pic: '/uploads/old.jpg',
+    })
     expect(t.server.all('addMemHouseInfo')).toEqual([])
   })
 
@@ -201,12 +212,18 @@ describe('house certification', () => {
     expect(t.platform.ui.toasts.at(-1)).toMatchObject({ title: '删除成功', duration: 1000 })
     vi.advanceTimersByTime(200)
     await t.flush()
-    expect(t.platform.pages.lastNavigation()).toMatchObject({ kind: 'switchTab', route: 'pages/main/service' })
+    expect(t.platform.pages.lastNavigation()).toMatchObject({
+      kind: 'switchTab',
+      route: 'pages/main/service',
+    })
     expect(t.platform.ui.keyboardHides).toBe(1)
 
     const other = app()
     await other.open(addhouse, {}, route)
     await other.platform.pages.pressBack()
-    expect(other.platform.pages.lastNavigation()).toMatchObject({ kind: 'switchTab', route: 'pages/main/service' })
+    expect(other.platform.pages.lastNavigation()).toMatchObject({
+      kind: 'switchTab',
+      route: 'pages/main/service',
+    })
   })
 })

@@ -30,7 +30,9 @@ export default definePage((ctx) => {
       name: house.member?.name || house.ownerName || '',
       mobile: house.member?.mobile || house.mobile || '',
       idCard: house.member?.idCard || house.idcard || '',
-      house: [house.houseInfo?.storiedBuild?.buildingNum, house.houseInfo?.community?.name].filter(Boolean).join(' '),
+      house: [house.houseInfo?.storiedBuild?.buildingNum, house.houseInfo?.community?.name]
+        .filter(Boolean)
+        .join(' '),
     })),
   )
 
@@ -38,7 +40,8 @@ export default definePage((ctx) => {
     if (room === '' || room === undefined || room === null) return
     const reply = await api.getMemHouseInfos({ 'search_EQ_houseInfo.id': room, search_EQ_status: 0 })
     const list = okList<MemHouseInfo>(reply)
-    if (list) state.list = list.filter((entry) => typeof entry === 'object').map((entry) => showHouse(ctx, entry))
+    if (list)
+      state.list = list.filter((entry) => typeof entry === 'object').map((entry) => showHouse(ctx, entry))
     state.loaded = true
   }
 
@@ -82,5 +85,15 @@ export default definePage((ctx) => {
     if (house) await audit(house, -1, (reason?.content ?? '').trim())
   })
 
-  return { state, cards, onLoad, onShow: () => load(), onPullDownRefresh, approve, reject, closeSheet, confirmReject }
+  return {
+    state,
+    cards,
+    onLoad,
+    onShow: () => load(),
+    onPullDownRefresh,
+    approve,
+    reject,
+    closeSheet,
+    confirmReject,
+  }
 })

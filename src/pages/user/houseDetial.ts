@@ -11,7 +11,8 @@ import type { MemHouseInfo, ShownHouse } from '@/types/houses'
 
 /** The room's pending count: the reply's `result` itself or its `memHouseDsh`. */
 export function pendingCount(result: unknown): number {
-  const value = typeof result === 'object' && result !== null ? (result as { memHouseDsh?: unknown }).memHouseDsh : result
+  const value =
+    typeof result === 'object' && result !== null ? (result as { memHouseDsh?: unknown }).memHouseDsh : result
   const count = Number(value)
   return Number.isFinite(count) && count > 0 ? Math.floor(count) : 0
 }
@@ -52,7 +53,8 @@ export default definePage((ctx) => {
       api.getMemHouseInfo({ id: state.record.id ?? '' }),
     ])
     const list = okList<MemHouseInfo>(members)
-    if (list) state.members = list.filter((entry) => typeof entry === 'object').map((entry) => showHouse(ctx, entry))
+    if (list)
+      state.members = list.filter((entry) => typeof entry === 'object').map((entry) => showHouse(ctx, entry))
     state.pending = isOk(count) ? pendingCount(count.result) : 0
     const record = okRecord<MemHouseInfo>(own)
     if (record) state.own = showHouse(ctx, record)

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { proxyRefs } from 'vue'
 import { createTestApp, type TestApp } from '@/testing/createTestApp'
 import { encodeRecord } from '@/router'
 import houseDetial, { pendingCount } from './houseDetial'
@@ -6,7 +7,12 @@ import addMember from './addMember'
 import examine from './examine'
 
 const IDCARD = '420102198506153219'
-const room = { id: 1, roomNum: '101', storiedBuild: { id: 1, buildingNum: '1栋1单元' }, community: { id: 1, name: '锦绣江城' } }
+const room = {
+  id: 1,
+  roomNum: '101',
+  storiedBuild: { id: 1, buildingNum: '1栋1单元' },
+  community: { id: 1, name: '锦绣江城' },
+}
 const own = (type: string) => ({
   id: 1,
   status: 1,
@@ -18,7 +24,15 @@ const own = (type: string) => ({
   houseInfo: room,
   member: { id: 1 },
 })
-const family = { id: 6, status: 1, type: 'js', ownerName: '张小雨', pic: '', addTime: '2024-02-18 19:45:20', member: { id: 2 } }
+const family = {
+  id: 6,
+  status: 1,
+  type: 'js',
+  ownerName: '张小雨',
+  pic: '',
+  addTime: '2024-02-18 19:45:20',
+  member: { id: 2 },
+}
 
 function detailApp(type: string, members: object[]): TestApp {
   const t = createTestApp({ signedIn: true })
@@ -41,10 +55,16 @@ describe('house detail', () => {
   it('an owner sees his record, the other approved members (never himself) and "添加成员"', async () => {
     const t = detailApp('yz', [own('yz'), family])
     const screen = await openDetail(t)
-    expect(t.server.all('getMemHouseInfos')[0].params).toEqual({ 'search_EQ_houseInfo.id': '1', search_EQ_status: '1' })
+    expect(t.server.all('getMemHouseInfos')[0].params).toEqual({
+      'search_EQ_houseInfo.id': '1',
+      search_EQ_status: '1',
+    })
     expect(t.server.all('getMemHouseInfoStatusCount')[0].params).toEqual({ houseInfoId: '1' })
     expect(screen.house).toEqual({ room: '1栋1单元101室', estate: '锦绣江城', isDef: true, tag: '业主' })
-    expect(screen.state.own).toMatchObject({ picUrl: 'http://vellmora.test/images/core/face-1.png', date: '2023-05-06' })
+    expect(screen.state.own).toMatchObject({
+      picUrl: 'http://vellmora.test/images/core/face-1.png',
+      date: '2023-05-06',
+    })
     expect(screen.state.pending).toBe(2)
     expect(screen.isOwner).toBe(true)
     expect(screen.others.map((m) => [m.ownerName, m.tag, m.date, m.picUrl])).toEqual([
@@ -98,7 +118,7 @@ describe('house detail', () => {
     expect(t.platform.pages.stack.map((e) => e.route)).toEqual(['pages/user/myhouse'])
   })
 
-  it('opens the face photo of a record and the add-member form with the screen\'s record', async () => {
+  it("opens the face photo of a record and the add-member form with the screen's record", async () => {
     const t = detailApp('yz', [own('yz'), family])
     const screen = await openDetail(t)
     await screen.updateFace(6)
@@ -113,7 +133,7 @@ describe('add member', () => {
     await openDetail(t)
     await (t.platform.pages.current()?.instance as ReturnType<typeof houseDetial>).addMember()
     await t.flush()
-    return t.platform.pages.current()?.instance as ReturnType<typeof addMember>
+    return proxyRefs(t.platform.pages.current()?.instance as ReturnType<typeof addMember>)
   }
 
   it('refuses to capture a photo before a mobile number is typed, then looks up the typed number', async () => {
@@ -174,7 +194,7 @@ describe('add member', () => {
     expect(t.server.all('getMemHouseInfo').length).toBe(loads + 1)
   })
 
-  it('a refused filing shows the reply\'s message and keeps the form', async () => {
+  it("a refused filing shows the reply's message and keeps the form", async () => {
     const t = detailApp('yz', [own('yz')])
     t.server.reply('addMemHouseInfo', { status: 500, msg: '该成员已在此房屋中' })
     const form = await memberForm(t)
@@ -187,8 +207,28 @@ describe('add member', () => {
 
 describe('member review', () => {
   const pending = [
-    { id: 8, status: 0, type: 'zh', addTime: '2024-06-01 10:00:00', houseInfo: room, member: { id: 4, name: '王芳', mobile: '13800138003', idCard: IDCARD, headpic: 'http://pics.test/a.png' } },
-    { id: 9, status: 0, type: 'js', addTime: '2024-06-02 10:00:00', houseInfo: room, member: { id: 5, name: '陈静', mobile: '13800138004', headpic: '' } },
+    {
+      id: 8,
+      status: 0,
+      type: 'zh',
+      addTime: '2024-06-01 10:00:00',
+      houseInfo: room,
+      member: {
+        id: 4,
+        name: '王芳',
+        mobile: '13800138003',
+        idCard: IDCARD,
+        headpic: 'http://pics.test/a.png',
+      },
+    },
+    {
+      id: 9,
+      status: 0,
+      type: 'js',
+      addTime: '2024-06-02 10:00:00',
+      houseInfo: room,
+      member: { id: 5, name: '陈静', mobile: '13800138004', headpic: '' },
+    },
   ]
 
   function app(): TestApp {
@@ -202,7 +242,10 @@ describe('member review', () => {
   it('lists the pending records of the room with tenant or family tag, never an owner tag', async () => {
     const t = app()
     const screen = await t.open(examine, { id: 1 }, route)
-    expect(t.server.all('getMemHouseInfos')[0].params).toEqual({ 'search_EQ_houseInfo.id': '1', search_EQ_status: '0' })
+    expect(t.server.all('getMemHouseInfos')[0].params).toEqual({
+      'search_EQ_houseInfo.id': '1',
+      search_EQ_status: '0',
+    })
     expect(screen.cards).toEqual([
       { tag: '租户', name: '王芳', mobile: '13800138003', idCard: IDCARD, house: '1栋1单元 锦绣江城' },
       { tag: '家属', name: '陈静', mobile: '13800138004', idCard: '', house: '1栋1单元 锦绣江城' },
@@ -217,7 +260,9 @@ describe('member review', () => {
     const t = app()
     const screen = await t.open(examine, { id: 1 }, route)
     await Promise.all([screen.approve(0), screen.approve(0)])
-    expect(t.platform.ui.modals).toEqual([{ title: '提示', content: '是否确认审核通过！', confirmText: '确定' }])
+    expect(t.platform.ui.modals).toEqual([
+      { title: '提示', content: '是否确认审核通过！', confirmText: '确定' },
+    ])
     expect(t.server.all('memHouseAudit').map((r) => r.params)).toEqual([{ id: '8', remark: '', status: '1' }])
     expect(t.platform.ui.toasts.at(-1)).toMatchObject({ title: '操作成功', icon: 'success', duration: 1000 })
     expect(t.server.all('getMemHouseInfos')).toHaveLength(2)

@@ -4,7 +4,12 @@ import { readRecord } from '@/router'
 import myhouse from './myhouse'
 
 const route = { route: 'pages/user/myhouse' }
-const room = { id: 25, roomNum: '101', storiedBuild: { id: 1, buildingNum: '1栋1单元' }, community: { id: 1, name: '锦绣江城' } }
+const room = {
+  id: 25,
+  roomNum: '101',
+  storiedBuild: { id: 1, buildingNum: '1栋1单元' },
+  community: { id: 1, name: '锦绣江城' },
+}
 const houses = [
   { id: 1, status: 1, isDef: true, type: 'yz', houseInfo: room },
   { id: 2, status: 1, isDef: false, type: 'yz', houseInfo: { ...room, id: 26, roomNum: '102' } },
@@ -48,7 +53,11 @@ describe('my houses', () => {
     expect(t.platform.pages.navigations).toEqual([])
     t.platform.ui.answerModals('cancel', 'confirm')
     await screen.open(3)
-    expect(t.platform.ui.modals[0]).toMatchObject({ title: '认证失败原因', content: '身份证与姓名不符', confirmText: '重新认证' })
+    expect(t.platform.ui.modals[0]).toMatchObject({
+      title: '认证失败原因',
+      content: '身份证与姓名不符',
+      confirmText: '重新认证',
+    })
     expect(t.platform.pages.navigations).toEqual([])
     await screen.open(3)
     expect(readRecord(t.platform.pages.lastNavigation()?.query, 'houseInfo')).toMatchObject({ id: 4 })
@@ -60,7 +69,7 @@ describe('my houses', () => {
     expect(readRecord(t.platform.pages.lastNavigation()?.query, 'data')).toMatchObject({ id: 1 })
   })
 
-  it('sets the default house once, then stores the member\'s new default estate; the old default sends nothing', async () => {
+  it("sets the default house once, then stores the member's new default estate; the old default sends nothing", async () => {
     const t = app()
     t.server.reply('changeDefMemHouse', { status: 200 })
     t.server.reply('getMemberInfo', { status: 200, result: { defCommunity: { id: 2, name: '东湖花园' } } })

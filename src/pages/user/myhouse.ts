@@ -51,7 +51,11 @@ export default definePage((ctx) => {
     const badge = houseBadge(house.status)
     if (badge === 'failed') {
       if (!house.statusMsg) return resubmit(house)
-      const answer = await ui.modal({ title: '认证失败原因', content: String(house.statusMsg), confirmText: '重新认证' })
+      const answer = await ui.modal({
+        title: '认证失败原因',
+        content: String(house.statusMsg),
+        confirmText: '重新认证',
+      })
       if (answer.confirm) await resubmit(house)
       return
     }

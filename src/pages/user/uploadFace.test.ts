@@ -4,7 +4,12 @@ import uploadFace from './uploadFace'
 import myhouse from './myhouse'
 
 const route = { route: 'pages/user/uploadFace' }
-const record = { id: 6, mobile: '13800138001', pic: '/images/core/face-2.png', ismjurl: '/images/core/face-2.png' }
+const record = {
+  id: 6,
+  mobile: '13800138001',
+  pic: '/images/core/face-2.png',
+  ismjurl: '/images/core/face-2.png',
+}
 
 function app(found: object = record): TestApp {
   const t = createTestApp({ signedIn: true })
