@@ -14,6 +14,7 @@ import type {
 } from '../types/common'
 import type { Article, Banner, ContentRecord, HouseCertification, Notice } from '../types/content'
 import type { Car } from '../types/cars'
+import type { ChatInfo, ChatRoom, Message, MessageSummary, NoticeInfo } from '../types/messages'
 
 export type Method = 'GET' | 'POST'
 
@@ -138,6 +139,11 @@ export interface ReplyTypes {
   getArticleInfo: Article
   getAggrementInfo: ContentRecord
   getAggrementByyz: ContentRecord
+  messageCount: MessageSummary[]
+  chats: ChatRoom[]
+  messages: Message[]
+  getNoticeInfo: NoticeInfo
+  chatInfos: ChatInfo[]
 }
 
 export type ReplyOf<Name extends OperationName> = Name extends keyof ReplyTypes ? ReplyTypes[Name] : unknown
