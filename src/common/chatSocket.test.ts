@@ -66,6 +66,19 @@ describe('chat socket', () => {
     expect(socket.connected).toBe(false)
   })
 
+  it("a connection's own close leaves a later connection open", () => {
+    const { sockets, socket } = chat()
+    const closeFirst = socket.connect(url)
+    const first = sockets.last()!
+    const closeSecond = socket.connect(url)
+    const second = sockets.last()!
+    second.accept()
+    closeFirst()
+    expect([first.closed, second.closed, socket.connected]).toEqual([true, false, true])
+    closeSecond()
+    expect(second.closed).toBe(true)
+  })
+
   it('close ends the connection quietly', () => {
     const { sockets, socket, handlers, events } = chat()
     socket.connect(url, handlers)

@@ -36,8 +36,11 @@ export interface ChatSocketHandlers {
 }
 
 export interface ChatSocket {
-  /** Closes any socket still open, then connects. */
-  connect(url: string, handlers?: ChatSocketHandlers): void
+  /**
+   * Closes any socket still open, then connects. Returns a close of this connection only: once a
+   * later connect has replaced it, calling it leaves the newer one alone.
+   */
+  connect(url: string, handlers?: ChatSocketHandlers): () => void
   /** Sends one frame as JSON text; false when there is no open socket or the send failed. */
   send(frame: object): boolean
   close(): void
@@ -81,7 +84,7 @@ export function createChatSocket(sockets: SocketService): ChatSocket {
         current = sockets.connect(url, SOCKET_CONNECT_TIMEOUT_MS)
       } catch (error) {
         handlers.onRefused?.(error)
-        return
+        return () => {}
       }
       connection = current
       const mine = () => connection === current
@@ -101,6 +104,9 @@ export function createChatSocket(sockets: SocketService): ChatSocket {
       current.onError((error) => {
         if (mine()) handlers.onError?.(error)
       })
+      return () => {
+        if (mine()) close()
+      }
     },
     send(frame) {
       if (!connection || !open) return false

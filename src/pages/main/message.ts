@@ -6,6 +6,7 @@ import { isOk, okList } from '@/apis/http'
 import { assetPath } from '@/config/assets'
 import { siteImage } from '@/common/url'
 import { encodeRecord } from '@/router'
+import { singleFlight } from '@/common/singleFlight'
 import { hasStoredToken, knownCommunityId, storedCommunity } from '@/common/session'
 import type { Community } from '@/types/common'
 import type { ChatPeer, ChatRoom, MessageSummary } from '@/types/messages'
@@ -123,11 +124,12 @@ export default definePage((ctx) => {
     return poll(chain)
   }
 
-  function openCategory(index: number) {
-    return ctx.router.push({ route: ctx.router.routes.message, query: { type: index } })
-  }
+  // A second tap while the first one's screen opens opens nothing more.
+  const openCategory = singleFlight((index: number) =>
+    ctx.router.push({ route: ctx.router.routes.message, query: { type: index } }),
+  )
 
-  function openChat(row: ChatRoom) {
+  const openChat = singleFlight((row: ChatRoom) => {
     const peer: ChatPeer = {
       name: row.name,
       face: row.head_pic || defaultAvatar,
@@ -135,7 +137,7 @@ export default definePage((ctx) => {
       uid: text(row.sendId).replace(/^a/, ''),
     }
     return ctx.router.push({ route: ctx.router.routes.chat, query: { type: encodeRecord(peer) } })
-  }
+  })
 
   return {
     state,

@@ -64,6 +64,17 @@ describe('chat socket life', () => {
     expect(t.platform.sockets.connections.every((c) => c.closed)).toBe(true)
   })
 
+  it("one chat screen hidden late never closes another's socket", async () => {
+    const t = createTestApp({ signedIn: true })
+    const first = await t.open(chat, query, route)
+    const second = await t.open(chat, query, route)
+    const [, mine] = t.platform.sockets.connections
+    first.onHide()
+    expect(mine.closed).toBe(false)
+    second.onUnload()
+    expect(mine.closed).toBe(true)
+  })
+
   it('after a connection loss tells so, keeps the typed text and says a send failed', async () => {
     const { t, screen, socket } = await openChat()
     socket!.accept()

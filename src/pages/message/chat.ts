@@ -118,6 +118,7 @@ export default definePage((ctx) => {
 
   let keys = 0
   let unsubscribe: (() => void) | undefined
+  let closeConnection: (() => void) | undefined
   let recordTimer: ReturnType<typeof setInterval> | undefined
   let drawerTimer: ReturnType<typeof setTimeout> | undefined
   // The panel shows the server's copies of the emoji pictures.
@@ -233,9 +234,9 @@ export default definePage((ctx) => {
   function connect() {
     const token = signedIn()
     if (!token) return
-    unsubscribe?.()
+    disconnect()
     unsubscribe = ctx.chat.onFrame(showFrame)
-    ctx.chat.connect(chatSocketUrl(ctx.config, state.me.chatId, state.roomId, token), {
+    closeConnection = ctx.chat.connect(chatSocketUrl(ctx.config, state.me.chatId, state.roomId, token), {
       onRefused: () => addSystem(systemLines.refused),
       onOpen: () => addSystem(systemLines.open),
       onClose: () => addSystem(systemLines.closed),
@@ -243,11 +244,15 @@ export default definePage((ctx) => {
     })
   }
 
-  /** Our own closing tells nothing: the handlers belong to the connection that is closed. */
+  /**
+   * Closes this screen's connection (never another chat screen's); our own closing tells nothing, as
+   * the handlers belong to the connection that is closed.
+   */
   function disconnect() {
     unsubscribe?.()
     unsubscribe = undefined
-    ctx.chat.close()
+    closeConnection?.()
+    closeConnection = undefined
   }
 
   function onLoad(query: Query) {
