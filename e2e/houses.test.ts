@@ -68,6 +68,12 @@ describe('houses', () => {
     const city = await waitForPage(page, 'pages/main/city')
     await expect.poll(() => city.locator('.van-index-anchor').allTextContents()).toContain('W')
     await look(page, 'city')
+    // The letter index scrolls the list down to its heading.
+    const anchorTop = () =>
+      city.locator('.van-index-anchor', { hasText: 'Y' }).evaluate((el) => el.getBoundingClientRect().top)
+    const before = await anchorTop()
+    await city.locator('.van-index-bar__index', { hasText: 'Y' }).tap()
+    await expect.poll(anchorTop).toBeLessThan(before - 100)
     await city.getByPlaceholder('请输入关键词搜索').fill('wh')
     await expect.poll(() => city.locator('.city__matches .city__row').allTextContents()).toEqual(['武汉'])
     await look(page, 'city-search')

@@ -87,6 +87,7 @@ export default definePage((ctx) => {
 
   return {
     state,
+    avatar: ctx.assets.qyheadImg,
     cards,
     onLoad,
     onShow: () => load(),

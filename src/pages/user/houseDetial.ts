@@ -109,6 +109,7 @@ export default definePage((ctx) => {
 
   return {
     state,
+    avatar: ctx.assets.qyheadImg,
     house,
     isOwner,
     others,

@@ -86,6 +86,22 @@ describe('house detail', () => {
     expect(t.platform.pages.lastNavigation()?.url).toBe('/pages/user/examine?id=1')
   })
 
+  it('strange replies leave the screen as it was: no record, a list of nulls, a body that is not JSON', async () => {
+    const t = detailApp('yz', [own('yz'), family])
+    const screen = await openDetail(t)
+    t.server.reply('getMemHouseInfos', { status: 200, result: [null, null] })
+    t.server.replyHttp('getMemHouseInfoStatusCount', { statusCode: 200, body: 'oops' })
+    t.server.reply('getMemHouseInfo', { status: 200, result: null })
+    await screen.load()
+    expect(screen.state.members).toEqual([])
+    expect(screen.state.pending).toBe(0)
+    expect(screen.house.room).toBe('1栋1单元101室')
+    expect(screen.others).toEqual([])
+    const blank = createTestApp({ signedIn: true })
+    const empty = await blank.open(houseDetial, {}, detailRoute)
+    expect(empty.house).toEqual({ room: '', estate: '', isDef: false, tag: '' })
+  })
+
   it('reads the pending count as the result or its `memHouseDsh`', () => {
     expect([2, '3', { memHouseDsh: 4 }, 0, null, 'x', -1].map(pendingCount)).toEqual([2, 3, 4, 0, 0, 0, 0])
   })
