@@ -1,3 +1,4 @@
+import type { InjectionKey } from 'vue'
 import type { Platform } from './platform/types'
 import type { AppConfig } from './config'
 import type { AssetTable } from './config/assets'
@@ -20,3 +21,6 @@ export interface AppContext {
   platform: Platform
   chat: ChatSocket
 }
+
+/** How the page shell's views reach the context: provided by main.ts (tests: mountWidget). */
+export const appContextKey: InjectionKey<AppContext> = Symbol('appContext')

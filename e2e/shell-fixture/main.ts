@@ -1,6 +1,6 @@
 // A small app on the page shell, driven by e2e/shell.test.ts.
 import { defineComponent, h } from 'vue'
-import type { AppContext } from '@/context'
+import { appContextKey, type AppContext } from '@/context'
 import { createWebPlatform, mountApp, type WebPageShell, type WebPlatform } from '@/platform/web'
 import { pages, tabBar } from './table'
 import { log } from './fixturePage'
@@ -23,8 +23,16 @@ const platform = createWebPlatform({
     const name = route.split('/').pop() ?? ''
     return defineComponent(() => () => h(FixturePage, { name }))
   },
+  baseUrl: location.origin,
+  token: () => {
+    const token = platform.storage.get('token')
+    return typeof token === 'string' ? token : ''
+  },
 })
 window.shell = platform.pages
 window.platform = platform
 window.shellLog = log
-void mountApp({ platform } as unknown as AppContext)
+// The fixture's pages reach only the platform of the context.
+void mountApp(platform, {
+  install: (app) => app.provide(appContextKey, { platform } as unknown as AppContext),
+})

@@ -1,7 +1,7 @@
 // Test support: mounts a widget inside a test app, as the page shell would hold it.
 import { mount, type ComponentMountingOptions } from '@vue/test-utils'
 import type { Component } from 'vue'
-import { appContextKey } from '@/platform/web/shell/keys'
+import { appContextKey } from '@/context'
 import { createTestApp, type TestApp, type TestAppOptions } from '@/testing/createTestApp'
 
 export function mountWidget<C extends Component>(

@@ -1,8 +1,7 @@
 // Widgets that open pages, dialogs or previews, or show server pictures, reach the app through the
 // context the page shell provides — never through window, fetch or storage themselves.
 import { inject } from 'vue'
-import type { AppContext } from '@/context'
-import { appContextKey } from '@/platform/web/shell/keys'
+import { appContextKey, type AppContext } from '@/context'
 
 export function useWidgetContext(): AppContext {
   const ctx = inject(appContextKey, undefined)

@@ -1,24 +1,8 @@
 import type { AppContext } from '../context'
+import type { PageInstance } from '../platform/types'
 
-export type Query = Record<string, string>
-
-/** Lifecycle and title-bar handlers the page shell calls. Handlers may return their promise. */
-export interface PageHooks {
-  onLoad?(query: Query): unknown
-  onShow?(): unknown
-  onHide?(): unknown
-  onUnload?(): unknown
-  onPullDownRefresh?(): unknown
-  onReachBottom?(): unknown
-  onNavigationBarButtonTap?(button: { index: number; text: string }): unknown
-  /** Returns true when the screen handles the system back itself. */
-  onBackPress?(event: { from: 'backbutton' | 'navigateBack' }): boolean | void
-}
-
-export interface PageInstance extends PageHooks {
-  /** Flat reactive state with the screen's field names. */
-  state: object
-}
+// The page stack holds screens by these shapes; a screen names them from here.
+export type { PageHooks, PageInstance, Query } from '../platform/types'
 
 export type PageDefinition<T extends PageInstance = PageInstance> = (ctx: AppContext) => T
 

@@ -1,9 +1,8 @@
 import { inject, proxyRefs, type ShallowUnwrapRef } from 'vue'
 import type { PageDefinition, PageInstance } from './page'
-import { appContextKey, pageEntryKey, shellKey } from '../platform/web/shell/keys'
+import { appContextKey } from '../context'
+import { pageEntryKey, shellKey } from '../platform/web/shell/keys'
 import { callHook } from '../platform/web/shell/hooks'
-
-export { appContextKey }
 
 /**
  * Builds a screen for its .vue view: the instance from the app context, bound to its page in the shell
@@ -12,7 +11,7 @@ export { appContextKey }
  */
 export function usePage<T extends PageInstance>(definition: PageDefinition<T>): ShallowUnwrapRef<T> {
   const ctx = inject(appContextKey)
-  if (!ctx) throw new Error('usePage needs the app context: mount the app with mountApp(ctx)')
+  if (!ctx) throw new Error('usePage needs the app context: main.ts provides it when it mounts the shell')
   const instance = definition(ctx)
   const shell = inject(shellKey, undefined)
   const entry = inject(pageEntryKey, undefined)
@@ -24,11 +23,4 @@ export function usePage<T extends PageInstance>(definition: PageDefinition<T>): 
     callHook(instance, 'onShow')
   }
   return proxyRefs(instance)
-}
-
-/** The app context, for a component inside the app. */
-export function useAppContext() {
-  const ctx = inject(appContextKey)
-  if (!ctx) throw new Error('no app context: mount the app with mountApp(ctx)')
-  return ctx
 }

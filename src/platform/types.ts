@@ -96,6 +96,28 @@ export interface Ui {
   vibrateLong(): void
 }
 
+/** A page's query, values as written. */
+export type Query = Record<string, string>
+
+/** Lifecycle and title-bar handlers the page shell calls. Handlers may return their promise. */
+export interface PageHooks {
+  onLoad?(query: Query): unknown
+  onShow?(): unknown
+  onHide?(): unknown
+  onUnload?(): unknown
+  onPullDownRefresh?(): unknown
+  onReachBottom?(): unknown
+  onNavigationBarButtonTap?(button: { index: number; text: string }): unknown
+  /** Returns true when the screen handles the system back itself. */
+  onBackPress?(event: { from: 'backbutton' | 'navigateBack' }): boolean | void
+}
+
+/** A screen as the page stack holds it: its handlers and its flat reactive state. */
+export interface PageInstance extends PageHooks {
+  /** Flat reactive state with the screen's field names. */
+  state: object
+}
+
 /** The page shell: page stack over the history, tab bar and title bar. */
 export interface PageStack {
   /** Paths may be absolute ("/pages/user/x?a=1") or relative to the current page ("../user/x", "./x"). */

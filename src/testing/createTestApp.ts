@@ -7,6 +7,7 @@ import type { AppConfig } from '../config'
 import type { PageDefinition, PageInstance } from '../pages/page'
 import { createContext } from '../createContext'
 import { createFakePlatform, type FakePlatform } from '../platform/fake'
+import { pages, tabBar } from '../router/pages'
 import type { Community, Member } from '../types/common'
 import { ScriptedServer } from './server'
 
@@ -98,7 +99,11 @@ export function createTestApp(options: TestAppOptions = {}): TestApp {
     ? { token: demoResident.token, userInfo: demoResident, community: demoCommunity }
     : {}
   const server = new ScriptedServer()
-  const platform = createFakePlatform({ storage: { ...resident, ...options.storage }, transport: server })
+  const platform = createFakePlatform({
+    storage: { ...resident, ...options.storage },
+    transport: server,
+    pages: { pages, tabBar },
+  })
   const ctx = createContext(platform, { config: { baseUrl: TEST_SERVER, ...options.config } })
 
   const definitions = new Map<string, PageDefinition>()

@@ -4,7 +4,7 @@
 import type { HttpRequest, HttpResponse, Platform, Transport, UploadRequest } from '../types'
 import { FakeStorage } from './storage'
 import { FakeUi } from './ui'
-import { FakePageStack } from './pages'
+import { FakePageStack, type FakePageTable } from './pages'
 import {
   FakeFiles,
   FakeImages,
@@ -21,7 +21,14 @@ import {
 
 export { FakeStorage } from './storage'
 export { FakeUi, type ModalAnswer } from './ui'
-export { FakePageStack, resolveUrl, type FakeEntry, type FakeNavigation, type PageFactory } from './pages'
+export {
+  FakePageStack,
+  resolveUrl,
+  type FakeEntry,
+  type FakeNavigation,
+  type FakePageTable,
+  type PageFactory,
+} from './pages'
 export * from './devices'
 
 export interface FakePlatform extends Platform {
@@ -46,6 +53,8 @@ export interface FakePlatformOptions {
   storage?: Record<string, unknown>
   /** Where requests go; without one every request fails like a dead network. */
   transport?: Transport
+  /** The app's page table and tab bar; without one every path is a page and none a tab page. */
+  pages?: FakePageTable
 }
 
 const offline: Transport = {
@@ -61,7 +70,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     transport: options.transport ?? offline,
     files: new FakeFiles(),
     ui: new FakeUi(),
-    pages: new FakePageStack(),
+    pages: new FakePageStack(options.pages),
     images: new FakeImages(),
     sockets: new FakeSockets(),
     recorder: new FakeRecorder(),

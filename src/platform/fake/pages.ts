@@ -1,9 +1,7 @@
 // An in-memory page stack that behaves like the shell: relative paths, tab pages beside the stack,
 // lifecycle hooks of the pages it holds, and the system back key through onBackPress.
 
-import type { PageInstance, Query } from '../../pages/page'
-import type { OpenPage, PageStack } from '../types'
-import { findPage, isTabPage } from '../../router/pages'
+import type { OpenPage, PageConfig, PageInstance, PageStack, Query, TabBarConfig } from '../types'
 
 export type NavigationKindName = 'navigateTo' | 'redirectTo' | 'switchTab' | 'navigateBack'
 
@@ -42,6 +40,14 @@ export function resolveUrl(url: string, currentRoute: string | undefined): { rou
   return { route, query }
 }
 
+/** The pages the stack knows: the app's page table and tab bar. */
+export interface FakePageTable {
+  pages: readonly Pick<PageConfig, 'path' | 'title'>[]
+  tabBar: Pick<TabBarConfig, 'list'>
+}
+
+const pathOf = (url: string) => url.split('?')[0]?.replace(/^\/+/, '') ?? ''
+
 export class FakePageStack implements PageStack {
   /** The open pages, bottom first. */
   readonly stack: FakeEntry[] = []
@@ -56,6 +62,23 @@ export class FakePageStack implements PageStack {
   pullDownStops = 0
   factory: PageFactory = () => undefined
   private readonly running = new Set<Promise<unknown>>()
+  private readonly known: Map<string, Pick<PageConfig, 'path' | 'title'>> | undefined
+  private readonly tabRoutes: Set<string>
+
+  /** Without a table every path is a page and none is a tab page. */
+  constructor(table?: FakePageTable) {
+    this.known = table && new Map(table.pages.map((page) => [page.path, page]))
+    this.tabRoutes = new Set(table?.tabBar.list.map((tab) => pathOf(tab.pagePath)))
+  }
+
+  private findPage(route: string): Pick<PageConfig, 'path' | 'title'> | undefined {
+    const path = pathOf(route)
+    return this.known ? this.known.get(path) : { path, title: '' }
+  }
+
+  private isTabPage(route: string): boolean {
+    return this.tabRoutes.has(pathOf(route))
+  }
 
   /** Waits for the lifecycle hooks the stack has started. */
   async idle(): Promise<void> {
@@ -77,7 +100,7 @@ export class FakePageStack implements PageStack {
 
   private create(route: string, query: Query, instance?: PageInstance): FakeEntry {
     const page = instance ?? this.factory(route)
-    const config = findPage(route)
+    const config = this.findPage(route)
     return {
       route,
       query,
@@ -98,8 +121,8 @@ export class FakePageStack implements PageStack {
 
   private target(kind: NavigationKindName, url: string): { route: string; query: Query } {
     const resolved = resolveUrl(url, this.top()?.route)
-    if (!findPage(resolved.route)) throw new Error(`${kind}:fail page "${resolved.route}" is not found`)
-    const tab = isTabPage(resolved.route)
+    if (!this.findPage(resolved.route)) throw new Error(`${kind}:fail page "${resolved.route}" is not found`)
+    const tab = this.isTabPage(resolved.route)
     if (kind === 'switchTab' && !tab) throw new Error(`switchTab:fail "${resolved.route}" is not a tab page`)
     if (kind !== 'switchTab' && tab) throw new Error(`${kind}:fail can not ${kind} a tab page`)
     this.navigations.push({ kind, url, ...resolved })
@@ -112,7 +135,7 @@ export class FakePageStack implements PageStack {
     const covered = this.top()
     if (covered) void this.run(covered.instance, (page) => page.onHide?.())
     this.stack.push(entry)
-    if (isTabPage(route)) this.tabs.set(route, entry)
+    if (this.isTabPage(route)) this.tabs.set(route, entry)
     await this.show(entry, true)
     return entry
   }
@@ -138,7 +161,7 @@ export class FakePageStack implements PageStack {
   async switchTab(url: string): Promise<void> {
     const { route, query } = this.target('switchTab', url)
     for (const entry of [...this.stack].reverse()) {
-      if (isTabPage(entry.route)) {
+      if (this.isTabPage(entry.route)) {
         if (entry.route !== route) void this.run(entry.instance, (page) => page.onHide?.())
       } else {
         void this.run(entry.instance, (page) => page.onUnload?.())

@@ -1,7 +1,5 @@
-import { createApp, type Component } from 'vue'
-import type { AppContext } from '../../context'
+import { createApp, type App, type Component } from 'vue'
 import type { FileService, ImageService, PageConfig, Platform, Recorder, TabBarConfig } from '../types'
-import { config } from '../../config'
 import { createWebStorage } from './storage'
 import { createWebTransport } from './transport'
 import { createWebUi } from './ui'
@@ -11,7 +9,7 @@ import { createSandboxPayment } from './payment'
 import { createWebPush, type WebPushService } from './push'
 import { createWebLocation, createWebPhone, createWebRuntime, createWebShare } from './runtime'
 import { WebPageShell } from './shell/pageShell'
-import { appContextKey, shellKey } from './shell/keys'
+import { shellKey } from './shell/keys'
 import PageShell from './shell/PageShell.vue'
 
 export { WebPageShell } from './shell/pageShell'
@@ -20,8 +18,10 @@ export interface WebPlatformOptions {
   pages: readonly PageConfig[]
   tabBar: TabBarConfig
   loadPage(path: string): Promise<Component>
-  /** Server of the payment sandbox; default the configured API server. */
-  baseUrl?: string
+  /** The API server; the payment sandbox confirms orders there. */
+  baseUrl: string
+  /** The session's token, read when an order is confirmed ('' when signed out). */
+  token(): string
 }
 
 export interface WebPlatform extends Platform {
@@ -67,7 +67,6 @@ function once<T>(make: () => Promise<T>): () => Promise<T> {
 export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
   const storage = createWebStorage()
   const ui = createWebUi()
-  const baseUrl = options.baseUrl ?? config.baseUrl
   return {
     storage,
     transport: createWebTransport(),
@@ -83,13 +82,7 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
     sockets: createWebSockets(),
     recorder: lazyRecorder(),
     player: createWebPlayer(),
-    payment: createSandboxPayment({
-      baseUrl: () => baseUrl,
-      token: () => {
-        const token = storage.get('token')
-        return typeof token === 'string' ? token : ''
-      },
-    }),
+    payment: createSandboxPayment({ baseUrl: () => options.baseUrl, token: options.token }),
     push: createWebPush(),
     runtime: createWebRuntime(__APP_VERSION__),
     location: createWebLocation(),
@@ -98,21 +91,26 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
   }
 }
 
+export interface MountOptions {
+  el?: string | Element
+  /** Adds what the pages need to the view app before it mounts (the app context, for one). */
+  install?(app: App): void
+}
+
 /**
  * Draws the page shell into `el` and opens the page of the current address (or the entry page).
  * Resolves once that page is drawn; the start screen is then taken away.
  */
-export async function mountApp(ctx: AppContext, el: string | Element = '#app'): Promise<void> {
-  const shell = ctx.platform.pages
-  if (!(shell instanceof WebPageShell)) throw new Error('mountApp needs the web platform (createWebPlatform)')
+export async function mountApp(platform: WebPlatform, options: MountOptions = {}): Promise<void> {
+  const shell = platform.pages
   const app = createApp(PageShell)
-  app.provide(appContextKey, ctx)
   app.provide(shellKey, shell)
+  options.install?.(app)
   app.config.errorHandler = (error, _instance, info) => console.error(`view error (${info})`, error)
-  app.mount(el)
+  app.mount(options.el ?? '#app')
   try {
     await shell.start()
   } finally {
-    ctx.platform.runtime.closeSplash()
+    platform.runtime.closeSplash()
   }
 }

@@ -1,4 +1,4 @@
-import type { PageHooks, PageInstance } from '../../../pages/page'
+import type { PageHooks, PageInstance } from '../../types'
 
 type HookName = keyof PageHooks
 

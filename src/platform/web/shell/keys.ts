@@ -1,8 +1,6 @@
 import { inject, type InjectionKey } from 'vue'
-import type { AppContext } from '../../../context'
 import type { PageEntry, WebPageShell } from './pageShell'
 
-export const appContextKey: InjectionKey<AppContext> = Symbol('appContext')
 export const shellKey: InjectionKey<WebPageShell> = Symbol('pageShell')
 export const pageEntryKey: InjectionKey<PageEntry> = Symbol('pageEntry')
 

@@ -1,6 +1,5 @@
 import { markRaw, nextTick, reactive, type Component } from 'vue'
-import type { OpenPage, PageConfig, PageStack, TabBarConfig } from '../../types'
-import type { PageInstance } from '../../../pages/page'
+import type { OpenPage, PageConfig, PageInstance, PageStack, TabBarConfig } from '../../types'
 import { locationFor, parseAddress, routeOfLocation, type PageAddress } from '../paths'
 import { callHook } from './hooks'
 

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { reactive } from 'vue'
-import { resolveUrl } from './pages'
-import { createTestApp } from '../../testing/createTestApp'
-import { definePage } from '../../pages/page'
+import { resolveUrl } from '../platform/fake'
+import { createTestApp } from './createTestApp'
+import { definePage } from '../pages/page'
 
 describe('fake page stack', () => {
   it.each([
