@@ -2,9 +2,9 @@
 // to the phone's payment service, then the outcome. One payment at a time: while an order request or
 // a payment sheet is open, and until the records open after a success, a further tap starts nothing,
 // so a resident cannot pay the same amount twice by tapping twice.
-import { ref } from 'vue'
 import type { AppContext } from '@/context'
 import { isOk, type Params } from '@/apis/http'
+import { singleFlight } from '@/common/singleFlight'
 import type { PayProvider } from '@/platform/types'
 import type { PayOrder } from '@/types/money'
 import { pagePath } from '@/router/pages'
@@ -61,7 +61,6 @@ export interface Payment {
 
 export function createPayment(ctx: AppContext): Payment {
   const { ui, pages } = ctx.platform
-  const busy = ref(false)
 
   async function run(code: PayTypeCode, order: Params, tab: RecordsTab): Promise<PayOutcome> {
     const reply = await ctx.api.createWeixinPay<unknown>({ ...order, payType: code })
@@ -79,18 +78,11 @@ export function createPayment(ctx: AppContext): Payment {
     return 'paid'
   }
 
+  const pay = singleFlight(run)
   return {
+    pay,
     get busy() {
-      return busy.value
-    },
-    async pay(code: PayTypeCode, order: Params, tab: RecordsTab) {
-      if (busy.value) return undefined
-      busy.value = true
-      try {
-        return await run(code, order, tab)
-      } finally {
-        busy.value = false
-      }
+      return pay.busy
     },
   }
 }

@@ -1,6 +1,7 @@
 // Payment confirmation of property-fee bills: the amount, the way to pay, and the payment itself.
 import { computed, reactive } from 'vue'
 import { definePage } from '@/pages/page'
+import { singleFlight } from '@/common/singleFlight'
 import { createPayment, payTypeList, type PayType, type PayTypeCode } from '@/common/payment'
 import { currentCommunity } from './feeHouses'
 
@@ -35,10 +36,9 @@ export default definePage((ctx) => {
     state.payTypeCode = code
   }
 
-  async function save() {
+  const save = singleFlight(async () => {
     ctx.platform.ui.hideKeyboard()
     const toast = (title: string) => ctx.platform.ui.toast({ title, icon: 'none' })
-    if (payment.busy) return
     if (!state.payTypeCode) return toast('请选择支付方式')
     if (!state.money) return toast('请输入缴费金额')
     await payment.pay(
@@ -52,7 +52,7 @@ export default definePage((ctx) => {
       },
       'wuye',
     )
-  }
+  })
 
   return { state, payment, showInput, onLoad, onShow, choosePayType, save }
 })

@@ -1,21 +1,20 @@
 // The custom amount of the water fee: typed here, handed to the water-fee screen below.
 import { reactive } from 'vue'
 import { definePage } from '@/pages/page'
+import { handBack } from '@/common/handBack'
+import { singleFlight } from '@/common/singleFlight'
 
 export const BACK_DELAY_MS = 500
 
 export default definePage((ctx) => {
-  const state = reactive({ money: '', confirmed: false })
+  const state = reactive({ money: '' })
 
   /** Hands the text (also an empty one) to the screen below and goes back; a second tap does nothing. */
-  async function handleClickConfirm() {
-    if (state.confirmed) return
-    state.confirmed = true
-    const below = ctx.platform.pages.pageBelow()
-    if (below?.state) below.state.datas = state.money
+  const handleClickConfirm = singleFlight(async () => {
+    handBack<{ datas: string }, 'datas'>(ctx, 'datas', state.money)
     await new Promise((resolve) => setTimeout(resolve, BACK_DELAY_MS))
     await ctx.platform.pages.navigateBack()
-  }
+  })
 
   return { state, handleClickConfirm }
 })

@@ -1,6 +1,6 @@
 // The house choice of the fee screens: the resident's certified houses in the current estate.
 import type { AppContext } from '@/context'
-import { isOk } from '@/apis/http'
+import { isOk, okList } from '@/apis/http'
 import { storageKeys } from '@/store'
 import type { Community, Id, Member, MemHouseInfo } from '@/types/common'
 
@@ -29,14 +29,14 @@ export function houseName(record: MemHouseInfo): string {
 /** The certified houses in reply order; [] when none; undefined when the server refused. */
 export async function loadHouseChoices(ctx: AppContext): Promise<HouseChoice[] | undefined> {
   const member = objectAt<Member>(ctx, storageKeys.userInfo)
-  const reply = await ctx.api.getMemHouseInfos<unknown>({
+  const reply = await ctx.api.getMemHouseInfos({
     'search_EQ_member.id': member.id ?? '',
     'search_EQ_houseInfo.community.id': currentCommunity(ctx).id ?? '',
     search_EQ_status: 1,
   })
-  if (!isOk(reply)) return undefined
-  const records = Array.isArray(reply.result) ? (reply.result as unknown[]) : []
+  // An ok reply without a list holds no house.
+  const records: unknown[] | undefined = okList<MemHouseInfo>(reply) ?? (isOk(reply) ? [] : undefined)
   return records
-    .filter((record): record is MemHouseInfo => typeof record === 'object' && record !== null)
+    ?.filter((record): record is MemHouseInfo => typeof record === 'object' && record !== null)
     .map((record) => ({ id: record.houseInfo?.id ?? '', name: houseName(record) }))
 }

@@ -2,11 +2,11 @@
 // payment confirmation screen.
 import { computed, reactive } from 'vue'
 import { definePage } from '@/pages/page'
-import { isOk } from '@/apis/http'
+import { isOk, okList } from '@/apis/http'
 import { routes } from '@/router'
 import { assetPath } from '@/config/assets'
 import { siteImage } from '@/common/url'
-import { roundTo, toAmount, yuan2 } from '@/common/money'
+import { roundTo, yuan2 } from '@/common/money'
 import type { PropertyFeeBill } from '@/types/money'
 import type { Id } from '@/types/common'
 import { currentCommunity, loadHouseChoices, placeholderHouse, type HouseChoice } from './feeHouses'
@@ -88,10 +88,9 @@ export default definePage((ctx) => {
   async function loadLists() {
     const started = ++generation
     const id = houseId()
-    const reply = await ctx.api.getPropertyFeeByWzf<unknown>({ id })
-    if (started !== generation) return
-    if (!isOk(reply)) return
-    const bills = Array.isArray(reply.result) ? (reply.result as unknown[]) : []
+    const reply = await ctx.api.getPropertyFeeByWzf({ id })
+    if (started !== generation || !isOk(reply)) return
+    const bills: unknown[] = okList<PropertyFeeBill>(reply) ?? []
     state.shopData = bills.map(shownBill).filter((bill): bill is ShownBill => bill !== undefined)
     state.activePro = []
     state.isCheckAll = false
@@ -100,11 +99,11 @@ export default definePage((ctx) => {
   }
 
   async function getMoney(started: number) {
-    const reply = await ctx.api.getPropertyFeeTotal<{ wzf?: unknown }>({ houseInfoId: houseId() })
+    // Read without a status test: whatever record comes carries the amount due.
+    const reply = await ctx.api.getPropertyFeeTotal({ houseInfoId: houseId() })
     if (started !== generation) return
-    const result = reply.result
-    if (!result || typeof result !== 'object') return
-    state.money = yuan2(toAmount(result.wzf) ?? 0)
+    const result: unknown = reply.result
+    if (typeof result === 'object' && result !== null) state.money = yuan2((result as { wzf?: unknown }).wzf)
   }
 
   function tick(bill: ShownBill) {

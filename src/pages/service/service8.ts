@@ -1,9 +1,10 @@
 // Parking fee: a car, above-ground or underground parking, one of the estate's prices, and the payment.
 import { computed, reactive } from 'vue'
 import { definePage } from '@/pages/page'
-import { isOk } from '@/apis/http'
+import { okList } from '@/apis/http'
 import { assetPath } from '@/config/assets'
 import { siteImage } from '@/common/url'
+import { singleFlight } from '@/common/singleFlight'
 import { createPayment, payTypeList, type PayType, type PayTypeCode } from '@/common/payment'
 import { toAmount } from '@/common/money'
 import type { Community, Id, ParkingPrice } from '@/types/common'
@@ -65,10 +66,10 @@ export default definePage((ctx) => {
   async function loadPage() {
     showTabPrices()
     const community = currentCommunity(ctx)
-    const reply = await ctx.api.getCars<unknown>(
+    const reply = await ctx.api.getCars(
       community.id === undefined ? {} : { 'search_EQ_community.id': community.id },
     )
-    const cars = isOk(reply) && Array.isArray(reply.result) ? (reply.result as unknown[]) : []
+    const cars: unknown[] = okList<ParkingCar>(reply) ?? []
     state.num = cars.filter((car): car is ParkingCar => typeof car === 'object' && car !== null)
     if (state.num.length > 0) {
       state.service = state.num
@@ -104,10 +105,9 @@ export default definePage((ctx) => {
     state.payTypeCode = code
   }
 
-  async function save() {
+  const save = singleFlight(async () => {
     ctx.platform.ui.hideKeyboard()
     const toast = (title: string) => ctx.platform.ui.toast({ title, icon: 'none' })
-    if (payment.busy) return
     if (!state.pay_money) return toast('请选择缴费金额')
     if (state.num.length === 0) return toast('请选择车辆')
     if (!state.payTypeCode) return toast('请选择支付方式')
@@ -123,7 +123,7 @@ export default definePage((ctx) => {
       },
       'tingche',
     )
-  }
+  })
 
   return {
     state,

@@ -1,9 +1,10 @@
 // Water fee: an advance payment for one certified house, of a fixed step or an amount of one's own.
 import { computed, reactive } from 'vue'
 import { definePage } from '@/pages/page'
-import { isOk } from '@/apis/http'
+import { isOk, okRecord } from '@/apis/http'
 import { assetPath } from '@/config/assets'
 import { siteImage } from '@/common/url'
+import { singleFlight } from '@/common/singleFlight'
 import { createPayment, payTypeList, type PayType, type PayTypeCode } from '@/common/payment'
 import type { WaterCharge } from '@/types/money'
 import { currentCommunity, loadHouseChoices, placeholderHouse, type HouseChoice } from './feeHouses'
@@ -33,14 +34,12 @@ export default definePage((ctx) => {
 
   async function loadLast() {
     const started = ++generation
-    const reply = await ctx.api.getWaterChargeByNew<unknown>({
+    const reply = await ctx.api.getWaterChargeByNew({
       'search_EQ_houseInfo.id': chosenHouse.value.id,
       search_EQ_status: 1,
     })
     if (started !== generation || !isOk(reply)) return
-    const result = reply.result
-    state.lastData =
-      result && typeof result === 'object' && !Array.isArray(result) ? (result as WaterCharge) : undefined
+    state.lastData = okRecord<WaterCharge>(reply)
   }
 
   async function onShow() {
@@ -72,9 +71,8 @@ export default definePage((ctx) => {
     state.payTypeCode = code
   }
 
-  async function save() {
+  const save = singleFlight(async () => {
     const toast = (title: string) => ctx.platform.ui.toast({ title, icon: 'none' })
-    if (payment.busy) return
     if (!state.payTypeCode) return toast('请选择支付方式')
     if (state.amount === '' || state.amount === undefined) return toast('请输入缴费金额')
     await payment.pay(
@@ -87,7 +85,7 @@ export default definePage((ctx) => {
       },
       'shui',
     )
-  }
+  })
 
   return { state, payment, header, chosenHouse, onShow, changeHouse, chooseAmount, choosePayType, save }
 })
