@@ -1,0 +1,120 @@
+// Payment records: property-fee, water and parking payments in the current estate, one list per tab.
+import { computed, reactive } from 'vue'
+import { definePage } from '@/pages/page'
+import { encodeRecord, routes } from '@/router'
+import { usePagedList, type PagedList } from '@/common/pagedList'
+import { storageKeys } from '@/store'
+import type { Community } from '@/types/common'
+import type { ParkingCharge, TradingRecord, WaterCharge } from '@/types/money'
+import { payMethodText } from '../service/billText'
+
+export type RecordsTab = 'wuye' | 'shui' | 'tingche'
+
+export interface RecordRow {
+  record: TradingRecord | WaterCharge | ParkingCharge
+  caption: string
+  addTime: string
+  money: string
+  method: string
+}
+
+export const recordTabs: { key: RecordsTab; name: string }[] = [
+  { key: 'wuye', name: '物业费' },
+  { key: 'shui', name: '水费' },
+  { key: 'tingche', name: '停车费' },
+]
+
+const captions: Record<RecordsTab, string> = { wuye: '物业缴费', shui: '水费充值', tingche: '停车费充值' }
+// A failed load empties the tab, so its footer reads as an empty one.
+const texts = { empty: '暂无数据', failed: '暂无数据' }
+const text = (value: unknown) => (value === undefined || value === null ? '' : String(value))
+const isRecord = <T>(record: T) => (typeof record === 'object' && record !== null ? record : undefined)
+
+export default definePage((ctx) => {
+  const stored = ctx.platform.storage.get<Community>(storageKeys.community)
+  const communityId = (stored && typeof stored === 'object' ? stored.id : undefined) ?? ''
+  const byEstate = { 'search_EQ_community.id': communityId }
+  const paid = { ...byEstate, search_EQ_status: 1 }
+
+  const lists: Record<RecordsTab, PagedList<TradingRecord | WaterCharge | ParkingCharge>> = {
+    wuye: usePagedList<TradingRecord>({
+      fetch: (query) => ctx.api.getTradingRecords(query),
+      query: byEstate,
+      map: isRecord,
+      onFail: 'empty',
+      texts,
+    }),
+    shui: usePagedList<WaterCharge>({
+      fetch: (query) => ctx.api.getWaterCharge(query),
+      query: paid,
+      map: isRecord,
+      onFail: 'empty',
+      texts,
+    }),
+    tingche: usePagedList<ParkingCharge>({
+      fetch: (query) => ctx.api.getParkingCharge(query),
+      query: paid,
+      map: isRecord,
+      onFail: 'empty',
+      texts,
+    }),
+  }
+
+  const state = reactive({ typeClass: 'wuye' as RecordsTab })
+  const active = computed(() => lists[state.typeClass])
+  const activeName = computed(() => recordTabs.find((tab) => tab.key === state.typeClass)?.name ?? '')
+
+  const rows = computed<RecordRow[]>(() =>
+    active.value.list.map((record) => ({
+      record,
+      caption: captions[state.typeClass],
+      addTime: text(record.addTime),
+      money: text(record.money),
+      method:
+        state.typeClass === 'wuye'
+          ? payMethodText((record as TradingRecord).payType)
+          : text((record as WaterCharge).payName),
+    })),
+  )
+
+  function onLoad(query: Record<string, string | undefined>) {
+    const tab = recordTabs.find((entry) => entry.key === query.tab)
+    if (tab) state.typeClass = tab.key
+  }
+
+  // Fresh on every showing: after a payment, and on return from a detail.
+  const onShow = () => active.value.firstPage()
+
+  async function chooseTab(tab: RecordsTab) {
+    if (tab === state.typeClass) return
+    state.typeClass = tab
+    await active.value.firstPage()
+  }
+
+  function openRecord(row: RecordRow) {
+    const { record } = row
+    if (state.typeClass === 'wuye')
+      return ctx.router.push({
+        route: routes.jfDetail,
+        query: { data: encodeRecord({ ...record, type: 'wuye' }) },
+      })
+    const dressed =
+      state.typeClass === 'shui'
+        ? { ...record, title: '水费预缴', type: 'shuifei', total: record.money }
+        : { ...record, title: '停车费预缴', total: record.money }
+    return ctx.router.push({ route: routes.zdDetail, query: { data: encodeRecord(dressed) } })
+  }
+
+  return {
+    state,
+    lists,
+    active,
+    activeName,
+    rows,
+    onLoad,
+    onShow,
+    onReachBottom: () => active.value.reachBottom(),
+    chooseTab,
+    openRecord,
+  }
+})
