@@ -214,6 +214,36 @@ describe('butler chat', () => {
     await expect.poll(() => picture.getAttribute('src')).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/.+/)
     await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0)
     await shot('chat-sent')
+
+    await chat.getByRole('button', { name: '语音输入' }).tap()
+    await chat.locator('.chat__hold', { hasText: '按住 说话' }).waitFor()
+    expect(await chat.getByRole('button', { name: '发送' }).count()).toBe(0)
+    await expectAccessible(page, 'chat in voice mode')
+    await shot('chat-voice-mode')
+
+    // Hold to talk, slide up to cancel, let go: nothing is sent.
+    const hold = await chat.locator('.chat__hold').boundingBox()
+    const x = Math.round(hold!.x + hold!.width / 2)
+    const y = Math.round(hold!.y + hold!.height / 2)
+    const cdp = await context.newCDPSession(page)
+    const touch = (type: string, at?: number) =>
+      cdp.send('Input.dispatchTouchEvent', {
+        type,
+        touchPoints: at === undefined ? [] : [{ x, y: at, id: 1 }],
+      })
+    await touch('touchStart', y)
+    const overlay = page.locator('.chat__record')
+    await expect.poll(() => overlay.textContent()).toContain('手指上滑 取消发送')
+    expect(await chat.locator('.chat__hold').textContent()).toContain('松开 结束')
+    await touch('touchMove', y - 80)
+    await expect.poll(() => overlay.textContent()).toContain('松开手指 取消发送')
+    await shot('chat-recording-cancel')
+    await touch('touchEnd')
+    await overlay.waitFor({ state: 'hidden' })
+    await cdp.detach()
+    expect(await chat.locator('.chat__hold').textContent()).toContain('按住 说话')
+    await chat.getByRole('button', { name: '键盘输入' }).tap()
+    await chat.getByRole('textbox', { name: '输入消息' }).waitFor()
   })
 
   it('tells of a stopped server, keeps the typed text, and connects again once it is back', async () => {
