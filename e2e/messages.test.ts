@@ -226,7 +226,7 @@ describe('butler chat', () => {
     const x = Math.round(hold!.x + hold!.width / 2)
     const y = Math.round(hold!.y + hold!.height / 2)
     const cdp = await context.newCDPSession(page)
-    const touch = (type: string, at?: number) =>
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', at?: number) =>
       cdp.send('Input.dispatchTouchEvent', {
         type,
         touchPoints: at === undefined ? [] : [{ x, y: at, id: 1 }],
