@@ -128,6 +128,13 @@ export interface ReplyTypes {
   getRoomnum: Room[]
   getSysDicItems: DictItem[]
   getMemHouseInfos: MemHouseInfo[]
+  getMemHouseInfo: MemHouseInfo
+  memHouseAudit: MemHouseInfo
+  /** The room's pending count, or a record carrying it as `memHouseDsh`. */
+  getMemHouseInfoStatusCount: number | { memHouseDsh?: number }
+  /** The path of the face photo on file for a mobile number; '' when none. */
+  getmjzpinfo: string
+  synchFace: string
   getMemHouseInfoByStatus: HouseCertification
   getCars: Car[]
   getNotices: Notice[]

@@ -4,7 +4,6 @@
 import { reactive } from 'vue'
 import type { AppContext } from '@/context'
 import { isOk, okList } from '@/apis/http'
-import type { Params } from '@/apis/http'
 import { storageKeys } from '@/store'
 import { siteImage } from '@/common/url'
 import { singleFlight } from '@/common/singleFlight'
@@ -157,7 +156,7 @@ export function useFaceCapture(ctx: AppContext, photo: FacePhoto, options: FaceC
   }
 
   async function takeOver(mobile: string): Promise<void> {
-    const reply = await api.synchFace({ mobile, memhouseid: options.memhouseid?.() ?? '' } as Params)
+    const reply = await api.synchFace({ mobile, memhouseid: options.memhouseid?.() ?? '' })
     const path = isOk(reply) ? text(reply.result) : ''
     if (!path) return
     if (options.onTakeOver) {

@@ -2,6 +2,7 @@
 import { computed } from 'vue'
 import { definePage } from '@/pages/page'
 import { encodeRecord, readRecord } from '@/router'
+import { singleFlight } from '@/common/singleFlight'
 import { useEstateList } from '@/common/houses'
 import type { City, Community, Selection } from '@/types/houses'
 
@@ -20,10 +21,11 @@ export default definePage((ctx) => {
     return ctx.router.push({ route: ctx.router.routes.city })
   }
 
-  function choose(area: Community) {
+  // One tap, one building list: a second tap while it opens is ignored.
+  const choose = singleFlight(async (area: Community) => {
     const selection: Selection = { area }
     return ctx.router.push({ route: ctx.router.routes.biud, query: { data: encodeRecord(selection) } })
-  }
+  })
 
   return { state, view, rows, onLoad, search, switchCity, choose }
 })

@@ -2,6 +2,7 @@
 import { computed, reactive } from 'vue'
 import { definePage } from '@/pages/page'
 import { encodeRecord, readRecord } from '@/router'
+import { singleFlight } from '@/common/singleFlight'
 import { useSearchList } from '@/common/houses'
 import type { Selection, StoriedBuild } from '@/types/houses'
 
@@ -22,10 +23,10 @@ export default definePage((ctx) => {
     return search('')
   }
 
-  function choose(biud: StoriedBuild) {
+  const choose = singleFlight(async (biud: StoriedBuild) => {
     const data: Selection = { area: state.data.area, biud }
     return ctx.router.push({ route: ctx.router.routes.room, query: { data: encodeRecord(data) } })
-  }
+  })
 
   /** The system back leaves the picker chain: past the screen that opened this one. */
   function onBackPress(event: { from: 'backbutton' | 'navigateBack' }) {

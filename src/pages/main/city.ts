@@ -4,6 +4,7 @@ import { definePage } from '@/pages/page'
 import { okList } from '@/apis/http'
 import { encodeRecord } from '@/router'
 import { handBack } from '@/common/handBack'
+import { singleFlight } from '@/common/singleFlight'
 import { searchText } from '@/common/houses'
 import type { City } from '@/types/houses'
 
@@ -88,14 +89,14 @@ export default definePage((ctx) => {
   }
 
   /** Any tapped city: back into the estate switcher's `citys`, or a new area screen in this one's place. */
-  async function choose(city: City) {
+  const choose = singleFlight(async (city: City) => {
     if (state.comid) {
       handBack<{ citys: City }, 'citys'>(ctx, 'citys', city)
       await ctx.platform.pages.navigateBack(1)
       return
     }
     await ctx.router.redirectTo({ route: ctx.router.routes.area, query: { citys: encodeRecord(city) } })
-  }
+  })
 
   return { state, groups, letters, matches, currentCity, onLoad, setKeyword, choose }
 })

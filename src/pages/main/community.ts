@@ -4,6 +4,7 @@ import { computed } from 'vue'
 import { definePage } from '@/pages/page'
 import { readRecord } from '@/router'
 import { storageKeys } from '@/store'
+import { singleFlight } from '@/common/singleFlight'
 import { useEstateList } from '@/common/houses'
 import type { City, Community } from '@/types/houses'
 
@@ -28,10 +29,10 @@ export default definePage((ctx) => {
     return ctx.router.push({ route: ctx.router.routes.city, query: { comid: 1 } })
   }
 
-  function choose(estate: Community) {
+  const choose = singleFlight(async (estate: Community) => {
     ctx.platform.storage.set(storageKeys.community, estate)
-    return pages.navigateBack(2)
-  }
+    await pages.navigateBack(2)
+  })
 
   function onBackPress(event: { from: 'backbutton' | 'navigateBack' }) {
     if (event.from !== 'backbutton') return false

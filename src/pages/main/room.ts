@@ -2,6 +2,7 @@
 import { computed, reactive } from 'vue'
 import { definePage } from '@/pages/page'
 import { encodeRecord, readRecord } from '@/router'
+import { singleFlight } from '@/common/singleFlight'
 import { useSearchList } from '@/common/houses'
 import type { Room, Selection } from '@/types/houses'
 
@@ -22,10 +23,10 @@ export default definePage((ctx) => {
     return search('')
   }
 
-  function choose(room: Room) {
+  const choose = singleFlight(async (room: Room) => {
     const data: Selection = { area: state.data.area, biud: state.data.biud, room }
     return ctx.router.redirectTo({ route: ctx.router.routes.addHouse, query: { data: encodeRecord(data) } })
-  }
+  })
 
   /** The system back leaves the picker chain: to the screen below the building list. */
   function onBackPress(event: { from: 'backbutton' | 'navigateBack' }) {

@@ -33,7 +33,8 @@ export default definePage((ctx) => {
   function choose(index: number) {
     const house = state.list[index]
     const room = house?.houseInfo
-    if (!room || typeof room !== 'object') return
+    // The first choice stands: the screen is about to go back.
+    if (!room || typeof room !== 'object' || state.chosen >= 0) return
     state.chosen = index
     storage.set(storageKeys.community, room.community ?? {})
     storage.set(storageKeys.houseInfo, house)

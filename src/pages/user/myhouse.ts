@@ -45,7 +45,7 @@ export default definePage((ctx) => {
   }
 
   /** Tapping a card: the reason of a rejection, the form for it, nothing while under review, else the detail. */
-  async function open(index: number) {
+  const open = singleFlight(async (index: number) => {
     const house = state.list[index]
     if (!house) return
     const badge = houseBadge(house.status)
@@ -61,7 +61,7 @@ export default definePage((ctx) => {
     }
     if (badge === 'pending') return
     await router.push({ route: router.routes.houseDetial, query: { data: encodeRecord(house) } })
-  }
+  })
 
   const setDefault = singleFlight(async (index: number) => {
     const house = state.list[index]
