@@ -35,7 +35,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       : false,
     bodyLimit: 1024 * 1024,
   })
-  const db = openDb(options.dbFile, { reset: options.reset })
+  const db = openDb(options.dbFile, { reset: options.reset, demo: options.dev })
   app.addHook('onClose', async () => db.close())
   mkdirSync(options.uploadsDir, { recursive: true })
 

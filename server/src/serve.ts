@@ -30,7 +30,7 @@ export async function serve(options: ServeOptions): Promise<Serving> {
     return { url, close: () => app.close() }
   }
 
-  openDb(options.dbFile, { reset: options.reset }).close()
+  openDb(options.dbFile, { reset: options.reset, demo: options.dev }).close()
   const { settings: _settings, smsSender: _sender, ...plain } = options
   // Workers load TypeScript like this process does: keep its loader, or bring tsx's.
   const execArgv = process.execArgv.some((arg) => arg.includes('tsx'))

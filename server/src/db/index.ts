@@ -1,15 +1,27 @@
 import Database from 'better-sqlite3'
 import { mkdirSync } from 'node:fs'
 import { dirname } from 'node:path'
-import { schemas } from './schema/index.js'
+import { migrations, schemas, SCHEMA_VERSION } from './schema/index.js'
 import { seedDemo } from './seed/index.js'
-
 import type { Db } from './base.js'
 
 export { type Db, tx, nowText, PAGE } from './base.js'
 
-/** Opens (creating when missing) the database; a new file is given the schema and the demo estate. */
-export function openDb(file: string, options: { reset?: boolean } = {}): Db {
+export interface OpenOptions {
+  /** Start over: drop every table first. */
+  reset?: boolean
+  /** A demo database: one that cannot be brought up to date is built afresh instead of refused. */
+  demo?: boolean
+  /** Where to say what happened to an old database. */
+  log?: (line: string) => void
+}
+
+/**
+ * Opens (creating when missing) the database; a new file is given the schema and the demo estate.
+ * A database of an older schema is migrated step by step; one that cannot be (a newer schema, or a
+ * version without a step) is never used as it is: the demo starts over, anything else refuses to open.
+ */
+export function openDb(file: string, options: OpenOptions = {}): Db {
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true })
   const db = new Database(file)
   db.pragma('journal_mode = WAL')
@@ -17,16 +29,63 @@ export function openDb(file: string, options: { reset?: boolean } = {}): Db {
   db.pragma('busy_timeout = 5000')
   cacheStatements(db)
   if (options.reset) dropAll(db)
-  const fresh = !db.prepare("SELECT 1 FROM sqlite_master WHERE type='table' AND name='meta'").get()
-  if (fresh) {
-    db.transaction(() => {
-      db.exec('CREATE TABLE meta (key TEXT PRIMARY KEY, value TEXT NOT NULL)')
-      for (const sql of schemas) db.exec(sql)
-      seedDemo(db)
-      db.prepare("INSERT INTO meta (key, value) VALUES ('seeded', datetime('now'))").run()
-    })()
+  const exists = db.prepare("SELECT 1 FROM sqlite_master WHERE type='table' AND name='meta'").get()
+  if (exists && !upToDate(db, file, options)) {
+    dropAll(db)
+    return createFresh(db)
   }
+  return exists ? db : createFresh(db)
+}
+
+export function schemaVersion(db: Db): number {
+  const row = db.prepare("SELECT value FROM meta WHERE key = 'schema_version'").get() as
+    { value: string } | undefined
+  return row ? Number(row.value) : 1
+}
+
+function createFresh(db: Db): Db {
+  db.transaction(() => {
+    db.exec('CREATE TABLE meta (key TEXT PRIMARY KEY, value TEXT NOT NULL)')
+    for (const sql of schemas) db.exec(sql)
+    seedDemo(db)
+    db.prepare("INSERT INTO meta (key, value) VALUES ('seeded', datetime('now'))").run()
+    setVersion(db, SCHEMA_VERSION)
+  }).immediate()
   return db
+}
+
+function setVersion(db: Db, version: number): void {
+  db.prepare(
+    "INSERT INTO meta (key, value) VALUES ('schema_version', ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value",
+  ).run(String(version))
+}
+
+/** Brings the database to the current schema; false when that cannot be done and the demo may start over. */
+function upToDate(db: Db, file: string, options: OpenOptions): boolean {
+  const log = options.log ?? ((line: string) => console.warn(line))
+  const found = schemaVersion(db)
+  if (found === SCHEMA_VERSION) return true
+  let steps = found < SCHEMA_VERSION && Number.isInteger(found)
+  for (let v = found; steps && v < SCHEMA_VERSION; v++) steps = v in migrations
+  if (!steps) {
+    const why = `database ${file} has schema version ${found}, this server knows ${SCHEMA_VERSION} and cannot migrate it`
+    if (!options.demo) throw new Error(`${why}; migrate or move it away before starting`)
+    log(`${why}: the demo data is built afresh`)
+    return false
+  }
+  db.pragma('foreign_keys = OFF')
+  try {
+    db.transaction(() => {
+      for (let v = found; v < SCHEMA_VERSION; v++) db.exec(migrations[v]!)
+      setVersion(db, SCHEMA_VERSION)
+      const broken = db.pragma('foreign_key_check') as unknown[]
+      if (broken.length) throw new Error(`migration left ${broken.length} broken references`)
+    }).immediate()
+  } finally {
+    db.pragma('foreign_keys = ON')
+  }
+  log(`database ${file} migrated from schema version ${found} to ${SCHEMA_VERSION}`)
+  return true
 }
 
 /**

@@ -1,5 +1,34 @@
 // Bills, charges, payment orders and payment records. Amounts are integer cents; times are
 // "YYYY-MM-DD HH:MM:SS" texts, so they sort and compare as text.
+/** Payment orders; kept apart so a migration can rebuild the table with its current checks. */
+export const payOrderTable = `
+CREATE TABLE pay_order (
+  id INTEGER PRIMARY KEY,
+  order_no TEXT NOT NULL UNIQUE,
+  member_id INTEGER NOT NULL REFERENCES member(id) ON DELETE CASCADE,
+  community_id INTEGER NOT NULL REFERENCES community(id),
+  charge_type TEXT NOT NULL CHECK (charge_type IN ('wyf', 'sf', 'tcf')),
+  pay_type TEXT NOT NULL CHECK (pay_type IN ('wx', 'zfb')),
+  money_cents INTEGER NOT NULL CHECK (money_cents > 0),
+  room_id INTEGER REFERENCES room(id),
+  car_id INTEGER REFERENCES car(id) ON DELETE SET NULL,
+  car_no TEXT,
+  park_type TEXT,
+  price_name TEXT,
+  -- bill ids of a property-fee order, as a JSON array
+  bill_ids TEXT NOT NULL DEFAULT '[]',
+  -- superseded: a newer order over the same bills (or room, or car) replaced it before payment;
+  -- refund_due: paid at the provider when it could no longer complete (see refund_due)
+  status TEXT NOT NULL DEFAULT 'pending'
+    CHECK (status IN ('pending', 'paid', 'cancelled', 'superseded', 'refund_due')),
+  superseded_by TEXT,
+  add_time TEXT NOT NULL,
+  done_time TEXT
+);
+CREATE INDEX pay_order_member ON pay_order (member_id, add_time DESC);
+CREATE INDEX pay_order_pending ON pay_order (status, charge_type, room_id, car_id);
+`
+
 export const money = `
 CREATE TABLE trading_record (
   id INTEGER PRIMARY KEY,
@@ -66,24 +95,4 @@ CREATE TABLE parking_charge (
 CREATE INDEX parking_charge_member ON parking_charge (member_id, community_id, status, add_time DESC);
 
 -- An order the resident is asked to pay; confirmed at most once by the provider's notification.
-CREATE TABLE pay_order (
-  id INTEGER PRIMARY KEY,
-  order_no TEXT NOT NULL UNIQUE,
-  member_id INTEGER NOT NULL REFERENCES member(id) ON DELETE CASCADE,
-  community_id INTEGER NOT NULL REFERENCES community(id),
-  charge_type TEXT NOT NULL CHECK (charge_type IN ('wyf', 'sf', 'tcf')),
-  pay_type TEXT NOT NULL CHECK (pay_type IN ('wx', 'zfb')),
-  money_cents INTEGER NOT NULL CHECK (money_cents > 0),
-  room_id INTEGER REFERENCES room(id),
-  car_id INTEGER REFERENCES car(id) ON DELETE SET NULL,
-  car_no TEXT,
-  park_type TEXT,
-  price_name TEXT,
-  -- bill ids of a property-fee order, as a JSON array
-  bill_ids TEXT NOT NULL DEFAULT '[]',
-  status TEXT NOT NULL DEFAULT 'pending' CHECK (status IN ('pending', 'paid', 'cancelled')),
-  add_time TEXT NOT NULL,
-  done_time TEXT
-);
-CREATE INDEX pay_order_member ON pay_order (member_id, add_time DESC);
-`
+${payOrderTable}`

@@ -1,0 +1,75 @@
+import Database from 'better-sqlite3'
+import { mkdtempSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { describe, expect, it } from 'vitest'
+import { openDb, schemaVersion } from '../src/db/index.js'
+import { SCHEMA_VERSION } from '../src/db/schema/index.js'
+
+const dbFile = () => join(mkdtempSync(join(tmpdir(), 'vellmora-schema-')), 'test.db')
+
+/** A database as the first schema left it: no version in meta, orders without the later states. */
+function firstSchemaDb(file: string): void {
+  openDb(file).close()
+  const raw = new Database(file)
+  raw.exec(`
+    DROP TABLE setting; DROP TABLE sms_event; DROP TABLE upload; DROP TABLE refund_due;
+    DELETE FROM meta WHERE key = 'schema_version';
+    DROP TABLE pay_order;
+    CREATE TABLE pay_order (
+      id INTEGER PRIMARY KEY, order_no TEXT NOT NULL UNIQUE,
+      member_id INTEGER NOT NULL REFERENCES member(id) ON DELETE CASCADE,
+      community_id INTEGER NOT NULL REFERENCES community(id),
+      charge_type TEXT NOT NULL CHECK (charge_type IN ('wyf', 'sf', 'tcf')),
+      pay_type TEXT NOT NULL CHECK (pay_type IN ('wx', 'zfb')),
+      money_cents INTEGER NOT NULL CHECK (money_cents > 0),
+      room_id INTEGER REFERENCES room(id), car_id INTEGER REFERENCES car(id) ON DELETE SET NULL,
+      car_no TEXT, park_type TEXT, price_name TEXT, bill_ids TEXT NOT NULL DEFAULT '[]',
+      status TEXT NOT NULL DEFAULT 'pending' CHECK (status IN ('pending', 'paid', 'cancelled')),
+      add_time TEXT NOT NULL, done_time TEXT);
+    CREATE INDEX pay_order_member ON pay_order (member_id, add_time DESC);
+    INSERT INTO pay_order (order_no, member_id, community_id, charge_type, pay_type, money_cents, room_id, add_time)
+      VALUES ('old-1', 1, 1, 'sf', 'wx', 100, 1, '2024-01-01 00:00:00');
+    UPDATE member SET nick_name = 'kept' WHERE id = 1;
+  `)
+  raw.close()
+}
+
+describe('a database of an older schema', () => {
+  it('is migrated, keeping its records, and says so', () => {
+    const file = dbFile()
+    firstSchemaDb(file)
+    const lines: string[] = []
+    const db = openDb(file, { log: (l) => lines.push(l) })
+    expect(schemaVersion(db)).toBe(SCHEMA_VERSION)
+    expect(db.prepare('SELECT nick_name AS n FROM member WHERE id = 1').get()).toEqual({ n: 'kept' })
+    expect(db.prepare("SELECT status FROM pay_order WHERE order_no = 'old-1'").get()).toEqual({
+      status: 'pending',
+    })
+    db.prepare("UPDATE pay_order SET status = 'superseded' WHERE order_no = 'old-1'").run()
+    expect(db.prepare('SELECT COUNT(*) AS n FROM refund_due').get()).toEqual({ n: 0 })
+    expect(lines.join('\n')).toMatch(/migrated from schema version 1 to/)
+    db.close()
+  })
+
+  it.each([
+    ['newer than the server', String(SCHEMA_VERSION + 1)],
+    ['unreadable', 'x'],
+  ])(
+    'whose version is %s is rebuilt in the demo with a clear message, and refused otherwise',
+    (_what, version) => {
+      const file = dbFile()
+      const db = openDb(file)
+      db.prepare("UPDATE meta SET value = ? WHERE key = 'schema_version'").run(version)
+      db.prepare("UPDATE member SET nick_name = 'stale' WHERE id = 1").run()
+      db.close()
+      expect(() => openDb(file)).toThrow(/schema version .* cannot migrate it; migrate or move it away/)
+      const lines: string[] = []
+      const demo = openDb(file, { demo: true, log: (l) => lines.push(l) })
+      expect(lines.join('\n')).toMatch(/cannot migrate it: the demo data is built afresh/)
+      expect(schemaVersion(demo)).toBe(SCHEMA_VERSION)
+      expect(demo.prepare('SELECT nick_name AS n FROM member WHERE id = 1').get()).not.toEqual({ n: 'stale' })
+      demo.close()
+    },
+  )
+})
