@@ -262,7 +262,15 @@ export const MEM_HOUSE_INFO_SELECT = `SELECT h.*, m.name AS m_name, m.mobile AS 
   m.headpic AS m_headpic, ${HOUSE_INFO_COLUMNS}
   FROM mem_house_info h JOIN member m ON m.id = h.member_id ${houseInfoJoins('h.room_id')}`
 
-export function memHouseInfoFromRow(row: Row): MemHouseInfoRecord {
+/**
+ * A house record as `viewer` may see it. The account behind a record (its stored name, identity card
+ * and head picture) is shown to that account only; anybody else sees what was filed on the record.
+ * Identity card and face photo of someone else's record are shown only to an owner of its room
+ * (`roomOwner`), who reviews and files them.
+ */
+export function memHouseInfoFromRow(row: Row, viewer: number, roomOwner = false): MemHouseInfoRecord {
+  const self = Number(row.member_id) === viewer
+  const shown = self || roomOwner
   return {
     id: Number(row.id),
     status: Number(row.status),
@@ -270,26 +278,39 @@ export function memHouseInfoFromRow(row: Row): MemHouseInfoRecord {
     isDef: Boolean(row.is_def),
     type: str(row.type),
     ownerName: str(row.owner_name),
-    idcard: str(row.idcard),
+    idcard: shown ? str(row.idcard) : '',
     mobile: str(row.mobile),
-    pic: str(row.pic),
-    ismjurl: str(row.ismjurl),
+    pic: shown ? str(row.pic) : '',
+    ismjurl: shown ? str(row.ismjurl) : '',
     addTime: str(row.add_time),
     houseInfo: houseInfoFromRow(row),
-    // A member who signed up but never named himself is shown with the name he filed.
-    member: {
-      id: Number(row.member_id),
-      name: str(row.m_name) || str(row.owner_name),
-      mobile: str(row.m_mobile),
-      idCard: str(row.m_id_card) || str(row.idcard),
-      headpic: str(row.m_headpic),
-    },
+    member: self
+      ? {
+          id: Number(row.member_id),
+          // A member who signed up but never named himself is shown with the name he filed.
+          name: str(row.m_name) || str(row.owner_name),
+          mobile: str(row.m_mobile),
+          idCard: str(row.m_id_card) || str(row.idcard),
+          headpic: str(row.m_headpic),
+        }
+      : {
+          id: Number(row.member_id),
+          name: str(row.owner_name),
+          mobile: str(row.mobile),
+          idCard: shown ? str(row.idcard) : '',
+          headpic: '',
+        },
   }
 }
 
-export function memHouseInfoRecord(db: Db, id: number): MemHouseInfoRecord | undefined {
+export function memHouseInfoRecord(
+  db: Db,
+  id: number,
+  viewer: number,
+  roomOwner = false,
+): MemHouseInfoRecord | undefined {
   const row = db.prepare(`${MEM_HOUSE_INFO_SELECT} WHERE h.id = ?`).get(id) as Row | undefined
-  return row ? memHouseInfoFromRow(row) : undefined
+  return row ? memHouseInfoFromRow(row, viewer, roomOwner) : undefined
 }
 
 export interface CarRecord {

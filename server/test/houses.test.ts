@@ -230,3 +230,63 @@ describe('face photos', () => {
     expect(read.result!.pic).toBe('/uploads/abc.png')
   })
 })
+
+describe('an owner adding an existing account to his room', () => {
+  const typed = { ...room1, type: 'js', isyz: 1, ownerName: '赵六', idcard: '420106201003081225' }
+  const face = '/uploads/her-own-face.png'
+
+  it('learns nothing of the account beyond what he typed, and no face photo until she files one there', async () => {
+    const her = await signIn(app, demo.secondResident)
+    expect((await call(app, '/api/member/updateMemHousePic', { id: 3, pic: face }, her)).status).toBe(200)
+
+    const added = await call<House>(
+      app,
+      '/api/member/addMemHouseInfo',
+      { ...typed, mobile: demo.secondResident },
+      owner,
+    )
+    expect(added.status).toBe(200)
+    expect(added.result!.status).toBe(1)
+    expect(JSON.stringify(added.result)).not.toMatch(/李娜|420111198809234020|her-own-face/)
+    expect(added.result!.member).toMatchObject({ name: '赵六', idCard: '420106201003081225' })
+    const members = await list(owner, { 'search_EQ_houseInfo.id': 1, search_EQ_status: 1 })
+    expect(JSON.stringify(members)).not.toMatch(/李娜|420111198809234020|her-own-face/)
+
+    expect((await call(app, '/api/member/getmjzpinfo', { mobile: demo.secondResident }, owner)).result).toBe(
+      '',
+    )
+    const synched = await call(app, '/api/member/synchFace', { mobile: demo.secondResident }, owner)
+    expect(synched.msg).toBe('系统中没有可同步的人脸照片')
+
+    // Once she puts her photo on that house record, the room's owner may use it.
+    const mine = '/uploads/for-room-101.png'
+    expect(
+      (await call(app, '/api/member/updateMemHousePic', { id: added.result!.id, pic: mine }, her)).status,
+    ).toBe(200)
+    expect((await call(app, '/api/member/getmjzpinfo', { mobile: demo.secondResident }, owner)).result).toBe(
+      mine,
+    )
+  })
+
+  it('shows her own account as it is, and no identity of the owner or the room’s others', async () => {
+    const added = await call<House>(
+      app,
+      '/api/member/addMemHouseInfo',
+      { ...typed, mobile: demo.secondResident },
+      owner,
+    )
+    expect(added.status).toBe(200)
+    const her = await signIn(app, demo.secondResident)
+    const user = await call<{ name: string; idCard: string }>(app, '/api/member/getUserInfo', {}, her)
+    expect(user.result).toMatchObject({ name: '李娜', idCard: '420111198809234020' })
+    const own = (await list(her, { 'search_EQ_member.id': 3 })).find((h) => h.id === added.result!.id)!
+    expect(own.member).toMatchObject({ name: '李娜', idCard: '420111198809234020' })
+
+    const room = await list(her, { 'search_EQ_houseInfo.id': 1, search_EQ_status: 1 })
+    const others = room.filter((h) => h.member.id !== 3)
+    expect(others.length).toBeGreaterThan(0)
+    expect(JSON.stringify(others)).not.toMatch(/420102198506153219/)
+    for (const h of others)
+      expect([h.idcard, h.pic, h.member.idCard, h.member.headpic]).toEqual(['', '', '', ''])
+  })
+})

@@ -104,7 +104,11 @@ function hasLiveRecord(db: Db, memberId: number, roomId: number, exceptId = 0): 
 
 export const houseRoutes: RouteModule = ({ member: members }, deps: Deps) => {
   const { db } = deps
-  const record = (id: number) => memHouseInfoRecord(db, id) ?? refuse('记录不存在')
+  /** The record as the member sees it (see memHouseInfoFromRow). */
+  const record = (id: number, me: Member) => {
+    const row = houseRow(db, id)
+    return memHouseInfoRecord(db, id, me.id, isOwner(db, me.id, row.room_id)) ?? refuse('记录不存在')
+  }
 
   members.get('/api/member/getMemHouseInfos', async (req) => {
     const me = req.member
@@ -133,14 +137,19 @@ export const houseRoutes: RouteModule = ({ member: members }, deps: Deps) => {
         `${MEM_HOUSE_INFO_SELECT} WHERE 1 = 1${where.sql}${scope} ORDER BY h.is_def DESC, h.id ${PAGE}`,
       )
       .all(...args, page.limit, page.offset) as Record<string, unknown>[]
-    return ok(rows.map(memHouseInfoFromRow))
+    const owned = new Map<number, boolean>()
+    const ownerOf = (roomId: number) => {
+      if (!owned.has(roomId)) owned.set(roomId, isOwner(db, me.id, roomId))
+      return owned.get(roomId)!
+    }
+    return ok(rows.map((row) => memHouseInfoFromRow(row, me.id, ownerOf(Number(row.room_id)))))
   })
 
   members.get('/api/member/getMemHouseInfo', async (req) => {
     const me = req.member
     const row = houseRow(db, int(params(req), 'id', '房屋'))
     if (!mayEdit(db, me, row)) refuse('无权查看该房屋记录')
-    return ok(record(row.id))
+    return ok(record(row.id, me))
   })
 
   members.get('/api/member/getMemHouseInfoByStatus', async (req) => {
@@ -166,7 +175,7 @@ export const houseRoutes: RouteModule = ({ member: members }, deps: Deps) => {
         'SELECT id FROM mem_house_info WHERE member_id = ? AND is_def = 1 AND status = 1 ORDER BY id LIMIT 1',
       )
       .get(me.id) as { id: number } | undefined
-    return ok(row ? record(row.id) : null)
+    return ok(row ? record(row.id, me) : null)
   })
 
   members.get('/api/member/getMemHouseInfoStatusCount', async (req) => {
@@ -208,7 +217,7 @@ export const houseRoutes: RouteModule = ({ member: members }, deps: Deps) => {
       ensureDefault(db, memberId)
       return houseId
     })
-    return ok(record(id), '提交成功')
+    return ok(record(id, me), '提交成功')
   })
 
   members.get('/api/member/updateMemHouse', async (req) => {
@@ -225,7 +234,7 @@ export const houseRoutes: RouteModule = ({ member: members }, deps: Deps) => {
            ismjurl = ?, status = 0, status_msg = '', is_def = 0 WHERE id = ?`,
       ).run(form.roomId, form.communityId, form.ownerName, form.idcard, form.type, form.pic, form.pic, row.id)
     })
-    return ok(record(row.id), '提交成功')
+    return ok(record(row.id, me), '提交成功')
   })
 
   members.get('/api/member/updateMemHousePic', async (req) => {
@@ -238,7 +247,7 @@ export const houseRoutes: RouteModule = ({ member: members }, deps: Deps) => {
     tx(db, () =>
       db.prepare('UPDATE mem_house_info SET pic = ?, ismjurl = ? WHERE id = ?').run(pic, pic, row.id),
     )
-    return ok(record(row.id), '更新成功')
+    return ok(record(row.id, me), '更新成功')
   })
 
   members.get('/api/member/deleteMemHouseInfo', async (req) => {
@@ -261,7 +270,7 @@ export const houseRoutes: RouteModule = ({ member: members }, deps: Deps) => {
       db.prepare('UPDATE mem_house_info SET is_def = 0 WHERE member_id = ?').run(me.id)
       db.prepare('UPDATE mem_house_info SET is_def = 1 WHERE id = ?').run(row.id)
     })
-    return ok(record(row.id), '修改成功')
+    return ok(record(row.id, me), '修改成功')
   })
 
   members.get('/api/member/memHouseAudit', async (req) => {
@@ -283,24 +292,29 @@ export const houseRoutes: RouteModule = ({ member: members }, deps: Deps) => {
       )
       if (status === 1) ensureDefault(db, row.member_id)
     })
-    return ok(record(row.id), '操作成功')
+    return ok(record(row.id, me), '操作成功')
   })
 
-  /** A face photo the member may take over: his own number's, or that of someone in a room he owns. */
+  /**
+   * A face photo the member may take over: his own number's latest, or, for someone in a room he
+   * owns, only the photo on that person's record of that room (never one from the person's other
+   * houses or account).
+   */
   function facePhoto(me: Member, mobile: string): { entitled: boolean; pic?: string } {
-    const entitled =
-      mobile === me.mobile ||
-      !!db
-        .prepare(
-          `SELECT 1 FROM mem_house_info h JOIN mem_house_info mine ON mine.room_id = h.room_id
-           WHERE h.mobile = ? AND mine.member_id = ? AND mine.status = 1 AND mine.type = 'yz' LIMIT 1`,
-        )
-        .get(mobile, me.id)
-    if (!entitled) return { entitled }
-    const row = db
-      .prepare("SELECT pic FROM mem_house_info WHERE mobile = ? AND pic <> '' ORDER BY id DESC LIMIT 1")
-      .get(mobile) as { pic: string } | undefined
-    return { entitled, pic: row?.pic }
+    if (mobile === me.mobile) {
+      const own = db
+        .prepare("SELECT pic FROM mem_house_info WHERE member_id = ? AND pic <> '' ORDER BY id DESC LIMIT 1")
+        .get(me.id) as { pic: string } | undefined
+      return { entitled: true, pic: own?.pic }
+    }
+    const rows = db
+      .prepare(
+        `SELECT h.pic FROM mem_house_info h JOIN mem_house_info mine ON mine.room_id = h.room_id
+         WHERE h.mobile = ? AND mine.member_id = ? AND mine.status = 1 AND mine.type = 'yz'
+         ORDER BY h.id DESC`,
+      )
+      .all(mobile, me.id) as { pic: string }[]
+    return { entitled: rows.length > 0, pic: rows.find((r) => r.pic)?.pic }
   }
 
   members.get('/api/member/getmjzpinfo', async (req) => {
