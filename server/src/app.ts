@@ -3,10 +3,12 @@ import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import websocket from '@fastify/websocket'
+import rateLimit from '@fastify/rate-limit'
 import { existsSync, mkdirSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { openDb } from './db/index.js'
 import { Refusal, fail } from './envelope.js'
+import { loadLimits } from './limits.js'
 import { loadSettings } from './settings.js'
 import { routeModules } from './routes/index.js'
 import { localBus } from './bus.js'
@@ -42,6 +44,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   await app.register(formbody)
   await app.register(multipart, { limits: { fileSize: 10 * 1024 * 1024, files: 1, fields: 20 } })
   await app.register(websocket)
+  await app.register(rateLimit, { global: false })
 
   app.setErrorHandler((error, req, reply) => {
     if (error instanceof Refusal) return reply.code(200).send(fail(error.message, error.status))
@@ -51,7 +54,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     return reply.code(200).send(fail('服务器繁忙，请稍后再试'))
   })
 
-  const deps: Deps = { db, options, settings, bus: options.bus ?? localBus() }
+  const limits = loadLimits(db, options.limits)
+  const deps: Deps = { db, options, settings, limits, bus: options.bus ?? localBus() }
   await registerRoutes(app, deps)
 
   await app.register(fastifyStatic, { root: `${publicDir}/images`, prefix: '/images/', decorateReply: false })

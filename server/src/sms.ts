@@ -2,6 +2,7 @@
 import { createHash, randomInt } from 'node:crypto'
 import type { Db } from './db/index.js'
 import { tx } from './db/index.js'
+import type { Limits } from './limits.js'
 
 export type SmsPurpose = 'LOGIN' | 'UPDATEMOBILE'
 
@@ -31,12 +32,18 @@ export function newCode(): string {
 /** Reserves the number's next code; a refusal text when one was sent less than a minute ago. */
 export function reserveCode(
   db: Db,
+  limits: Limits,
   mobile: string,
   code: string,
   purpose: SmsPurpose,
   now = Date.now(),
 ): string | null {
   return tx(db, () => {
+    const since = now - limits.smsWindowHours * 3600_000
+    db.prepare('DELETE FROM sms_event WHERE mobile = ? AND at <= ?').run(mobile, since)
+    if (events(db, mobile, 'wrong', since) >= limits.smsWrongTries) return LOCKED
+    if (events(db, mobile, 'sent', since) >= limits.smsCodesPerNumber)
+      return '今日获取验证码次数已达上限，请明天再试'
     const last = db.prepare('SELECT sent_at AS sentAt FROM sms_code WHERE mobile = ?').get(mobile) as
       { sentAt: number } | undefined
     if (last && now - last.sentAt < SMS_RULES.intervalMs) {
@@ -48,13 +55,32 @@ export function reserveCode(
        ON CONFLICT (mobile) DO UPDATE SET purpose = excluded.purpose, code_hash = excluded.code_hash,
          sent_at = excluded.sent_at, expires_at = excluded.expires_at, tries = 0`,
     ).run(mobile, purpose, hashCode(mobile, code), now, now + SMS_RULES.validMs)
+    db.prepare("INSERT INTO sms_event (mobile, kind, at) VALUES (?, 'sent', ?)").run(mobile, now)
     return null
   })
 }
 
 /** Forgets a reserved code whose message could not be sent, so the number may ask again at once. */
 export function dropCode(db: Db, mobile: string): void {
-  db.prepare('DELETE FROM sms_code WHERE mobile = ?').run(mobile)
+  tx(db, () => {
+    db.prepare('DELETE FROM sms_code WHERE mobile = ?').run(mobile)
+    db.prepare(
+      "DELETE FROM sms_event WHERE id = (SELECT MAX(id) FROM sms_event WHERE mobile = ? AND kind = 'sent')",
+    ).run(mobile)
+  })
+}
+
+/** Told to a number whose sign-in is locked after too many wrong codes. */
+export const LOCKED = '验证码错误次数过多，请稍后再试'
+
+function events(db: Db, mobile: string, kind: 'sent' | 'wrong', since: number): number {
+  return (
+    db
+      .prepare('SELECT COUNT(*) AS n FROM sms_event WHERE mobile = ? AND kind = ? AND at > ?')
+      .get(mobile, kind, since) as {
+      n: number
+    }
+  ).n
 }
 
 /**
@@ -64,11 +90,15 @@ export function dropCode(db: Db, mobile: string): void {
  */
 export function takeCode(
   db: Db,
+  limits: Limits,
   mobile: string,
   code: string,
   purpose: SmsPurpose,
   now = Date.now(),
 ): string | null {
+  // Wrong tries count per number across codes: a fresh code does not buy more guesses.
+  const since = now - limits.smsWindowHours * 3600_000
+  if (events(db, mobile, 'wrong', since) >= limits.smsWrongTries) return LOCKED
   const row = db
     .prepare(
       'SELECT purpose, code_hash AS codeHash, expires_at AS expiresAt, tries FROM sms_code WHERE mobile = ?',
@@ -82,6 +112,11 @@ export function takeCode(
   }
   if (row.codeHash !== hashCode(mobile, code)) {
     const tries = row.tries + 1
+    db.prepare("INSERT INTO sms_event (mobile, kind, at) VALUES (?, 'wrong', ?)").run(mobile, now)
+    if (events(db, mobile, 'wrong', since) >= limits.smsWrongTries) {
+      db.prepare("UPDATE sms_code SET tries = ?, code_hash = '' WHERE mobile = ?").run(tries, mobile)
+      return LOCKED
+    }
     const voided = tries >= SMS_RULES.maxTries
     db.prepare('UPDATE sms_code SET tries = ?, code_hash = ? WHERE mobile = ?').run(
       tries,

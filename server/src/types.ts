@@ -2,6 +2,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { Bus } from './bus.js'
 import type { Db } from './db/base.js'
+import type { Limits } from './limits.js'
 import type { Settings } from './settings.js'
 import type { SmsSender } from './sms.js'
 
@@ -20,6 +21,8 @@ export interface ServerOptions {
   smsSender?: SmsSender
   /** Events shared with the server's other processes; one process by default. */
   bus?: Bus
+  /** Figures of the abuse guards over those of the settings table (tests). */
+  limits?: Partial<Limits>
 }
 
 /** What every route module is handed. */
@@ -27,6 +30,7 @@ export interface Deps {
   db: Db
   options: ServerOptions
   settings: Settings
+  limits: Limits
   bus: Bus
 }
 

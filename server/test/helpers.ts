@@ -8,6 +8,9 @@ import { join } from 'node:path'
 import { buildServer, type ServerOptions } from '../src/app.js'
 import type { Envelope } from '../src/envelope.js'
 
+// Every test client is one address signing in many residents: lift the per-address code limit.
+const testLimits = { smsPerClient: 10_000 }
+
 /** A server with the demo estate on ":memory:", a temporary uploads folder and dev mode on. */
 export async function makeServer(options: Partial<ServerOptions> = {}): Promise<FastifyInstance> {
   const app = await buildServer({
@@ -15,6 +18,7 @@ export async function makeServer(options: Partial<ServerOptions> = {}): Promise<
     uploadsDir: mkdtempSync(join(tmpdir(), 'vellmora-uploads-')),
     dev: true,
     ...options,
+    limits: { ...testLimits, ...options.limits },
   })
   await app.ready()
   return app
@@ -26,7 +30,13 @@ export async function makeFileServer(
 ): Promise<{ app: FastifyInstance; dump: () => string; query: <T>(sql: string, ...args: unknown[]) => T[] }> {
   const dir = mkdtempSync(join(tmpdir(), 'vellmora-db-'))
   const dbFile = join(dir, 'test.db')
-  const app = await buildServer({ uploadsDir: join(dir, 'uploads'), dev: true, ...options, dbFile })
+  const app = await buildServer({
+    uploadsDir: join(dir, 'uploads'),
+    dev: true,
+    ...options,
+    limits: { ...testLimits, ...options.limits },
+    dbFile,
+  })
   const reader = new Database(dbFile, { readonly: true })
   app.addHook('onClose', async () => reader.close())
   await app.ready()

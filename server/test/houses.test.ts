@@ -11,7 +11,8 @@ interface House {
   pic: string
   ismjurl: string
   addTime: string
-  member: { id: number; name: string; idCard: string }
+  idcard: string
+  member: { id: number; name: string; idCard: string; headpic: string }
   houseInfo: {
     id: number
     roomNum: string

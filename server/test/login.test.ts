@@ -150,3 +150,74 @@ describe('outside dev mode', () => {
     await app.close()
   })
 })
+
+describe('guessing SMS codes', () => {
+  const mobile = '13912340001'
+  const send = (app: FastifyInstance) => call(app, '/commons/sendSms', { mobile, type: 'LOGIN' })
+  const login = (app: FastifyInstance, code: string) => call(app, '/commons/mlogin', { mobile, code })
+  const nextMinute = () => vi.setSystemTime(Date.now() + 61_000)
+
+  it('locks the number after ten wrong codes across fresh codes, even for the right code, for a day', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    const { app, query } = await makeFileServer()
+    for (let round = 0; round < 2; round++) {
+      expect((await send(app)).status).toBe(200)
+      const code = await lastCode(app, mobile)
+      for (let i = 0; i < 5; i++) expect((await login(app, wrong(code))).status).toBe(0)
+      nextMinute()
+    }
+    const locked = { status: 0, msg: '验证码错误次数过多，请稍后再试' }
+    expect(await send(app)).toMatchObject(locked)
+    const code = await lastCode(app, mobile)
+    expect(await login(app, code)).toMatchObject(locked)
+    expect(query('SELECT 1 FROM member WHERE mobile = ?', mobile)).toEqual([])
+    vi.setSystemTime(Date.now() + 24 * 3600_000)
+    expect((await send(app)).status).toBe(200)
+    expect((await login(app, await lastCode(app, mobile))).status).toBe(200)
+    await app.close()
+  })
+
+  it('sends a number at most ten codes a day', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    const app = await makeServer()
+    for (let i = 0; i < 10; i++) {
+      expect((await send(app)).status).toBe(200)
+      nextMinute()
+    }
+    expect(await send(app)).toMatchObject({ status: 0, msg: '今日获取验证码次数已达上限，请明天再试' })
+    vi.setSystemTime(Date.now() + 24 * 3600_000)
+    expect((await send(app)).status).toBe(200)
+    await app.close()
+  })
+
+  it('limits code requests per client address and for all clients together', async () => {
+    const app = await makeServer({ limits: { smsPerClient: 3, smsOverall: 5 } })
+    const from = async (ip: string, n: number) =>
+      (
+        await app.inject({
+          url: `/commons/sendSms?mobile=1391234${String(n).padStart(4, '0')}`,
+          remoteAddress: ip,
+        })
+      ).json() as { status: number; msg: string }
+    const busy = { status: 0, msg: '获取验证码过于频繁，请稍后再试' }
+    for (let n = 0; n < 3; n++) expect((await from('10.0.0.1', n)).status).toBe(200)
+    expect(await from('10.0.0.1', 3)).toMatchObject(busy)
+    expect((await from('10.0.0.2', 4)).status).toBe(200)
+    expect((await from('10.0.0.3', 5)).status).toBe(200)
+    expect(await from('10.0.0.4', 6)).toMatchObject(busy)
+    await app.close()
+  })
+
+  it('keeps its figures in the settings table, with the defaults', async () => {
+    const { app, query } = await makeFileServer()
+    expect(query("SELECT key, value FROM setting WHERE key LIKE 'sms%' ORDER BY key")).toEqual([
+      { key: 'smsClientWindowMinutes', value: '10' },
+      { key: 'smsCodesPerNumber', value: '10' },
+      { key: 'smsOverall', value: '300' },
+      { key: 'smsPerClient', value: '20' },
+      { key: 'smsWindowHours', value: '24' },
+      { key: 'smsWrongTries', value: '10' },
+    ])
+    await app.close()
+  })
+})

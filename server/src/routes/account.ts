@@ -36,7 +36,7 @@ export const accountRoutes: RouteModule = ({ member: members }, deps: Deps) => {
     if (mobile === me.mobile) refuse('新手机号与当前手机号相同')
     const refusal = tx(db, () => {
       if (db.prepare('SELECT 1 FROM member WHERE mobile = ?').get(mobile)) return '该手机号已被其他账号使用'
-      const wrong = takeCode(db, mobile, code, 'UPDATEMOBILE')
+      const wrong = takeCode(db, deps.limits, mobile, code, 'UPDATEMOBILE')
       if (wrong) return wrong
       db.prepare('UPDATE mem_house_info SET mobile = ? WHERE member_id = ? AND mobile = ?').run(
         mobile,

@@ -1,4 +1,5 @@
 // Sign-in by mobile number and SMS code.
+import type { FastifyRequest } from 'fastify'
 import type { Deps, RouteModule } from '../types.js'
 import { openSession } from '../auth.js'
 import { nowText, tx } from '../db/index.js'
@@ -39,14 +40,32 @@ export const loginRoutes: RouteModule = ({ open: app }, deps: Deps) => {
     })
   const sender = options.smsSender ?? (options.dev ? { send: () => undefined } : noGateway)
 
-  app.get('/commons/sendSms', async (req) => {
+  // Code requests are limited per client address and for all clients together, so the paid SMS
+  // gateway cannot be drained.
+  const timeWindow = deps.limits.smsClientWindowMinutes * 60_000
+  const limiters = [
+    app.createRateLimit({
+      max: deps.limits.smsPerClient,
+      timeWindow,
+      keyGenerator: (req) => `sms:${req.ip}`,
+    }),
+    app.createRateLimit({ max: deps.limits.smsOverall, timeWindow, keyGenerator: () => 'sms:all' }),
+  ]
+  const limited = async (req: FastifyRequest) => {
+    for (const limiter of limiters) {
+      const state = await limiter(req)
+      if (!state.isAllowed && state.isExceeded) refuse('获取验证码过于频繁，请稍后再试')
+    }
+  }
+
+  app.get('/commons/sendSms', { onRequest: limited }, async (req) => {
     const p = params(req)
     const mobile = mobileParam(p)
     const type = optText(p, 'type', 20) ?? 'LOGIN'
     if (type !== 'LOGIN' && type !== 'UPDATEMOBILE') refuse('短信类型不正确')
     const purpose: SmsPurpose = type
     const code = newCode()
-    const refusal = reserveCode(db, mobile, code, purpose)
+    const refusal = reserveCode(db, deps.limits, mobile, code, purpose)
     if (refusal) refuse(refusal)
     try {
       await sender.send(mobile, code, purpose)
@@ -81,7 +100,7 @@ export const loginRoutes: RouteModule = ({ open: app }, deps: Deps) => {
       system: optText(p, 'system', 10) ?? '',
     }
     const outcome = tx(db, () => {
-      const refusal = takeCode(db, mobile, code, 'LOGIN')
+      const refusal = takeCode(db, deps.limits, mobile, code, 'LOGIN')
       if (refusal) return { refusal }
       let member = db.prepare('SELECT id FROM member WHERE mobile = ?').get(mobile) as
         { id: number } | undefined
