@@ -59,7 +59,13 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   await registerRoutes(app, deps)
 
   await app.register(fastifyStatic, { root: `${publicDir}/images`, prefix: '/images/', decorateReply: false })
-  await app.register(fastifyStatic, { root: options.uploadsDir, prefix: '/uploads/', decorateReply: false })
+  // Uploaded files are the residents': never let a browser read one as anything but its stated type.
+  await app.register(fastifyStatic, {
+    root: options.uploadsDir,
+    prefix: '/uploads/',
+    decorateReply: false,
+    setHeaders: (reply) => reply.header('X-Content-Type-Options', 'nosniff'),
+  })
   if (options.appDir && existsSync(options.appDir)) {
     await app.register(fastifyStatic, { root: options.appDir, prefix: '/', wildcard: false })
     // Any other page address is the app's own (history routing): hand it index.html.

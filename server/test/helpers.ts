@@ -109,6 +109,7 @@ export async function uploadFile(
   content: Buffer,
   filename: string,
   fields: Record<string, string> = {},
+  token?: string,
 ): Promise<{ status: number | string; msg?: string; result?: string }> {
   const boundary = `----vellmora${Date.now()}`
   const parts: Buffer[] = []
@@ -125,7 +126,10 @@ export async function uploadFile(
   const res = await app.inject({
     method: 'POST',
     url: '/commons/uploadImg',
-    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+    headers: {
+      'content-type': `multipart/form-data; boundary=${boundary}`,
+      ...(token === undefined ? {} : { token }),
+    },
     payload: Buffer.concat(parts),
   })
   return res.json()

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { readdirSync } from 'node:fs'
-import { makeServer, uploadFile } from './helpers.js'
+import { demo, makeServer, signIn, uploadFile } from './helpers.js'
 
 const PNG = Buffer.concat([Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex'), Buffer.alloc(64, 1)])
 const IMAGES: [string, Buffer][] = [
@@ -13,20 +13,23 @@ const IMAGES: [string, Buffer][] = [
 
 let app: FastifyInstance
 let uploadsDir: string
+let token: string
 beforeAll(async () => {
   uploadsDir = (await import('node:fs')).mkdtempSync(`${(await import('node:os')).tmpdir()}/vellmora-up-`)
   app = await makeServer({ uploadsDir })
+  token = await signIn(app, demo.resident)
 })
 afterAll(() => app.close())
 
 it.each(IMAGES)('stores a %s picture under a random name and serves it', async (kind, content) => {
-  const reply = await uploadFile(app, content, 'photo.bin', { user: 'test' })
+  const reply = await uploadFile(app, content, 'photo.bin', { user: 'test' }, token)
   expect(reply).toMatchObject({
     status: 1,
     result: expect.stringMatching(new RegExp(`^/uploads/[0-9a-f]{32}\\.${kind}$`)),
   })
   const served = await app.inject({ method: 'GET', url: reply.result! })
   expect(served.statusCode).toBe(200)
+  expect(served.headers['x-content-type-options']).toBe('nosniff')
   expect(served.rawPayload.equals(content)).toBe(true)
 })
 
@@ -46,11 +49,49 @@ it.each([
   ],
 ])('refuses %s and stores nothing', async (_what, content, name, msg) => {
   const before = readdirSync(uploadsDir).length
-  expect(await uploadFile(app, content, name)).toEqual({ status: 0, msg })
+  expect(await uploadFile(app, content, name, {}, token)).toEqual({ status: 0, msg })
   expect(readdirSync(uploadsDir).length).toBe(before)
 })
 
 it('refuses a request that is not a file upload', async () => {
-  const res = await app.inject({ method: 'POST', url: '/commons/uploadImg', payload: { file: 'x' } })
+  const res = await app.inject({
+    method: 'POST',
+    url: '/commons/uploadImg',
+    payload: { file: 'x' },
+    headers: { token },
+  })
   expect(res.json()).toEqual({ status: 0, msg: '请选择要上传的图片' })
+})
+
+it.each([
+  ['no token', undefined],
+  ['a garbage token', 'not-a-token'],
+])('refuses an upload with %s and stores nothing', async (_what, bad) => {
+  const before = readdirSync(uploadsDir).length
+  expect(await uploadFile(app, PNG, 'photo.png', {}, bad)).toEqual({ status: 401, msg: '请先登录' })
+  expect(readdirSync(uploadsDir).length).toBe(before)
+})
+
+it('caps a member’s uploads per hour and the bytes he keeps', async () => {
+  const dir = (await import('node:fs')).mkdtempSync(`${(await import('node:os')).tmpdir()}/vellmora-cap-`)
+  const capped = await makeServer({
+    uploadsDir: dir,
+    limits: { uploadsPerHour: 3, uploadBytesPerMember: PNG.length * 2 + 8 },
+  })
+  const resident = await signIn(capped, demo.resident)
+  const other = await signIn(capped, demo.secondResident)
+  const before = readdirSync(dir).length
+  for (let i = 0; i < 2; i++) expect((await uploadFile(capped, PNG, 'a.png', {}, resident)).status).toBe(1)
+  expect(await uploadFile(capped, PNG, 'a.png', {}, resident)).toEqual({
+    status: 0,
+    msg: '图片存储空间已满，无法继续上传',
+  })
+  expect((await uploadFile(capped, PNG.subarray(0, 8), 'a.png', {}, resident)).status).toBe(1)
+  expect(await uploadFile(capped, PNG.subarray(0, 8), 'a.png', {}, resident)).toEqual({
+    status: 0,
+    msg: '上传过于频繁，请稍后再试',
+  })
+  expect((await uploadFile(capped, PNG, 'a.png', {}, other)).status).toBe(1)
+  expect(readdirSync(dir)).toHaveLength(before + 4)
+  await capped.close()
 })

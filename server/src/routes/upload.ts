@@ -2,6 +2,9 @@
 import { randomBytes } from 'node:crypto'
 import { writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
+import type { FastifyRequest } from 'fastify'
+import { resolveMember } from '../auth.js'
+import { tx } from '../db/index.js'
 import type { Deps, RouteModule } from '../types.js'
 
 /** The app reads status 1 as success here, unlike every other operation. */
@@ -29,7 +32,22 @@ export function imageKind(head: Buffer): 'png' | 'jpg' | 'gif' | 'webp' | undefi
 }
 
 export const uploadRoutes: RouteModule = ({ open: app }, deps: Deps) => {
-  app.post('/commons/uploadImg', async (req) => {
+  const { db, limits } = deps
+  const recentCount = db.prepare('SELECT COUNT(*) AS n FROM upload WHERE member_id = ? AND at > ?')
+  const storedBytes = db.prepare('SELECT COALESCE(SUM(bytes), 0) AS n FROM upload WHERE member_id = ?')
+  const count = (stmt: typeof recentCount, ...args: number[]) => (stmt.get(...args) as { n: number }).n
+  const tooMany = (memberId: number, now: number) =>
+    count(recentCount, memberId, now - 3600_000) >= limits.uploadsPerHour
+
+  // The app sends the session's token header with the picture: only a signed-in member uploads,
+  // and the session is checked before the body is read.
+  const signedIn = async (req: FastifyRequest) => {
+    req.member = resolveMember(db, req)
+  }
+
+  app.post('/commons/uploadImg', { onRequest: signedIn }, async (req) => {
+    const memberId = req.member.id
+    if (tooMany(memberId, Date.now())) return refused('上传过于频繁，请稍后再试')
     if (!req.isMultipart()) return refused('请选择要上传的图片')
     let content: Buffer | undefined
     try {
@@ -52,7 +70,27 @@ export const uploadRoutes: RouteModule = ({ open: app }, deps: Deps) => {
     const kind = imageKind(content)
     if (!kind) return refused('只能上传图片（PNG、JPEG、GIF、WebP）')
     const name = `${randomBytes(16).toString('hex')}.${kind}`
-    await writeFile(join(deps.options.uploadsDir, name), content, { flag: 'wx' })
+    const bytes = content.length
+    const refusal = tx(db, () => {
+      const now = Date.now()
+      if (tooMany(memberId, now)) return '上传过于频繁，请稍后再试'
+      if (count(storedBytes, memberId) + bytes > limits.uploadBytesPerMember)
+        return '图片存储空间已满，无法继续上传'
+      db.prepare('INSERT INTO upload (member_id, name, bytes, at) VALUES (?, ?, ?, ?)').run(
+        memberId,
+        name,
+        bytes,
+        now,
+      )
+      return null
+    })
+    if (refusal) return refused(refusal)
+    try {
+      await writeFile(join(deps.options.uploadsDir, name), content, { flag: 'wx' })
+    } catch (err) {
+      db.prepare('DELETE FROM upload WHERE name = ?').run(name)
+      throw err
+    }
     return stored(`/uploads/${name}`)
   })
 }
