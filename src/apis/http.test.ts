@@ -276,7 +276,7 @@ describe('picture upload', () => {
     expect(platform.ui.toasts).toEqual([])
   })
 
-  it('sends the picture as the multipart part "file" with the caller\'s fields and no token', async () => {
+  it('sends the picture as the multipart part "file" with the caller\'s fields and the session token', async () => {
     handlers.set('/commons/uploadImg', json({ status: 1, result: '/uploads/a.png' }))
     const { ctx } = app({ token: 'abc' })
     await ctx.http.uploadImg(
@@ -285,7 +285,7 @@ describe('picture upload', () => {
     )
     const upload = seen.find((entry) => entry.url === '/commons/uploadImg')!
     expect(upload.method).toBe('POST')
-    expect(upload.headers.token).toBeUndefined()
+    expect(upload.headers.token).toBe('abc')
     const form = await received(upload)
     expect(form.get('user')).toBe('test')
     const file = form.get('file') as File

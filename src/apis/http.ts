@@ -187,6 +187,8 @@ export function createHttpClient(deps: HttpDeps): HttpClient {
         file,
         name: 'file',
         formData: fields,
+        // The server stores pictures for signed-in members only.
+        headers: { token: storedToken() },
         timeoutMs: REQUEST_TIMEOUT_MS,
       })
       const reply = parseJson(res.body)

@@ -42,6 +42,8 @@ export interface UploadRequest {
   /** Name of the multipart file part. */
   name: string
   formData?: Record<string, string>
+  /** Request headers besides the multipart body's own (the session token). */
+  headers?: Record<string, string>
   timeoutMs: number
 }
 

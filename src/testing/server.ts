@@ -113,7 +113,7 @@ export class ScriptedServer implements Transport {
       url: req.url,
       path: url.pathname,
       params: { ...req.formData },
-      headers: {},
+      headers: { ...req.headers },
       timeoutMs: req.timeoutMs,
       file: req.file,
       fileField: req.name,

@@ -29,7 +29,7 @@ export function createWebTransport(
       const form = new FormData()
       for (const [name, value] of Object.entries(req.formData ?? {})) form.append(name, value)
       form.append(req.name, blob, req.file.name)
-      return answer(await fetchImpl(req.url, { method: 'POST', body: form, signal }))
+      return answer(await fetchImpl(req.url, { method: 'POST', body: form, headers: req.headers, signal }))
     },
   }
 }
