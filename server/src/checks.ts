@@ -2,6 +2,19 @@
 import { refuse } from './envelope.js'
 import type { Db } from './db/base.js'
 
+/**
+ * Characters that must not reach what other residents see: C0/C1 controls (which can cut or hide a
+ * text) and the bidirectional embeddings, overrides and isolates (which can reverse a name on screen).
+ * Line breaks and tabs are allowed in multi-line texts only.
+ */
+const CONTROL =
+  /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f-\u009f\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/
+const LINE_BREAK = /[\t\n\r]/
+
+export function hasControl(v: string, multiLine = true): boolean {
+  return CONTROL.test(v) || (!multiLine && LINE_BREAK.test(v))
+}
+
 const PICTURE = /^(\/(?!\/)[\w\-./%]*|https?:\/\/[^\s,"'<>]+)$/
 
 /** One picture address: a server-relative path or an http(s) address. */

@@ -2,7 +2,7 @@
 import type { FastifyRequest } from 'fastify'
 import { nowText } from './db/base.js'
 import { refuse } from './envelope.js'
-import { isPicture } from './checks.js'
+import { hasControl, isPicture } from './checks.js'
 
 export type Params = Record<string, string>
 
@@ -19,17 +19,24 @@ export function params(req: FastifyRequest): Params {
   return out
 }
 
+/** A text a resident typed (may run over several lines); control characters are refused. */
 export function text(p: Params, name: string, label = name, max = 2000): string {
   const v = (p[name] ?? '').trim()
   if (!v) refuse(`缺少参数：${label}`)
   if (v.length > max) refuse(`${label}过长`)
-  return v
+  return plain(v, label)
 }
 
-export function optText(p: Params, name: string, max = 2000): string | undefined {
+export function optText(p: Params, name: string, max = 2000, label = name): string | undefined {
   const v = p[name]?.trim()
   if (!v) return undefined
-  if (v.length > max) refuse(`${name}过长`)
+  if (v.length > max) refuse(`${label}过长`)
+  return plain(v, label)
+}
+
+/** The text itself, unless it carries a character that would cut, hide or turn it round for others. */
+export function plain(v: string, label: string, multiLine = true): string {
+  if (hasControl(v, multiLine)) refuse(`${label}含有不允许的字符`)
   return v
 }
 
@@ -69,7 +76,7 @@ export function name(p: Params, field: string, label: string, max = 20): string 
   const v = (p[field] ?? '').trim()
   if (!v) refuse(`${label}不能为空`)
   if ([...v].length > max) refuse(`${label}不能超过${max}个字`)
-  return v
+  return plain(v, label, false)
 }
 
 export function flag(p: Params, name: string): number | undefined {

@@ -55,6 +55,30 @@ const cases: [string, Params, string | RegExp][] = [
   ['/commons/getRoomnum', { 'search_EQ_storiedBuild.id': '1;DROP TABLE room' }, /参数格式不正确/],
   ['/commons/getSysDicItems', {}, '缺少参数：字典分组'],
   ['/api/member/getHouseInfos', {}, '请选择小区或楼栋'],
+  // Texts others see: no control or bidirectional-override characters.
+  ...(
+    [
+      ['a NUL', '张\u0000伟'],
+      ['a right-to-left override', '\u202e伟张'],
+      ['an isolate', '张\u2067伟'],
+      ['a C1 control', '张\u0085伟'],
+    ] as const
+  ).flatMap(([, bad]): [string, Params, string][] => [
+    ['/api/member/updateMember', { name: bad, headpic: '' }, '昵称含有不允许的字符'],
+    ['/api/member/addMemHouseInfo', { ...form, ownerName: bad }, '姓名含有不允许的字符'],
+    [
+      '/api/member/addReportReparirs',
+      { coummunityId: 1, type: 5, serviceType: 301, content: `漏水${bad}` },
+      '问题描述含有不允许的字符',
+    ],
+    [
+      '/api/member/addReportReparirs',
+      { coummunityId: 1, type: 4, serviceType: 401, address: bad, content: '漏水' },
+      '地址含有不允许的字符',
+    ],
+    ['/api/member/addFeedback', { content: bad }, '反馈内容含有不允许的字符'],
+  ]),
+  ['/api/member/updateMember', { name: '张\n伟', headpic: '' }, '昵称含有不允许的字符'],
 ]
 
 let app: FastifyInstance

@@ -217,6 +217,57 @@ describe('the chat socket', () => {
   })
 })
 
+describe('the chat socket under abuse', () => {
+  const isMine = (f: Frame) => f.type === 'user' && f.msg.userinfo?.uid === 'm1'
+  const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms))
+
+  it('closes a socket that sends a frame over 64 KB, and stores nothing of it', async () => {
+    const peer = await connect(socketUrl('m1', 'm1_a1', resident))
+    const before = (await history(resident, 'm1_a1')).result![0].id
+    const closed = new Promise<number>((resolve) => peer.ws.on('close', (code) => resolve(code)))
+    send(peer, textFrame('长'.repeat(70 * 1024)))
+    expect(await closed).toBe(1009)
+    expect((await history(resident, 'm1_a1')).result![0].id).toBe(before)
+  })
+
+  it('stores at most five frames a socket sends in a second, and says so once', async () => {
+    const peer = await connect(socketUrl('m1', 'm1_a1', resident))
+    for (let i = 0; i < 20; i++) send(peer, textFrame(`第${i}条`))
+    await peer.next((f) => f.type === 'system' && f.msg.content.text === '发送过于频繁，请稍后再试')
+    await sleep(300)
+    expect(peer.frames.filter(isMine)).toHaveLength(5)
+    expect(peer.frames.filter((f) => f.type === 'system')).toHaveLength(1)
+    await sleep(1000)
+    send(peer, textFrame('一秒之后'))
+    await peer.next((f) => isMine(f) && f.msg.content.text === '一秒之后')
+    peer.ws.close()
+  })
+
+  it('names the sender as on his record, whatever the frame claims', async () => {
+    const peer = await connect(socketUrl('m1', 'm1_a1', resident))
+    send(peer, textFrame('你好', { username: '物业管理员', face: '/images/not-me.png' }))
+    const got = await peer.next(isMine)
+    const me = (await call<{ name: string; headpic: string }>(app, '/api/member/getUserInfo', {}, resident))
+      .result!
+    expect(got.msg.userinfo).toMatchObject({ username: me.name, face: me.headpic })
+    expect(me.name).not.toBe('物业管理员')
+    peer.ws.close()
+  })
+
+  it.each([
+    ['a NUL', '你\u0000好'],
+    ['a right-to-left override', '\u202e好你'],
+  ])('refuses a text with %s and stores nothing', async (_what, text) => {
+    const peer = await connect(socketUrl('m1', 'm1_a1', resident))
+    const before = (await history(resident, 'm1_a1')).result![0].id
+    send(peer, textFrame(text))
+    const told = await peer.next((f) => f.type === 'system')
+    expect(told.msg.content.text).toBe('消息格式不正确')
+    expect((await history(resident, 'm1_a1')).result![0].id).toBe(before)
+    peer.ws.close()
+  })
+})
+
 describe('logging', () => {
   it('never writes the session token of a socket address to the log', () => {
     const root = fileURLToPath(new URL('../..', import.meta.url))

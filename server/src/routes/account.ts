@@ -3,7 +3,7 @@ import type { Deps, RouteModule } from '../types.js'
 import { requestToken } from '../auth.js'
 import { nowText, tx } from '../db/index.js'
 import { ok, refuse } from '../envelope.js'
-import { name, optInt, params, picture, pictureList } from '../params.js'
+import { name, optInt, params, picture, pictureList, plain } from '../params.js'
 import { communityById, memberRecord } from '../records.js'
 import { takeCode } from '../sms.js'
 import { codeParam, mobileParam } from './login.js'
@@ -61,7 +61,7 @@ export const accountRoutes: RouteModule = ({ member: members }, deps: Deps) => {
     const me = req.member
     const p = params(req)
     const communityId = optInt(p, 'community.id', '小区')
-    const content = (p.content ?? '').trim()
+    const content = plain((p.content ?? '').trim(), '反馈内容')
     if (!content) refuse('请详细描述你的问题或意见!')
     if ([...content].length > 500) refuse('内容不能超过500个字')
     const pic = pictureList(p, 'pic', 9)

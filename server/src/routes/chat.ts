@@ -5,6 +5,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { WebSocket } from 'ws'
 import type { Deps, RouteModule } from '../types.js'
 import { checkToken } from '../auth.js'
+import { hasControl } from '../checks.js'
 import {
   parseRoom,
   storeChatMessage,
@@ -24,12 +25,14 @@ interface ChatIdentity {
   adminId: number
   roomId: string
   memberName: string
+  memberFace: string
   adminName: string
   adminFace: string
 }
 
 const CHAT_ID = /^m(\d{1,12})_app,(m\d{1,12}_a\d{1,12})$/
-const MAX_FRAME = 64 * 1024
+/** The largest frame a socket reads; the socket itself refuses bigger ones (maxPayload). */
+export const MAX_FRAME = 64 * 1024
 const DEMO_DELAY_MS = 600
 
 /** Canned answers of the demo butler, by the first topic the resident's text touches. */
@@ -71,10 +74,12 @@ function readSendFrame(
   if (f.receiveId !== undefined && f.receiveId !== `a${who.adminId}`) return '接收者与当前会话不符'
   const content = f.content as Record<string, unknown> | undefined
   if (!content || typeof content !== 'object') return '消息内容不能为空'
-  const username = isText(f.username, 50) && f.username ? f.username : who.memberName
-  const face = isAddress(f.face) ? f.face : ''
+  // Who sent it is the connection's member as on record, whatever the frame claims.
+  const username = who.memberName
+  const face = who.memberFace
   if (f.msgType === 'text') {
     if (!isText(content.text, 5000) || content.text === '') return '消息内容不能为空'
+    if (hasControl(content.text)) return '消息格式不正确'
     return { type: 'text', content: { text: content.text }, username, face }
   }
   if (f.msgType === 'img') {
@@ -108,7 +113,7 @@ export const chatRoutes: RouteModule = ({ open: app, member: members }, deps: De
     'UPDATE chat_message SET is_read = 1 WHERE room_id = ? AND from_member = 0 AND is_read = 0',
   )
   const people = db.prepare(
-    `SELECT m.name AS memberName, m.mobile, a.real_name AS adminName, a.headpic AS adminFace
+    `SELECT m.name AS memberName, m.headpic AS memberFace, m.mobile, a.real_name AS adminName, a.headpic AS adminFace
      FROM member m, admin a WHERE m.id = ? AND a.id = ?`,
   )
 
@@ -178,6 +183,7 @@ export const chatRoutes: RouteModule = ({ open: app, member: members }, deps: De
       adminId: room.adminId,
       roomId: chat[2],
       memberName: String(who.memberName || who.mobile),
+      memberFace: isAddress(who.memberFace) ? who.memberFace : '',
       adminName: String(who.adminName),
       adminFace: String(who.adminFace ?? ''),
     })
@@ -230,7 +236,16 @@ export const chatRoutes: RouteModule = ({ open: app, member: members }, deps: De
 
     const tell = (line: string) => socket.send(JSON.stringify(systemFrame(line)))
 
+    // Frames per socket per second: a flood is dropped (told once a second), not stored.
+    let windowStart = 0
+    let inWindow = 0
     socket.on('message', (data, isBinary) => {
+      const now = Date.now()
+      if (now - windowStart >= 1000) [windowStart, inWindow] = [now, 0]
+      if (++inWindow > deps.limits.chatFramesPerSecond) {
+        if (inWindow === deps.limits.chatFramesPerSecond + 1) tell('发送过于频繁，请稍后再试')
+        return
+      }
       const raw = isBinary ? '' : data.toString()
       if (raw.length === 0 || raw.length > MAX_FRAME) return tell('消息格式不正确')
       const sent = readSendFrame(raw, who)

@@ -2,7 +2,7 @@
 import { nowText, tx, type Db } from '../db/index.js'
 import { ok, refuse } from '../envelope.js'
 import { ownRow } from '../ownership.js'
-import { flag, idParam, int, params, paging, pictureList, text } from '../params.js'
+import { flag, idParam, int, optText, params, paging, pictureList, text } from '../params.js'
 import { REPAIR_SELECT, repairRecord, type Row } from '../records.js'
 import type { Deps, RouteModule } from '../types.js'
 
@@ -43,7 +43,7 @@ export const repairRoutes: RouteModule = ({ member: members }, deps: Deps) => {
     const typeId = idParam(p, 'type', '请选择工单类型!')
     const type = dictOf(db, typeId, 'gdlx')
     if (!type) refuse('工单类型不正确')
-    const address = (p.address ?? '').trim()
+    const address = optText(p, 'address', 200, '地址') ?? ''
     if (typeId === REPORT_TYPE_ID && !address) refuse('请填写报修地址!')
     if (address.length > 200) refuse('地址过长')
     const content = text(p, 'content', '问题描述', 2000)
