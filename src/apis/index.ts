@@ -14,6 +14,7 @@ import type {
 } from '../types/common'
 import type { Article, Banner, ContentRecord, HouseCertification, Notice } from '../types/content'
 import type { Car } from '../types/cars'
+import type { ParkingCharge, PayOrder, PropertyFeeBill, TradingRecord, WaterCharge } from '../types/money'
 import type { ChatInfo, ChatRoom, Message, MessageSummary, NoticeInfo } from '../types/messages'
 
 export type Method = 'GET' | 'POST'
@@ -151,6 +152,16 @@ export interface ReplyTypes {
   messages: Message[]
   getNoticeInfo: NoticeInfo
   chatInfos: ChatInfo[]
+  getPropertyFeeByWzf: PropertyFeeBill[]
+  getPropertyFeeByYzf: PropertyFeeBill[]
+  getPropertyFeeTotal: { wzf?: number | string; yzf?: number | string; wzfCount?: number }
+  getWaterChargeByNew: WaterCharge | null
+  getWaterCharge: WaterCharge[]
+  getParkingCharge: ParkingCharge[]
+  getTradingRecords: TradingRecord[]
+  getTradingRecordInfo: PropertyFeeBill[]
+  /** WeChat Pay's signed parameters, or Alipay's order text. */
+  createWeixinPay: PayOrder | string
 }
 
 export type ReplyOf<Name extends OperationName> = Name extends keyof ReplyTypes ? ReplyTypes[Name] : unknown

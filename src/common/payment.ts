@@ -63,7 +63,7 @@ export function createPayment(ctx: AppContext): Payment {
   const { ui, pages } = ctx.platform
 
   async function run(code: PayTypeCode, order: Params, tab: RecordsTab): Promise<PayOutcome> {
-    const reply = await ctx.api.createWeixinPay<unknown>({ ...order, payType: code })
+    const reply = await ctx.api.createWeixinPay({ ...order, payType: code })
     // The client has shown the server's message.
     if (!isOk(reply)) return 'refused'
     const orderInfo = code === 'wx' ? wxOrderInfo(reply.result) : reply.result

@@ -207,6 +207,13 @@ describe('property fee', () => {
     expect(screen.state.shopData.map((entry) => entry.id)).toEqual([1])
   })
 
+  it('a double tap on "结算" opens one confirmation screen', async () => {
+    const { t, screen } = await openWith()
+    screen.shopActive(0)
+    await Promise.all([screen.jiesuan(), screen.jiesuan()])
+    expect(t.platform.pages.navigations).toHaveLength(1)
+  })
+
   it('"历史账单" opens the bill history', async () => {
     const { t, screen } = await openWith()
     await screen.openHistory()

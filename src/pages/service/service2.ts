@@ -7,6 +7,7 @@ import { routes } from '@/router'
 import { assetPath } from '@/config/assets'
 import { siteImage } from '@/common/url'
 import { roundTo, yuan2 } from '@/common/money'
+import { singleFlight } from '@/common/singleFlight'
 import type { PropertyFeeBill } from '@/types/money'
 import type { Id } from '@/types/common'
 import { currentCommunity, loadHouseChoices, placeholderHouse, type HouseChoice } from './feeHouses'
@@ -142,7 +143,8 @@ export default definePage((ctx) => {
     await loadLists()
   }
 
-  async function jiesuan() {
+  // One settlement at a time: a double tap opens one confirmation screen.
+  const jiesuan = singleFlight(async () => {
     const toast = (title: string) => ctx.platform.ui.toast({ title, icon: 'none' })
     if (Number(state.allPrice) === 0) return toast('请至少选择一个账单')
     const ids = state.activePro.map((bill) => bill.id)
@@ -155,7 +157,7 @@ export default definePage((ctx) => {
       route: routes.comfirePay,
       query: { data: yuan2(sumTotals(state.activePro)), houseId: String(houseId()), ids: ids.join(',') },
     })
-  }
+  })
 
   function openHistory() {
     return ctx.platform.pages.navigateTo(pagePath('service/history'))

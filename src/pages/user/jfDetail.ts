@@ -38,7 +38,7 @@ export default definePage((ctx) => {
     state.sjmoney = roundTo(state.data.sjmoney, 2)
     // A payment without a numeric amount shows no bills.
     if (state.sjmoney === undefined || state.data.id === undefined) return
-    const reply = await ctx.api.getTradingRecordInfo<unknown>({ id: state.data.id })
+    const reply = await ctx.api.getTradingRecordInfo({ id: state.data.id })
     if (!Array.isArray(reply.result)) return
     const bills = (reply.result as unknown[]).filter(
       (bill): bill is PropertyFeeBill => typeof bill === 'object' && bill !== null,
