@@ -1,17 +1,25 @@
 import { availableParallelism } from 'node:os'
 import { fileURLToPath } from 'node:url'
 import { serve } from './serve.js'
+import { SettingsError } from './settings.js'
 
 const root = fileURLToPath(new URL('../../', import.meta.url))
 const workers = Math.max(1, Math.min(Number(process.env.WORKERS ?? 1) || 1, availableParallelism()))
-await serve({
-  dbFile: process.env.DB_FILE ?? `${root}data/vellmora.db`,
-  uploadsDir: process.env.UPLOADS_DIR ?? `${root}data/uploads`,
-  appDir: `${root}dist`,
-  dev: process.env.NODE_ENV !== 'production',
-  reset: process.argv.includes('--reset'),
-  logger: true,
-  port: Number(process.env.PORT ?? 8080),
-  host: process.env.HOST ?? '0.0.0.0',
-  workers,
-})
+try {
+  await serve({
+    dbFile: process.env.DB_FILE ?? `${root}data/vellmora.db`,
+    uploadsDir: process.env.UPLOADS_DIR ?? `${root}data/uploads`,
+    appDir: `${root}dist`,
+    dev: process.env.NODE_ENV !== 'production',
+    reset: process.argv.includes('--reset'),
+    logger: true,
+    port: Number(process.env.PORT ?? 8080),
+    host: process.env.HOST ?? '0.0.0.0',
+    workers,
+  })
+} catch (err) {
+  // A configuration the server refuses is told in one line, without a stack.
+  if (!(err instanceof SettingsError)) throw err
+  console.error(`Vellmora server not started: ${err.message}`)
+  process.exit(1)
+}

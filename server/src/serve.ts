@@ -3,6 +3,7 @@ import { fileURLToPath } from 'node:url'
 import { buildServer, type ServerOptions } from './app.js'
 import { isBusMessage } from './bus.js'
 import { openDb } from './db/index.js'
+import { loadSettings } from './settings.js'
 
 export interface ServeOptions extends ServerOptions {
   port: number
@@ -24,6 +25,8 @@ const workerFile = fileURLToPath(new URL('./worker.ts', import.meta.url))
  * so that workers never race to do it, and relays the workers' bus events to each other.
  */
 export async function serve(options: ServeOptions): Promise<Serving> {
+  // Refuse a bad configuration once, here, rather than in every worker.
+  loadSettings(options.settings)
   if (options.workers <= 1) {
     const app = await buildServer(options)
     const url = await app.listen({ port: options.port, host: options.host })

@@ -8,9 +8,19 @@ export interface Settings {
   sessionTtlSeconds: number
 }
 
+/** The sandbox's signing key: good for the demo and tests, never for real money. */
+export const SANDBOX_PAY_KEY = 'vellmora-sandbox-key'
+
+export class SettingsError extends Error {}
+
 export function loadSettings(overrides: Partial<Settings> = {}): Settings {
+  const wxPayKey = overrides.wxPayKey ?? process.env.WXPAY_KEY
+  if (process.env.NODE_ENV === 'production' && !wxPayKey?.trim())
+    throw new SettingsError(
+      'WXPAY_KEY is not set: in production (NODE_ENV=production) the server will not sign payment orders with the sandbox key. Set WXPAY_KEY to the merchant key and start again.',
+    )
   return {
-    wxPayKey: process.env.WXPAY_KEY ?? 'vellmora-sandbox-key',
+    wxPayKey: wxPayKey ?? SANDBOX_PAY_KEY,
     wxAppId: process.env.WXPAY_APPID ?? 'wx-sandbox-app',
     wxMchId: process.env.WXPAY_MCHID ?? '1900000000',
     sessionTtlSeconds: Number(process.env.SESSION_TTL_SECONDS ?? 30 * 24 * 3600),

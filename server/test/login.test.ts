@@ -221,3 +221,21 @@ describe('guessing SMS codes', () => {
     await app.close()
   })
 })
+
+describe('production without a payment key', () => {
+  const saved = { env: process.env.NODE_ENV, key: process.env.WXPAY_KEY }
+  afterEach(() => {
+    process.env.NODE_ENV = saved.env
+    if (saved.key === undefined) delete process.env.WXPAY_KEY
+    else process.env.WXPAY_KEY = saved.key
+  })
+
+  it('refuses to start with a clear message, and starts once the key is set', async () => {
+    process.env.NODE_ENV = 'production'
+    delete process.env.WXPAY_KEY
+    await expect(makeServer({ dev: false })).rejects.toThrow(/WXPAY_KEY is not set.*sandbox key/)
+    process.env.WXPAY_KEY = 'merchant-key-of-the-estate'
+    const app = await makeServer({ dev: false })
+    await app.close()
+  })
+})
