@@ -11,6 +11,7 @@ import { Refusal, fail } from './envelope.js'
 import { loadLimits } from './limits.js'
 import { loadSettings } from './settings.js'
 import { routeModules } from './routes/index.js'
+import { registerSecurityHeaders } from './security.js'
 import { MAX_FRAME } from './routes/chat.js'
 import { localBus } from './bus.js'
 import { resolveMember } from './auth.js'
@@ -42,6 +43,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.addHook('onClose', async () => db.close())
   mkdirSync(options.uploadsDir, { recursive: true })
 
+  await registerSecurityHeaders(app, options.appDir)
   await app.register(formbody)
   await app.register(multipart, { limits: { fileSize: 10 * 1024 * 1024, files: 1, fields: 20 } })
   await app.register(websocket, { options: { maxPayload: MAX_FRAME } })
