@@ -138,12 +138,22 @@ describe('bills and payments', () => {
     const confirm = await waitForPage(page, 'pages/service/comfirePay')
     const orders = countRequests('/api/member/createWeixinPay')
 
-    // Two taps in quick succession on the same spot, the second while the order request is out.
+    // The order request is held back, so the second tap comes while it is out.
+    let release: () => void = () => {}
+    const held = new Promise<void>((resolve) => (release = resolve))
+    await page.route('**/api/member/createWeixinPay*', async (route) => {
+      await held
+      await route.continue()
+    })
     const box = (await confirm.getByRole('button', { name: '确认支付' }).boundingBox())!
     const [x, y] = [box.x + box.width / 2, box.y + box.height / 2]
     await page.touchscreen.tap(x, y)
+    await page.waitForTimeout(100)
     await page.touchscreen.tap(x, y)
+    await page.waitForTimeout(300)
+    release()
     await page.locator('.vm-pay:visible').waitFor()
+    await page.unroute('**/api/member/createWeixinPay*')
     await page.waitForTimeout(500)
     expect(await page.locator('.vm-pay').count()).toBe(1)
     expect(orders()).toBe(1)
