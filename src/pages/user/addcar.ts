@@ -1,0 +1,38 @@
+// Add car: the plate by the plate keyboard, up to three photos, for the current estate.
+import { definePage } from '@/pages/page'
+import { isOk } from '@/apis/http'
+import { singleFlight } from '@/common/singleFlight'
+import { knownCommunityId, storedCommunity } from '@/common/session'
+import { carTexts, ORDINARY_PLATE, pause, useCarForm } from './carForm'
+
+export default definePage((ctx) => {
+  const { ui, pages, storage } = ctx.platform
+  const form = useCarForm(ctx, { cells: Array.from({ length: ORDINARY_PLATE }, () => ''), photos: [] })
+  const { state } = form
+
+  function onConfirm() {
+    ui.toast({ title: '完成输入！', icon: 'none', duration: 2000 })
+  }
+
+  const save = singleFlight(async () => {
+    const carNo = form.plate.value
+    if (carNo.length < state.plateLength) {
+      ui.toast({ title: carTexts.incomplete, icon: 'none' })
+      return
+    }
+    state.showKeyboard = false
+    const communityId = knownCommunityId(storedCommunity(storage))
+    const reply = await ctx.api.addCar({
+      pic: form.pic.value,
+      ...(communityId !== undefined ? { 'community.id': communityId } : {}),
+      carNo,
+    })
+    if (!isOk(reply)) return
+    ui.toast({ title: carTexts.submitted, icon: 'success' })
+    // Still in flight until the screen has gone: a tap during the pause registers nothing.
+    await pause(200)
+    await pages.navigateBack()
+  })
+
+  return { ...form, onConfirm, save }
+})

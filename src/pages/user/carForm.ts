@@ -1,0 +1,163 @@
+// The plate entry and the photos of the add-car and edit-car screens.
+import { computed, reactive } from 'vue'
+import type { AppContext } from '@/context'
+import { joinPictures } from '@/apis/http'
+import { siteImage } from '@/common/url'
+import type { KeyboardMode } from '@/platform/widgets/keyboardPackage'
+
+export const MAX_CAR_PHOTOS = 3
+export const ORDINARY_PLATE = 7
+
+export const carTexts = {
+  tooManyPhotos: '最多只能上传3张图片',
+  incomplete: '车牌号输入不完整!',
+  submitted: '提交成功!',
+  deleted: '删除成功',
+} as const
+
+/** The cells of a plate and the cell the next typed character fills. */
+export interface PlateCells {
+  cells: string[]
+  cursor: number
+}
+
+/** A typed character fills the cell at the cursor; past the end it overwrites the last cell. */
+export function typeCharacter(plate: PlateCells, character: string): void {
+  const last = plate.cells.length - 1
+  if (last < 0) return
+  if (plate.cursor < plate.cells.length) {
+    plate.cells[plate.cursor] = character
+    plate.cursor += 1
+  } else {
+    plate.cells[last] = character
+    plate.cursor = last
+  }
+}
+
+/** Empties the cell at the cursor (the last cell when past the end) and steps back, never before the first. */
+export function deleteCharacter(plate: PlateCells): void {
+  const last = plate.cells.length - 1
+  if (last < 0) return
+  if (plate.cursor > last) plate.cursor = last
+  plate.cells[plate.cursor] = ''
+  plate.cursor = Math.max(0, plate.cursor - 1)
+}
+
+/** The plate as sent: the characters of the filled cells, in order. */
+export function plateText(cells: readonly string[]): string {
+  return cells.filter((cell) => cell !== '').join('')
+}
+
+/** Mode 2 (provinces) on the first cell, 1 (letters and digits) elsewhere. */
+export function keyboardModeAt(cursor: number): KeyboardMode {
+  return cursor === 0 ? 2 : 1
+}
+
+/** Stored photo paths ("a,b"), shown as absolute addresses; empty, missing or "null" gives none. */
+export function storedPhotos(siteUrl: string, pic: unknown): string[] {
+  if (typeof pic !== 'string' || pic.trim() === '' || pic.trim() === 'null') return []
+  return pic
+    .split(',')
+    .map((path) => path.trim())
+    .filter((path) => path !== '' && path !== 'null')
+    .map((path) => siteImage(siteUrl, path))
+}
+
+export interface CarFormOptions {
+  cells: string[]
+  photos: string[]
+  /** An approved car: nothing of it can be changed. */
+  locked?: boolean
+}
+
+export function useCarForm(ctx: AppContext, options: CarFormOptions) {
+  const { ui, images } = ctx.platform
+  const state = reactive({
+    cells: options.cells,
+    cursor: 0,
+    /** 7, or 8 once "新能源" was tapped (the edit screen: the stored plate's length). */
+    plateLength: options.cells.length,
+    newEnergy: false,
+    showKeyboard: false,
+    photos: options.photos,
+    locked: options.locked ?? false,
+  })
+
+  const keyboardMode = computed(() => keyboardModeAt(state.cursor))
+  const plate = computed(() => plateText(state.cells))
+  /** The cell drawn with the cursor: the last one once the cursor has run past the end. */
+  const cursorCell = computed(() => Math.min(state.cursor, state.cells.length - 1))
+
+  function tapCell(index: number) {
+    if (state.locked) return
+    state.cursor = index
+    state.showKeyboard = true
+  }
+
+  function onInput(character: string) {
+    typeCharacter(state, character)
+  }
+
+  function onDelete() {
+    deleteCharacter(state)
+  }
+
+  function addNewEnergy() {
+    if (state.locked || state.newEnergy) return
+    state.cells.push('')
+    state.plateLength = state.cells.length
+    state.newEnergy = true
+  }
+
+  /** Picks and uploads photos; each accepted upload adds its picture as its reply arrives. */
+  async function addPhotos() {
+    if (state.locked) return
+    if (state.photos.length >= MAX_CAR_PHOTOS) {
+      ui.toast({ title: carTexts.tooManyPhotos, icon: 'success' })
+      return
+    }
+    const files = await images.choose({
+      count: MAX_CAR_PHOTOS - state.photos.length,
+      sourceType: ['camera', 'album'],
+      sizeType: ['compressed'],
+    })
+    await Promise.all(
+      files.map(async (file) => {
+        const path = await ctx.http.uploadImg(file, { user: 'test' })
+        if (path && state.photos.length < MAX_CAR_PHOTOS) state.photos.push(siteImage(ctx.config.siteUrl, path))
+      }),
+    )
+  }
+
+  function removePhoto(index: number) {
+    if (state.locked) return
+    state.photos.splice(index, 1)
+  }
+
+  function previewPhoto(index: number) {
+    images.preview([...state.photos], index)
+  }
+
+  /** The photos as sent: server-relative paths joined by ",". */
+  const pic = computed(() => joinPictures(ctx.config.siteUrl, state.photos))
+
+  return {
+    state,
+    keyboardMode,
+    plate,
+    cursorCell,
+    pic,
+    tapCell,
+    onInput,
+    onDelete,
+    addNewEnergy,
+    addPhotos,
+    removePhoto,
+    previewPhoto,
+  }
+}
+
+/** Waits the short pause after which a screen goes back. */
+export function pause(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms))
+}

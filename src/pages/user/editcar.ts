@@ -1,0 +1,61 @@
+// Edit car: the stored plate and photos, changed and sent back; an approved car can only be deleted.
+import { computed } from 'vue'
+import { definePage } from '@/pages/page'
+import { isOk, statusIs } from '@/apis/http'
+import { readRecord } from '@/router'
+import { singleFlight } from '@/common/singleFlight'
+import type { Query } from '@/platform/types'
+import type { Car } from '@/types/cars'
+import { carTexts, ORDINARY_PLATE, pause, storedPhotos, useCarForm } from './carForm'
+
+export default definePage((ctx) => {
+  const { ui, pages } = ctx.platform
+  const form = useCarForm(ctx, { cells: [], photos: [] })
+  const { state } = form
+  let car: Car = {}
+
+  function onLoad(query: Query) {
+    car = readRecord<Car>(query, 'data')
+    state.cells = [...(typeof car.carNo === 'string' ? car.carNo : '')]
+    state.plateLength = state.cells.length
+    state.photos = storedPhotos(ctx.config.siteUrl, car.pic)
+    state.locked = statusIs(car.status, 1)
+  }
+
+  const save = singleFlight(async () => {
+    if (state.locked) return
+    const carNo = form.plate.value
+    if (carNo.length < ORDINARY_PLATE) {
+      ui.toast({ title: carTexts.incomplete, icon: 'none' })
+      return
+    }
+    state.showKeyboard = false
+    const reply = await ctx.api.updateCar({ id: car.id, carNo, pic: form.pic.value })
+    if (!isOk(reply)) return
+    ui.toast({ title: carTexts.submitted, icon: 'success' })
+    await pause(200)
+    await pages.navigateBack()
+  })
+
+  const remove = singleFlight(async () => {
+    const answer = await ui.modal({ title: '提示', content: '确定要删除这辆车吗？' })
+    if (!answer.confirm) return
+    const reply = await ctx.api.deleteCar({ id: car.id })
+    if (!isOk(reply)) return
+    ui.toast({ title: carTexts.deleted, duration: 1000 })
+    await pause(200)
+    await pages.navigateBack()
+  })
+
+  return {
+    ...form,
+    /** "新能源" is offered to an ordinary plate only, once. */
+    canAddNewEnergy: computed(() => !state.locked && !state.newEnergy && state.cells.length === ORDINARY_PLATE),
+    onLoad,
+    // Confirming on this screen only closes the keyboard.
+    onConfirm: () => undefined,
+    save,
+    remove,
+    onNavigationBarButtonTap: () => remove(),
+  }
+})

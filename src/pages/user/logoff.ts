@@ -1,0 +1,30 @@
+// Account deletion: the consequences, one more question, and then nothing of the session is left.
+import { definePage } from '@/pages/page'
+import { isOk } from '@/apis/http'
+import { singleFlight } from '@/common/singleFlight'
+import { pause } from './carForm'
+
+export const logoffTexts = {
+  question:
+    '账号注销后，您将无法登录Vellmora家园app,Vellmora家园微信小程序也无法继续使用？',
+  done: '账号已注销！',
+} as const
+
+export default definePage((ctx) => {
+  const { ui, pages } = ctx.platform
+  const state = {}
+
+  const deleteAccount = singleFlight(async () => {
+    const answer = await ui.modal({ title: '确认提示', content: logoffTexts.question })
+    if (!answer.confirm) return
+    const reply = await ctx.api.deleteMember()
+    if (!isOk(reply)) return
+    ctx.store.endSession({ eraseAll: true })
+    ui.toast({ title: logoffTexts.done, icon: 'success' })
+    await pause(2000)
+    // In place of this screen, so that going back from the login page leaves the account screens.
+    await pages.redirectTo('/pages/login/login')
+  })
+
+  return { state, deleteAccount }
+})

@@ -1,0 +1,89 @@
+// My parking spaces: the resident's applications with their review state, and the way to apply.
+import { computed, reactive } from 'vue'
+import { definePage } from '@/pages/page'
+import { isOk, okList, okRecord, statusIs } from '@/apis/http'
+import { encodeRecord } from '@/router'
+import { storageKeys } from '@/store'
+import { assetPath } from '@/config/assets'
+import { singleFlight } from '@/common/singleFlight'
+import { hasStoredToken, knownCommunityId, storedCommunity } from '@/common/session'
+import type { Community } from '@/types/common'
+import type { MemParking } from '@/types/cars'
+
+export interface ParkingCard {
+  record: MemParking
+  estate: string
+  /** Area, "区" and space number, e.g. "A区003". */
+  place: string
+  state: 'approved' | 'waiting' | 'failed'
+  picture: string
+}
+
+export default definePage((ctx) => {
+  const { ui, storage } = ctx.platform
+  const state = reactive({ list: [] as MemParking[] })
+  const carPicture = assetPath(ctx.assets, 'stopCar') ?? ''
+
+  const text = (value: unknown) => (typeof value === 'string' || typeof value === 'number' ? String(value) : '')
+
+  const cards = computed<ParkingCard[]>(() =>
+    state.list.map((record) => {
+      const parking = record.parking ?? {}
+      return {
+        record,
+        estate: text(parking.community?.name),
+        place: `${text(parking.area)}区${text(parking.code)}`,
+        state: statusIs(record.status, 1) ? 'approved' : statusIs(record.status, -1) ? 'failed' : 'waiting',
+        picture: text(record.pic) || carPicture,
+      }
+    }),
+  )
+
+  async function loadList() {
+    const list = okList<MemParking>(await ctx.api.myParking())
+    if (list) state.list = list
+  }
+
+  async function refreshCommunity() {
+    const community = storedCommunity(storage)
+    const id = knownCommunityId(community)
+    if (!hasStoredToken(storage) || id === undefined) return
+    const fresh = okRecord<Community>(await ctx.api.getCommunityInfo({ id }))
+    if (fresh) storage.set(storageKeys.community, fresh)
+  }
+
+  async function onShow() {
+    await Promise.all([loadList(), refreshCommunity()])
+  }
+
+  async function openCard(record: MemParking) {
+    if (!statusIs(record.status, -1)) return
+    const answer = await ui.modal({
+      title: '审核未通过原因',
+      content: text(record.statusMsg),
+      confirmText: '重新认证',
+    })
+    if (!answer.confirm) return
+    await ctx.router.push({ route: ctx.router.routes.selectParking, query: { mypaking: encodeRecord(record) } })
+  }
+
+  const remove = singleFlight(async (record: MemParking) => {
+    const answer = await ui.modal({ title: '提示', content: '是否确认删除该车位' })
+    if (!answer.confirm) return
+    const reply = await ctx.api.deleteParking({ id: record.id })
+    if (!isOk(reply)) return
+    ui.toast({ title: '删除成功', duration: 1000 })
+    await loadList()
+  })
+
+  async function add() {
+    if (knownCommunityId(storedCommunity(storage)) !== undefined) {
+      await ctx.router.push({ route: ctx.router.routes.selectParking })
+      return
+    }
+    const answer = await ui.modal({ title: '提示', content: '请先选择小区！' })
+    if (answer.confirm) await ctx.router.push({ route: ctx.router.routes.community })
+  }
+
+  return { state, cards, onShow, openCard, remove, add }
+})

@@ -1,0 +1,85 @@
+// Profile: the resident's avatar, name and mobile number; a new avatar is uploaded on "确定".
+import { reactive } from 'vue'
+import { definePage } from '@/pages/page'
+import { isOk, okRecord } from '@/apis/http'
+import { assetPath } from '@/config/assets'
+import { siteImage } from '@/common/url'
+import { singleFlight } from '@/common/singleFlight'
+import { hasStoredToken } from '@/common/session'
+import type { LocalFile } from '@/platform/types'
+import type { Member } from '@/types/common'
+
+const text = (value: unknown) => (typeof value === 'string' ? value : '')
+
+export default definePage((ctx) => {
+  const { ui, images, storage } = ctx.platform
+  const defaultPicture = assetPath(ctx.assets, 'defuserpic') ?? ''
+
+  const state = reactive({
+    name: '',
+    mobile: '',
+    headpic: '',
+    /** The avatar on screen: the server's, the one just picked, or the default picture. */
+    shownAvatar: defaultPicture,
+    /** Picked and not saved yet. */
+    pendingFile: undefined as LocalFile | undefined,
+    /** Its uploaded path, once the upload succeeded and the update has not been sent yet. */
+    pendingPath: '',
+  })
+
+  async function onLoad() {
+    if (!hasStoredToken(storage)) return
+    const member = okRecord<Member>(await ctx.api.getUserInfo())
+    if (!member) return
+    if (text(member.name) !== '') state.name = text(member.name)
+    state.mobile = text(member.mobile)
+    state.headpic = text(member.headpic)
+    if (!state.pendingFile) state.shownAvatar = siteImage(ctx.config.siteUrl, state.headpic) || defaultPicture
+  }
+
+  async function pickAvatar() {
+    const [file] = await images.choose({ count: 1, sourceType: ['album', 'camera'], sizeType: ['compressed'] })
+    if (!file) return
+    state.pendingFile = file
+    state.pendingPath = ''
+    state.shownAvatar = file.path
+  }
+
+  function openMobile() {
+    return ctx.router.push({ route: ctx.router.routes.mymobile })
+  }
+
+  const save = singleFlight(async () => {
+    const name = state.name.trim()
+    if (name === '') {
+      ui.toast({ title: '昵称不能为空', icon: 'none' })
+      return
+    }
+    ui.showLoading({ title: '正在保存', mask: true })
+    try {
+      if (state.pendingFile && state.pendingPath === '') {
+        const path = await ctx.http.uploadImg(state.pendingFile)
+        // A failed upload sends nothing; the picture stays picked for the next "确定".
+        if (!path) return
+        state.pendingPath = path
+      }
+      if (state.pendingPath !== '') {
+        state.headpic = state.pendingPath
+        state.pendingPath = ''
+        state.pendingFile = undefined
+      }
+      const reply = await ctx.api.updateMember({ headpic: state.headpic, name, mobile: state.mobile })
+      ui.hideLoading()
+      const member = isOk(reply) ? okRecord<Member>(reply) : undefined
+      if (!member) return
+      // A reply without a token keeps the session that sent it.
+      if (typeof member.token === 'string' && member.token !== '') ctx.store.SET_TOKEN(member.token)
+      ctx.store.SET_USERINFO({ ...(ctx.store.userInfo as Member), ...member })
+      ui.toast({ title: '更新成功', icon: 'none' })
+    } finally {
+      ui.hideLoading()
+    }
+  })
+
+  return { state, onLoad, pickAvatar, openMobile, save }
+})
