@@ -13,7 +13,7 @@ import type {
   StoriedBuild,
 } from '../types/common'
 import type { Article, Banner, ContentRecord, HouseCertification, Notice } from '../types/content'
-import type { Car } from '../types/cars'
+import type { Car, MemParking, Parking } from '../types/cars'
 import type { ParkingCharge, PayOrder, PropertyFeeBill, TradingRecord, WaterCharge } from '../types/money'
 import type { ChatInfo, ChatRoom, Message, MessageSummary, NoticeInfo } from '../types/messages'
 
@@ -138,6 +138,10 @@ export interface ReplyTypes {
   synchFace: string
   getMemHouseInfoByStatus: HouseCertification
   getCars: Car[]
+  myParking: MemParking[]
+  parkings: Parking[]
+  updateMember: Member
+  checkMobile: Member
   getNotices: Notice[]
   getSysNoticesByLasternew: Notice[]
   messageUnReadTotal: number

@@ -3,6 +3,7 @@ import { computed, reactive } from 'vue'
 import type { AppContext } from '@/context'
 import { joinPictures } from '@/apis/http'
 import { siteImage } from '@/common/url'
+import { assetPath } from '@/config/assets'
 import type { KeyboardMode } from '@/platform/widgets/keyboardPackage'
 
 export const MAX_CAR_PHOTOS = 3
@@ -94,6 +95,10 @@ export function useCarForm(ctx: AppContext, options: CarFormOptions) {
     state.showKeyboard = true
   }
 
+  function setKeyboard(show: boolean) {
+    state.showKeyboard = show
+  }
+
   function onInput(character: string) {
     typeCharacter(state, character)
   }
@@ -124,7 +129,8 @@ export function useCarForm(ctx: AppContext, options: CarFormOptions) {
     await Promise.all(
       files.map(async (file) => {
         const path = await ctx.http.uploadImg(file, { user: 'test' })
-        if (path && state.photos.length < MAX_CAR_PHOTOS) state.photos.push(siteImage(ctx.config.siteUrl, path))
+        if (path && state.photos.length < MAX_CAR_PHOTOS)
+          state.photos.push(siteImage(ctx.config.siteUrl, path))
       }),
     )
   }
@@ -147,7 +153,9 @@ export function useCarForm(ctx: AppContext, options: CarFormOptions) {
     plate,
     cursorCell,
     pic,
+    uploadTile: assetPath(ctx.assets, 'upload_default') ?? '',
     tapCell,
+    setKeyboard,
     onInput,
     onDelete,
     addNewEnergy,

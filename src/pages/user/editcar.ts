@@ -4,7 +4,7 @@ import { definePage } from '@/pages/page'
 import { isOk, statusIs } from '@/apis/http'
 import { readRecord } from '@/router'
 import { singleFlight } from '@/common/singleFlight'
-import type { Query } from '@/platform/types'
+import type { Query } from '@/pages/page'
 import type { Car } from '@/types/cars'
 import { carTexts, ORDINARY_PLATE, pause, storedPhotos, useCarForm } from './carForm'
 
@@ -50,7 +50,9 @@ export default definePage((ctx) => {
   return {
     ...form,
     /** "新能源" is offered to an ordinary plate only, once. */
-    canAddNewEnergy: computed(() => !state.locked && !state.newEnergy && state.cells.length === ORDINARY_PLATE),
+    canAddNewEnergy: computed(
+      () => !state.locked && !state.newEnergy && state.cells.length === ORDINARY_PLATE,
+    ),
     onLoad,
     // Confirming on this screen only closes the keyboard.
     onConfirm: () => undefined,

@@ -2,11 +2,11 @@
 import { definePage } from '@/pages/page'
 import { isOk } from '@/apis/http'
 import { singleFlight } from '@/common/singleFlight'
+import { pagePath } from '@/router/pages'
 import { pause } from './carForm'
 
 export const logoffTexts = {
-  question:
-    '账号注销后，您将无法登录Vellmora家园app,Vellmora家园微信小程序也无法继续使用？',
+  question: '账号注销后，您将无法登录Vellmora家园app,Vellmora家园微信小程序也无法继续使用？',
   done: '账号已注销！',
 } as const
 
@@ -23,7 +23,7 @@ export default definePage((ctx) => {
     ui.toast({ title: logoffTexts.done, icon: 'success' })
     await pause(2000)
     // In place of this screen, so that going back from the login page leaves the account screens.
-    await pages.redirectTo('/pages/login/login')
+    await pages.redirectTo(pagePath('login/login'))
   })
 
   return { state, deleteAccount }

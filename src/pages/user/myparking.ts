@@ -24,7 +24,8 @@ export default definePage((ctx) => {
   const state = reactive({ list: [] as MemParking[] })
   const carPicture = assetPath(ctx.assets, 'stopCar') ?? ''
 
-  const text = (value: unknown) => (typeof value === 'string' || typeof value === 'number' ? String(value) : '')
+  const text = (value: unknown) =>
+    typeof value === 'string' || typeof value === 'number' ? String(value) : ''
 
   const cards = computed<ParkingCard[]>(() =>
     state.list.map((record) => {
@@ -64,7 +65,10 @@ export default definePage((ctx) => {
       confirmText: '重新认证',
     })
     if (!answer.confirm) return
-    await ctx.router.push({ route: ctx.router.routes.selectParking, query: { mypaking: encodeRecord(record) } })
+    await ctx.router.push({
+      route: ctx.router.routes.selectParking,
+      query: { mypaking: encodeRecord(record) },
+    })
   }
 
   const remove = singleFlight(async (record: MemParking) => {

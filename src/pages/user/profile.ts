@@ -38,7 +38,11 @@ export default definePage((ctx) => {
   }
 
   async function pickAvatar() {
-    const [file] = await images.choose({ count: 1, sourceType: ['album', 'camera'], sizeType: ['compressed'] })
+    const [file] = await images.choose({
+      count: 1,
+      sourceType: ['album', 'camera'],
+      sizeType: ['compressed'],
+    })
     if (!file) return
     state.pendingFile = file
     state.pendingPath = ''

@@ -1,9 +1,10 @@
 // Settings: clear the stored data, delete the account, sign out.
 import { definePage } from '@/pages/page'
 import { singleFlight } from '@/common/singleFlight'
+import { pagePath } from '@/router/pages'
 import { pause } from './carForm'
 
-const loginPage = '/pages/login/login'
+const loginPage = pagePath('login/login')
 
 export default definePage((ctx) => {
   const { ui, pages } = ctx.platform

@@ -1,0 +1,83 @@
+// Change of mobile number: the new number, confirmed with an SMS code sent to it.
+import { computed, reactive } from 'vue'
+import { definePage } from '@/pages/page'
+import { isOk, okRecord } from '@/apis/http'
+import { singleFlight } from '@/common/singleFlight'
+import { useSmsCountdown } from '@/common/smsCountdown'
+import { firstError } from '@/common/forms'
+import type { Member } from '@/types/common'
+import { pause } from './carForm'
+
+export const mobileTexts = { sendCode: '获取验证码', resend: '重新发送' } as const
+
+export default definePage((ctx) => {
+  const { ui, pages, push } = ctx.platform
+  const { rules } = ctx
+  const state = reactive({ mobile: '', code: '', submitting: false, askedOnce: false })
+
+  const countdown = useSmsCountdown({
+    from: 60,
+    send: async () => {
+      const problem = firstError({ mobile: state.mobile }, rules.sendCodeRule)
+      if (problem) {
+        ui.toast({ title: problem, icon: 'none' })
+        return false
+      }
+      const reply = await ctx.api.getMsgCode({
+        mobile: state.mobile,
+        unique_id: push.clientInfo().clientid,
+        type: 'UPDATEMOBILE',
+      })
+      // Whatever the server said (its refusal is on screen already); only no answer at all starts nothing.
+      if (reply.failure !== undefined) return false
+      ui.toast({ title: '发送成功', icon: 'success' })
+      state.askedOnce = true
+      return true
+    },
+  })
+
+  const btnText = computed(() =>
+    countdown.counting
+      ? `${countdown.counter}s`
+      : state.askedOnce
+        ? mobileTexts.resend
+        : mobileTexts.sendCode,
+  )
+  const btnDis = computed(() => countdown.running)
+  const formValid = computed(() => !firstError({ mobile: state.mobile, code: state.code }, rules.loginRule))
+  const submitDisabled = computed(() => state.submitting || !formValid.value)
+
+  const submit = singleFlight(async () => {
+    const answer = await ui.modal({ title: '提示', content: '确定要修改手机号码？' })
+    if (!answer.confirm) return
+    const problem = firstError({ mobile: state.mobile, code: state.code }, rules.loginRule)
+    if (problem) {
+      ui.toast({ title: problem, icon: 'none' })
+      return
+    }
+    state.submitting = true
+    ui.toast({ title: '已发送', icon: 'none' })
+    const reply = await ctx.api.checkMobile({ mobile: state.mobile, code: state.code })
+    const member = isOk(reply) ? okRecord<Member>(reply) : undefined
+    if (!member) {
+      state.submitting = false
+      return
+    }
+    if (typeof member.token === 'string' && member.token !== '') ctx.store.SET_TOKEN(member.token)
+    ctx.store.SET_USERINFO({ ...(ctx.store.userInfo as Member), ...member })
+    ui.toast({ title: '修改手机号成功', icon: 'success', duration: 1000 })
+    await pause(200)
+    await pages.navigateBack()
+  })
+
+  return {
+    state,
+    btnText,
+    btnDis,
+    submitDisabled,
+    sendCode: () => countdown.start(),
+    submit,
+    onHide: () => countdown.stop(),
+    onUnload: () => countdown.stop(),
+  }
+})
