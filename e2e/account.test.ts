@@ -1,7 +1,7 @@
 // The demo resident's cars, parking spaces and account, and a fresh resident who deletes his account.
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { Browser, Locator, Page } from 'playwright-core'
 import {
   expectAccessible,
@@ -18,6 +18,8 @@ import { answerDialog, currentRoute, signIn, switchTab, waitForPage } from './jo
 let server: Running
 let browser: Browser
 let page: Page
+/** When the new number got its code: the server sends the next one a minute later at the earliest. */
+let codeSentAt = 0
 
 const picture = (name: string) => ({
   name,
@@ -33,6 +35,13 @@ beforeAll(async () => {
   await page.goto('/pages/login/login')
   await signIn(page, server.url, '13800138000')
   await waitForPage(page, 'pages/main/main')
+})
+
+// A journey that failed half-way leaves the next one on the my tab all the same.
+beforeEach(async () => {
+  if (!page || page.isClosed()) return
+  const route = await currentRoute(page).catch(() => null)
+  if (route !== 'pages/main/my' && route !== 'pages/main/main') await page.goto('/pages/main/my')
 })
 
 afterAll(async () => {
@@ -63,12 +72,42 @@ async function toastSays(text: string) {
   await page.locator('.van-toast', { hasText: text }).waitFor({ state: 'visible' })
 }
 
-/** Types a plate from the first cell on the plate keyboard. */
-async function typePlate(screen: Locator, plate: string) {
-  await screen.locator('.car-form__cell').first().tap()
-  const keyboard = page.locator('.vm-plate-keyboard')
-  for (const key of plate) await keyboard.locator(`[data-key="${key}"]`).tap()
-}
+describe('profile and mobile number', () => {
+  it('changes the avatar, then the mobile number with a code sent to the new number', async () => {
+    await switchTab(page, 3)
+    const my = await waitForPage(page, 'pages/main/my')
+    await my.locator('.my__name').tap()
+    const profile = await waitForPage(page, 'pages/user/profile')
+    await expect.poll(() => profile.locator('input[name="name"]').inputValue()).toBe('张伟')
+    await checkAccessible(page, 'profile')
+    await pickPictures(profile.getByRole('button', { name: '更换头像' }), ['avatar.png'])
+    await expect.poll(() => profile.locator('.profile__avatar img').getAttribute('src')).toMatch(/^blob:/)
+    await profile.getByRole('button', { name: '确定' }).tap()
+    await toastSays('更新成功')
+    await screenshot(page, 'account-profile')
+
+    await profile.locator('.van-cell', { hasText: '手机号' }).tap()
+    const mobile = await waitForPage(page, 'pages/user/mobile')
+    await checkAccessible(page, 'mobile number')
+    const change = mobile.getByRole('button', { name: '修改' })
+    expect(await change.isDisabled()).toBe(true)
+    await mobile.locator('input[name="mobile"]').fill('13900139000')
+    await mobile.getByRole('button', { name: '获取验证码' }).tap()
+    await mobile.locator('.mobile__send', { hasText: /^\s*\d+s\s*$/ }).waitFor()
+    expect(await mobile.locator('.mobile__send').isDisabled()).toBe(true)
+    codeSentAt = Date.now()
+    await mobile.locator('input[name="code"]').fill(await lastSmsCode(server.url, '13900139000'))
+    await screenshot(page, 'account-mobile')
+    await change.tap()
+    expect(await answerDialog(page, 'confirm')).toBe('确定要修改手机号码？')
+    await waitForPage(page, 'pages/user/profile')
+
+    await page.goBack()
+    await waitForPage(page, 'pages/main/my')
+    await expect.poll(() => my.locator('.my__mobile').textContent()).toContain('13900139000')
+    await expect.poll(() => my.locator('.my__avatar').getAttribute('src')).toContain('/uploads/')
+  })
+})
 
 describe('cars', () => {
   it('adds a new-energy car with two photos, edits it and deletes another', async () => {
@@ -152,7 +191,9 @@ describe('parking spaces', () => {
     await myparking.getByRole('button', { name: '添加车位' }).tap()
     const picker = await waitForPage(page, 'pages/user/selectParking')
     await expect
-      .poll(() => picker.locator('.select-parking__cell').allTextContents())
+      .poll(async () =>
+        (await picker.locator('.select-parking__cell').allTextContents()).map((t) => t.trim()),
+      )
       .toEqual(['A区', 'B区', 'C区'])
     await checkAccessible(page, 'space picker: areas')
     await picker.locator('.select-parking__cell', { hasText: 'B区' }).tap()
@@ -184,42 +225,6 @@ describe('parking spaces', () => {
   })
 })
 
-describe('profile and mobile number', () => {
-  it('changes the avatar, then the mobile number with a code sent to the new number', async () => {
-    await switchTab(page, 3)
-    const my = await waitForPage(page, 'pages/main/my')
-    await my.locator('.my__name').tap()
-    const profile = await waitForPage(page, 'pages/user/profile')
-    await expect.poll(() => profile.locator('input[name="name"]').inputValue()).toBe('张伟')
-    await checkAccessible(page, 'profile')
-    await pickPictures(profile.getByRole('button', { name: '更换头像' }), ['avatar.png'])
-    await expect.poll(() => profile.locator('.profile__avatar img').getAttribute('src')).toMatch(/^blob:/)
-    await profile.getByRole('button', { name: '确定' }).tap()
-    await toastSays('更新成功')
-    await screenshot(page, 'account-profile')
-
-    await profile.locator('.van-cell', { hasText: '手机号' }).tap()
-    const mobile = await waitForPage(page, 'pages/user/mobile')
-    await checkAccessible(page, 'mobile number')
-    const change = mobile.getByRole('button', { name: '修改' })
-    expect(await change.isDisabled()).toBe(true)
-    await mobile.locator('input[name="mobile"]').fill('13900139000')
-    await mobile.getByRole('button', { name: '获取验证码' }).tap()
-    await mobile.locator('.mobile__send', { hasText: /^\s*\d+s\s*$/ }).waitFor()
-    expect(await mobile.locator('.mobile__send').isDisabled()).toBe(true)
-    await mobile.locator('input[name="code"]').fill(await lastSmsCode(server.url, '13900139000'))
-    await screenshot(page, 'account-mobile')
-    await change.tap()
-    expect(await answerDialog(page, 'confirm')).toBe('确定要修改手机号码？')
-    await waitForPage(page, 'pages/user/profile')
-
-    await page.goBack()
-    await waitForPage(page, 'pages/main/my')
-    await expect.poll(() => my.locator('.my__mobile').textContent()).toContain('13900139000')
-    await expect.poll(() => my.locator('.my__avatar').getAttribute('src')).toContain('/uploads/')
-  })
-})
-
 describe('feedback and about', () => {
   it('sends feedback with a picture and returns to the my tab', async () => {
     const feedbook = await openFromMy('投诉建议', 'pages/user/feedbook')
@@ -244,31 +249,6 @@ describe('feedback and about', () => {
     await waitForPage(page, 'pages/user/about')
     await page.goBack()
     await waitForPage(page, 'pages/main/my')
-  })
-})
-
-describe('signing out', () => {
-  it('erases the session, never shows a member screen on back, and signs in again', async () => {
-    const setting = await openFromMy('设置', 'pages/user/setting')
-    await checkAccessible(page, 'settings')
-    await screenshot(page, 'account-setting')
-    await setting.getByRole('button', { name: '安全退出' }).tap()
-    await toastSays('退出成功')
-    await waitForPage(page, 'pages/login/login')
-    expect(
-      await page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('vellmora:'))),
-    ).toEqual([])
-    await page.goBack()
-    await expect.poll(() => currentRoute(page)).not.toBe('pages/login/login')
-    expect(await currentRoute(page)).not.toBe('pages/user/setting')
-    await page.goto('/pages/login/login')
-    await signIn(page, server.url, '13900139000')
-    await waitForPage(page, 'pages/main/main')
-    const popup = page.locator('.privacy-popup')
-    if (await popup.isVisible()) await popup.getByRole('button', { name: '同意' }).tap()
-    await switchTab(page, 3)
-    const my = await waitForPage(page, 'pages/main/my')
-    await expect.poll(() => my.locator('.my__name').textContent()).toContain('张伟')
   })
 })
 
@@ -306,4 +286,30 @@ describe('account deletion', () => {
       await context.close()
     }
   })
+})
+
+describe('signing out', () => {
+  it('erases the session, never shows a member screen on back, and signs in again', async () => {
+    const setting = await openFromMy('设置', 'pages/user/setting')
+    await checkAccessible(page, 'settings')
+    await screenshot(page, 'account-setting')
+    await setting.getByRole('button', { name: '安全退出' }).tap()
+    await toastSays('退出成功')
+    await waitForPage(page, 'pages/login/login')
+    expect(
+      await page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('vellmora:'))),
+    ).toEqual([])
+    await page.goBack()
+    await expect.poll(() => currentRoute(page)).not.toBe('pages/login/login')
+    expect(await currentRoute(page)).not.toBe('pages/user/setting')
+    await page.goto('/pages/login/login')
+    await page.waitForTimeout(Math.max(0, codeSentAt + 61_000 - Date.now()))
+    await signIn(page, server.url, '13900139000')
+    await waitForPage(page, 'pages/main/main')
+    const popup = page.locator('.privacy-popup')
+    if (await popup.isVisible()) await popup.getByRole('button', { name: '同意' }).tap()
+    await switchTab(page, 3)
+    const my = await waitForPage(page, 'pages/main/my')
+    await expect.poll(() => my.locator('.my__name').textContent()).toContain('张伟')
+  }, 120_000)
 })
