@@ -1,10 +1,9 @@
 import Fastify, { type FastifyInstance } from 'fastify'
 import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
-import fastifyStatic from '@fastify/static'
 import websocket from '@fastify/websocket'
 import rateLimit from '@fastify/rate-limit'
-import { existsSync, mkdirSync } from 'node:fs'
+import { mkdirSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { openDb } from './db/index.js'
 import { Refusal, fail } from './envelope.js'
@@ -15,6 +14,7 @@ import { registerSecurityHeaders } from './security.js'
 import { MAX_FRAME } from './routes/chat.js'
 import { localBus } from './bus.js'
 import { resolveMember } from './auth.js'
+import { registerCompression, registerFiles } from './staticFiles.js'
 import type { Member } from './types.js'
 import type { Deps, ServerOptions } from './types.js'
 
@@ -44,6 +44,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   mkdirSync(options.uploadsDir, { recursive: true })
 
   await registerSecurityHeaders(app, options.appDir)
+  await registerCompression(app)
   await app.register(formbody)
   await app.register(multipart, { limits: { fileSize: 10 * 1024 * 1024, files: 1, fields: 20 } })
   await app.register(websocket, { options: { maxPayload: MAX_FRAME } })
@@ -61,25 +62,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const deps: Deps = { db, options, settings, limits, bus: options.bus ?? localBus() }
   await registerRoutes(app, deps)
 
-  await app.register(fastifyStatic, { root: `${publicDir}/images`, prefix: '/images/', decorateReply: false })
-  // Uploaded files are the residents': never let a browser read one as anything but its stated type.
-  await app.register(fastifyStatic, {
-    root: options.uploadsDir,
-    prefix: '/uploads/',
-    decorateReply: false,
-    setHeaders: (reply) => reply.header('X-Content-Type-Options', 'nosniff'),
+  await registerFiles(app, {
+    images: `${publicDir}/images`,
+    uploads: options.uploadsDir,
+    appDir: options.appDir,
   })
-  if (options.appDir && existsSync(options.appDir)) {
-    await app.register(fastifyStatic, { root: options.appDir, prefix: '/', wildcard: false })
-    // Any other page address is the app's own (history routing): hand it index.html.
-    app.setNotFoundHandler((req, reply) => {
-      if (req.method === 'GET' && !/^\/(api|commons|images|uploads|websocket)\b/.test(req.url))
-        return reply.sendFile('index.html')
-      return reply.code(404).send(fail('not found', 404))
-    })
-  } else {
-    app.setNotFoundHandler((_req, reply) => reply.code(404).send(fail('not found', 404)))
-  }
   return app
 }
 

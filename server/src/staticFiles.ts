@@ -1,0 +1,66 @@
+import compress from '@fastify/compress'
+import fastifyStatic from '@fastify/static'
+import type { FastifyInstance, FastifyReply } from 'fastify'
+import { existsSync } from 'node:fs'
+import { constants } from 'node:zlib'
+import { fail } from './envelope.js'
+
+/** Replies smaller than this go out as they are: compressing them costs more than it saves. */
+export const COMPRESS_THRESHOLD = 1024
+
+/** Vite's output under assets/ carries a content hash in every file name. */
+const HASHED = /[\\/]assets[\\/][^\\/]+-[A-Za-z0-9_-]{8,}\.[a-z0-9]+(\.br|\.gz)?$/
+
+/**
+ * API replies compressed on the fly above a threshold. Registered before the routes so that every
+ * route gets the hook; the app's own files come precompressed from the build and keep their encoding.
+ */
+export async function registerCompression(app: FastifyInstance): Promise<void> {
+  await app.register(compress, {
+    threshold: COMPRESS_THRESHOLD,
+    encodings: ['br', 'gzip'],
+    // A low brotli level: the list replies are small and their latency matters more than a few bytes.
+    brotliOptions: { params: { [constants.BROTLI_PARAM_QUALITY]: 4 } },
+  })
+}
+
+function appHeaders(reply: FastifyReply, path: string): void {
+  // Hashed files never change under their name; index.html names the current ones, so it is asked again each time.
+  reply.header('cache-control', HASHED.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache')
+}
+
+/**
+ * Pictures, uploads and the built app. The app's files are sent as the build precompressed them
+ * (.br or .gz beside each), hashed ones cached for good, and every other page address gets index.html
+ * (history routing).
+ */
+export async function registerFiles(
+  app: FastifyInstance,
+  dirs: { images: string; uploads: string; appDir?: string },
+): Promise<void> {
+  await app.register(fastifyStatic, { root: dirs.images, prefix: '/images/', decorateReply: false })
+  // Uploaded files are the residents': never let a browser read one as anything but its stated type.
+  await app.register(fastifyStatic, {
+    root: dirs.uploads,
+    prefix: '/uploads/',
+    decorateReply: false,
+    setHeaders: (reply: FastifyReply) => reply.header('X-Content-Type-Options', 'nosniff'),
+  })
+  if (!dirs.appDir || !existsSync(dirs.appDir)) {
+    app.setNotFoundHandler((_req, reply) => reply.code(404).send(fail('not found', 404)))
+    return
+  }
+  await app.register(fastifyStatic, {
+    root: dirs.appDir,
+    prefix: '/',
+    wildcard: false,
+    preCompressed: true,
+    cacheControl: false,
+    setHeaders: appHeaders,
+  })
+  app.setNotFoundHandler((req, reply: FastifyReply) => {
+    if (req.method === 'GET' && !/^\/(api|commons|images|uploads|websocket)\b/.test(req.url))
+      return reply.header('cache-control', 'no-cache').sendFile('index.html')
+    return reply.code(404).send(fail('not found', 404))
+  })
+}

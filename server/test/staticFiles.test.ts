@@ -1,0 +1,73 @@
+import type { FastifyInstance } from 'fastify'
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { brotliCompressSync, brotliDecompressSync, gzipSync } from 'node:zlib'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { makeServer } from './helpers.js'
+
+const SCRIPT = `console.log(${JSON.stringify('x'.repeat(4000))})`
+const HTML = '<!doctype html><title>app</title>'
+
+describe('serving the built app', () => {
+  let app: FastifyInstance
+  beforeAll(async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'vellmora-app-'))
+    mkdirSync(join(dir, 'assets'))
+    const script = join(dir, 'assets', 'index-AbCd1234.js')
+    writeFileSync(script, SCRIPT)
+    writeFileSync(`${script}.br`, brotliCompressSync(SCRIPT))
+    writeFileSync(`${script}.gz`, gzipSync(SCRIPT))
+    writeFileSync(join(dir, 'index.html'), HTML)
+    app = await makeServer({ appDir: dir })
+  })
+  afterAll(() => app.close())
+
+  it.each([
+    ['br, gzip', 'br'],
+    ['gzip', 'gzip'],
+    ['identity', undefined],
+  ])('sends a hashed asset precompressed (accepting %s) and cached for good', async (accepts, encoding) => {
+    const reply = await app.inject({
+      url: '/assets/index-AbCd1234.js',
+      headers: { 'accept-encoding': accepts },
+    })
+    expect(reply.statusCode).toBe(200)
+    expect(reply.headers['content-encoding']).toBe(encoding)
+    expect(reply.headers['cache-control']).toBe('public, max-age=31536000, immutable')
+    expect(reply.headers['content-type']).toMatch(/javascript/)
+    const body = encoding === 'br' ? brotliDecompressSync(reply.rawPayload).toString() : reply.body
+    if (encoding !== 'gzip') expect(body).toBe(SCRIPT)
+  })
+
+  it.each(['/', '/index.html', '/pages/main/main'])('has %s revalidated on every visit', async (url) => {
+    const reply = await app.inject({ url })
+    expect(reply.statusCode).toBe(200)
+    expect(reply.headers['cache-control']).toBe('no-cache')
+    expect(reply.body).toBe(HTML)
+  })
+
+  it('answers an unknown API path with the envelope, not the page', async () => {
+    const reply = await app.inject({ url: '/api/nothing-here' })
+    expect(reply.statusCode).toBe(404)
+    expect(reply.json()).toMatchObject({ status: 404 })
+  })
+})
+
+describe('compressing API replies', () => {
+  let app: FastifyInstance
+  beforeAll(async () => (app = await makeServer()))
+  afterAll(() => app.close())
+
+  it('compresses a long list and leaves a short reply as it is', async () => {
+    const long = await app.inject({
+      url: '/commons/getSysArticles?pageNumber=1&pageSize=20',
+      headers: { 'accept-encoding': 'br, gzip' },
+    })
+    expect(long.headers['content-encoding']).toBe('br')
+    expect(JSON.parse(brotliDecompressSync(long.rawPayload).toString())).toMatchObject({ status: 200 })
+
+    const short = await app.inject({ url: '/api/nothing-here', headers: { 'accept-encoding': 'br, gzip' } })
+    expect(short.headers['content-encoding']).toBeUndefined()
+  })
+})
