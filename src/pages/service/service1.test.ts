@@ -1,0 +1,82 @@
+import { describe, expect, it } from 'vitest'
+import { createTestApp } from '@/testing/createTestApp'
+import service1 from './service1'
+
+const route = { route: 'pages/service/service1' }
+
+function house(status: number, doorOnline: boolean) {
+  return {
+    id: 7,
+    status,
+    houseInfo: {
+      id: 70,
+      roomNum: '101',
+      storiedBuild: { buildingNum: '1栋' },
+      community: { name: '翠湖花园', doorOnline },
+    },
+  }
+}
+
+describe('door access', () => {
+  it.each([
+    ['a house under review', house(0, true), 'toast', '房屋未认证通过'],
+    ['an estate without door service', house(1, false), 'modal', '本小区暂未开放此服务！'],
+  ])('refuses %s before any request and returns the label', async (_, record, kind, message) => {
+    const t = createTestApp({ signedIn: true, storage: { houseInfo: record } })
+    const screen = await t.open(service1, {}, route)
+    await screen.openDoor()
+    if (kind === 'toast') expect(t.platform.ui.toasts).toEqual([{ title: message, icon: 'none' }])
+    else expect(t.platform.ui.modals).toEqual([{ title: '提示', content: message, showCancel: false }])
+    expect(t.server.all('openByApp')).toEqual([])
+    expect(screen.state.loadTitle).toBe('开启单元门')
+  })
+
+  it('without a chosen house uses the default one and opens its door once, however often tapped', async () => {
+    const t = createTestApp({ signedIn: true })
+    t.server.reply('getMemHouseInfoByDef', { status: 200, result: house(1, true) })
+    let release: () => void = () => {}
+    t.server.reply(
+      'openByApp',
+      () => new Promise((done) => (release = () => done({ status: 200, msg: '开启成功' }))),
+    )
+    const screen = await t.open(service1, {}, route)
+    expect(screen.state.myhouseInfo.storiedBuild?.buildingNum).toBe('1栋')
+    const first = screen.openDoor()
+    await t.flush()
+    expect(screen.state.loadTitle).toBe('开启中...')
+    await screen.openDoor()
+    expect(t.server.all('openByApp').map((r) => r.params)).toEqual([{ memHouseId: '7' }])
+    release()
+    await first
+    expect(screen.state.loadTitle).toBe('开启单元门')
+    expect(t.platform.ui.toasts.at(-1)).toEqual({ title: '开启成功', icon: 'success' })
+  })
+
+  it('a refused opening says "开启失败" after the server\'s message', async () => {
+    const t = createTestApp({ signedIn: true, storage: { houseInfo: house(1, true) } })
+    t.server.reply('openByApp', { status: 500, msg: '门禁设备离线' })
+    const screen = await t.open(service1, {}, route)
+    await screen.openDoor()
+    expect(t.platform.ui.toasts.map((x) => x.title)).toEqual(['门禁设备离线', '开启失败'])
+    expect(screen.state.loadTitle).toBe('开启单元门')
+  })
+
+  it('a default-house reply that is no record leaves nothing chosen; the request goes with an empty id', async () => {
+    const t = createTestApp({ signedIn: true })
+    t.server.reply('getMemHouseInfoByDef', { status: 200, result: [null] })
+    const screen = await t.open(service1, {}, route)
+    await screen.openDoor()
+    expect(t.server.last('openByApp')?.params).toEqual({ memHouseId: '' })
+  })
+
+  it('"切换" opens the estate switcher for certified houses', async () => {
+    const t = createTestApp({ signedIn: true, storage: { houseInfo: house(1, true) } })
+    const screen = await t.open(service1, {}, route)
+    await screen.switchHouse()
+    expect(t.platform.pages.lastNavigation()).toMatchObject({
+      kind: 'navigateTo',
+      route: 'pages/main/selectYQ',
+      query: { status: '1' },
+    })
+  })
+})

@@ -1,0 +1,88 @@
+// Door access: opens the unit door of the house the resident acts for; the server decides which door.
+import { reactive } from 'vue'
+import { definePage } from '@/pages/page'
+import { isOk, okRecord } from '@/apis/http'
+import { singleFlight } from '@/common/singleFlight'
+import { siteImage } from '@/common/url'
+import { storageKeys } from '@/store'
+import { pagePath } from '@/router/pages'
+import type { MemHouseInfo, Room } from '@/types/common'
+
+const IDLE = '开启单元门'
+const OPENING = '开启中...'
+
+export const doorTabs = ['单元门', '小区大门'] as const
+
+/** A service switch as estates send it: true, or 1 / "1" / "true" from older records. */
+function isOn(value: unknown): boolean {
+  return value === true || value === 1 || value === '1' || value === 'true'
+}
+
+function isRecord(value: unknown): value is MemHouseInfo {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
+export default definePage((ctx) => {
+  const { ui, storage } = ctx.platform
+
+  const state = reactive({
+    houseInfo: undefined as MemHouseInfo | undefined,
+    myhouseInfo: {} as Room,
+    id: '' as MemHouseInfo['id'] | '',
+    loadTitle: IDLE,
+    tabCurrentIndex: 0,
+  })
+
+  function use(record: MemHouseInfo | undefined) {
+    state.houseInfo = record
+    state.myhouseInfo = isRecord(record?.houseInfo) ? record.houseInfo : {}
+    state.id = record?.id ?? ''
+  }
+
+  async function onShow() {
+    const stored = storage.get(storageKeys.houseInfo)
+    if (isRecord(stored)) use(stored)
+    else use(okRecord<MemHouseInfo>(await ctx.api.getMemHouseInfoByDef()))
+    if (!openDoor.busy) state.loadTitle = IDLE
+  }
+
+  // One opening at a time: further taps while the request runs send nothing.
+  const openDoor = singleFlight(async () => {
+    state.loadTitle = OPENING
+    const record = state.houseInfo
+    if (record) {
+      if (Number(record.status) !== 1) {
+        ui.toast({ title: '房屋未认证通过', icon: 'none' })
+        state.loadTitle = IDLE
+        return
+      }
+      if (!isOn(state.myhouseInfo.community?.doorOnline)) {
+        state.loadTitle = IDLE
+        await ui.modal({ title: '提示', content: '本小区暂未开放此服务！', showCancel: false })
+        return
+      }
+    }
+    const reply = await ctx.api.openByApp({ memHouseId: state.id })
+    state.loadTitle = IDLE
+    if (isOk(reply)) ui.toast({ title: '开启成功', icon: 'success' })
+    else ui.toast({ title: '开启失败', icon: 'none' })
+  })
+
+  function switchHouse() {
+    return ctx.platform.pages.navigateTo(pagePath('main/selectYQ') + '?status=1')
+  }
+
+  function chooseTab(index: number) {
+    state.tabCurrentIndex = index
+  }
+
+  return {
+    state,
+    tabs: doorTabs,
+    faceBackground: siteImage(ctx.config.siteUrl, ctx.assets.bgmj),
+    onShow,
+    openDoor,
+    switchHouse,
+    chooseTab,
+  }
+})
