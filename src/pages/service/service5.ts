@@ -1,0 +1,66 @@
+// Visitor list: the resident's passes with their validity; a pass still valid opens its pass screen.
+import { computed, reactive } from 'vue'
+import { definePage } from '@/pages/page'
+import { okList } from '@/apis/http'
+import { encodeRecord } from '@/router'
+import type { VisitorPass } from '@/types/services'
+import { timeText } from './visitors'
+
+export interface PassRow {
+  pass: VisitorPass
+  name: string
+  /** "有效期至" and what follows it. */
+  validity: string
+  /** Later than now: the "on" picture. */
+  on: boolean
+  /** Now or later: the pass screen opens. */
+  opens: boolean
+}
+
+export function passRows(list: readonly VisitorPass[], now: string): PassRow[] {
+  return list.map((pass) => {
+    const end = typeof pass.endTime === 'string' ? pass.endTime : ''
+    return {
+      pass,
+      name: String(pass.name ?? ''),
+      validity: '有效期至' + (end || '不限'),
+      on: end !== '' && end > now,
+      opens: end !== '' && end >= now,
+    }
+  })
+}
+
+export default definePage((ctx) => {
+  const state = reactive({
+    list: [] as VisitorPass[],
+    // Taken once: a pass that expires while the list stays open still opens.
+    now: timeText(new Date()),
+  })
+
+  const rows = computed(() => passRows(state.list, state.now))
+
+  async function onShow() {
+    const list = okList<VisitorPass>(await ctx.api.getVisitorPass())
+    if (list) state.list = list.filter((pass) => typeof pass === 'object')
+  }
+
+  function openPass(index: number) {
+    const row = rows.value[index]
+    if (!row?.opens) return Promise.resolve()
+    return ctx.router.push({ route: ctx.router.routes.cardQrcode, query: { data: encodeRecord(row.pass) } })
+  }
+
+  function addVisitor() {
+    return ctx.router.push({ route: ctx.router.routes.addService5 })
+  }
+
+  return {
+    state,
+    rows,
+    imgOn: ctx.assets.imgOn,
+    imgOff: ctx.assets.imgOff,
+    onShow,
+    openPass,
+    addVisitor,
+  }
+})
