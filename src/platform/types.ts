@@ -233,8 +233,18 @@ export interface PhoneService {
   call(phoneNumber: string): void
 }
 
+export interface ShareContent {
+  title?: string
+  summary?: string
+  href?: string
+  imageUrl?: string
+  /** A picture shared as a file; where files cannot be shared it is saved instead. */
+  picture?: Blob
+  pictureName?: string
+}
+
 export interface ShareService {
-  share(content: { title?: string; summary?: string; href?: string; imageUrl?: string }): Promise<boolean>
+  share(content: ShareContent): Promise<boolean>
 }
 
 export interface Platform {

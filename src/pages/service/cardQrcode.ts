@@ -1,0 +1,92 @@
+// Pass screen: the visitor pass handed over in the query, with its QR picture, shared as a picture.
+import { computed, reactive } from 'vue'
+import { definePage } from '@/pages/page'
+import { readRecord } from '@/router'
+import { singleFlight } from '@/common/singleFlight'
+import { siteImage } from '@/common/url'
+import type { Query } from '@/pages/page'
+import type { VisitorPass } from '@/types/services'
+
+export interface PassCard {
+  qr: string
+  rows: { label: string; value: string }[]
+}
+
+const text = (value: unknown) => (typeof value === 'string' || typeof value === 'number' ? String(value) : '')
+
+export function passCard(pass: VisitorPass, siteUrl: string): PassCard {
+  const house = pass.houseInfo ?? undefined
+  return {
+    qr: siteImage(siteUrl, text(pass.ewmPic)),
+    rows: [
+      { label: '访客姓名', value: text(pass.name) },
+      { label: '人数', value: text(pass.personNum) + '人' },
+      { label: '被访人', value: text(house?.ownerName) },
+      {
+        label: '被访房屋',
+        value: `${text(house?.storiedBuild?.buildingNum)} ${text(house?.roomNum)}`.trim(),
+      },
+      { label: '小区', value: text(house?.community?.name) },
+      { label: '有效期至', value: text(pass.endTime) },
+    ],
+  }
+}
+
+/** Draws the picture that is shared; undefined when it cannot be drawn (e.g. the QR did not load). */
+export type PassPainter = (card: PassCard) => Promise<Blob | undefined>
+
+export default definePage((ctx) => {
+  const { ui } = ctx.platform
+  const state = reactive({
+    pass: {} as VisitorPass,
+    /** The QR picture failed to load: the screen says so and sharing is refused. */
+    qrFailed: false,
+  })
+
+  const card = computed(() => passCard(state.pass, ctx.config.siteUrl))
+
+  function onLoad(query: Query) {
+    state.pass = readRecord<VisitorPass>(query, 'data')
+  }
+
+  function back() {
+    return ctx.platform.pages.navigateBack()
+  }
+
+  function qrMissing() {
+    state.qrFailed = true
+  }
+
+  const share = singleFlight(async (paint: PassPainter) => {
+    if (!card.value.qr || state.qrFailed) {
+      ui.toast({ title: '二维码未加载，暂不能分享', icon: 'none' })
+      return false
+    }
+    const picture = await paint(card.value).catch(() => undefined)
+    if (!picture) {
+      ui.toast({ title: '通行证图片生成失败', icon: 'none' })
+      return false
+    }
+    const name = text(state.pass.name)
+    return ctx.platform.share.share({
+      title: '访客通行证',
+      summary: `${name}的访客通行证，有效期至${text(state.pass.endTime) || '不限'}`,
+      picture,
+      pictureName: `通行证-${name || '访客'}.png`,
+    })
+  })
+
+  return {
+    state,
+    card,
+    background: {
+      bg: siteImage(ctx.config.siteUrl, ctx.assets.cq_bg),
+      white: siteImage(ctx.config.siteUrl, ctx.assets.cq_white),
+      border: siteImage(ctx.config.siteUrl, ctx.assets.cq_border),
+    },
+    onLoad,
+    back,
+    qrMissing,
+    share,
+  }
+})
