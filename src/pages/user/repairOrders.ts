@@ -1,0 +1,31 @@
+// What the work-order screens read off an order: its state text and whether it may be rated.
+import type { RepairOrder } from '@/types/services'
+
+const stateTexts: Record<string, string> = { '1': '待分配', '2': '待处理', '3': '处理中', '6': '已关闭' }
+
+export function isRated(order: RepairOrder): boolean {
+  const value = order.isPj
+  return value === true || value === 1 || value === '1' || value === 'true'
+}
+
+/** The state as the detail shows it; '' for a state the app does not know. */
+export function stateText(order: RepairOrder): string {
+  const status = String(order.status ?? '')
+  if (status === '4') return isRated(order) ? '已完成' : '待评价'
+  return stateTexts[status] ?? ''
+}
+
+/** Only a finished order not yet rated offers "评价". */
+export function canRate(order: RepairOrder): boolean {
+  return String(order.status ?? '') === '4' && !isRated(order)
+}
+
+/** The order's pictures as server paths. */
+export function picturePaths(pic: unknown): string[] {
+  return typeof pic === 'string'
+    ? pic
+        .split(',')
+        .map((path) => path.trim())
+        .filter(Boolean)
+    : []
+}
