@@ -1,0 +1,42 @@
+// Evaluation of a finished work order: stars, a text and pictures.
+import { reactive } from 'vue'
+import { definePage, type Query } from '@/pages/page'
+import { isOk } from '@/apis/http'
+import { usePictureList } from '@/common/pictureList'
+import { singleFlight } from '@/common/singleFlight'
+
+export default definePage((ctx) => {
+  const { ui } = ctx.platform
+  const state = reactive({ id: '', score: 1, content: '' })
+  const pictures = usePictureList(ctx)
+
+  function onLoad(query: Query) {
+    state.id = query.id ?? ''
+  }
+
+  function changeScore(score: number) {
+    state.score = Math.min(5, Math.max(1, Math.round(score) || 1))
+  }
+
+  const submit = singleFlight(async () => {
+    if (!state.content.trim()) {
+      ui.toast({ title: '请填写评价内容', icon: 'none' })
+      return
+    }
+    const imgs = await pictures.settled()
+    const reply = await ctx.api.addEvaluate({
+      'reparirs.id': state.id,
+      content: state.content,
+      score: state.score,
+      imgs,
+    })
+    if (!isOk(reply)) return
+    ui.toast({ title: '评论成功!' })
+    pictures.reset()
+    state.content = ''
+    state.score = 1
+    setTimeout(() => void ctx.platform.pages.navigateBack(), 1000)
+  })
+
+  return { state, pictures, addPicture: ctx.assets.upload_default, onLoad, changeScore, submit }
+})
