@@ -86,7 +86,10 @@ describe('evaluation', () => {
     expect(t.platform.ui.lastToast()).toBe('评论成功!')
     expect(screen.state).toMatchObject({ content: '', score: 1 })
     await vi.advanceTimersByTimeAsync(1000)
-    expect(t.platform.pages.lastNavigation()).toMatchObject({ kind: 'navigateBack', route: 'pages/user/order' })
+    expect(t.platform.pages.lastNavigation()).toMatchObject({
+      kind: 'navigateBack',
+      route: 'pages/user/order',
+    })
   })
 
   it('a refused evaluation keeps text and pictures', async () => {
