@@ -146,6 +146,7 @@ describe('cars', () => {
     await screenshot(page, 'account-addcar')
     // A double tap registers the car once.
     await add.getByRole('button', { name: '保存' }).dblclick()
+    await page.evaluate(() => getSelection()?.removeAllRanges())
     await waitForPage(page, 'pages/user/mycar')
     await expect
       .poll(() => mycar.locator('.mycar__plate').allTextContents())
@@ -234,6 +235,8 @@ describe('feedback and about', () => {
     await checkAccessible(page, 'feedback')
     await screenshot(page, 'account-feedbook')
     await feedbook.getByRole('button', { name: '提交' }).dblclick()
+    // A mouse double click selects words; a thumb's double tap does not.
+    await page.evaluate(() => getSelection()?.removeAllRanges())
     await toastSays('反馈成功!')
     await waitForPage(page, 'pages/main/my')
   })

@@ -329,7 +329,7 @@ const AGREEMENTS: Value[][] = [
     'gywm',
     '关于我们',
     [
-      '<p><img src="/images/core/logo-1.png" alt="Vellmora家园"></p>',
+      '<p><img src="/images/banner/banner1.jpg" alt="Vellmora家园社区" style="width:100%"></p>',
       '<p>Vellmora家园是面向小区业主的一站式物业服务平台。</p>',
       '<p>我们致力于连接业主与物业，让缴费、报修、通行和沟通更简单，让社区生活更美好。</p>',
       '<p>客服热线：400-800-1234</p>',
