@@ -1,7 +1,15 @@
 // A new resident on the home tab: first start signed out, then signed in with an SMS code.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import { launchBrowser, phoneContext, screenshot, startServer, swipe, type Running } from './support'
+import {
+  expectAccessible,
+  launchBrowser,
+  phoneContext,
+  screenshot,
+  startServer,
+  swipe,
+  type Running,
+} from './support'
 import { answerDialog, currentRoute, signIn, topPage, waitForPage } from './journeys'
 
 let server: Running
@@ -39,6 +47,7 @@ describe('home tab', () => {
     await expect.poll(() => popup.isVisible()).toBe(true)
     await expect.poll(() => popup.textContent()).toContain('《隐私政策》')
     await screenshot(page, 'home-first-start')
+    await expectAccessible(page, 'home with the agreements pop-up')
 
     await popup.getByRole('button', { name: '同意' }).tap()
     await expect.poll(() => popup.count()).toBe(0)
@@ -56,12 +65,14 @@ describe('home tab', () => {
       '停车',
       '访客',
     ])
+    await expectAccessible(page, 'home signed out')
 
     await home.getByRole('button', { name: '物业费' }).tap()
     await waitForPage(page, 'pages/login/login')
     await expect.poll(() => topPage(page).locator('.login__agree').textContent()).toContain('《服务协议》')
     await page.waitForTimeout(400)
     await screenshot(page, 'login')
+    await expectAccessible(page, 'login')
 
     await topPage(page).getByText('《服务协议》').tap()
     const agreement = await waitForPage(page, 'pages/login/agreement')
@@ -71,6 +82,7 @@ describe('home tab', () => {
       'max-width: 80%',
     )
     await screenshot(page, 'agreement')
+    await expectAccessible(page, 'agreement')
     await page.context().close()
   })
 
@@ -95,12 +107,14 @@ describe('home tab', () => {
     // Past the sign-in toast and the carousel's first turn.
     await page.waitForTimeout(2200)
     await screenshot(page, 'home')
+    await expectAccessible(page, 'home signed in')
 
     await home.getByRole('button', { name: '管家服务' }).tap()
     const sheet = page.locator('.center-sheet')
     await expect.poll(() => sheet.isVisible()).toBe(true)
     expect(await sheet.textContent()).toContain('在线咨询')
     await screenshot(page, 'home-butler')
+    await expectAccessible(page, 'butler sheet')
     await sheet.locator('.center-sheet__close').first().tap()
     await expect.poll(() => sheet.count()).toBe(0)
 
@@ -113,6 +127,7 @@ describe('home tab', () => {
       .poll(async () => ((await detail.locator('.rich-text').textContent()) ?? '').length)
       .toBeGreaterThan(20)
     await screenshot(page, 'article')
+    await expectAccessible(page, 'article')
     await page.goBack()
     await waitForPage(page, 'pages/main/main')
 

@@ -1,7 +1,7 @@
 // Steps a resident takes again and again in the home-tab journeys: find the page on top, sign in
 // with the SMS code the demo server issued, switch tabs.
 import type { Locator, Page } from 'playwright-core'
-import { lastSmsCode } from './support'
+import { expectAccessibleWithin, lastSmsCode } from './support'
 
 /** The page the resident sees (the shell keeps covered pages hidden). */
 export function topPage(page: Page): Locator {
@@ -34,11 +34,12 @@ export async function switchTab(page: Page, index: number): Promise<void> {
   await page.locator(`[data-tab="${index}"]`).tap()
 }
 
-/** The text of the dialog on screen, confirmed or cancelled once read. */
+/** The text of the dialog on screen (checked for accessibility), confirmed or cancelled once read. */
 export async function answerDialog(page: Page, answer: 'confirm' | 'cancel'): Promise<string> {
   const dialog = page.locator('.van-dialog:visible')
   await dialog.waitFor({ state: 'visible' })
   const text = (await dialog.locator('.van-dialog__message').textContent())?.trim() ?? ''
+  await expectAccessibleWithin(page, '.van-dialog', `dialog "${text}"`)
   await dialog.locator(answer === 'confirm' ? '.van-dialog__confirm' : '.van-dialog__cancel').tap()
   await dialog.waitFor({ state: 'hidden' })
   return text

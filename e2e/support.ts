@@ -169,7 +169,32 @@ const blocking = new Set(['serious', 'critical'])
  * rule, its help text and the elements it found.
  */
 export async function expectAccessible(page: Page, label?: string): Promise<void> {
-  const results = await new AxeBuilder({ page }).analyze()
+  await checkAccessibility(page, undefined, label)
+}
+
+/** The same check over one part of the screen only (a dialog over a page another journey checks). */
+export async function expectAccessibleWithin(page: Page, selector: string, label?: string): Promise<void> {
+  await checkAccessibility(page, selector, label)
+}
+
+async function checkAccessibility(page: Page, selector: string | undefined, label: string | undefined) {
+  // A sheet or dialog still fading in would be judged at half its contrast: let transitions end
+  // (endless ones, a spinner or a carousel's autoplay aside).
+  await page
+    .waitForFunction(
+      () =>
+        document
+          .getAnimations()
+          .every(
+            (animation) =>
+              animation.playState !== 'running' || animation.effect?.getTiming().iterations === Infinity,
+          ),
+      undefined,
+      { timeout: 3000 },
+    )
+    .catch(() => undefined)
+  const builder = new AxeBuilder({ page })
+  const results = await (selector ? builder.include(selector) : builder).analyze()
   const findings = results.violations.filter((violation) => blocking.has(violation.impact ?? ''))
   if (findings.length === 0) return
   const lines = findings.map((finding) => {

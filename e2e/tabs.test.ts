@@ -1,7 +1,14 @@
 // The signed-in resident on the my and service tabs.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import { launchBrowser, phoneContext, screenshot, startServer, type Running } from './support'
+import {
+  expectAccessible,
+  launchBrowser,
+  phoneContext,
+  screenshot,
+  startServer,
+  type Running,
+} from './support'
 import { answerDialog, currentRoute, signIn, switchTab, waitForPage } from './journeys'
 
 let server: Running
@@ -40,6 +47,7 @@ describe('my tab', () => {
     expect(await my.locator('.my__mobile').textContent()).toContain('13800138000')
     await page.waitForTimeout(1600)
     await screenshot(page, 'my')
+    await expectAccessible(page, 'my tab')
 
     const entries: [string, string][] = [
       ['我的房屋', 'pages/user/myhouse'],
@@ -72,6 +80,7 @@ describe('service tab', () => {
       '门禁', '物业费', '报事报修', '水费', '访客', '管家', '公告', '停车费', '装修申请',
     ]) // prettier-ignore
     await screenshot(page, 'service')
+    await expectAccessible(page, 'service tab')
 
     await opensAndBack(() => cell('公告').tap(), 'pages/message/index', 'pages/main/service')
 
@@ -83,6 +92,7 @@ describe('service tab', () => {
     await cell('管家').tap()
     const sheet = page.locator('.center-sheet')
     await expect.poll(() => sheet.isVisible()).toBe(true)
+    await expectAccessible(page, 'butler sheet on the service tab')
     await sheet.tap({ position: { x: 10, y: 10 } })
     await expect.poll(() => sheet.count()).toBe(0)
   })

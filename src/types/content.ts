@@ -19,6 +19,7 @@ export interface Banner {
   id?: number
   pic: string
   url?: string
+  title?: string
 }
 
 /** An estate notice, as the notice lists send it. */

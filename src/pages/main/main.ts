@@ -226,11 +226,15 @@ export default definePage((ctx) => {
 
   const bannerPicture = (banner: Banner) => siteImage(ctx.config.siteUrl, banner.pic)
   /** The carousel: each banner with its picture's address. */
-  const slides = computed(() => state.banner.map((banner) => ({ banner, picture: bannerPicture(banner) })))
-  /** The five grid entries with their icons. */
-  const gridEntries = homeEntries
-    .slice(0, 5)
-    .map((entry) => ({ ...entry, icon: entry.icon ? (assetPath(ctx.assets, entry.icon) ?? '') : '' }))
+  const slides = computed(() =>
+    state.banner.map((banner) => ({ banner, picture: bannerPicture(banner), text: banner.title ?? '' })),
+  )
+  /** The five grid cells with their icons; a cell's id is its 1-based place. */
+  const gridEntries = homeEntries.slice(0, 5).map((entry, index) => ({
+    id: index + 1,
+    name: entry.name,
+    icon: entry.icon ? (assetPath(ctx.assets, entry.icon) ?? '') : '',
+  }))
 
   return {
     state,

@@ -73,9 +73,10 @@ export default definePage((ctx) => {
 
   const setNickname = () => pages.navigateTo(pagePath('user/profile'))
   const bindMobile = () => pages.navigateTo(loginPage)
-  /** The asset entries with their icons' addresses. */
-  const assets = assetEntries.map((entry) => ({
+  /** The asset entries as grid cells: their icons' addresses, ids from 1. */
+  const assets = assetEntries.map((entry, index) => ({
     ...entry,
+    id: index + 1,
     icon: entry.icon ? (assetPath(ctx.assets, entry.icon) ?? '') : '',
   }))
   const background = siteImage(ctx.config.siteUrl, assetPath(ctx.assets, 'myBG') ?? '')

@@ -6,14 +6,18 @@ import 'vant/es/action-sheet/style'
 import type { ModalOptions, ModalResult } from '../types'
 import { mountOnBody } from './ui'
 
+// Vant points the dialog's aria-labelledby at its title or message text rather than at an element,
+// so the dialog would have no name a screen reader can say; an aria-label (passed through to the
+// dialog's element) names it by that text.
 export function showModal(options: ModalOptions): Promise<ModalResult> {
+  const name = options.title || options.content || '提示'
   return showDialog({
+    ...{ 'aria-label': name },
     title: options.title || undefined,
     message: options.content ?? '',
     showCancelButton: options.showCancel ?? true,
     confirmButtonText: options.confirmText || '确定',
     cancelButtonText: options.cancelText || '取消',
-    confirmButtonColor: '#e50d01',
     messageAlign: 'center',
   }).then(
     () => ({ confirm: true, cancel: false }),

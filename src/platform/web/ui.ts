@@ -5,6 +5,10 @@ import type { ModalOptions, ModalResult, ToastOptions, Ui } from '../types'
 
 const toastTypes = { none: 'text', success: 'success', error: 'fail', loading: 'loading' } as const
 
+// Vant draws a toast as a dialog; it is a status message, which a screen reader reads out by itself
+// (the attributes pass through to the toast's element).
+const statusRole = { role: 'status', 'aria-live': 'polite' }
+
 /** Mounts a throw-away Vue app on the body for a widget shown by a function call. */
 export function mountOnBody(setup: (unmount: () => void) => () => VNode): void {
   const host = document.createElement('div')
@@ -29,6 +33,7 @@ export function createWebUi(): Ui {
     toast(options: ToastOptions) {
       showing = 'toast'
       showToast({
+        ...statusRole,
         message: options.title,
         type: toastTypes[options.icon ?? 'success'],
         duration: options.duration ?? 1500,
@@ -51,7 +56,12 @@ export function createWebUi(): Ui {
 
     showLoading(options) {
       showing = 'loading'
-      showLoadingToast({ message: options.title, forbidClick: options.mask ?? false, duration: 0 })
+      showLoadingToast({
+        ...statusRole,
+        message: options.title,
+        forbidClick: options.mask ?? false,
+        duration: 0,
+      })
     },
 
     hideLoading() {

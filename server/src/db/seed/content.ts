@@ -302,7 +302,7 @@ const AGREEMENTS: Value[][] = [
     [
       '<h3>Vellmora家园用户服务协议</h3>',
       '<p>欢迎您使用Vellmora家园！本协议是您与Vellmora家园平台之间就使用本平台服务所订立的协议。</p>',
-      '<p><img src="/images/banner/banner1.jpg" style="width: 690px; height: 294px;"></p>',
+      '<p><img src="/images/banner/banner1.jpg" alt="Vellmora家园管家服务" style="width: 690px; height: 294px;"></p>',
       '<p>一、服务内容：平台为您提供物业缴费、报事报修、访客通行、门禁开门、社区公告与管家咨询等服务。</p>',
       '<p>二、账号使用：您应使用本人手机号注册，并妥善保管验证码，因您泄露验证码造成的损失由您自行承担。</p>',
       '<p>三、用户义务：您在使用服务时应遵守法律法规，不得发布违法或侵害他人权益的信息。</p>',
