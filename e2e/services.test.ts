@@ -80,6 +80,7 @@ describe('repairs', () => {
     await expect.poll(() => form.locator('.van-field__label').first().textContent()).toContain('报修地址')
     await form.locator('.van-cell', { hasText: '服务分类' }).tap()
     await page.locator('.van-picker__confirm:visible').tap()
+    await page.locator('.van-picker').waitFor({ state: 'hidden' })
     await form.locator('textarea[name="content"]').fill('卫生间天花板渗水，楼上邻居家可能管道破裂')
     const chooser = page.waitForEvent('filechooser')
     await form.getByRole('button', { name: '添加图片' }).tap()
@@ -151,6 +152,7 @@ describe('renovation', () => {
     await days.nth(3).tap()
     await days.nth(12).tap()
     await page.locator('.van-calendar__confirm').tap()
+    await page.locator('.van-calendar').waitFor({ state: 'hidden' })
     await expect.poll(() => submit.isDisabled()).toBe(false)
     await shot('service9-form')
     await accessible('renovation form')
@@ -193,6 +195,7 @@ describe('visitors', () => {
     await form.locator('.visitor-form__time').tap()
     await page.locator('.van-picker-group .van-picker__confirm').tap()
     await page.locator('.van-picker-group .van-picker__confirm').tap()
+    await page.locator('.van-picker-group').waitFor({ state: 'hidden' })
     await expect
       .poll(() => form.locator('.visitor-form__time .van-cell__value').textContent())
       .toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/)
