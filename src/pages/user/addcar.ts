@@ -7,7 +7,11 @@ import { carTexts, ORDINARY_PLATE, pause, useCarForm } from './carForm'
 
 export default definePage((ctx) => {
   const { ui, pages, storage } = ctx.platform
-  const form = useCarForm(ctx, { cells: Array.from({ length: ORDINARY_PLATE }, () => ''), photos: [] })
+  // The add tile stays; the toast tells a fourth photo off.
+  const form = useCarForm(ctx, {
+    cells: Array.from({ length: ORDINARY_PLATE }, () => ''),
+    tileUntil: Number.POSITIVE_INFINITY,
+  })
   const { state } = form
 
   function onConfirm() {
@@ -22,8 +26,9 @@ export default definePage((ctx) => {
     }
     state.showKeyboard = false
     const communityId = knownCommunityId(storedCommunity(storage))
+    const pic = await form.pic()
     const reply = await ctx.api.addCar({
-      pic: form.pic.value,
+      pic,
       ...(communityId !== undefined ? { 'community.id': communityId } : {}),
       carNo,
     })

@@ -1,8 +1,8 @@
 // The plate entry and the photos of the add-car and edit-car screens.
 import { computed, reactive } from 'vue'
 import type { AppContext } from '@/context'
-import { joinPictures } from '@/apis/http'
 import { siteImage } from '@/common/url'
+import { usePictureList } from '@/common/pictureList'
 import { assetPath } from '@/config/assets'
 import type { KeyboardMode } from '@/platform/widgets/keyboardPackage'
 
@@ -66,13 +66,12 @@ export function storedPhotos(siteUrl: string, pic: unknown): string[] {
 
 export interface CarFormOptions {
   cells: string[]
-  photos: string[]
-  /** An approved car: nothing of it can be changed. */
-  locked?: boolean
+  /** The add tile shows while fewer photos than this are present. */
+  tileUntil: number
 }
 
 export function useCarForm(ctx: AppContext, options: CarFormOptions) {
-  const { ui, images } = ctx.platform
+  const { ui } = ctx.platform
   const state = reactive({
     cells: options.cells,
     cursor: 0,
@@ -80,8 +79,14 @@ export function useCarForm(ctx: AppContext, options: CarFormOptions) {
     plateLength: options.cells.length,
     newEnergy: false,
     showKeyboard: false,
-    photos: options.photos,
-    locked: options.locked ?? false,
+    /** An approved car: nothing of it can be changed. */
+    locked: false,
+  })
+  const photos = usePictureList(ctx, {
+    max: MAX_CAR_PHOTOS,
+    tileUntil: options.tileUntil,
+    sourceType: ['camera', 'album'],
+    sizeType: ['compressed'],
   })
 
   const keyboardMode = computed(() => keyboardModeAt(state.cursor))
@@ -117,35 +122,19 @@ export function useCarForm(ctx: AppContext, options: CarFormOptions) {
   /** Picks and uploads photos; each accepted upload adds its picture as its reply arrives. */
   async function addPhotos() {
     if (state.locked) return
-    if (state.photos.length >= MAX_CAR_PHOTOS) {
+    if (photos.urls.length >= MAX_CAR_PHOTOS) {
       ui.toast({ title: carTexts.tooManyPhotos, icon: 'success' })
       return
     }
-    const files = await images.choose({
-      count: MAX_CAR_PHOTOS - state.photos.length,
-      sourceType: ['camera', 'album'],
-      sizeType: ['compressed'],
-    })
-    await Promise.all(
-      files.map(async (file) => {
-        const path = await ctx.http.uploadImg(file, { user: 'test' })
-        if (path && state.photos.length < MAX_CAR_PHOTOS)
-          state.photos.push(siteImage(ctx.config.siteUrl, path))
-      }),
-    )
+    await photos.choose()
   }
 
   function removePhoto(index: number) {
-    if (state.locked) return
-    state.photos.splice(index, 1)
+    if (!state.locked) photos.remove(index)
   }
 
-  function previewPhoto(index: number) {
-    images.preview([...state.photos], index)
-  }
-
-  /** The photos as sent: server-relative paths joined by ",". */
-  const pic = computed(() => joinPictures(ctx.config.siteUrl, state.photos))
+  /** The photos as sent, once their uploads are done: server-relative paths joined by ",". */
+  const pic = () => photos.settled()
 
   return {
     state,
@@ -161,7 +150,9 @@ export function useCarForm(ctx: AppContext, options: CarFormOptions) {
     addNewEnergy,
     addPhotos,
     removePhoto,
-    previewPhoto,
+    previewPhoto: (index: number) => photos.preview(index),
+    photos,
+    showAddTile: computed(() => !state.locked && photos.showAdd),
   }
 }
 

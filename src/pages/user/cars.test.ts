@@ -156,15 +156,16 @@ describe('adding a car', () => {
       { user: 'test' },
       { user: 'test' },
     ])
-    expect(screen.state.photos).toEqual([
+    expect(screen.photos.urls).toEqual([
       `${TEST_SERVER}/uploads/car-1.jpg`,
       `${TEST_SERVER}/uploads/car-3.jpg`,
     ])
     screen.previewPhoto(1)
-    expect(t.platform.images.previews.at(-1)).toMatchObject({ urls: screen.state.photos, current: 1 })
+    expect(t.platform.images.previews.at(-1)).toMatchObject({ urls: screen.photos.urls, current: 1 })
     t.platform.images.pick(fakeFile())
     await screen.addPhotos()
     expect(t.platform.images.requests.at(-1)?.count).toBe(1)
+    expect(screen.showAddTile).toBe(true)
     await screen.addPhotos()
     expect(t.platform.ui.toasts.at(-1)).toMatchObject({ title: '最多只能上传3张图片', icon: 'success' })
     expect(t.platform.images.requests).toHaveLength(2)
@@ -195,7 +196,7 @@ describe('editing a car', () => {
     const { t, screen } = await openEdit(pendingCar)
     expect(screen.state.cells).toEqual([...'鄂AD23456'])
     expect(screen.canAddNewEnergy).toBe(false)
-    expect(screen.state.photos).toEqual([
+    expect(screen.photos.urls).toEqual([
       `${TEST_SERVER}/images/core/car-1.png`,
       `${TEST_SERVER}/uploads/b.jpg`,
     ])
@@ -213,7 +214,7 @@ describe('editing a car', () => {
 
   it.each([['null'], [''], [undefined]])('a stored pic of %j shows no photos and sends none', async (pic) => {
     const { t, screen } = await openEdit({ ...pendingCar, carNo: '鄂A12345', pic })
-    expect(screen.state.photos).toEqual([])
+    expect(screen.photos.urls).toEqual([])
     expect(screen.canAddNewEnergy).toBe(true)
     await screen.save()
     expect(t.server.last('updateCar')?.params.pic).toBe('')
@@ -247,13 +248,14 @@ describe('editing a car', () => {
     vi.useFakeTimers()
     const { t, screen } = await openEdit({ ...pendingCar, status: 1 })
     expect(screen.state.locked).toBe(true)
+    expect(screen.showAddTile).toBe(false)
     screen.tapCell(2)
     expect(screen.state.showKeyboard).toBe(false)
     screen.addNewEnergy()
     screen.removePhoto(0)
     await screen.addPhotos()
     expect(screen.state.cells).toHaveLength(8)
-    expect(screen.state.photos).toHaveLength(2)
+    expect(screen.photos.urls).toHaveLength(2)
     expect(t.platform.images.requests).toEqual([])
     await screen.save()
     expect(t.server.all('updateCar')).toEqual([])

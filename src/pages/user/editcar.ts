@@ -6,11 +6,11 @@ import { readRecord } from '@/router'
 import { singleFlight } from '@/common/singleFlight'
 import type { Query } from '@/pages/page'
 import type { Car } from '@/types/cars'
-import { carTexts, ORDINARY_PLATE, pause, storedPhotos, useCarForm } from './carForm'
+import { carTexts, MAX_CAR_PHOTOS, ORDINARY_PLATE, pause, storedPhotos, useCarForm } from './carForm'
 
 export default definePage((ctx) => {
   const { ui, pages } = ctx.platform
-  const form = useCarForm(ctx, { cells: [], photos: [] })
+  const form = useCarForm(ctx, { cells: [], tileUntil: MAX_CAR_PHOTOS + 1 })
   const { state } = form
   let car: Car = {}
 
@@ -18,7 +18,7 @@ export default definePage((ctx) => {
     car = readRecord<Car>(query, 'data')
     state.cells = [...(typeof car.carNo === 'string' ? car.carNo : '')]
     state.plateLength = state.cells.length
-    state.photos = storedPhotos(ctx.config.siteUrl, car.pic)
+    form.photos.reset(storedPhotos(ctx.config.siteUrl, car.pic))
     state.locked = statusIs(car.status, 1)
   }
 
@@ -30,7 +30,7 @@ export default definePage((ctx) => {
       return
     }
     state.showKeyboard = false
-    const reply = await ctx.api.updateCar({ id: car.id, carNo, pic: form.pic.value })
+    const reply = await ctx.api.updateCar({ id: car.id, carNo, pic: await form.pic() })
     if (!isOk(reply)) return
     ui.toast({ title: carTexts.submitted, icon: 'success' })
     await pause(200)
