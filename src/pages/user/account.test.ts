@@ -90,6 +90,14 @@ describe('profile', () => {
     expect(t.platform.storage.get('userInfo')).toMatchObject({ headpic: '/uploads/me-new.jpg' })
   })
 
+  it('an avatar that does not load shows the default picture, and is still sent back as it was', async () => {
+    const { t, screen } = await openProfile()
+    screen.avatarFailed()
+    expect(screen.state.shownAvatar).toBe('/static/img/duserpic.png')
+    await screen.save()
+    expect(t.server.last('updateMember')?.params.headpic).toBe('/uploads/me.jpg')
+  })
+
   it('a failed upload sends nothing and keeps the picture for another try', async () => {
     const { t, screen } = await openProfile()
     const picked = fakeFile()

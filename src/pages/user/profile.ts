@@ -49,6 +49,11 @@ export default definePage((ctx) => {
     state.shownAvatar = file.path
   }
 
+  /** A server avatar that does not load gives way to the default picture. */
+  function avatarFailed() {
+    if (state.shownAvatar !== defaultPicture && !state.pendingFile) state.shownAvatar = defaultPicture
+  }
+
   function openMobile() {
     return ctx.router.push({ route: ctx.router.routes.mymobile })
   }
@@ -85,5 +90,5 @@ export default definePage((ctx) => {
     }
   })
 
-  return { state, onLoad, pickAvatar, openMobile, save }
+  return { state, onLoad, pickAvatar, avatarFailed, openMobile, save }
 })
