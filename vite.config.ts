@@ -25,7 +25,8 @@ export default defineConfig({
     __VUE_PROD_DEVTOOLS__: 'false',
     __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
   },
-  build: { outDir: 'dist', chunkSizeWarningLimit: 200, manifest: true },
+  // Module preloading is native in every browser the app supports: no polyfill in the entry.
+  build: { outDir: 'dist', chunkSizeWarningLimit: 200, manifest: true, modulePreload: { polyfill: false } },
   server: {
     proxy: {
       '/api': 'http://localhost:8080',

@@ -1,6 +1,6 @@
 // Transferred size of the production build, gzip level 9, against the budgets:
 // the home tab's first screen (entry JS + CSS, their static imports, the home page chunk and its
-// static imports) at most 70 KB, and every other page's own chunk with its own CSS at most 12 KB.
+// static imports, and whatever else index.html preloads) at most 70 KB, and every other page's own chunk with its own CSS at most 12 KB.
 //
 //   npx tsx bench/size.ts            builds first when dist/ is missing or older than the sources
 //   npx tsx bench/size.ts --build    always builds first
@@ -85,10 +85,25 @@ function sizeOf(files: string[], read: (file: string) => Buffer): { raw: number;
   return { raw, gzip }
 }
 
-export function measure(manifest: Manifest, read: (file: string) => Buffer): Measured[] {
+/** Files index.html names (scripts, style sheets, preloads), as paths inside dist/. */
+export function htmlFiles(html: string): string[] {
+  const files: string[] = []
+  for (const tag of html.matchAll(/<(?:script|link)\b[^>]*>/g)) {
+    const ref = /\b(?:src|href)="\/?([^"]+)"/.exec(tag[0])?.[1]
+    if (ref && /\.(js|css)$/.test(ref)) files.push(ref)
+  }
+  return files
+}
+
+export function measure(manifest: Manifest, read: (file: string) => Buffer, html = ''): Measured[] {
   const entry = entryKey(manifest)
   if (!entry) throw new Error('the build manifest names no entry')
   const firstScreen = closure(manifest, entry)
+  // What index.html preloads is fetched for the first screen too (the home chunk, the pull-down widget).
+  for (const file of htmlFiles(html)) {
+    const key = Object.keys(manifest).find((k) => manifest[k].file === file)
+    for (const f of key ? closure(manifest, key) : [file]) if (!firstScreen.includes(f)) firstScreen.push(f)
+  }
   const rows: Measured[] = []
   const pages = pageChunks(manifest)
   const home = manifest[HOME_PAGE] ? HOME_PAGE : undefined
@@ -199,7 +214,7 @@ function main(args: string[]): number {
     `index.html ${kb(html.length)} KB raw, ${kb(gzipSync(html, { level: 9 }).length)} KB gzip (not budgeted)`,
   )
   const read = (file: string) => readFileSync(join(dist, file))
-  const rows = measure(manifest, read)
+  const rows = measure(manifest, read, html.toString())
   report(rows)
   breakdown(rows[0], read)
   return 0

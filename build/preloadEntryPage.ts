@@ -5,7 +5,7 @@ import type { Plugin } from 'vite'
  * has run. Preloading that chunk (and what it imports) from index.html fetches it alongside the
  * entry instead of after it: one round trip less before the home tab is drawn.
  */
-export function preloadEntryPage(pageSource: string): Plugin {
+export function preloadEntryPage(pageSource: string, ...alongside: string[]): Plugin {
   let base = '/'
   return {
     name: 'vellmora:preload-entry-page',
@@ -19,7 +19,9 @@ export function preloadEntryPage(pageSource: string): Plugin {
         const bundle = ctx.bundle
         if (!bundle) return
         const chunks = Object.values(bundle).filter((output) => output.type === 'chunk')
-        const page = chunks.find((chunk) => chunk.facadeModuleId?.replace(/\\/g, '/').endsWith(pageSource))
+        const bySource = (source: string) =>
+          chunks.find((chunk) => chunk.facadeModuleId?.replace(/\\/g, '/').endsWith(source))
+        const page = bySource(pageSource)
         if (!page) return
         const files = new Set<string>()
         const css = new Set<string>()
@@ -31,6 +33,11 @@ export function preloadEntryPage(pageSource: string): Plugin {
           for (const imported of chunk.imports) visit(imported)
         }
         visit(page.fileName)
+        // Chunks the shell loads together with the page (the pull-down widget of a page that has one).
+        for (const source of alongside) {
+          const chunk = bySource(source)
+          if (chunk) visit(chunk.fileName)
+        }
         return [
           ...[...files].map((file) => ({
             tag: 'link',

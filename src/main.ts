@@ -7,6 +7,7 @@ import { launch } from './App'
 import { config } from './config'
 import { loadPage, pages, tabBar } from './router/pages'
 import { createWebPlatform, mountApp } from './platform/web'
+import { prefetchWhenIdle } from './prefetch'
 
 // The platform is built before the context; it asks the store for the token only when an order is paid.
 const platform = createWebPlatform({
@@ -22,6 +23,15 @@ const ctx = createContext(platform)
 Object.assign(window, { vellmoraPush: platform.push })
 
 launch(ctx).catch((error: unknown) => console.error('launch failed', error))
-mountApp(platform, { install: (view) => view.provide(appContextKey, ctx) }).catch((error: unknown) =>
-  console.error('the first page did not open', error),
-)
+mountApp(platform, { install: (view) => view.provide(appContextKey, ctx) })
+  .then(() => {
+    const tabs: string[] = tabBar.list.map((tab) => tab.pagePath)
+    const base = import.meta.env.BASE_URL
+    prefetchWhenIdle({
+      pages: [...tabs, ...pages.map((page) => page.path).filter((path) => !tabs.includes(path))],
+      load: loadPage,
+      pictures: tabBar.list.flatMap((tab) => [tab.iconPath, tab.selectedIconPath]).map((icon) => base + icon),
+      extras: [() => import('./platform/web/toast'), () => import('./platform/web/dialogs')],
+    })
+  })
+  .catch((error: unknown) => console.error('the first page did not open', error))

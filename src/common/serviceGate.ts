@@ -84,8 +84,13 @@ export async function admitService(ctx: AppContext, entry: ServiceEntry, view: G
 
   if (view.requireSignIn && !hasStoredToken(ctx.platform.storage)) return pages.navigateTo(loginPage)
 
+  // The cars are asked right behind the certification, not after its reply: one round trip of waiting, not two.
+  let carsAsked: ReturnType<typeof ctx.api.getCars> | undefined
   if (view.certifyCommunityId !== undefined) {
-    const reply = await ctx.api.getMemHouseInfoByStatus({ communityId: view.certifyCommunityId })
+    const certifying = ctx.api.getMemHouseInfoByStatus({ communityId: view.certifyCommunityId })
+    carsAsked = ctx.api.getCars()
+    carsAsked.catch(() => undefined)
+    const reply = await certifying
     const certification = recordIn<HouseCertification>(reply)
     if (!certification) return
     if (!certification.status) {
@@ -100,7 +105,7 @@ export async function admitService(ctx: AppContext, entry: ServiceEntry, view: G
     }
   }
 
-  const cars = await ctx.api.getCars()
+  const cars = await (carsAsked ?? ctx.api.getCars())
 
   if (entry.kind === 'butler') {
     if (view.butlerReady) view.openButler()

@@ -124,10 +124,6 @@ export default definePage((ctx) => {
     else pages.removeTabBarBadge(messageTab)
   }
 
-  async function onLoad() {
-    await Promise.all([loadCommunity(), news.firstPage(), loadNotices()])
-  }
-
   async function onShow() {
     gate.release()
     const background = loadCommunity()
@@ -239,7 +235,8 @@ export default definePage((ctx) => {
   return {
     state,
     entries: homeEntries,
-    onLoad,
+    // Every showing, the first included, fetches in onShow; there is no onLoad fetching of its own
+    // (asking in both sent each first-screen request twice).
     onShow,
     onPullDownRefresh,
     onReachBottom,

@@ -1,16 +1,24 @@
 import { createApp, type App, type Component } from 'vue'
-import type { FileService, ImageService, PageConfig, Platform, Recorder, TabBarConfig } from '../types'
+import type {
+  FileService,
+  ImageService,
+  PageConfig,
+  PaymentService,
+  Platform,
+  Recorder,
+  TabBarConfig,
+} from '../types'
 import { createWebStorage } from './storage'
 import { createWebTransport } from './transport'
 import { createWebUi } from './ui'
 import { createWebSockets } from './sockets'
 import { createWebPlayer } from './player'
-import { createSandboxPayment } from './payment'
 import { createWebPush, type WebPushService } from './push'
 import { createWebLocation, createWebPhone, createWebRuntime, createWebShare } from './runtime'
 import { WebPageShell } from './shell/pageShell'
 import { shellKey } from './shell/keys'
 import PageShell from './shell/PageShell.vue'
+import { loadPullDown } from './shell/pullDown'
 
 export { WebPageShell } from './shell/pageShell'
 
@@ -59,6 +67,16 @@ function lazyRecorder(): Recorder {
   }
 }
 
+/** The payment sheet and its sandbox calls load when somebody pays. */
+function lazyPayment(options: WebPlatformOptions): PaymentService {
+  const load = once(() =>
+    import('./payment').then((m) =>
+      m.createSandboxPayment({ baseUrl: () => options.baseUrl, token: options.token }),
+    ),
+  )
+  return { pay: (...args) => load().then((payment) => payment.pay(...args)) }
+}
+
 function once<T>(make: () => Promise<T>): () => Promise<T> {
   let made: Promise<T> | undefined
   return () => (made ??= make())
@@ -75,14 +93,21 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
     pages: new WebPageShell({
       pages: options.pages,
       tabBar: options.tabBar,
-      loadPage: (route) => options.loadPage(route),
+      loadPage: async (route) => {
+        const refreshes = options.pages.find((page) => page.path === route)?.pullDownRefresh
+        const [component] = await Promise.all([
+          options.loadPage(route),
+          refreshes ? loadPullDown() : undefined,
+        ])
+        return component
+      },
       base: import.meta.env.BASE_URL,
     }),
     images: lazyImages(),
     sockets: createWebSockets(),
     recorder: lazyRecorder(),
     player: createWebPlayer(),
-    payment: createSandboxPayment({ baseUrl: () => options.baseUrl, token: options.token }),
+    payment: lazyPayment(options),
     push: createWebPush(),
     runtime: createWebRuntime(__APP_VERSION__),
     location: createWebLocation(),

@@ -1,6 +1,4 @@
 import { createApp, type VNode } from 'vue'
-import { closeToast, showLoadingToast, showToast } from 'vant'
-import 'vant/es/toast/style'
 import type { ModalOptions, ModalResult, ToastOptions, Ui } from '../types'
 
 const toastTypes = { none: 'text', success: 'success', error: 'fail', loading: 'loading' } as const
@@ -23,6 +21,10 @@ export function mountOnBody(setup: (unmount: () => void) => () => VNode): void {
   app.mount(host)
 }
 
+/** The toast code, fetched once; calls made while it loads run in their order once it is there. */
+let toastCode: Promise<typeof import('./toast')> | undefined
+export const loadToast = () => (toastCode ??= import('./toast'))
+
 export function createWebUi(): Ui {
   // Toast and loading share one on-screen spot; hideLoading must not close a later toast.
   let showing: 'toast' | 'loading' | undefined
@@ -32,16 +34,18 @@ export function createWebUi(): Ui {
   return {
     toast(options: ToastOptions) {
       showing = 'toast'
-      showToast({
-        ...statusRole,
-        message: options.title,
-        type: toastTypes[options.icon ?? 'success'],
-        duration: options.duration ?? 1500,
-        forbidClick: options.mask ?? false,
-        onClose: () => {
-          if (showing === 'toast') showing = undefined
-        },
-      })
+      void loadToast().then(({ showToast }) =>
+        showToast({
+          ...statusRole,
+          message: options.title,
+          type: toastTypes[options.icon ?? 'success'],
+          duration: options.duration ?? 1500,
+          forbidClick: options.mask ?? false,
+          onClose: () => {
+            if (showing === 'toast') showing = undefined
+          },
+        }),
+      )
     },
 
     modal(options: ModalOptions): Promise<ModalResult> {
@@ -56,18 +60,20 @@ export function createWebUi(): Ui {
 
     showLoading(options) {
       showing = 'loading'
-      showLoadingToast({
-        ...statusRole,
-        message: options.title,
-        forbidClick: options.mask ?? false,
-        duration: 0,
-      })
+      void loadToast().then(({ showLoadingToast }) =>
+        showLoadingToast({
+          ...statusRole,
+          message: options.title,
+          forbidClick: options.mask ?? false,
+          duration: 0,
+        }),
+      )
     },
 
     hideLoading() {
       if (showing !== 'loading') return
       showing = undefined
-      closeToast()
+      void loadToast().then(({ closeToast }) => closeToast())
     },
 
     hideKeyboard() {
