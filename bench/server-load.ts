@@ -1,4 +1,5 @@
-// Load run of the reference server: three list operations under 200 connections on loopback.
+// Load run of the reference server: three list operations under 200 connections on loopback, then a
+// mixed run of reads and writes (a list read and addFeedback side by side) with the writes' p99.
 // The server runs in a child process of its own, so the load generator does not share its event loop.
 // Run: npx tsx bench/server-load.ts (BENCH_WORKERS and BENCH_CLIENTS override the process and thread counts)
 import autocannon from 'autocannon'
@@ -25,6 +26,29 @@ const TARGETS: { name: string; path: string }[] = [
     path: '/api/member/getMemHouseInfos?search_EQ_member.id=1&search_EQ_houseInfo.community.id=1&search_EQ_status=1',
   },
 ]
+
+/** Mixed run: the connections split between a list read and a write, measured after a warm-up. */
+const MIXED = {
+  seconds: 10,
+  warmUpSeconds: 3,
+  read: '/api/member/getNotices?communityId=1&pageNumber=1&pageSize=10',
+  write: `/api/member/addFeedback?community.id=1&content=${encodeURIComponent('电梯按钮失灵，请尽快维修')}`,
+  /** Target: the writes' 99th percentile at or under this many milliseconds, and no time-out. */
+  writeP99TargetMs: 50,
+}
+
+export interface MixedResult {
+  reads: { requestsPerSecond: number; p99: number; errors: number }
+  writes: {
+    requestsPerSecond: number
+    p50: number
+    p99: number
+    max: number
+    errors: number
+    timeouts: number
+  }
+  ok: boolean
+}
 
 export interface LoadResult {
   name: string
@@ -85,6 +109,66 @@ async function signIn(base: string): Promise<string> {
   return token
 }
 
+async function mixedRun(base: string, token: string, seconds: number): Promise<MixedResult> {
+  const headers = { token, 'X-requested-With': 'XMLHttpRequest' }
+  const half = CONNECTIONS / 2
+  const threads = CLIENT_THREADS
+  const [reads, writes] = await Promise.all([
+    autocannon({ url: base + MIXED.read, connections: half, duration: seconds, workers: threads, headers }),
+    autocannon({ url: base + MIXED.write, connections: half, duration: seconds, workers: threads, headers }),
+  ])
+  const writeErrors = writes.errors + writes.non2xx
+  return {
+    reads: {
+      requestsPerSecond: Math.round(reads.requests.average),
+      p99: reads.latency.p99,
+      errors: reads.errors + reads.timeouts + reads.non2xx,
+    },
+    writes: {
+      requestsPerSecond: Math.round(writes.requests.average),
+      p50: writes.latency.p50,
+      p99: writes.latency.p99,
+      max: writes.latency.max,
+      errors: writeErrors,
+      timeouts: writes.timeouts,
+    },
+    ok: writes.latency.p99 <= MIXED.writeP99TargetMs && writes.timeouts === 0 && writeErrors === 0,
+  }
+}
+
+/** The mixed read/write run on a fresh server: a warm-up, then the measured run. */
+export async function runMixedLoad(): Promise<MixedResult> {
+  return withServer(async (base, token) => {
+    const probe = (await (await fetch(base + MIXED.write, { headers: { token } })).json()) as {
+      status: number
+      msg?: string
+    }
+    if (probe.status !== 200) throw new Error(`addFeedback answered ${probe.status}: ${probe.msg}`)
+    await mixedRun(base, token, MIXED.warmUpSeconds)
+    return mixedRun(base, token, MIXED.seconds)
+  })
+}
+
+async function withServer<T>(run: (base: string, token: string) => Promise<T>): Promise<T> {
+  const child = spawn(process.execPath, ['--import', 'tsx', fileURLToPath(import.meta.url), '--serve'], {
+    cwd: ROOT,
+    stdio: ['pipe', 'pipe', 'inherit'],
+  })
+  try {
+    const base = await new Promise<string>((resolve, reject) => {
+      const lines = createInterface({ input: child.stdout! })
+      lines.on('line', (line) => {
+        const m = /^LISTENING (\S+)/.exec(line)
+        if (m) resolve(m[1])
+      })
+      child.once('exit', (code) => reject(new Error(`server exited with ${code}`)))
+    })
+    return await run(base, await signIn(base))
+  } finally {
+    child.stdin!.end()
+  }
+}
+
 export async function runServerLoad(): Promise<LoadResult[]> {
   const child = spawn(process.execPath, ['--import', 'tsx', fileURLToPath(import.meta.url), '--serve'], {
     cwd: ROOT,
@@ -140,11 +224,34 @@ function report(results: LoadResult[]): void {
     )
 }
 
+function reportMixed(r: MixedResult): void {
+  console.log(
+    `mixed reads and writes: ${CONNECTIONS} connections (half getNotices, half addFeedback), ` +
+      `${MIXED.seconds} s after ${MIXED.warmUpSeconds} s of warm-up, ${WORKERS} server processes, ` +
+      `target write p99 <= ${MIXED.writeP99TargetMs} ms and no time-out`,
+  )
+  console.log(
+    `  reads  ${String(r.reads.requestsPerSecond).padStart(7)} req/s  p99 ${r.reads.p99} ms` +
+      `${r.reads.errors ? `  errors ${r.reads.errors}` : ''}`,
+  )
+  console.log(
+    `  writes ${String(r.writes.requestsPerSecond).padStart(7)} req/s  p50 ${r.writes.p50} ms  p99 ${r.writes.p99} ms` +
+      `  max ${r.writes.max} ms  time-outs ${r.writes.timeouts}${r.writes.errors ? `  errors ${r.writes.errors}` : ''}` +
+      `  ${r.ok ? 'PASS' : 'FAIL'}`,
+  )
+}
+
 const isMain = process.argv[1] !== undefined && import.meta.url === pathToFileURL(process.argv[1]).href
 if (isMain && process.argv.includes('--serve')) await serveFresh()
 else if (isMain) {
-  const results = await runServerLoad()
-  report(results)
-  // A benchmark reports; it does not fail the run.
-  if (results.some((r) => !r.ok)) console.log('  some operations are over the p99 target')
+  const only = process.argv.includes('--mixed')
+  if (!only) {
+    const results = await runServerLoad()
+    report(results)
+    // The list runs report; they do not fail the run.
+    if (results.some((r) => !r.ok)) console.log('  some operations are over the p99 target')
+  }
+  const mixed = await runMixedLoad()
+  reportMixed(mixed)
+  if (!mixed.ok) process.exitCode = 1
 }

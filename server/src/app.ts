@@ -40,6 +40,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     bodyLimit: 1024 * 1024,
   })
   const db = openDb(options.dbFile, { reset: options.reset, demo: options.dev })
+  // A checkpoint writes the log back into the database file and waits for the disk: in a worker it
+  // would stall every request of the process, so the primary does it.
+  if (options.checkpointElsewhere) db.pragma('wal_autocheckpoint = 0')
   app.addHook('onClose', async () => db.close())
   mkdirSync(options.uploadsDir, { recursive: true })
 

@@ -17,6 +17,8 @@ export interface Serving {
   close(): Promise<void>
 }
 
+const CHECKPOINT_EVERY_MS = 500
+
 const workerFile = fileURLToPath(new URL('./worker.ts', import.meta.url))
 
 /**
@@ -33,7 +35,15 @@ export async function serve(options: ServeOptions): Promise<Serving> {
     return { url, close: () => app.close() }
   }
 
-  openDb(options.dbFile, { reset: options.reset, demo: options.dev }).close()
+  const db = openDb(options.dbFile, { reset: options.reset, demo: options.dev })
+  // The workers leave the log's checkpoints to this process, which has no requests to stall.
+  const checkpoints = setInterval(() => {
+    try {
+      db.pragma('wal_checkpoint(PASSIVE)')
+    } catch (err) {
+      console.warn('checkpoint failed', err)
+    }
+  }, CHECKPOINT_EVERY_MS)
   const { settings: _settings, smsSender: _sender, ...plain } = options
   // Workers load TypeScript like this process does: keep its loader, or bring tsx's.
   const execArgv = process.execArgv.some((arg) => arg.includes('tsx'))
@@ -43,7 +53,9 @@ export async function serve(options: ServeOptions): Promise<Serving> {
   const workers: Worker[] = []
   const listening: Promise<string>[] = []
   for (let i = 0; i < options.workers; i++) {
-    const worker = cluster.fork({ VELLMORA_SERVE: JSON.stringify({ ...plain, reset: false }) })
+    const worker = cluster.fork({
+      VELLMORA_SERVE: JSON.stringify({ ...plain, reset: false, checkpointElsewhere: true }),
+    })
     workers.push(worker)
     listening.push(
       new Promise((resolve, reject) => {
@@ -57,7 +69,14 @@ export async function serve(options: ServeOptions): Promise<Serving> {
       }),
     )
   }
-  const [url] = await Promise.all(listening)
+  let url: string | undefined
+  try {
+    ;[url] = await Promise.all(listening)
+  } catch (err) {
+    clearInterval(checkpoints)
+    db.close()
+    throw err
+  }
   return {
     url: url!,
     async close() {
@@ -71,6 +90,9 @@ export async function serve(options: ServeOptions): Promise<Serving> {
             }),
         ),
       )
+      clearInterval(checkpoints)
+      db.pragma('wal_checkpoint(TRUNCATE)')
+      db.close()
     },
   }
 }

@@ -30,14 +30,14 @@ export function newCode(): string {
 }
 
 /** Reserves the number's next code; a refusal text when one was sent less than a minute ago. */
-export function reserveCode(
+export async function reserveCode(
   db: Db,
   limits: Limits,
   mobile: string,
   code: string,
   purpose: SmsPurpose,
   now = Date.now(),
-): string | null {
+): Promise<string | null> {
   return tx(db, () => {
     const since = now - limits.smsWindowHours * 3600_000
     db.prepare('DELETE FROM sms_event WHERE mobile = ? AND at <= ?').run(mobile, since)
@@ -61,8 +61,8 @@ export function reserveCode(
 }
 
 /** Forgets a reserved code whose message could not be sent, so the number may ask again at once. */
-export function dropCode(db: Db, mobile: string): void {
-  tx(db, () => {
+export async function dropCode(db: Db, mobile: string): Promise<void> {
+  await tx(db, () => {
     db.prepare('DELETE FROM sms_code WHERE mobile = ?').run(mobile)
     db.prepare(
       "DELETE FROM sms_event WHERE id = (SELECT MAX(id) FROM sms_event WHERE mobile = ? AND kind = 'sent')",

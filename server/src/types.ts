@@ -21,6 +21,8 @@ export interface ServerOptions {
   smsSender?: SmsSender
   /** Events shared with the server's other processes; one process by default. */
   bus?: Bus
+  /** Another process checkpoints the database's log (the primary of several workers). */
+  checkpointElsewhere?: boolean
   /** Figures of the abuse guards over those of the settings table (tests). */
   limits?: Partial<Limits>
 }

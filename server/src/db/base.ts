@@ -3,11 +3,93 @@ import type Database from 'better-sqlite3'
 
 export type Db = Database.Database
 
-/** Runs fn in one transaction: a failed write changes nothing. */
-export function tx<T>(db: Db, fn: () => T): T {
-  // IMMEDIATE takes the write lock up front, so a second server process waits (busy_timeout) instead
-  // of failing halfway when its read turns into a write.
-  return db.transaction(fn).immediate()
+/** How long a write waits for the database's write lock before it gives up. */
+export const LOCK_WAIT_MS = 5000
+const BUSY_TIMEOUT_MS = 5000
+
+/** Thrown when the write lock stays taken past LOCK_WAIT_MS. */
+export class LockTimeout extends Error {}
+
+/**
+ * Runs fn in one transaction: a failed write changes nothing, and the promise settles once the
+ * change is committed. The write lock is taken up front (BEGIN IMMEDIATE), so a second server
+ * process never fails halfway when its read turns into a write.
+ *
+ * While another process holds the lock this one waits without blocking (SQLite's busy handler would
+ * sleep synchronously and stall every request of the process, reads included). The transactions
+ * that queue up meanwhile commit together once the lock is this process's: each under a savepoint
+ * of its own, so one that fails undoes only itself.
+ */
+export function tx<T>(db: Db, fn: () => T): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const writer = writers.get(db) ?? { queue: [], draining: false }
+    writers.set(db, writer)
+    writer.queue.push({ fn, resolve: resolve as (value: unknown) => void, reject })
+    if (!writer.draining) void drain(db, writer)
+  })
+}
+
+interface Pending {
+  fn: () => unknown
+  resolve: (value: unknown) => void
+  reject: (err: unknown) => void
+}
+
+const writers = new WeakMap<Db, { queue: Pending[]; draining: boolean }>()
+
+async function drain(db: Db, writer: { queue: Pending[]; draining: boolean }): Promise<void> {
+  writer.draining = true
+  try {
+    while (writer.queue.length) {
+      const deadline = Date.now() + LOCK_WAIT_MS
+      let locked = tryBegin(db)
+      while (!locked && Date.now() <= deadline) {
+        // Answer what has arrived meanwhile, then try again.
+        await new Promise((resolve) => setImmediate(resolve))
+        locked = tryBegin(db)
+      }
+      const batch = writer.queue.splice(0)
+      if (!locked) {
+        for (const p of batch) p.reject(new LockTimeout('database write lock not free'))
+        continue
+      }
+      const outcomes = batch.map((p) => {
+        try {
+          return { ok: true as const, value: db.transaction(p.fn)() }
+        } catch (err) {
+          return { ok: false as const, err }
+        }
+      })
+      try {
+        db.exec('COMMIT')
+      } catch (err) {
+        if (db.inTransaction) db.exec('ROLLBACK')
+        for (const p of batch) p.reject(err)
+        continue
+      }
+      batch.forEach((p, i) => {
+        const outcome = outcomes[i]!
+        if (outcome.ok) p.resolve(outcome.value)
+        else p.reject(outcome.err)
+      })
+    }
+  } finally {
+    writer.draining = false
+  }
+}
+
+/** BEGIN IMMEDIATE without waiting; false when another connection holds the write lock. */
+function tryBegin(db: Db): boolean {
+  db.pragma('busy_timeout = 0')
+  try {
+    db.exec('BEGIN IMMEDIATE')
+    return true
+  } catch (err) {
+    if ((err as { code?: string }).code === 'SQLITE_BUSY') return false
+    throw err
+  } finally {
+    db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`)
+  }
 }
 
 /** "YYYY-MM-DD HH:MM:SS" in local time, the form every record's time fields use. */

@@ -27,6 +27,7 @@ export function openDb(file: string, options: OpenOptions = {}): Db {
   db.pragma('journal_mode = WAL')
   db.pragma('foreign_keys = ON')
   db.pragma('busy_timeout = 5000')
+  db.pragma('synchronous = NORMAL')
   cacheStatements(db)
   if (options.reset) dropAll(db)
   const exists = db.prepare("SELECT 1 FROM sqlite_master WHERE type='table' AND name='meta'").get()

@@ -24,7 +24,9 @@ export const accountRoutes: RouteModule = ({ member: members }, deps: Deps) => {
     // The number changes only through checkMobile, which proves the new number by SMS.
     const mobile = (p.mobile ?? '').trim()
     if (mobile && mobile !== me.mobile) refuse('修改手机号请通过短信验证')
-    tx(db, () => db.prepare('UPDATE member SET name = ?, headpic = ? WHERE id = ?').run(nick, headpic, me.id))
+    await tx(db, () =>
+      db.prepare('UPDATE member SET name = ?, headpic = ? WHERE id = ?').run(nick, headpic, me.id),
+    )
     return ok(own(me.id, requestToken(req)), '更新成功')
   })
 
@@ -34,7 +36,7 @@ export const accountRoutes: RouteModule = ({ member: members }, deps: Deps) => {
     const mobile = mobileParam(p)
     const code = codeParam(p)
     if (mobile === me.mobile) refuse('新手机号与当前手机号相同')
-    const refusal = tx(db, () => {
+    const refusal = await tx(db, () => {
       if (db.prepare('SELECT 1 FROM member WHERE mobile = ?').get(mobile)) return '该手机号已被其他账号使用'
       const wrong = takeCode(db, deps.limits, mobile, code, 'UPDATEMOBILE')
       if (wrong) return wrong
@@ -53,7 +55,7 @@ export const accountRoutes: RouteModule = ({ member: members }, deps: Deps) => {
   members.get('/api/member/deleteMember', async (req) => {
     const me = req.member
     // Everything of the member goes with him (sessions, houses, cars, bills and requests cascade).
-    tx(db, () => db.prepare('DELETE FROM member WHERE id = ?').run(me.id))
+    await tx(db, () => db.prepare('DELETE FROM member WHERE id = ?').run(me.id))
     return ok(null, '账号已注销')
   })
 
@@ -66,7 +68,7 @@ export const accountRoutes: RouteModule = ({ member: members }, deps: Deps) => {
     if ([...content].length > 500) refuse('内容不能超过500个字')
     const pic = pictureList(p, 'pic', 9)
     if (communityId !== undefined && !communityById(db, communityId)) refuse('记录不存在')
-    tx(db, () =>
+    await tx(db, () =>
       db
         .prepare(
           'INSERT INTO feedback (member_id, community_id, content, pic, add_time) VALUES (?, ?, ?, ?, ?)',

@@ -63,7 +63,7 @@ export const carRoutes: RouteModule = ({ member: members }, deps: Deps) => {
     const communityId = optInt(p, 'community.id', '小区')
     if (communityId !== undefined && !db.prepare('SELECT 1 FROM community WHERE id = ?').get(communityId))
       refuse('记录不存在')
-    const id = tx(db, () => {
+    const id = await tx(db, () => {
       if (db.prepare('SELECT 1 FROM car WHERE member_id = ? AND car_num = ?').get(me.id, carNo))
         refuse('该车辆已添加')
       const first = !db.prepare('SELECT 1 FROM car WHERE member_id = ?').get(me.id)
@@ -85,7 +85,7 @@ export const carRoutes: RouteModule = ({ member: members }, deps: Deps) => {
     const carNo = plate(p)
     const pic = pictureList(p, 'pic', 3)
     if (car.status === 1) refuse('已审核通过的车辆不能修改')
-    tx(db, () => {
+    await tx(db, () => {
       if (
         db
           .prepare('SELECT 1 FROM car WHERE member_id = ? AND car_num = ? AND id <> ?')
@@ -105,7 +105,7 @@ export const carRoutes: RouteModule = ({ member: members }, deps: Deps) => {
   members.get('/api/member/deleteCar', async (req) => {
     const me = req.member
     const car = ownCar(db, me.id, int(params(req), 'id', '车辆'))
-    tx(db, () => {
+    await tx(db, () => {
       db.prepare('DELETE FROM car WHERE id = ?').run(car.id)
       if (car.is_def)
         db.prepare(
@@ -118,7 +118,7 @@ export const carRoutes: RouteModule = ({ member: members }, deps: Deps) => {
   members.get('/api/member/changeDefCar', async (req) => {
     const me = req.member
     const car = ownCar(db, me.id, int(params(req), 'id', '车辆'))
-    tx(db, () => {
+    await tx(db, () => {
       db.prepare('UPDATE car SET is_def = 0 WHERE member_id = ?').run(me.id)
       db.prepare('UPDATE car SET is_def = 1 WHERE id = ?').run(car.id)
     })
@@ -160,7 +160,7 @@ export const carRoutes: RouteModule = ({ member: members }, deps: Deps) => {
       .get(parkingId) as { id: number; communityId: number } | undefined
     if (!space) refuse('记录不存在')
     if (space.communityId !== communityId) refuse('车位不属于该小区')
-    const id = tx(db, () => {
+    const id = await tx(db, () => {
       if (db.prepare('SELECT 1 FROM mem_parking WHERE parking_id = ? AND status = 1').get(parkingId))
         refuse('该车位已被占用')
       if (
@@ -201,7 +201,7 @@ export const carRoutes: RouteModule = ({ member: members }, deps: Deps) => {
       { memberId: number } | undefined
     if (!row) refuse('记录不存在')
     if (row.memberId !== me.id) refuse('无权操作该车位申请')
-    tx(db, () => db.prepare('DELETE FROM mem_parking WHERE id = ?').run(id))
+    await tx(db, () => db.prepare('DELETE FROM mem_parking WHERE id = ?').run(id))
     return ok(null, '删除成功')
   })
 }

@@ -193,7 +193,7 @@ export const houseRoutes: RouteModule = ({ member: members }, deps: Deps) => {
     const p = params(req)
     const form = houseForm(db, p)
     const forMember = p.isyz === '1'
-    const id = tx(db, () => {
+    const id = await tx(db, () => {
       if (!forMember) {
         if (hasLiveRecord(db, me.id, form.roomId)) refuse('您已提交过该房屋的认证')
         return insertHouse(db, me.id, me.mobile, form, 0)
@@ -227,7 +227,7 @@ export const houseRoutes: RouteModule = ({ member: members }, deps: Deps) => {
     if (row.member_id !== me.id) refuse('无权修改该房屋记录')
     if (row.status === 1) refuse('已认证的房屋不能修改')
     const form = houseForm(db, p)
-    tx(db, () => {
+    await tx(db, () => {
       if (hasLiveRecord(db, me.id, form.roomId, row.id)) refuse('您已提交过该房屋的认证')
       db.prepare(
         `UPDATE mem_house_info SET room_id = ?, community_id = ?, owner_name = ?, idcard = ?, type = ?, pic = ?,
@@ -244,7 +244,7 @@ export const houseRoutes: RouteModule = ({ member: members }, deps: Deps) => {
     const pic = picture(p, 'pic', '人脸照片')
     if (!pic) refuse('请上传人脸照片')
     if (!mayEdit(db, me, row)) refuse('无权修改该房屋记录')
-    tx(db, () =>
+    await tx(db, () =>
       db.prepare('UPDATE mem_house_info SET pic = ?, ismjurl = ? WHERE id = ?').run(pic, pic, row.id),
     )
     return ok(record(row.id, me), '更新成功')
@@ -254,7 +254,7 @@ export const houseRoutes: RouteModule = ({ member: members }, deps: Deps) => {
     const me = req.member
     const row = houseRow(db, int(params(req), 'id', '房屋'))
     if (!mayEdit(db, me, row)) refuse('无权删除该房屋记录')
-    tx(db, () => {
+    await tx(db, () => {
       db.prepare('DELETE FROM mem_house_info WHERE id = ?').run(row.id)
       ensureDefault(db, row.member_id)
     })
@@ -266,7 +266,7 @@ export const houseRoutes: RouteModule = ({ member: members }, deps: Deps) => {
     const row = houseRow(db, int(params(req), 'memHouseId', '房屋'))
     if (row.member_id !== me.id) refuse('无权修改该房屋记录')
     if (row.status !== 1) refuse('房屋未认证，不能设为默认')
-    tx(db, () => {
+    await tx(db, () => {
       db.prepare('UPDATE mem_house_info SET is_def = 0 WHERE member_id = ?').run(me.id)
       db.prepare('UPDATE mem_house_info SET is_def = 1 WHERE id = ?').run(row.id)
     })
@@ -284,7 +284,7 @@ export const houseRoutes: RouteModule = ({ member: members }, deps: Deps) => {
     if (row.member_id === me.id) refuse('不能审核自己的申请')
     if (row.type === 'yz') refuse('业主认证由物业审核')
     if (row.status !== 0) refuse('该申请已审核')
-    tx(db, () => {
+    await tx(db, () => {
       db.prepare('UPDATE mem_house_info SET status = ?, status_msg = ? WHERE id = ?').run(
         status,
         status === -1 ? remark : '',

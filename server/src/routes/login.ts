@@ -65,12 +65,12 @@ export const loginRoutes: RouteModule = ({ open: app }, deps: Deps) => {
     if (type !== 'LOGIN' && type !== 'UPDATEMOBILE') refuse('短信类型不正确')
     const purpose: SmsPurpose = type
     const code = newCode()
-    const refusal = reserveCode(db, deps.limits, mobile, code, purpose)
+    const refusal = await reserveCode(db, deps.limits, mobile, code, purpose)
     if (refusal) refuse(refusal)
     try {
       await sender.send(mobile, code, purpose)
     } catch (err) {
-      dropCode(db, mobile)
+      await dropCode(db, mobile)
       req.log.error({ err }, 'sms not sent')
       refuse('短信发送失败，请稍后再试')
     }
@@ -99,7 +99,7 @@ export const loginRoutes: RouteModule = ({ open: app }, deps: Deps) => {
       deviceToken: optText(p, 'device_token', 200) ?? '',
       system: optText(p, 'system', 10) ?? '',
     }
-    const outcome = tx(db, () => {
+    const outcome = await tx(db, () => {
       const refusal = takeCode(db, deps.limits, mobile, code, 'LOGIN')
       if (refusal) return { refusal }
       let member = db.prepare('SELECT id FROM member WHERE mobile = ?').get(mobile) as

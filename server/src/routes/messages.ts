@@ -95,8 +95,8 @@ export const messageRoutes: RouteModule = ({ member: members }, deps: Deps) => {
   )
 
   /** Applies a change to the listed messages only when every one of them is the member's own. */
-  function onOwn(memberId: number, ids: number[], change: typeof markRead): void {
-    tx(db, () => {
+  async function onOwn(memberId: number, ids: number[], change: typeof markRead): Promise<void> {
+    await tx(db, () => {
       const json = JSON.stringify(ids)
       const { n } = owned.get(json, memberId) as { n: number }
       if (n !== ids.length) refuse('记录不存在')
@@ -125,13 +125,13 @@ export const messageRoutes: RouteModule = ({ member: members }, deps: Deps) => {
   for (const path of ['/api/member/settMessage', '/api/member/settMessages'])
     members.get(path, async (req) => {
       const member = req.member
-      onOwn(member.id, idList(params(req)), markRead)
+      await onOwn(member.id, idList(params(req)), markRead)
       return ok(null)
     })
 
   members.get('/api/member/delMessage', async (req) => {
     const member = req.member
-    onOwn(member.id, idList(params(req)), remove)
+    await onOwn(member.id, idList(params(req)), remove)
     return ok(null, '删除成功')
   })
 

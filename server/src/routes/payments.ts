@@ -285,7 +285,7 @@ export const paymentRoutes: RouteModule = ({ open: app, member: members }, deps:
     const orderNo = (p.orderNo ?? '').trim()
     if (!orderNo) refuse('缺少参数：orderNo')
     const action = oneOf(p, 'action', ['confirm', 'cancel'] as const, '参数不正确：action')
-    return tx(db, () => {
+    return await tx(db, () => {
       const order = db
         .prepare('SELECT * FROM pay_order WHERE order_no = ? AND member_id = ?')
         .get(orderNo, member.id) as OrderRow | undefined

@@ -53,7 +53,7 @@ export const repairRoutes: RouteModule = ({ member: members }, deps: Deps) => {
     const pic = pictureList(p, 'pic', 9)
     const roomId = certifiedRoomIn(db, member.id, communityId)
     const now = nowText()
-    const id = tx(db, () => {
+    const id = await tx(db, () => {
       const order = db
         .prepare(
           `INSERT INTO report_reparirs (member_id, community_id, room_id, type_id, snw, service_type_id, address,
@@ -120,7 +120,7 @@ export const repairRoutes: RouteModule = ({ member: members }, deps: Deps) => {
     if (Number(order.status) !== 4) refuse('工单尚未完成，暂不能评价')
     if (order.is_pj) refuse('该工单已评价')
     const now = nowText()
-    tx(db, () => {
+    await tx(db, () => {
       if (db.prepare('UPDATE report_reparirs SET is_pj = 1 WHERE id = ? AND is_pj = 0').run(id).changes !== 1)
         refuse('该工单已评价')
       db.prepare(

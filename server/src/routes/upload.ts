@@ -71,7 +71,7 @@ export const uploadRoutes: RouteModule = ({ open: app }, deps: Deps) => {
     if (!kind) return refused('只能上传图片（PNG、JPEG、GIF、WebP）')
     const name = `${randomBytes(16).toString('hex')}.${kind}`
     const bytes = content.length
-    const refusal = tx(db, () => {
+    const refusal = await tx(db, () => {
       const now = Date.now()
       if (tooMany(memberId, now)) return '上传过于频繁，请稍后再试'
       if (count(storedBytes, memberId) + bytes > limits.uploadBytesPerMember)
