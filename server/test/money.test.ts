@@ -180,12 +180,13 @@ describe('createWeixinPay prices the order itself', () => {
     expect(ali.get('out_trade_no')).not.toBe(wx.prepayid)
     expect(ali.get('total_amount')).toBe(yuan(cents(bills)))
     const orders = query<{ status: string; money_cents: number }>(
-      'SELECT status, money_cents FROM pay_order WHERE order_no IN (?, ?)',
+      'SELECT status, money_cents FROM pay_order WHERE order_no IN (?, ?) ORDER BY id',
       wx.prepayid,
       ali.get('out_trade_no'),
     )
+    // The Alipay order over the same bills replaced the WeChat one.
     expect(orders.map((o) => [o.status, o.money_cents])).toEqual([
-      ['pending', cents(bills)],
+      ['superseded', cents(bills)],
       ['pending', cents(bills)],
     ])
   })
@@ -302,16 +303,43 @@ describe('confirming an order', () => {
     },
   )
 
-  it('pays a bill at most once when two orders name it', async () => {
+  it('pays a bill at most once when two orders name it: the newer order supersedes the older', async () => {
     const [bill] = await unpaid(home)
     const orderNos = [
       (await payBills([bill])).result as WxOrder,
       (await payBills([bill])).result as WxOrder,
     ].map((o) => o.prepayid)
-    expect((await sandbox(orderNos[0], 'confirm')).status).toBe(200)
-    await expectRefused(() => sandbox(orderNos[1], 'confirm'), '账单已被缴纳，订单无法完成')
-    expect(query('SELECT status FROM pay_order WHERE order_no = ?', orderNos[1])).toEqual([
-      { status: 'pending' },
+    expect(query('SELECT status FROM pay_order WHERE order_no = ?', orderNos[0])).toEqual([
+      { status: 'superseded' },
+    ])
+    expect((await sandbox(orderNos[1], 'confirm')).result).toMatchObject({ status: 'paid' })
+    expect((await unpaid(home)).map((b) => b.id)).not.toContain(bill.id)
+    // The older order's payment arrives after all: kept as money to pay back, the bill paid once.
+    expect((await sandbox(orderNos[0], 'confirm')).result).toMatchObject({ status: 'refund_due' })
+    expect(query('SELECT order_no, money_cents, reason FROM refund_due')).toEqual([
+      { order_no: orderNos[0], money_cents: Math.round(bill.total * 100), reason: '订单已被新的订单取代' },
+    ])
+    expect(query('SELECT COUNT(*) AS n FROM trading_record WHERE order_no IN (?, ?)', ...orderNos)).toEqual([
+      { n: 1 },
+    ])
+    await expectRefused(() => sandbox(orderNos[0], 'confirm'), '订单已处理，款项将退回')
+  })
+
+  it.each([
+    ['water', { chargeType: 'sf', houseId: home, money: '30' }, 'water_charge'],
+    ['parking', { chargeType: 'tcf', carId: 1, parkType: 'dx', money: '850' }, 'parking_charge'],
+  ])('lets a second %s order supersede the pending first one', async (_what, params, table) => {
+    const order = async () =>
+      new URLSearchParams((await get<string>(PAY, { payType: 'zfb', communityId: 1, ...params })).result).get(
+        'out_trade_no',
+      )!
+    const [first, second] = [await order(), await order()]
+    const before = query<{ n: number }>(`SELECT COUNT(*) AS n FROM ${table}`)[0]!.n
+    expect((await sandbox(first, 'confirm')).result).toMatchObject({ status: 'refund_due' })
+    expect((await sandbox(second, 'confirm')).result).toMatchObject({ status: 'paid' })
+    expect(query<{ n: number }>(`SELECT COUNT(*) AS n FROM ${table}`)[0]!.n).toBe(before + 1)
+    expect(query('SELECT reason FROM refund_due WHERE order_no = ?', first)).toEqual([
+      { reason: '订单已被新的订单取代' },
     ])
   })
 

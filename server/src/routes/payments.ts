@@ -175,11 +175,78 @@ interface OrderRow {
   park_type: ParkType | null
   price_name: string | null
   bill_ids: string
-  status: 'pending' | 'paid' | 'cancelled'
+  status: 'pending' | 'paid' | 'cancelled' | 'superseded' | 'refund_due'
 }
 
 /** Marks the order paid and writes what it paid for; runs inside one transaction. */
-function settle(db: Db, order: OrderRow): void {
+/**
+ * A new order replaces the resident's pending ones over the same thing: property bills it shares,
+ * the same room's water, the same car's parking. The old one can no longer be confirmed; should
+ * its payment still arrive, it becomes a refund due.
+ */
+function supersede(
+  db: Db,
+  chargeType: ChargeType,
+  memberId: number,
+  plan: Plan,
+  orderNo: string,
+  id: number,
+): void {
+  const now = nowText()
+  const base = `UPDATE pay_order SET status = 'superseded', superseded_by = ?, done_time = ?
+    WHERE status = 'pending' AND charge_type = ? AND id <> ?`
+  if (chargeType === 'wyf')
+    db.prepare(
+      `${base} AND room_id = ? AND EXISTS (SELECT 1 FROM json_each(pay_order.bill_ids) old
+         WHERE old.value IN (SELECT value FROM json_each(?)))`,
+    ).run(orderNo, now, chargeType, id, plan.roomId, JSON.stringify(plan.billIds))
+  else if (chargeType === 'sf')
+    db.prepare(`${base} AND member_id = ? AND room_id = ?`).run(
+      orderNo,
+      now,
+      chargeType,
+      id,
+      memberId,
+      plan.roomId,
+    )
+  else
+    db.prepare(`${base} AND member_id = ? AND car_id = ?`).run(
+      orderNo,
+      now,
+      chargeType,
+      id,
+      memberId,
+      plan.carId,
+    )
+}
+
+/** A payment that arrived for an order that can no longer complete: kept, to be paid back. */
+function refundDue(db: Db, order: OrderRow, reason: string): void {
+  const now = nowText()
+  db.prepare("UPDATE pay_order SET status = 'refund_due', done_time = ? WHERE id = ?").run(now, order.id)
+  db.prepare(
+    'INSERT INTO refund_due (order_no, member_id, money_cents, reason, add_time) VALUES (?, ?, ?, ?, ?)',
+  ).run(order.order_no, order.member_id, order.money_cents, reason, now)
+}
+
+/** Completes a confirmed order; 'refund_due' when its money has to go back instead. */
+function settle(db: Db, order: OrderRow): 'paid' | 'refund_due' {
+  if (order.status === 'superseded') {
+    refundDue(db, order, '订单已被新的订单取代')
+    return 'refund_due'
+  }
+  if (order.charge_type === 'wyf') {
+    const { open } = db
+      .prepare(
+        `SELECT COUNT(*) AS open FROM property_fee
+         WHERE room_id = ? AND status = 0 AND id IN (SELECT value FROM json_each(?))`,
+      )
+      .get(order.room_id, order.bill_ids) as { open: number }
+    if (open !== (JSON.parse(order.bill_ids) as number[]).length) {
+      refundDue(db, order, '账单已被缴纳')
+      return 'refund_due'
+    }
+  }
   const now = nowText()
   const payName = PAY_NAME[order.pay_type]
   const done = db
@@ -234,6 +301,7 @@ function settle(db: Db, order: OrderRow): void {
       now,
     )
   }
+  return 'paid'
 }
 
 export const paymentRoutes: RouteModule = ({ open: app, member: members }, deps: Deps) => {
@@ -254,25 +322,30 @@ export const paymentRoutes: RouteModule = ({ open: app, member: members }, deps:
           : parkingPlan(db, member.id, communityId, p, cents)
     if (plan.cents !== cents) refuse(`支付金额与应缴金额不一致，应缴${yuanText(plan.cents)}元`)
     const orderNo = newOrderNo()
-    db.prepare(
-      `INSERT INTO pay_order (order_no, member_id, community_id, charge_type, pay_type, money_cents, room_id, car_id,
-         car_no, park_type, price_name, bill_ids, add_time)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    ).run(
-      orderNo,
-      member.id,
-      communityId,
-      chargeType,
-      payType,
-      cents,
-      plan.roomId,
-      plan.carId,
-      plan.carNo,
-      plan.parkType,
-      plan.priceName,
-      JSON.stringify(plan.billIds),
-      nowText(),
-    )
+    await tx(db, () => {
+      const order = db
+        .prepare(
+          `INSERT INTO pay_order (order_no, member_id, community_id, charge_type, pay_type, money_cents, room_id, car_id,
+             car_no, park_type, price_name, bill_ids, add_time)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        )
+        .run(
+          orderNo,
+          member.id,
+          communityId,
+          chargeType,
+          payType,
+          cents,
+          plan.roomId,
+          plan.carId,
+          plan.carNo,
+          plan.parkType,
+          plan.priceName,
+          JSON.stringify(plan.billIds),
+          nowText(),
+        )
+      supersede(db, chargeType, member.id, plan, orderNo, Number(order.lastInsertRowid))
+    })
     return ok(payType === 'wx' ? wxOrder(deps, orderNo) : alipayOrder(orderNo, chargeType, cents))
   })
 
@@ -292,15 +365,16 @@ export const paymentRoutes: RouteModule = ({ open: app, member: members }, deps:
       if (!order) refuse('记录不存在')
       if (order.status === 'paid') refuse('订单已支付')
       if (order.status === 'cancelled') refuse('订单已取消')
+      if (order.status === 'refund_due') refuse('订单已处理，款项将退回')
       if (action === 'cancel') {
+        if (order.status === 'superseded') refuse('订单已被新的订单取代')
         db.prepare("UPDATE pay_order SET status = 'cancelled', done_time = ? WHERE id = ?").run(
           nowText(),
           order.id,
         )
-      } else {
-        settle(db, order)
+        return ok({ orderNo, status: 'cancelled' })
       }
-      return ok({ orderNo, status: action === 'cancel' ? 'cancelled' : 'paid' })
+      return ok({ orderNo, status: settle(db, order) })
     })
   })
 }
