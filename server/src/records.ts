@@ -443,3 +443,184 @@ export function visitorPassRecord(row: Row) {
     houseInfo: house && { ...house, ownerName: str(row.owner_name) },
   }
 }
+
+// Notices, articles and agreements.
+export interface NoticeRecord {
+  id: number
+  communityId: number | null
+  title: string
+  /** Date shown in the list. */
+  time: string
+  addTime: string
+  content: string
+  isRead: number
+  fileNames: string
+  filePaths: string
+}
+
+export function noticeRecord(row: Row): NoticeRecord {
+  const addTime = str(row.add_time)
+  return {
+    id: Number(row.id),
+    communityId: row.community_id === null ? null : Number(row.community_id),
+    title: str(row.title),
+    time: addTime.slice(0, 10),
+    addTime,
+    content: str(row.content),
+    isRead: Number(row.is_read ?? 0),
+    fileNames: str(row.file_names),
+    filePaths: str(row.file_paths),
+  }
+}
+
+export interface ArticleRecord {
+  id: number
+  communityId: number | null
+  title: string
+  pic: string
+  fomatDate: string
+  addTime: string
+  readNum: number
+  content: string
+}
+
+export function articleRecord(row: Row): ArticleRecord {
+  const addTime = str(row.add_time)
+  return {
+    id: Number(row.id),
+    communityId: row.community_id === null ? null : Number(row.community_id),
+    title: str(row.title),
+    pic: str(row.pic),
+    fomatDate: addTime.slice(0, 10),
+    addTime,
+    readNum: Number(row.read_num),
+    content: str(row.content),
+  }
+}
+
+export const agreementRecord = (row: Row) => ({
+  id: Number(row.id),
+  type: str(row.type),
+  title: str(row.title),
+  content: str(row.content),
+  addTime: str(row.add_time),
+})
+
+// Bills, water and parking payments, payment records.
+export interface PropertyFeeBill {
+  id: number
+  title: string
+  total: number
+  propertyFee: number
+  otherFee: number
+  feeYearMonth: string
+  status: number
+  type: 'wuye'
+  payName: string
+  payTime: string
+  addTime: string
+  houseInfo: HouseInfoRecord | null
+}
+
+export const BILL_SELECT = `SELECT f.*, ${HOUSE_INFO_COLUMNS} FROM property_fee f ${houseInfoJoins('f.room_id')}`
+
+export function billRecord(row: Row): PropertyFeeBill {
+  return {
+    id: Number(row.id),
+    title: str(row.title),
+    total: yuan(Number(row.total_cents)),
+    propertyFee: yuan(Number(row.property_fee_cents)),
+    otherFee: yuan(Number(row.other_fee_cents)),
+    feeYearMonth: str(row.fee_year_month),
+    status: Number(row.status),
+    type: 'wuye',
+    payName: str(row.pay_name),
+    payTime: str(row.pay_time),
+    addTime: str(row.add_time),
+    houseInfo: houseInfoFromRow(row),
+  }
+}
+
+export function waterRecord(row: Row) {
+  return {
+    id: Number(row.id),
+    status: Number(row.status),
+    money: yuan(Number(row.money_cents)),
+    payName: str(row.pay_name),
+    orderNo: str(row.order_no),
+    addTime: str(row.add_time),
+    houseInfo: houseInfoFromRow(row),
+  }
+}
+
+export function parkingRecord(row: Row) {
+  return {
+    id: Number(row.id),
+    status: Number(row.status),
+    type: str(row.type),
+    name: str(row.price_name),
+    money: yuan(Number(row.money_cents)),
+    payName: str(row.pay_name),
+    orderNo: str(row.order_no),
+    addTime: str(row.add_time),
+    car: { id: row.car_id === null ? null : Number(row.car_id), carNo: str(row.car_no) },
+  }
+}
+
+export function tradingRecord(row: Row) {
+  return {
+    id: Number(row.id),
+    money: yuan(Number(row.money_cents)),
+    sjmoney: yuan(Number(row.sjmoney_cents)),
+    payType: Number(row.pay_type),
+    orderNo: str(row.order_no),
+    addTime: str(row.add_time),
+    houseInfo: houseInfoFromRow(row),
+  }
+}
+
+// Messages of the message centre.
+export interface MessageRecord {
+  id: number
+  communityId: number | null
+  category: number
+  type: string
+  businessId: number | null
+  title: string
+  addTime: string
+  content: string
+  isRead: number
+}
+
+export const messageRecord = (row: Row): MessageRecord => ({
+  id: Number(row.id),
+  communityId: row.community_id === null ? null : Number(row.community_id),
+  category: Number(row.category),
+  type: String(row.type),
+  businessId: row.business_id === null ? null : Number(row.business_id),
+  title: String(row.title),
+  addTime: String(row.add_time),
+  content: String(row.content),
+  isRead: Number(row.is_read),
+})
+
+// Parking-space applications.
+export const MEM_PARKING_SELECT = `SELECT mp.id, mp.status, mp.status_msg AS statusMsg, mp.pic, mp.add_time AS addTime,
+    pk.id AS parkingId, pk.area, pk.code, c.id AS communityId, c.name AS communityName
+  FROM mem_parking mp JOIN parking pk ON pk.id = mp.parking_id JOIN community c ON c.id = pk.community_id`
+
+export function memParkingRecord(r: Row) {
+  return {
+    id: r.id,
+    status: r.status,
+    statusMsg: r.statusMsg,
+    pic: r.pic,
+    addTime: r.addTime,
+    parking: {
+      id: r.parkingId,
+      area: r.area,
+      code: r.code,
+      community: { id: r.communityId, name: r.communityName },
+    },
+  }
+}

@@ -7,7 +7,7 @@ import { ok, refuse } from '../envelope.js'
 import { ownRow } from '../ownership.js'
 import { filterWhere } from '../filters.js'
 import { int, optInt, params, pictureList, text } from '../params.js'
-import { CAR_SELECT, carById, carRecord } from '../records.js'
+import { CAR_SELECT, MEM_PARKING_SELECT, carById, carRecord, memParkingRecord } from '../records.js'
 
 type Row = Record<string, unknown>
 
@@ -19,26 +19,6 @@ function plate(p: Record<string, string>): string {
   const carNo = text(p, 'carNo', '车牌号', 20).toUpperCase()
   if (!isPlate(carNo)) refuse('车牌号格式不正确')
   return carNo
-}
-
-const MEM_PARKING_SELECT = `SELECT mp.id, mp.status, mp.status_msg AS statusMsg, mp.pic, mp.add_time AS addTime,
-    pk.id AS parkingId, pk.area, pk.code, c.id AS communityId, c.name AS communityName
-  FROM mem_parking mp JOIN parking pk ON pk.id = mp.parking_id JOIN community c ON c.id = pk.community_id`
-
-function memParkingRecord(r: Row) {
-  return {
-    id: r.id,
-    status: r.status,
-    statusMsg: r.statusMsg,
-    pic: r.pic,
-    addTime: r.addTime,
-    parking: {
-      id: r.parkingId,
-      area: r.area,
-      code: r.code,
-      community: { id: r.communityId, name: r.communityName },
-    },
-  }
 }
 
 export const carRoutes: RouteModule = ({ member: members }, deps: Deps) => {

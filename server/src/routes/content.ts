@@ -4,7 +4,7 @@ import { createHash } from 'node:crypto'
 import { existsSync, readFileSync } from 'node:fs'
 import type { FastifyRequest } from 'fastify'
 import { fileURLToPath } from 'node:url'
-import { str } from '../records.js'
+import { agreementRecord, articleRecord, noticeRecord, str, type NoticeRecord } from '../records.js'
 import type { Deps, RouteModule } from '../types.js'
 import { PAGE } from '../db/index.js'
 import { fail, ok, refuse } from '../envelope.js'
@@ -13,67 +13,6 @@ import { idParam, optIdParam, optText, paging, params, text, type Params } from 
 type Row = Record<string, unknown>
 
 export const filesDir = fileURLToPath(new URL('../../public/files', import.meta.url))
-
-export interface NoticeRecord {
-  id: number
-  communityId: number | null
-  title: string
-  /** Date shown in the list. */
-  time: string
-  addTime: string
-  content: string
-  isRead: number
-  fileNames: string
-  filePaths: string
-}
-
-function noticeRecord(row: Row): NoticeRecord {
-  const addTime = str(row.add_time)
-  return {
-    id: Number(row.id),
-    communityId: row.community_id === null ? null : Number(row.community_id),
-    title: str(row.title),
-    time: addTime.slice(0, 10),
-    addTime,
-    content: str(row.content),
-    isRead: Number(row.is_read ?? 0),
-    fileNames: str(row.file_names),
-    filePaths: str(row.file_paths),
-  }
-}
-
-export interface ArticleRecord {
-  id: number
-  communityId: number | null
-  title: string
-  pic: string
-  fomatDate: string
-  addTime: string
-  readNum: number
-  content: string
-}
-
-function articleRecord(row: Row): ArticleRecord {
-  const addTime = str(row.add_time)
-  return {
-    id: Number(row.id),
-    communityId: row.community_id === null ? null : Number(row.community_id),
-    title: str(row.title),
-    pic: str(row.pic),
-    fomatDate: addTime.slice(0, 10),
-    addTime,
-    readNum: Number(row.read_num),
-    content: str(row.content),
-  }
-}
-
-const agreementRecord = (row: Row) => ({
-  id: Number(row.id),
-  type: str(row.type),
-  title: str(row.title),
-  content: str(row.content),
-  addTime: str(row.add_time),
-})
 
 /**
  * Records kept as JSON text by id. A list page then walks its index for the ids alone and joins the

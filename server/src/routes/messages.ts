@@ -1,5 +1,6 @@
 // The resident's messages: the two categories of the message tab, the message centre's list, read marks
 // and deletion. Every statement is limited to the signed-in member's own rows.
+import { messageRecord } from '../records.js'
 import type { Deps, RouteModule } from '../types.js'
 import { plainText } from '../chatFrames.js'
 import { tx, PAGE } from '../db/index.js'
@@ -9,30 +10,6 @@ import { optIdParam, paging, params, type Params } from '../params.js'
 type Row = Record<string, unknown>
 
 const CATEGORY_TITLES = ['系统消息', '通知消息'] as const
-
-export interface MessageRecord {
-  id: number
-  communityId: number | null
-  category: number
-  type: string
-  businessId: number | null
-  title: string
-  addTime: string
-  content: string
-  isRead: number
-}
-
-const messageRecord = (row: Row): MessageRecord => ({
-  id: Number(row.id),
-  communityId: row.community_id === null ? null : Number(row.community_id),
-  category: Number(row.category),
-  type: String(row.type),
-  businessId: row.business_id === null ? null : Number(row.business_id),
-  title: String(row.title),
-  addTime: String(row.add_time),
-  content: String(row.content),
-  isRead: Number(row.is_read),
-})
 
 function category(p: Params): number | undefined {
   const raw = (p.type ?? '').trim()

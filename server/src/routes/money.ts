@@ -6,87 +6,17 @@ import { ok, refuse } from '../envelope.js'
 import { certifiedHouse, ownRow } from '../ownership.js'
 import { idParam, optIdParam, params, paging, type Params } from '../params.js'
 import {
+  BILL_SELECT,
   HOUSE_INFO_COLUMNS,
-  houseInfoFromRow,
+  billRecord,
   houseInfoJoins,
-  str,
+  parkingRecord,
+  tradingRecord,
+  waterRecord,
   yuan,
-  type HouseInfoRecord,
 } from '../records.js'
 
 type Row = Record<string, unknown>
-
-export interface PropertyFeeBill {
-  id: number
-  title: string
-  total: number
-  propertyFee: number
-  otherFee: number
-  feeYearMonth: string
-  status: number
-  type: 'wuye'
-  payName: string
-  payTime: string
-  addTime: string
-  houseInfo: HouseInfoRecord | null
-}
-
-export const BILL_SELECT = `SELECT f.*, ${HOUSE_INFO_COLUMNS} FROM property_fee f ${houseInfoJoins('f.room_id')}`
-
-export function billRecord(row: Row): PropertyFeeBill {
-  return {
-    id: Number(row.id),
-    title: str(row.title),
-    total: yuan(Number(row.total_cents)),
-    propertyFee: yuan(Number(row.property_fee_cents)),
-    otherFee: yuan(Number(row.other_fee_cents)),
-    feeYearMonth: str(row.fee_year_month),
-    status: Number(row.status),
-    type: 'wuye',
-    payName: str(row.pay_name),
-    payTime: str(row.pay_time),
-    addTime: str(row.add_time),
-    houseInfo: houseInfoFromRow(row),
-  }
-}
-
-function waterRecord(row: Row) {
-  return {
-    id: Number(row.id),
-    status: Number(row.status),
-    money: yuan(Number(row.money_cents)),
-    payName: str(row.pay_name),
-    orderNo: str(row.order_no),
-    addTime: str(row.add_time),
-    houseInfo: houseInfoFromRow(row),
-  }
-}
-
-function parkingRecord(row: Row) {
-  return {
-    id: Number(row.id),
-    status: Number(row.status),
-    type: str(row.type),
-    name: str(row.price_name),
-    money: yuan(Number(row.money_cents)),
-    payName: str(row.pay_name),
-    orderNo: str(row.order_no),
-    addTime: str(row.add_time),
-    car: { id: row.car_id === null ? null : Number(row.car_id), carNo: str(row.car_no) },
-  }
-}
-
-function tradingRecord(row: Row) {
-  return {
-    id: Number(row.id),
-    money: yuan(Number(row.money_cents)),
-    sjmoney: yuan(Number(row.sjmoney_cents)),
-    payType: Number(row.pay_type),
-    orderNo: str(row.order_no),
-    addTime: str(row.add_time),
-    houseInfo: houseInfoFromRow(row),
-  }
-}
 
 /** The member's own payments of one kind, newest first, filtered by estate and state when asked. */
 function paymentPage(
