@@ -9,3 +9,5 @@ interface ImportMetaEnv {
   readonly VITE_SERVER_URL?: string
 }
 declare const __APP_VERSION__: string
+/** Public half of the key that signs update packages (a JWK as JSON text); empty when the build has none. */
+declare const __UPDATE_PUBLIC_KEY__: string

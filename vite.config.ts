@@ -5,21 +5,32 @@ import { readFileSync } from 'node:fs'
 import { vantIconFont } from './build/vantIconFont.ts'
 import { preloadEntryPage } from './build/preloadEntryPage.ts'
 import { precompress } from './build/precompress.ts'
+import { buildPublicKey } from './scripts/updateKeys.ts'
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string
 }
+// APP_VERSION builds the same app under another version (an update package to try out).
+const version = process.env.APP_VERSION || pkg.version
 
 export default defineConfig({
   plugins: [
     vue(),
     preloadEntryPage('src/pages/main/main.vue'),
     vantIconFont(fileURLToPath(new URL('./node_modules/.cache/vant-icon', import.meta.url))),
+    {
+      // The version a built app (and so an update package made from it) carries.
+      name: 'app-version',
+      generateBundle() {
+        this.emitFile({ type: 'asset', fileName: 'version.json', source: JSON.stringify({ version }) })
+      },
+    },
     precompress(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   define: {
-    __APP_VERSION__: JSON.stringify(pkg.version),
+    __APP_VERSION__: JSON.stringify(version),
+    __UPDATE_PUBLIC_KEY__: JSON.stringify(buildPublicKey()),
     // Every component is written with setup(); leaving the Options API out of Vue saves first-screen bytes.
     __VUE_OPTIONS_API__: 'false',
     __VUE_PROD_DEVTOOLS__: 'false',

@@ -26,7 +26,7 @@ export default async function setup(project: TestProject): Promise<() => void> {
     logLevel: 'warn',
     plugins: [vue()],
     resolve: { alias: { '@': join(root, 'src') } },
-    define: { __APP_VERSION__: JSON.stringify('0.0.1') },
+    define: { __APP_VERSION__: JSON.stringify('0.0.1'), __UPDATE_PUBLIC_KEY__: JSON.stringify('') },
     publicDir: existsSync(publicDir) ? publicDir : false,
     build: { outDir, emptyOutDir: true, chunkSizeWarningLimit: 1000 },
   })

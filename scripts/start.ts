@@ -3,10 +3,13 @@ import { spawnSync } from 'node:child_process'
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import { buildIsStale, root } from './appBuild'
+import { ensureDemoKeys } from './updateKeys'
 
 const DEMO_MOBILE = '13800138000'
 
 function buildAppIfStale(): void {
+  // The app is built with the public half of the key that signs its update packages.
+  if (!process.env.UPDATE_PUBLIC_KEY) ensureDemoKeys()
   if (!buildIsStale()) return
   const built = existsSync(join(root, 'dist', 'index.html'))
   console.log(built ? 'The app changed since its last build: building it…' : 'Building the app…')

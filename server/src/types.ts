@@ -14,6 +14,8 @@ export interface ServerOptions {
   dev: boolean
   /** Built app to serve at "/" (optional). */
   appDir?: string
+  /** Folder of the published update packages (`npm run package`); default server/public/files/release. */
+  releasesDir?: string
   reset?: boolean
   logger?: boolean
   settings?: Partial<Settings>

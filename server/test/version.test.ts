@@ -1,6 +1,9 @@
-import { afterAll, beforeAll, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { createHash } from 'node:crypto'
+import { mkdtempSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { makeServer } from './helpers.js'
 
 interface Release {
@@ -12,14 +15,8 @@ interface Release {
   sha256?: string
 }
 
-let app: FastifyInstance
-beforeAll(async () => {
-  app = await makeServer()
-})
-afterAll(() => app.close())
-
 /** The update check as the app sends it: a form POST to versionUrl with `client`. */
-const check = async (body: string) =>
+const check = async (app: FastifyInstance, body = 'client=21') =>
   (
     await app.inject({
       method: 'POST',
@@ -29,28 +26,85 @@ const check = async (body: string) =>
     })
   ).json() as { status: number | string; msg: string; result?: Release }
 
-it('announces a release newer than the current build, with a package that downloads and matches its digest', async () => {
-  const reply = await check('client=21')
-  expect(reply.status).toBe(1)
-  const release = reply.result!
-  expect(release).toMatchObject({ version: '1.0.29', type: '1' })
-  expect(release.version_id).toBe(Number(release.version.replace(/\./g, '')))
-  expect(release.version_id).toBeGreaterThan(1028)
-  expect(release.remark.split('\n').length).toBeGreaterThan(1)
-  expect(release.url).toMatch(/^http:\/\/.+\.wgt$/)
+/** A releases folder as `npm run package` leaves it. */
+function publish(records: { file: string; record: unknown; package?: string; sig?: boolean }[]): string {
+  const dir = mkdtempSync(join(tmpdir(), 'vellmora-releases-'))
+  for (const { file, record, package: pkg, sig = true } of records) {
+    writeFileSync(join(dir, file), typeof record === 'string' ? record : JSON.stringify(record))
+    if (pkg) writeFileSync(join(dir, pkg), `PK package ${pkg}`)
+    if (pkg && sig) writeFileSync(join(dir, `${pkg}.sig`), Buffer.alloc(64, 7))
+  }
+  return dir
+}
 
-  const pkg = await app.inject({ url: new URL(release.url).pathname })
-  expect(pkg.statusCode).toBe(200)
-  expect(pkg.rawPayload.subarray(0, 2).toString()).toBe('PK')
-  expect(createHash('sha256').update(pkg.rawPayload).digest('hex')).toBe(release.sha256)
+describe('without published packages', () => {
+  let app: FastifyInstance
+  beforeAll(async () => {
+    app = await makeServer({ releasesDir: publish([]) })
+  })
+  afterAll(() => app.close())
+
+  it('announces the demo history only, older than the app, without a package', async () => {
+    const reply = await check(app)
+    expect(reply.status).toBe(1)
+    expect(reply.result).toMatchObject({ version: '1.0.27', version_id: 1027, url: '' })
+  })
+
+  it.each([
+    ['a client without releases', 'client=99', 1, 0],
+    ['a request without client', '', 0, undefined],
+  ])('answers %s', async (_what, body, status, versionId) => {
+    const reply = await check(app, body)
+    expect(reply.status).toBe(status)
+    expect(reply.result?.version_id).toBe(versionId)
+    if (status === 0) expect(reply.msg).toMatch(/client/)
+  })
 })
 
-it.each([
-  ['a client without releases', 'client=99', 1, 0],
-  ['a request without client', '', 0, undefined],
-])('answers %s', async (_what, body, status, versionId) => {
-  const reply = await check(body)
-  expect(reply.status).toBe(status)
-  expect(reply.result?.version_id).toBe(versionId)
-  if (status === 0) expect(reply.msg).toMatch(/client/)
+describe('a published package', () => {
+  let app: FastifyInstance
+  const remark = '1. 新增管家在线咨询未读提醒\n2. 修复已知问题'
+  beforeAll(async () => {
+    const dir = publish([
+      {
+        file: 'vellmora-1.0.29.json',
+        record: { version: '1.0.29', type: '2', remark, package: 'vellmora-1.0.29.wgt' },
+        package: 'vellmora-1.0.29.wgt',
+      },
+      // Not announced: no signature, a package outside the folder, not a release record, a bad version.
+      {
+        file: 'vellmora-1.0.40.json',
+        record: { version: '1.0.40', type: '2', package: 'vellmora-1.0.40.wgt' },
+        package: 'vellmora-1.0.40.wgt',
+        sig: false,
+      },
+      { file: 'vellmora-1.0.41.json', record: { version: '1.0.41', type: '2', package: '../../secret.wgt' } },
+      { file: 'vellmora-1.0.42.json', record: '{ not json' },
+      { file: 'vellmora-1.0.43.json', record: { version: 'latest', package: 'vellmora-1.0.29.wgt' } },
+    ])
+    app = await makeServer({ releasesDir: dir })
+  })
+  afterAll(() => app.close())
+
+  it('is announced as the latest release, with its package and signature downloadable beside each other', async () => {
+    const reply = await check(app)
+    expect(reply.status).toBe(1)
+    const release = reply.result!
+    expect(release).toMatchObject({ version_id: 1029, version: '1.0.29', type: '2', remark })
+    expect(release.url).toMatch(/^http:\/\/[^/]+\/files\/release\/vellmora-1\.0\.29\.wgt$/)
+
+    const path = new URL(release.url).pathname
+    const pkg = await app.inject({ url: path })
+    expect(pkg.statusCode).toBe(200)
+    expect(createHash('sha256').update(pkg.rawPayload).digest('hex')).toBe(release.sha256)
+    const sig = await app.inject({ url: `${path}.sig` })
+    expect(sig.statusCode).toBe(200)
+    expect(sig.rawPayload).toHaveLength(64)
+  })
+
+  it('answers a missing package file with the failure envelope', async () => {
+    const reply = await app.inject({ url: '/files/release/vellmora-9.9.9.wgt' })
+    expect(reply.statusCode).toBe(404)
+    expect(reply.json()).toMatchObject({ status: 404 })
+  })
 })

@@ -70,7 +70,7 @@ describe('the launch check', () => {
     expect(t.platform.pages.navigations).toEqual([])
   })
 
-  it.each<[string, Partial<Parameters<typeof launchWith>[0]>]>([
+  it.each<[string, NonNullable<Parameters<typeof launchWith>[0]>]>([
     ['the installed version is the latest', { release: { version_id: 1028, type: '2', url: PACKAGE } }],
     ['there is no release', { release: { version_id: 0, type: '2', url: PACKAGE } }],
     ['the release has no record', { release: {} }],

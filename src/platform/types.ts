@@ -53,11 +53,15 @@ export interface Transport {
 }
 
 export interface FileService {
-  /** Downloads to a temporary file, reporting progress 0–100. */
+  /**
+   * Downloads to a temporary file, reporting progress 0–100. A download cut short rejects; `signal`
+   * ends it early. A resource package (".wgt") brings its signature along.
+   */
   download(
     url: string,
     onProgress?: (percent: number) => void,
     timeoutMs?: number,
+    signal?: AbortSignal,
   ): Promise<LocalFile & { statusCode: number }>
   /** Keeps a temporary file; resolves with its saved path. */
   save(file: LocalFile): Promise<string>
@@ -216,8 +220,12 @@ export interface Runtime {
   version: string
   versionCode: number
   osName: 'android' | 'ios' | 'other'
-  /** Installs an update package; resolves once the platform has installed it. */
+  /**
+   * Verifies a saved update package's signature and installs it; resolves once it is installed (it
+   * takes effect at the restart), rejects when it fails verification or cannot be installed here.
+   */
   install(path: string, options: { force: boolean }): Promise<void>
+  /** Restarts the app, into an update installed meanwhile. */
   restart(): void
   openURL(url: string): void
   lockOrientation(orientation: 'portrait-primary'): void

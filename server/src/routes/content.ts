@@ -1,8 +1,5 @@
-// Notices, banners, news articles, agreements and adverts, the version endpoint and the downloadable files.
+// Notices, banners, news articles, agreements and adverts, and the downloadable files.
 import fastifyStatic from '@fastify/static'
-import { createHash } from 'node:crypto'
-import { existsSync, readFileSync } from 'node:fs'
-import type { FastifyRequest } from 'fastify'
 import { fileURLToPath } from 'node:url'
 import { agreementRecord, articleRecord, noticeRecord, str, type NoticeRecord } from '../records.js'
 import type { Deps, RouteModule } from '../types.js'
@@ -45,17 +42,7 @@ const okList = (items: string[]) => `{"status":200,"msg":"操作成功","result"
 /** The estate a list is asked for; none (absent or empty) means the general records. */
 const communityOf = (p: Params) => optIdParam(p, 'communityId')
 
-/** Digests of the release packages, so the app can check a download before installing it. */
-const digests = new Map<string, string>()
-function packageDigest(file: string): string {
-  let digest = digests.get(file)
-  if (!digest) digests.set(file, (digest = createHash('sha256').update(readFileSync(file)).digest('hex')))
-  return digest
-}
-
 const JSON_TYPE = 'application/json; charset=utf-8'
-
-const origin = (req: FastifyRequest) => `${req.protocol}://${req.host}`
 
 export const contentRoutes: RouteModule = async ({ open: app, member: members }, deps: Deps) => {
   const { db } = deps
@@ -124,9 +111,6 @@ export const contentRoutes: RouteModule = async ({ open: app, member: members },
   )
   const agreementById = db.prepare('SELECT * FROM agreement WHERE id = ?')
   const agreementByType = db.prepare('SELECT * FROM agreement WHERE type = ? ORDER BY id DESC LIMIT 1')
-  const latestRelease = db.prepare(
-    'SELECT * FROM app_release WHERE app_type = ? AND client = ? ORDER BY version_id DESC LIMIT 1',
-  )
 
   /** A page of notice texts, each closed with the resident's own read mark. */
   function noticeList(rows: { id: number; is_read: number }[]): string {
@@ -223,37 +207,7 @@ export const contentRoutes: RouteModule = async ({ open: app, member: members },
     return ok(agreementRecord(row))
   })
 
-  // The self-update check: success is status 1 here, and "no release" is a version_id of 0.
-  app.post('/commons/getVersion', async (req) => {
-    const p = params(req)
-    const appType = optText(p, 'type', 20) ?? 'yz'
-    const client = text(p, 'client', 'client', 20)
-    const row = latestRelease.get(appType, client) as Row | undefined
-    if (!row)
-      return {
-        status: 1,
-        msg: '未找到发行版本',
-        result: { version_id: 0, version: '', type: '', url: '', remark: '' },
-      }
-    const pkg = str(row.package)
-    const file = pkg ? `${filesDir}/release/${pkg}` : ''
-    const hasPackage = file !== '' && existsSync(file)
-    if (pkg && !hasPackage) req.log.warn(`release package missing: ${pkg}`)
-    return {
-      status: 1,
-      msg: '',
-      result: {
-        version_id: Number(row.version_id),
-        version: str(row.version),
-        type: str(row.type),
-        url: hasPackage ? `${origin(req)}/files/release/${encodeURIComponent(pkg)}` : str(row.url),
-        remark: str(row.remark),
-        ...(hasPackage ? { sha256: packageDigest(file) } : {}),
-      },
-    }
-  })
-
-  // Notice attachments, chat voice files and release packages.
+  // Notice attachments and chat voice files (release packages: see version.ts).
   await app.register(
     async (scope) => {
       await scope.register(fastifyStatic, { root: filesDir, prefix: '/', decorateReply: false, index: false })

@@ -14,6 +14,7 @@ import { visitorRoutes } from './visitors.js'
 import { contentRoutes } from './content.js'
 import { messageRoutes } from './messages.js'
 import { chatRoutes } from './chat.js'
+import { versionRoutes } from './version.js'
 
 // One module per domain; each registers its own paths.
 export const routeModules: RouteModule[] = [
@@ -32,4 +33,5 @@ export const routeModules: RouteModule[] = [
   contentRoutes,
   messageRoutes,
   chatRoutes,
+  versionRoutes,
 ]

@@ -40,13 +40,31 @@ export class FakeFiles implements FileService {
     this.served.set(url, statusCode)
   }
 
+  /** true: downloads report 50% and wait for `finishDownloads()` (or their abort signal). */
+  holdDownloads = false
+  private held: (() => void)[] = []
+
+  finishDownloads(): void {
+    for (const finish of this.held.splice(0)) finish()
+  }
+
   async download(
     url: string,
     onProgress?: (percent: number) => void,
+    _timeoutMs?: number,
+    signal?: AbortSignal,
   ): Promise<LocalFile & { statusCode: number }> {
     this.downloads.push(url)
     const statusCode = this.served.get(url)
     if (statusCode === undefined) throw new Error('download failed: no network')
+    if (this.holdDownloads) {
+      onProgress?.(50)
+      await new Promise<void>((resolve, reject) => {
+        this.held.push(resolve)
+        signal?.addEventListener('abort', () => reject(new Error('download aborted')))
+      })
+    }
+    if (signal?.aborted) throw new Error('download aborted')
     onProgress?.(100)
     const name = url.split('/').pop() || 'download'
     return { ...fakeFile(name, 'application/octet-stream'), path: `temp://${name}`, statusCode }

@@ -10,6 +10,24 @@ interface SavedFile {
   id: string
   name: string
   blob: Blob
+  /** A resource package's signature, fetched beside it. */
+  signature?: ArrayBuffer
+}
+
+/** Signatures of downloaded packages not saved yet, by the download's temporary address. */
+const signatures = new Map<string, ArrayBuffer>()
+
+/** A resource package carries its signature beside it, at its own address followed by ".sig". */
+const isPackage = (url: string) => (url.split(/[?#]/)[0] ?? '').endsWith('.wgt')
+
+async function fetchSignature(url: string, signal: AbortSignal): Promise<ArrayBuffer | undefined> {
+  const [address, query] = url.split(/(?=[?#])/)
+  try {
+    const response = await fetch(`${address}.sig${query ?? ''}`, { signal })
+    return response.status === 200 ? await response.arrayBuffer() : undefined
+  } catch {
+    return undefined
+  }
 }
 
 function request<T>(req: IDBRequest<T>): Promise<T> {
@@ -49,9 +67,14 @@ function savedId(path: string): string {
 /** The contents of any file the platform knows: a saved one, a blob: address or a web address. */
 export async function readFile(path: string): Promise<Blob> {
   if (!path.startsWith(SAVED)) return blobOf({ path })
+  return (await readSaved(path)).blob
+}
+
+/** A saved file with the signature that came with it, if it is a package. */
+export async function readSaved(path: string): Promise<{ blob: Blob; signature?: ArrayBuffer }> {
   const saved = await withStore<SavedFile | undefined>('readonly', (store) => store.get(savedId(path)))
   if (!saved) throw new Error(`saved file ${path} does not exist`)
-  return saved.blob
+  return saved
 }
 
 async function readWithProgress(response: Response, onProgress?: (percent: number) => void): Promise<Blob> {
@@ -70,23 +93,33 @@ async function readWithProgress(response: Response, onProgress?: (percent: numbe
     const percent = total > 0 ? Math.min(100, Math.floor((received / total) * 100)) : 0
     if (percent !== reported) onProgress?.((reported = percent))
   }
+  // A connection that ends early can look like the end of the body: a short file is no file.
+  if (total > 0 && !response.headers.get('content-encoding') && received !== total)
+    throw new Error(`download incomplete: ${received} of ${total} bytes`)
   if (reported !== 100) onProgress?.(100)
   return new Blob(chunks, { type })
 }
 
 export function createWebFiles(): FileService {
   return {
-    async download(url, onProgress, timeoutMs = 60000) {
-      const response = await fetch(url, { signal: AbortSignal.timeout(timeoutMs) })
+    async download(url, onProgress, timeoutMs = 60000, abort) {
+      const timeout = AbortSignal.timeout(timeoutMs)
+      const signal = abort ? AbortSignal.any([timeout, abort]) : timeout
+      const response = await fetch(url, { signal })
       const blob = await readWithProgress(response, onProgress)
-      return { ...localFileOf(blob, fileNameOf(url)), statusCode: response.status }
+      const file = { ...localFileOf(blob, fileNameOf(url)), statusCode: response.status }
+      const signature = response.status === 200 && isPackage(url) ? await fetchSignature(url, signal) : undefined
+      if (signature) signatures.set(file.path, signature)
+      return file
     },
 
     async save(file: LocalFile) {
       const blob = await blobOf(file)
       const id = crypto.randomUUID()
       const name = file.name || 'file'
-      await withStore('readwrite', (store) => store.put({ id, name, blob } satisfies SavedFile))
+      const signature = signatures.get(file.path)
+      signatures.delete(file.path)
+      await withStore('readwrite', (store) => store.put({ id, name, blob, signature } satisfies SavedFile))
       return `${SAVED}${id}/${encodeURIComponent(name)}`
     },
 

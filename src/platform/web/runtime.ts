@@ -1,4 +1,5 @@
 import type { LocationService, PhoneService, Runtime, ShareService, Ui } from '../types'
+import { restartApp } from './installer/worker'
 
 export function versionCodeOf(version: string): number {
   return Number(version.replace(/\./g, '')) || 0
@@ -17,13 +18,19 @@ export function isOutsideAddress(url: string): boolean {
   return /^(https?:|tel:|mailto:|sms:|itms-apps:|itms-services:|market:)/i.test(url.trim())
 }
 
-export function createWebRuntime(version: string): Runtime {
+/** `publicKey`: the build's update-signing key (a JWK as JSON text); without it no package installs. */
+export function createWebRuntime(version: string, publicKey = ''): Runtime {
   return {
     version,
     versionCode: versionCodeOf(version),
     osName: osNameOf(navigator.userAgent, navigator.maxTouchPoints),
-    install: () => Promise.reject(new Error('installing an update package is not supported in the browser')),
-    restart: () => location.reload(),
+    async install(path) {
+      // Only resource packages install in the browser; the unpacking code loads when one does.
+      if (!path.includes('.wgt')) throw new Error('only resource packages (.wgt) install in the browser')
+      const { createWebInstaller } = await import('./installer')
+      await createWebInstaller(publicKey).install(path)
+    },
+    restart: () => void restartApp(),
     openURL(url) {
       if (!isOutsideAddress(url)) return console.warn(`not opening "${url}"`)
       window.open(url.trim(), '_blank', 'noopener')

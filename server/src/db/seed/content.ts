@@ -516,6 +516,7 @@ function seedChats(db: Db): void {
 
 // ---------- releases ----------
 
+// Newer releases are those `npm run package` publishes (see routes/version.ts).
 const RELEASES: Value[][] = [
   // id, app, client, versionId, version, type, package, url, remark, addTime
   [
@@ -529,18 +530,6 @@ const RELEASES: Value[][] = [
     '',
     '1. 新增访客通行证分享\n2. 修复已知问题',
     '2024-01-10 10:00:00',
-  ],
-  [
-    2,
-    'yz',
-    '21',
-    1029,
-    '1.0.29',
-    '1',
-    'vellmora-1.0.29.wgt',
-    '',
-    '1. 新增管家在线咨询未读提醒\n2. 优化缴费记录加载速度\n3. 修复部分机型公告附件无法打开的问题',
-    '2024-04-18 10:00:00',
   ],
 ]
 

@@ -1,0 +1,143 @@
+// The self-update's side of the server: the version endpoint, and the releases published by
+// `npm run package` (a signed package, its signature and a release record in the releases folder),
+// which join the app_release table when the server starts.
+import fastifyStatic from '@fastify/static'
+import { createHash } from 'node:crypto'
+import { existsSync, readFileSync, readdirSync } from 'node:fs'
+import { join } from 'node:path'
+import type { FastifyRequest } from 'fastify'
+import type { Db } from '../db/base.js'
+import { str } from '../records.js'
+import type { Deps, RouteModule } from '../types.js'
+import { fail } from '../envelope.js'
+import { optText, params, text } from '../params.js'
+import { filesDir } from './content.js'
+
+type Row = Record<string, unknown>
+
+/** The app the published packages are for: the residents' app ("yz") on its client "21". */
+const APP_TYPE = 'yz'
+const CLIENT = '21'
+
+const PACKAGE_NAME = /^[\w.-]+\.wgt$/
+const VERSION = /^\d+(\.\d+)*$/
+
+interface Published {
+  version: string
+  type: string
+  remark: string
+  package: string
+}
+
+/** A release record as `npm run package` writes it; undefined for anything else. */
+function publishedIn(dir: string, file: string): Published | undefined {
+  let record: Partial<Record<keyof Published, unknown>>
+  try {
+    record = JSON.parse(readFileSync(join(dir, file), 'utf8')) as typeof record
+  } catch {
+    return undefined
+  }
+  const { version, type, remark, package: pkg } = record
+  if (typeof version !== 'string' || !VERSION.test(version)) return undefined
+  // Only a file of this folder, and only with its signature beside it.
+  if (typeof pkg !== 'string' || !PACKAGE_NAME.test(pkg)) return undefined
+  if (!existsSync(join(dir, pkg)) || !existsSync(join(dir, `${pkg}.sig`))) return undefined
+  return {
+    version,
+    type: type === '2' ? '2' : '1',
+    remark: typeof remark === 'string' ? remark : '',
+    package: pkg,
+  }
+}
+
+/** Adds the releases published in `dir` to the table; a version published again replaces its row. */
+export function publishReleases(db: Db, dir: string): Published[] {
+  if (!existsSync(dir)) return []
+  const releases = readdirSync(dir)
+    .filter((file) => file.endsWith('.json'))
+    .sort()
+    .flatMap((file) => publishedIn(dir, file) ?? [])
+  const existing = db.prepare(
+    'SELECT id FROM app_release WHERE app_type = ? AND client = ? AND version_id = ?',
+  )
+  const update = db.prepare(
+    "UPDATE app_release SET version = ?, type = ?, package = ?, url = '', remark = ? WHERE id = ?",
+  )
+  const insert = db.prepare(
+    `INSERT INTO app_release (app_type, client, version_id, version, type, package, url, remark, add_time)
+     VALUES (?, ?, ?, ?, ?, ?, '', ?, datetime('now', 'localtime'))`,
+  )
+  db.transaction(() => {
+    for (const r of releases) {
+      const versionId = Number(r.version.replace(/\./g, ''))
+      const row = existing.get(APP_TYPE, CLIENT, versionId) as { id: number } | undefined
+      if (row) update.run(r.version, r.type, r.package, r.remark, row.id)
+      else insert.run(APP_TYPE, CLIENT, versionId, r.version, r.type, r.package, r.remark)
+    }
+  })()
+  return releases
+}
+
+const origin = (req: FastifyRequest) => `${req.protocol}://${req.host}`
+
+export const versionRoutes: RouteModule = async ({ open: app }, deps: Deps) => {
+  const { db } = deps
+  const releasesDir = deps.options.releasesDir ?? join(filesDir, 'release')
+  publishReleases(db, releasesDir)
+
+  const latestRelease = db.prepare(
+    'SELECT * FROM app_release WHERE app_type = ? AND client = ? ORDER BY version_id DESC LIMIT 1',
+  )
+  /** Digests of the release packages, published beside the signature for tools that want one. */
+  const digests = new Map<string, string>()
+  const packageDigest = (file: string) => {
+    let digest = digests.get(file)
+    if (!digest) digests.set(file, (digest = createHash('sha256').update(readFileSync(file)).digest('hex')))
+    return digest
+  }
+
+  // The self-update check: success is status 1 here, and "no release" is a version_id of 0.
+  app.post('/commons/getVersion', async (req) => {
+    const p = params(req)
+    const appType = optText(p, 'type', 20) ?? APP_TYPE
+    const client = text(p, 'client', 'client', 20)
+    const row = latestRelease.get(appType, client) as Row | undefined
+    if (!row)
+      return {
+        status: 1,
+        msg: '未找到发行版本',
+        result: { version_id: 0, version: '', type: '', url: '', remark: '' },
+      }
+    const pkg = str(row.package)
+    const file = PACKAGE_NAME.test(pkg) ? join(releasesDir, pkg) : ''
+    const hasPackage = file !== '' && existsSync(file)
+    if (pkg && !hasPackage) req.log.warn(`release package missing: ${pkg}`)
+    return {
+      status: 1,
+      msg: '',
+      result: {
+        version_id: Number(row.version_id),
+        version: str(row.version),
+        type: str(row.type),
+        url: hasPackage ? `${origin(req)}/files/release/${encodeURIComponent(pkg)}` : str(row.url),
+        remark: str(row.remark),
+        ...(hasPackage ? { sha256: packageDigest(file) } : {}),
+      },
+    }
+  })
+
+  // The packages and their signatures.
+  if (!existsSync(releasesDir)) return
+  await app.register(
+    async (scope) => {
+      await scope.register(fastifyStatic, {
+        root: releasesDir,
+        prefix: '/',
+        decorateReply: false,
+        index: false,
+      })
+      scope.setNotFoundHandler((_req, reply) => reply.code(404).send(fail('文件不存在', 404)))
+    },
+    { prefix: '/files/release' },
+  )
+}

@@ -1,0 +1,19 @@
+// Where the service worker (public/sw.js) finds the app it serves. Both sides must agree on these
+// names; a test reads them back out of sw.js.
+
+/** One cache per installed package: "vellmora-app-<version>-<time>". */
+export const APP_CACHE_PREFIX = 'vellmora-app-'
+/** The served build's own files, kept as they pass, for starting without a network. */
+export const SHELL_CACHE = 'vellmora-shell'
+/** Small records of the service worker: which package is served, which one waits for the restart. */
+export const META_CACHE = 'vellmora-meta'
+export const CURRENT_KEY = '/__vellmora/current'
+export const PENDING_KEY = '/__vellmora/pending'
+/** Message that asks the service worker to switch to the waiting package (sent at the restart). */
+export const SWITCH_MESSAGE = 'vellmora-switch'
+
+/** What the meta records hold. */
+export interface InstalledApp {
+  cache: string
+  version: string
+}

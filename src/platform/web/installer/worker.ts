@@ -1,0 +1,59 @@
+// The page's side of the service worker: registering it, switching it to a waiting package at the
+// restart, and the "网络不可用" notice while the browser is offline. Kept apart from the installer so
+// the first screen loads none of the unpacking code.
+
+import { SWITCH_MESSAGE } from './layout'
+
+/** Registers the service worker that serves the app (and its installed packages), once the page has loaded. */
+export function registerServiceWorker(base: string): void {
+  if (!('serviceWorker' in navigator)) return
+  const register = () =>
+    navigator.serviceWorker
+      .register(`${base}sw.js`, { scope: base })
+      .catch((error: unknown) => console.warn('service worker not registered:', error))
+  if (document.readyState === 'complete') void register()
+  else window.addEventListener('load', () => void register(), { once: true })
+}
+
+/** Asks the service worker to serve the package installed meanwhile (if any), then reloads into it. */
+export async function restartApp(): Promise<void> {
+  const worker = typeof navigator !== 'undefined' ? navigator.serviceWorker?.controller : undefined
+  if (worker) {
+    const channel = new MessageChannel()
+    const switched = new Promise<void>((resolve) => {
+      channel.port1.onmessage = () => resolve()
+      setTimeout(resolve, 3000)
+    })
+    worker.postMessage({ type: SWITCH_MESSAGE }, [channel.port2])
+    await switched
+  }
+  location.reload()
+}
+
+const NOTICE_ID = 'network-notice'
+
+/** Shows "网络不可用" at the top of every screen while the browser has no network. */
+export function watchNetwork(): void {
+  const show = () => {
+    if (navigator.onLine) return document.getElementById(NOTICE_ID)?.remove()
+    if (document.getElementById(NOTICE_ID)) return
+    const notice = Object.assign(document.createElement('div'), { id: NOTICE_ID, textContent: '网络不可用' })
+    notice.setAttribute('role', 'status')
+    notice.style.cssText = [
+      'position:fixed',
+      'top:0',
+      'left:0',
+      'right:0',
+      'z-index:3000',
+      'padding:8px 12px',
+      'text-align:center',
+      'font-size:14px',
+      'background:var(--m-text)',
+      'color:var(--m-card-bg)',
+    ].join(';')
+    document.body.append(notice)
+  }
+  window.addEventListener('online', show)
+  window.addEventListener('offline', show)
+  show()
+}
