@@ -46,7 +46,8 @@ export function makePackage(options: PackageOptions = {}): PublishedRelease {
   if (!existsSync(join(distDir, 'index.html')) || !existsSync(versionFile))
     throw new Error(`${distDir} holds no built app: run \`npx vite build\` first`)
   const { version } = JSON.parse(readFileSync(versionFile, 'utf8')) as { version: string }
-  if (!/^\d+(\.\d+)*$/.test(version)) throw new Error(`the build's version "${version}" is not a dotted number`)
+  if (!/^\d+(\.\d+)*$/.test(version))
+    throw new Error(`the build's version "${version}" is not a dotted number`)
 
   const entries: Record<string, Uint8Array> = {}
   for (const file of filesOf(distDir)) {
@@ -88,5 +89,7 @@ if (process.argv[1] && resolve(process.argv[1]) === resolve(import.meta.filename
   console.log(
     `Published ${release.package} (version ${release.version}, ${release.type === '2' ? 'forced' : 'offered'}) in ${values.out ?? releaseDir}.`,
   )
-  console.log('The server announces it from its next start. A build of a later version: APP_VERSION=1.0.29 npx vite build.')
+  console.log(
+    'The server announces it from its next start. A build of a later version: APP_VERSION=1.0.29 npx vite build.',
+  )
 }

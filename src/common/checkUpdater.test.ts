@@ -8,7 +8,11 @@ const VERSION = '/commons/getVersion'
 function launchWith(options: { updated?: unknown; release?: Release | null; status?: unknown } = {}) {
   const t = createTestApp({ storage: options.updated === undefined ? {} : { updated: options.updated } })
   if (options.release !== null)
-    t.server.reply(VERSION, { status: (options.status ?? 1) as number, msg: '', result: options.release ?? {} })
+    t.server.reply(VERSION, {
+      status: (options.status ?? 1) as number,
+      msg: '',
+      result: options.release ?? {},
+    })
   return t
 }
 
@@ -168,7 +172,10 @@ describe('the update record across launches', () => {
   })
 
   it('deletes an installed package, then removes the record, without a check', async () => {
-    const t = launchWith({ updated: { ...waiting, completed: true }, release: { version_id: 1030, type: '1' } })
+    const t = launchWith({
+      updated: { ...waiting, completed: true },
+      release: { version_id: 1030, type: '1' },
+    })
     await onLaunch(t.ctx)
     expect(t.platform.files.removed).toEqual([waiting.packgePath])
     expect(t.platform.storage.get('updated')).toBe('')

@@ -101,7 +101,10 @@ export function saveUpdateRecord(storage: Platform['storage'], record: UpdateRec
  * Verifies and installs a saved package as a forced installation; true once the platform reports it
  * installed. The platform refuses a package whose signature does not hold.
  */
-export async function installPackage(platform: Pick<Platform, 'runtime'>, packgePath: string): Promise<boolean> {
+export async function installPackage(
+  platform: Pick<Platform, 'runtime'>,
+  packgePath: string,
+): Promise<boolean> {
   try {
     await platform.runtime.install(packgePath, { force: true })
     return true
@@ -132,7 +135,8 @@ export async function checkUpdater(ctx: AppContext, version: string, screen: str
   const release = await requestRelease(ctx)
   if (!release || !isNewer(release, version)) return
   if (isForced(release)) {
-    if (hasUrl(release) && isResourcePackage(release.url)) await downloadForced(ctx.platform, release.url.trim())
+    if (hasUrl(release) && isResourcePackage(release.url))
+      await downloadForced(ctx.platform, release.url.trim())
     return
   }
   const { confirm } = await ctx.platform.ui.modal({

@@ -108,7 +108,8 @@ export function createWebFiles(): FileService {
       const response = await fetch(url, { signal })
       const blob = await readWithProgress(response, onProgress)
       const file = { ...localFileOf(blob, fileNameOf(url)), statusCode: response.status }
-      const signature = response.status === 200 && isPackage(url) ? await fetchSignature(url, signal) : undefined
+      const signature =
+        response.status === 200 && isPackage(url) ? await fetchSignature(url, signal) : undefined
       if (signature) signatures.set(file.path, signature)
       return file
     },

@@ -5,12 +5,7 @@
 import { unzipSync } from 'fflate'
 import { readSaved } from '../files'
 import { importPublicKey, verifyPackage } from './verify'
-import {
-  APP_CACHE_PREFIX,
-  META_CACHE,
-  PENDING_KEY,
-  type InstalledApp,
-} from './layout'
+import { APP_CACHE_PREFIX, META_CACHE, PENDING_KEY, type InstalledApp } from './layout'
 
 const TYPES: Record<string, string> = {
   html: 'text/html; charset=utf-8',
@@ -31,7 +26,8 @@ const TYPES: Record<string, string> = {
   txt: 'text/plain; charset=utf-8',
 }
 
-const typeOf = (name: string) => TYPES[name.slice(name.lastIndexOf('.') + 1).toLowerCase()] ?? 'application/octet-stream'
+const typeOf = (name: string) =>
+  TYPES[name.slice(name.lastIndexOf('.') + 1).toLowerCase()] ?? 'application/octet-stream'
 
 export class NotInstallable extends Error {}
 
@@ -94,6 +90,6 @@ export function createWebInstaller(publicKeyJwk: string): WebInstaller {
       await meta.put(PENDING_KEY, Response.json({ cache: name, version } satisfies InstalledApp))
       // A package installed earlier but never started gives way to this one.
       if (replaced && replaced.cache !== name) await caches.delete(replaced.cache)
-    }
+    },
   }
 }

@@ -2,7 +2,10 @@ import { describe, expect, it } from 'vitest'
 import { importPublicKey, verifyPackage } from './verify'
 
 async function keyPair() {
-  const pair = await crypto.subtle.generateKey({ name: 'ECDSA', namedCurve: 'P-256' }, true, ['sign', 'verify'])
+  const pair = await crypto.subtle.generateKey({ name: 'ECDSA', namedCurve: 'P-256' }, true, [
+    'sign',
+    'verify',
+  ])
   const publicJwk = JSON.stringify(await crypto.subtle.exportKey('jwk', pair.publicKey))
   return { privateKey: pair.privateKey, publicJwk }
 }
