@@ -20,8 +20,13 @@ export interface Running {
   close(): Promise<void>
 }
 
-/** The reference server with a fresh database and uploads folder, serving the built app from dist/. */
-export async function startServer(): Promise<Running> {
+/**
+ * The reference server with a fresh database and uploads folder, serving the built app from dist/.
+ * `options` may change its settings (a folder of published update packages, say).
+ */
+export async function startServer(
+  options: Partial<import('../server/src/app').ServerOptions> = {},
+): Promise<Running> {
   const work = mkdtempSync(join(tmpdir(), 'vellmora-e2e-'))
   // Imported here so a test that needs no server does not load it.
   const { buildServer } = await import('../server/src/app')
@@ -30,6 +35,7 @@ export async function startServer(): Promise<Running> {
     uploadsDir: join(work, 'uploads'),
     dev: true,
     appDir: join(root, 'dist'),
+    ...options,
   })
   const url = await app.listen({ port: 0, host: '127.0.0.1' })
   return {

@@ -4,7 +4,6 @@ import type { AppContext } from './context'
 import type { PushMessage } from './platform/types'
 import { pagePath } from './router/pages'
 import { checkOpenGPS } from './common/checkOpenGPS'
-import { onLaunch } from './common/checkUpdater'
 
 export const LOCAL_MSG = 'LocalMSG'
 const MESSAGE_TAB = pagePath('main/message')
@@ -34,5 +33,6 @@ export async function launch(ctx: AppContext): Promise<void> {
   await step('orientation', () => ctx.platform.runtime.lockOrientation('portrait-primary'))
   await step('push', () => wirePush(ctx))
   await step('gps', () => checkOpenGPS(ctx.platform))
-  await step('update', () => onLaunch(ctx))
+  // The self-update's code loads only now, after the first screen's.
+  await step('update', () => import('./common/checkUpdater').then(({ onLaunch }) => onLaunch(ctx)))
 }

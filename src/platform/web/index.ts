@@ -17,7 +17,6 @@ import { createWebPush, type WebPushService } from './push'
 import { createWebLocation, createWebPhone, createWebRuntime, createWebShare } from './runtime'
 import { WebPageShell } from './shell/pageShell'
 import { shellKey } from './shell/keys'
-import { registerServiceWorker, watchNetwork } from './installer/worker'
 import PageShell from './shell/PageShell.vue'
 import { loadPullDown } from './shell/pullDown'
 
@@ -110,7 +109,7 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
     player: createWebPlayer(),
     payment: lazyPayment(options),
     push: createWebPush(),
-    runtime: createWebRuntime(__APP_VERSION__, __UPDATE_PUBLIC_KEY__),
+    runtime: createWebRuntime(__APP_VERSION__),
     location: createWebLocation(),
     phone: createWebPhone(),
     share: createWebShare(ui),
@@ -134,9 +133,11 @@ export async function mountApp(platform: WebPlatform, options: MountOptions = {}
   options.install?.(app)
   app.config.errorHandler = (error, _instance, info) => console.error(`view error (${info})`, error)
   app.mount(options.el ?? '#app')
-  watchNetwork()
   // The service worker serves the app offline and its installed updates; development serves from Vite.
-  if (import.meta.env.PROD) registerServiceWorker(import.meta.env.BASE_URL)
+  void import('./installer/worker').then((worker) => {
+    worker.watchNetwork()
+    if (import.meta.env.PROD) worker.registerServiceWorker(import.meta.env.BASE_URL)
+  })
   try {
     await shell.start()
   } finally {

@@ -1,5 +1,4 @@
 import type { LocationService, PhoneService, Runtime, ShareService, Ui } from '../types'
-import { restartApp } from './installer/worker'
 
 export function versionCodeOf(version: string): number {
   return Number(version.replace(/\./g, '')) || 0
@@ -18,8 +17,7 @@ export function isOutsideAddress(url: string): boolean {
   return /^(https?:|tel:|mailto:|sms:|itms-apps:|itms-services:|market:)/i.test(url.trim())
 }
 
-/** `publicKey`: the build's update-signing key (a JWK as JSON text); without it no package installs. */
-export function createWebRuntime(version: string, publicKey = ''): Runtime {
+export function createWebRuntime(version: string): Runtime {
   return {
     version,
     versionCode: versionCodeOf(version),
@@ -28,9 +26,9 @@ export function createWebRuntime(version: string, publicKey = ''): Runtime {
       // Only resource packages install in the browser; the unpacking code loads when one does.
       if (!path.includes('.wgt')) throw new Error('only resource packages (.wgt) install in the browser')
       const { createWebInstaller } = await import('./installer')
-      await createWebInstaller(publicKey).install(path)
+      await createWebInstaller().install(path)
     },
-    restart: () => void restartApp(),
+    restart: () => void import('./installer/worker').then(({ restartApp }) => restartApp()),
     openURL(url) {
       if (!isOutsideAddress(url)) return console.warn(`not opening "${url}"`)
       window.open(url.trim(), '_blank', 'noopener')

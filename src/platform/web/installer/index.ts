@@ -62,7 +62,8 @@ export interface WebInstaller {
   install(path: string): Promise<void>
 }
 
-export function createWebInstaller(publicKeyJwk: string): WebInstaller {
+/** `publicKeyJwk`: the key update packages are signed with, a build setting; without one no package installs. */
+export function createWebInstaller(publicKeyJwk: string = __UPDATE_PUBLIC_KEY__): WebInstaller {
   return {
     async install(path) {
       if (!(await activeWorker())) throw new NotInstallable('no service worker to serve an installed package')

@@ -32,7 +32,7 @@ export async function restartApp(): Promise<void> {
 
 const NOTICE_ID = 'network-notice'
 
-/** Shows "网络不可用" at the top of every screen while the browser has no network. */
+/** Shows "网络不可用" over every screen while the browser has no network. */
 export function watchNetwork(): void {
   const show = () => {
     if (navigator.onLine) return document.getElementById(NOTICE_ID)?.remove()
@@ -40,14 +40,17 @@ export function watchNetwork(): void {
     const notice = Object.assign(document.createElement('div'), { id: NOTICE_ID, textContent: '网络不可用' })
     notice.setAttribute('role', 'status')
     notice.style.cssText = [
+      // Above the tab bar, clear of the title bar and of the screen's own buttons' middle.
       'position:fixed',
-      'top:0',
-      'left:0',
-      'right:0',
+      'left:50%',
+      'bottom:calc(64px + env(safe-area-inset-bottom))',
+      'transform:translateX(-50%)',
       'z-index:3000',
-      'padding:8px 12px',
-      'text-align:center',
+      'padding:6px 16px',
+      'border-radius:16px',
       'font-size:14px',
+      'white-space:nowrap',
+      'pointer-events:none',
       'background:var(--m-text)',
       'color:var(--m-card-bg)',
     ].join(';')
