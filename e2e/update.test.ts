@@ -104,9 +104,17 @@ describe('self-update', () => {
     expect(await servedVersion(page)).toBe('1.0.28')
     expect(await savedFiles(page)).toBe(1)
 
+    const policies: (string | undefined)[] = []
+    page.on('response', (response) => {
+      if (response.request().isNavigationRequest())
+        policies.push(response.headers()['content-security-policy'])
+    })
     await page.reload()
     // The launch installs and restarts; the launch of the restart deletes the package.
     await expect.poll(() => servedVersion(page), { timeout: 20_000 }).toBe(NEXT)
+    // The installed app's page, from the package, keeps the server's content policy.
+    expect(policies.length).toBeGreaterThanOrEqual(2)
+    for (const policy of policies) expect(policy).toContain("frame-ancestors 'none'")
     await expect.poll(() => updateRecord(page), { timeout: 20_000 }).toBeNull()
     await expect.poll(() => savedFiles(page)).toBe(0)
     const caches = await appCaches(page)

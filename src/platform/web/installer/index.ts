@@ -53,6 +53,37 @@ function unpack(data: Uint8Array): { files: Record<string, Uint8Array>; version:
   return { files, version: version.replace(/[^\w.-]/g, '') }
 }
 
+/** Headers that describe a reply itself rather than how the app may run. */
+const OWN_HEADERS = new Set([
+  'content-length',
+  'content-type',
+  'content-encoding',
+  'transfer-encoding',
+  'etag',
+  'last-modified',
+  'date',
+  'age',
+  'cache-control',
+  'expires',
+  'vary',
+  'set-cookie',
+  'connection',
+  'keep-alive',
+])
+
+/**
+ * The server's security headers (content policy, framing, …) as it sends them with the app's page,
+ * so the installed app runs under the same policy as the served one.
+ */
+async function pageHeaders(): Promise<Record<string, string>> {
+  try {
+    const response = await fetch('/', { cache: 'no-store' })
+    return Object.fromEntries([...response.headers].filter(([name]) => !OWN_HEADERS.has(name.toLowerCase())))
+  } catch {
+    return {}
+  }
+}
+
 async function readMeta(meta: Cache, key: string): Promise<InstalledApp | undefined> {
   const response = await meta.match(key)
   return response ? ((await response.json()) as InstalledApp) : undefined
@@ -75,13 +106,13 @@ export function createWebInstaller(publicKeyJwk: string = __UPDATE_PUBLIC_KEY__)
       const { files, version } = unpack(data)
 
       const name = `${APP_CACHE_PREFIX}${version || 'unknown'}-${Date.now()}`
+      const policy = await pageHeaders()
       const cache = await caches.open(name)
       try {
-        for (const [file, bytes] of Object.entries(files))
-          await cache.put(
-            `/${file}`,
-            new Response(bytes as Uint8Array<ArrayBuffer>, { headers: { 'content-type': typeOf(file) } }),
-          )
+        for (const [file, bytes] of Object.entries(files)) {
+          const headers = { ...(file.endsWith('.html') ? policy : {}), 'content-type': typeOf(file) }
+          await cache.put(`/${file}`, new Response(bytes as Uint8Array<ArrayBuffer>, { headers }))
+        }
       } catch (error) {
         await caches.delete(name)
         throw error
