@@ -1,7 +1,7 @@
 // Notices, banners, news articles, agreements and adverts, and the downloadable files.
 import fastifyStatic from '@fastify/static'
 import { fileURLToPath } from 'node:url'
-import { agreementRecord, articleRecord, noticeRecord, str, type NoticeRecord } from '../records.js'
+import { agreementRecord, articleRecord, noticeRecord, type NoticeRecord } from '../records.js'
 import type { Deps, RouteModule } from '../types.js'
 import { PAGE } from '../db/index.js'
 import { fail, ok, refuse } from '../envelope.js'
