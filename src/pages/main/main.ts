@@ -6,7 +6,7 @@ import { storageKeys } from '@/store'
 import { assetPath } from '@/config/assets'
 import { siteImage } from '@/common/url'
 import { usePagedList, type PageQuery } from '@/common/pagedList'
-import { createServiceGate, type ServiceEntry } from '@/common/serviceGate'
+import type { GateView, ServiceEntry } from '@/common/serviceGate'
 import { fetchDefCommunity, hasStoredToken, knownCommunityId, storedCommunity } from '@/common/session'
 import { encodeRecord } from '@/router'
 import { pagePath } from '@/router/pages'
@@ -65,7 +65,10 @@ export default definePage((ctx) => {
     bannerRewind: 0,
   })
 
-  const gate = createServiceGate(ctx)
+  // The admission code runs only on a tap: it loads then (or when the phone is idle), not with the first screen.
+  let gateMade: Promise<ReturnType<typeof import('@/common/serviceGate').createServiceGate>> | undefined
+  const loadGate = () => (gateMade ??= import('@/common/serviceGate').then((m) => m.createServiceGate(ctx)))
+  let gateLoaded: Awaited<ReturnType<typeof loadGate>> | undefined
   const estateId = () => knownCommunityId(state.community)
 
   async function loadCommunity() {
@@ -125,7 +128,8 @@ export default definePage((ctx) => {
   }
 
   async function onShow() {
-    gate.release()
+    // Nothing to let go before the first tap has loaded the gate.
+    gateLoaded?.release()
     const background = loadCommunity()
     const stored = storedCommunity(storage)
     if (stored) {
@@ -165,7 +169,8 @@ export default definePage((ctx) => {
     const entry = homeEntries[index]
     if (!entry) return Promise.resolve()
     const hasRecord = Object.keys(state.community).length > 0
-    return gate.admit(entry, {
+    // What the gate decides with is read now, at the tap, even if its code is still loading.
+    const view: GateView = {
       requireSignIn: true,
       certifyCommunityId: estateId(),
       estate: hasRecord ? state.community : undefined,
@@ -174,6 +179,10 @@ export default definePage((ctx) => {
       openButler: () => {
         state.isShowCenter = true
       },
+    }
+    return loadGate().then((gate) => {
+      gateLoaded = gate
+      return gate.admit(entry, view)
     })
   }
 
