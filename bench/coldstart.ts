@@ -6,9 +6,10 @@
 //
 //   npx tsx bench/coldstart.ts                 builds first when dist/ is missing or older than the sources
 //   npx tsx bench/coldstart.ts --build         always builds first; --no-build measures dist/ as it is
-//   npx tsx bench/coldstart.ts --runs 11       loads of each page (default 7, after one warm-up load)
+//   npx tsx bench/coldstart.ts --runs 11       loads of each page per network (default 11, after one warm-up load)
 //   npx tsx bench/coldstart.ts --cpu 1         CPU slowdown factor (default 4; 1 = none)
-//   npx tsx bench/coldstart.ts --net 4g        network emulation: none (default, loopback) or 4g
+//   npx tsx bench/coldstart.ts --net slow4g    network emulation: none (loopback), slow4g, 4g, or both
+//                                              (default: none, then slow4g, each against the bare page)
 //   npx tsx bench/coldstart.ts --verbose       also every load's times, in load order
 //
 // A benchmark: it reports and exits 0; non-zero only when it cannot measure at all.
@@ -17,6 +18,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { buildIsStale } from '../scripts/appBuild'
+import { record } from './results'
 import type { Browser, BrowserContext } from 'playwright-core'
 import { launchBrowser, phoneContext, serveStatic, startServer, type Running } from '../e2e/support'
 
@@ -55,8 +57,13 @@ const VUE_FLAGS = {
   __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
 }
 
+/** The home tab within this factor of the bare page, both drawn in the same run. */
+export const RATIO_TARGET = 1.5
+
 const NETWORKS = {
   none: undefined,
+  // A slow mobile connection: 150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up.
+  slow4g: { latency: 150, downloadThroughput: 1.6e6 / 8, uploadThroughput: 750e3 / 8 },
   // A good mobile connection: 60 ms round trip, 9 Mbit/s down, 1.5 Mbit/s up.
   '4g': { latency: 60, downloadThroughput: 9e6 / 8, uploadThroughput: 1.5e6 / 8 },
 }
@@ -68,6 +75,7 @@ interface Options {
   verbose: boolean
   cpu: number
   net: NetworkName
+  nets: NetworkName[]
 }
 
 interface Target {
@@ -82,7 +90,14 @@ interface Target {
 type Sample = Record<string, number>
 
 function parseArgs(args: string[]): Options | string {
-  const options: Options = { build: 'auto', runs: 7, cpu: 4, net: 'none', verbose: false }
+  const options: Options = {
+    build: 'auto',
+    runs: 11,
+    cpu: 4,
+    net: 'none',
+    nets: ['none', 'slow4g'],
+    verbose: false,
+  }
   for (let i = 0; i < args.length; i++) {
     const [flag, inline] = args[i].split('=', 2)
     const value = () => inline ?? args[++i]
@@ -91,12 +106,15 @@ function parseArgs(args: string[]): Options | string {
     else if (flag === '--runs') options.runs = Number(value())
     else if (flag === '--verbose') options.verbose = true
     else if (flag === '--cpu') options.cpu = Number(value())
-    else if (flag === '--net') options.net = value() as NetworkName
-    else return `unknown argument ${args[i]}`
+    else if (flag === '--net') {
+      const net = value()
+      options.nets = net === 'both' ? ['none', 'slow4g'] : [net as NetworkName]
+    } else return `unknown argument ${args[i]}`
   }
   if (!Number.isInteger(options.runs) || options.runs < 1) return '--runs takes a whole number of at least 1'
   if (!Number.isFinite(options.cpu) || options.cpu < 1) return '--cpu takes a factor of at least 1'
-  if (!Object.hasOwn(NETWORKS, options.net)) return `--net takes one of ${Object.keys(NETWORKS).join(', ')}`
+  if (!options.nets.every((net) => Object.hasOwn(NETWORKS, net)))
+    return `--net takes both or one of ${Object.keys(NETWORKS).join(', ')}`
   return options
 }
 
@@ -115,7 +133,7 @@ async function buildApp(mode: Options['build']): Promise<boolean> {
 }
 
 /** Builds the bare page into `work`/dist and returns that folder. */
-async function buildBare(work: string): Promise<string> {
+export async function buildBare(work: string): Promise<string> {
   const source = join(work, 'src')
   mkdirSync(source, { recursive: true })
   writeFileSync(join(source, 'index.html'), BARE_HTML)
@@ -140,7 +158,7 @@ async function buildBare(work: string): Promise<string> {
  * the layout check waits for the next frame, which lays the page out anyway, and the time is taken
  * right after that frame, once the change has been painted.
  */
-function installProbe(moments: Record<string, string>): void {
+export function installProbe(moments: Record<string, string>): void {
   const seen: Record<string, number> = {}
   Object.assign(window, { __coldstart: seen })
   const pending = new Set(Object.keys(moments))
@@ -344,17 +362,41 @@ async function main(args: string[]): Promise<number> {
     console.error('coldstart: no app build in dist/, nothing to measure')
     return 1
   }
-  let measured: Measured
-  try {
-    measured = await measureAll(options)
-  } catch (error) {
-    console.error('coldstart: could not measure:', error)
-    return 1
+  let complete = true
+  for (const net of options.nets) {
+    const run = { ...options, net }
+    let measured: Measured
+    try {
+      measured = await measureAll(run)
+    } catch (error) {
+      console.error('coldstart: could not measure:', error)
+      return 1
+    }
+    console.log('')
+    report(measured.rows, run, measured.failures)
+    recordRatios(measured.rows, net)
+    complete &&= measured.complete
   }
-  report(measured.rows, options, measured.failures)
-  if (measured.complete) return 0
+  if (complete) return 0
   console.error('coldstart: no complete load of one of the pages, nothing to compare')
   return 1
+}
+
+const NET_NAMES: Record<NetworkName, string> = { none: 'no network emulation', slow4g: 'slow 4G', '4g': '4G' }
+
+/** App medians over the bare page's heading, the moments the home tab is judged by. */
+function recordRatios(rows: Row[], net: NetworkName): void {
+  const of = (label: string) => rows.find((row) => row.label === label)?.values ?? []
+  const bare = of('bare page: heading drawn')
+  const ratio = (values: number[]) => (values.length && bare.length ? median(values) / median(bare) : NaN)
+  for (const [moment, label] of [
+    ['layout (home shown)', 'app: home shown'],
+    ['first news row', 'app: home content drawn'],
+  ] as const) {
+    const value = ratio(of(label))
+    console.log(`ratio ${moment}, ${NET_NAMES[net]}: ${value.toFixed(2)}× (target ≤ ${RATIO_TARGET}×)`)
+    record({ what: `home ${moment} / bare page, ${NET_NAMES[net]}`, value, unit: '×', target: RATIO_TARGET })
+  }
 }
 
 if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1])

@@ -17,6 +17,27 @@ const idle = (run: () => void) =>
     ? requestIdleCallback(run, { timeout: 2000 })
     : setTimeout(run, 50)
 
+/** Resolves once the page has loaded and no new download started for `quietMs` (the first screen's data is in). */
+export function whenQuiet(quietMs = 500): Promise<void> {
+  const loaded =
+    document.readyState === 'complete'
+      ? Promise.resolve()
+      : new Promise<void>((resolve) => window.addEventListener('load', () => resolve(), { once: true }))
+  return loaded.then(
+    () =>
+      new Promise<void>((resolve) => {
+        let seen = -1
+        const look = () => {
+          const now = performance.getEntriesByType('resource').length
+          if (now === seen) return resolve()
+          seen = now
+          setTimeout(look, quietMs)
+        }
+        look()
+      }),
+  )
+}
+
 export function prefetchWhenIdle(plan: PrefetchPlan): void {
   const jobs: (() => Promise<unknown> | void)[] = [
     ...(plan.extras ?? []),
@@ -32,5 +53,6 @@ export function prefetchWhenIdle(plan: PrefetchPlan): void {
       .catch(() => undefined)
       .finally(() => idle(next))
   }
-  idle(next)
+  // Nothing competes with the first screen's own requests: wait until they are all in.
+  void whenQuiet().then(() => idle(next))
 }

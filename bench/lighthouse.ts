@@ -1,0 +1,101 @@
+// Lighthouse 12 (mobile preset: simulated slow 4G and 4× CPU) on the home tab and on the bare Vue
+// page, in the same run and the same Chromium, taking turns: the home tab's largest contentful paint
+// against the bare page's. The resident has accepted the agreements (as in the cold start), so the
+// home tab's banner is its largest paint rather than the agreement pop-up.
+//
+//   npx tsx bench/lighthouse.ts            3 runs of each page (--runs N for more)
+import lighthouse from 'lighthouse'
+import puppeteer, { type Browser } from 'puppeteer-core'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { serveStatic, startServer } from '../e2e/support'
+import { buildBare } from './coldstart'
+import { record } from './results'
+
+export const LCP_RATIO_TARGET = 1.5
+const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium'
+
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b)
+  const mid = sorted.length >> 1
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2
+}
+
+interface Audit {
+  lcp: number
+  fcp: number
+  cls: number
+  element?: string
+}
+
+async function audit(browser: Browser, url: string, agreed: boolean): Promise<Audit> {
+  const page = await browser.newPage()
+  try {
+    if (agreed) await page.evaluateOnNewDocument(() => localStorage.setItem('vellmora:isshowxy', 'true'))
+    const result = await lighthouse(
+      url,
+      { logLevel: 'error', output: 'json', onlyCategories: ['performance'], formFactor: 'mobile' },
+      undefined,
+      page,
+    )
+    const lhr = result?.lhr
+    if (!lhr) throw new Error('lighthouse returned no report')
+    const value = (id: string) => Number(lhr.audits[id]?.numericValue)
+    const details = lhr.audits['largest-contentful-paint-element']?.details as
+      { items?: { items?: { node?: { selector?: string } }[] }[] } | undefined
+    return {
+      lcp: value('largest-contentful-paint'),
+      fcp: value('first-contentful-paint'),
+      cls: value('cumulative-layout-shift'),
+      element: details?.items?.[0]?.items?.[0]?.node?.selector,
+    }
+  } finally {
+    await page.close()
+  }
+}
+
+async function main(args: string[]): Promise<number> {
+  const runsAt = args.indexOf('--runs')
+  const runs = runsAt >= 0 ? Number(args[runsAt + 1]) : 3
+  const work = mkdtempSync(join(tmpdir(), 'vellmora-lighthouse-'))
+  const [server, bare] = await Promise.all([startServer(), buildBare(work).then((dir) => serveStatic(dir))])
+  const browser = await puppeteer.launch({
+    executablePath: CHROMIUM,
+    headless: true,
+    args: [...(process.getuid?.() === 0 ? ['--no-sandbox'] : []), '--disable-dev-shm-usage'],
+  })
+  try {
+    const app: Audit[] = []
+    const plain: Audit[] = []
+    for (let i = 0; i < runs; i++) {
+      plain.push(await audit(browser, `${bare.url}/`, false))
+      app.push(await audit(browser, `${server.url}/`, true))
+    }
+    const appLcp = median(app.map((a) => a.lcp))
+    const bareLcp = median(plain.map((a) => a.lcp))
+    console.log(`lighthouse 12 mobile, ${runs} runs each, medians:`)
+    console.log(
+      `  bare page  LCP ${bareLcp.toFixed(0)} ms  FCP ${median(plain.map((a) => a.fcp)).toFixed(0)} ms`,
+    )
+    console.log(
+      `  home tab   LCP ${appLcp.toFixed(0)} ms  FCP ${median(app.map((a) => a.fcp)).toFixed(0)} ms  ` +
+        `CLS ${median(app.map((a) => a.cls)).toFixed(3)}  LCP element ${app.at(-1)?.element ?? '?'}`,
+    )
+    const ratio = appLcp / bareLcp
+    console.log(`ratio LCP home / bare: ${ratio.toFixed(2)}× (target ≤ ${LCP_RATIO_TARGET}×)`)
+    record({ what: 'Lighthouse LCP home / bare page', value: ratio, unit: '×', target: LCP_RATIO_TARGET })
+    return 0
+  } finally {
+    await browser.close()
+    await Promise.all([server.close(), bare.close()])
+    rmSync(work, { recursive: true, force: true })
+  }
+}
+
+if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1])
+  process.exitCode = await main(process.argv.slice(2)).catch((error: unknown) => {
+    console.error('lighthouse: could not measure:', error)
+    return 1
+  })
