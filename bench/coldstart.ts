@@ -124,7 +124,10 @@ async function buildApp(mode: Options['build']): Promise<boolean> {
   console.log('building the app (vite build) …')
   const { build } = await import('vite')
   try {
+    const mode = process.env.NODE_ENV
     await build({ root, logLevel: 'warn' })
+    if (mode === undefined) delete process.env.NODE_ENV
+    else process.env.NODE_ENV = mode
     return true
   } catch (error) {
     console.error(error)
@@ -140,6 +143,9 @@ export async function buildBare(work: string): Promise<string> {
   writeFileSync(join(source, 'main.ts'), BARE_MAIN)
   const { build } = await import('vite')
   const outDir = join(work, 'dist')
+  // Vite's build sets NODE_ENV to production for this process; the reference server started after it
+  // must keep the mode it was started in.
+  const mode = process.env.NODE_ENV
   await build({
     root: source,
     configFile: false,
@@ -149,6 +155,8 @@ export async function buildBare(work: string): Promise<string> {
     define: VUE_FLAGS,
     build: { outDir, emptyOutDir: true },
   })
+  if (mode === undefined) delete process.env.NODE_ENV
+  else process.env.NODE_ENV = mode
   return outDir
 }
 

@@ -60,7 +60,8 @@ async function main(args: string[]): Promise<number> {
   const runsAt = args.indexOf('--runs')
   const runs = runsAt >= 0 ? Number(args[runsAt + 1]) : 3
   const work = mkdtempSync(join(tmpdir(), 'vellmora-lighthouse-'))
-  const [server, bare] = await Promise.all([startServer(), buildBare(work).then((dir) => serveStatic(dir))])
+  const bare = await serveStatic(await buildBare(work))
+  const server = await startServer()
   const browser = await puppeteer.launch({
     executablePath: CHROMIUM,
     headless: true,

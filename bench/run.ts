@@ -1,11 +1,18 @@
 // `npm run bench`: the build size against its budgets, the cold start of the home tab against a bare Vue
-// page, then the reference server under load. Each runs in its own process; arguments go to the size
-// run (e.g. `npm run bench -- --build`), and the cold start measures the build the size run has checked.
+// page (no network emulation, then slow 4G), Lighthouse's LCP against the bare page, the first screen on
+// the wire with its layout shift and the taps, then the reference server under load with `npm start`'s
+// settings. Each part runs in its own process and reports its ratios; the verdicts of the whole run are
+// printed together at the end, each with its target. Arguments go to the size run (e.g. `-- --build`).
 import { spawnSync } from 'node:child_process'
-import { existsSync } from 'node:fs'
+import { existsSync, mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { passes, printVerdicts, readVerdicts } from './results'
 
 const here = (name: string) => fileURLToPath(new URL(name, import.meta.url))
+const work = mkdtempSync(join(tmpdir(), 'vellmora-bench-results-'))
+const resultsFile = join(work, 'verdicts.jsonl')
 
 function run(title: string, script: string, args: string[] = []): number {
   console.log(`\n== ${title} ==`)
@@ -13,20 +20,28 @@ function run(title: string, script: string, args: string[] = []): number {
     console.log(`skipped: ${script} is not there`)
     return 0
   }
-  const result = spawnSync(process.execPath, ['--import', 'tsx', script, ...args], { stdio: 'inherit' })
+  const result = spawnSync(process.execPath, ['--import', 'tsx', script, ...args], {
+    stdio: 'inherit',
+    env: { ...process.env, BENCH_RESULTS: resultsFile },
+  })
   if (result.error) console.error(result.error)
   return result.status ?? 1
 }
 
 const sizeScript = here('./size.ts')
 const sized = run('bundle size (gzip level 9)', sizeScript, process.argv.slice(2))
+const built = sized === 0 && existsSync(sizeScript) ? ['--no-build'] : []
 const codes = [
   sized,
-  run(
-    'cold start of the home tab',
-    here('./coldstart.ts'),
-    sized === 0 && existsSync(sizeScript) ? ['--no-build'] : [],
-  ),
+  run('cold start of the home tab against a bare Vue page', here('./coldstart.ts'), built),
+  run('Lighthouse LCP against the bare page', here('./lighthouse.ts')),
+  run('first screen on the wire, layout shift, taps', here('./taps.ts')),
   run('reference server under load', here('./server-load.ts')),
 ]
-process.exitCode = codes.some((code) => code !== 0) ? 1 : 0
+const verdicts = readVerdicts(resultsFile)
+rmSync(work, { recursive: true, force: true })
+console.log('\n== verdicts ==')
+printVerdicts(verdicts)
+const failedParts = codes.filter((code) => code !== 0).length
+if (failedParts) console.log(`${failedParts} part(s) could not measure completely`)
+process.exitCode = failedParts || verdicts.some((v) => !passes(v)) ? 1 : 0

@@ -9,9 +9,13 @@ import { availableParallelism, tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { createInterface } from 'node:readline'
 import { fileURLToPath, pathToFileURL } from 'node:url'
+import { defaultWorkers } from '../server/src/serve.js'
+import { record } from './results'
 
 const CONNECTIONS = 200
-const SECONDS = 5
+const SECONDS = 10
+/** Each list run starts after this long a run of its own, not measured (code warm, caches filled). */
+const WARM_UP_SECONDS = 3
 /** Target: the 99th percentile latency of every operation at or under this many milliseconds. */
 export const P99_TARGET_MS = 10
 
@@ -59,9 +63,8 @@ export interface LoadResult {
   ok: boolean
 }
 
-/** Server processes of the load run: one per two cores, as a busy deployment would run it. */
-export const WORKERS =
-  Number(process.env.BENCH_WORKERS) || Math.max(2, Math.min(8, Math.floor(availableParallelism() / 2)))
+/** Server processes of the load run: what `npm start` runs on this machine (its WORKERS default). */
+export const WORKERS = Number(process.env.BENCH_WORKERS) || defaultWorkers()
 /** Threads of the load generator, so that it is not the bottleneck itself. */
 const CLIENT_THREADS =
   Number(process.env.BENCH_CLIENTS) || Math.max(1, Math.min(4, Math.floor(availableParallelism() / 4)))
@@ -77,6 +80,8 @@ async function serveFresh(): Promise<void> {
     port: 0,
     host: '127.0.0.1',
     workers: WORKERS,
+    // As `npm start` runs it: every request logged.
+    logger: true,
   })
   const stop = async () => {
     await server.close()
@@ -189,13 +194,16 @@ export async function runServerLoad(): Promise<LoadResult[]> {
       const probe = await fetch(base + target.path, { headers: { token } })
       const body = (await probe.json()) as { status: number; msg?: string }
       if (body.status !== 200) throw new Error(`${target.name} answered ${body.status}: ${body.msg}`)
-      const run = await autocannon({
-        url: base + target.path,
-        connections: CONNECTIONS,
-        duration: SECONDS,
-        workers: CLIENT_THREADS,
-        headers: { token, 'X-requested-With': 'XMLHttpRequest' },
-      })
+      const load = (duration: number) =>
+        autocannon({
+          url: base + target.path,
+          connections: CONNECTIONS,
+          duration,
+          workers: CLIENT_THREADS,
+          headers: { token, 'X-requested-With': 'XMLHttpRequest' },
+        })
+      await load(WARM_UP_SECONDS)
+      const run = await load(SECONDS)
       const errors = run.errors + run.timeouts + run.non2xx
       results.push({
         name: target.name,
@@ -213,8 +221,16 @@ export async function runServerLoad(): Promise<LoadResult[]> {
 }
 
 function report(results: LoadResult[]): void {
+  for (const r of results)
+    record({
+      what: `server ${r.name} p99, ${CONNECTIONS} connections`,
+      value: r.p99,
+      unit: 'ms',
+      target: P99_TARGET_MS,
+    })
   console.log(
-    `server load: ${CONNECTIONS} connections (${CLIENT_THREADS} client threads), ${SECONDS} s each, ` +
+    `server load: ${CONNECTIONS} connections (${CLIENT_THREADS} client threads), ${SECONDS} s each after ` +
+      `${WARM_UP_SECONDS} s of warm-up, ` +
       `${WORKERS} server processes, target p99 <= ${P99_TARGET_MS} ms`,
   )
   for (const r of results)
@@ -225,6 +241,12 @@ function report(results: LoadResult[]): void {
 }
 
 function reportMixed(r: MixedResult): void {
+  record({
+    what: 'server mixed run, addFeedback p99',
+    value: r.writes.p99,
+    unit: 'ms',
+    target: MIXED.writeP99TargetMs,
+  })
   console.log(
     `mixed reads and writes: ${CONNECTIONS} connections (half getNotices, half addFeedback), ` +
       `${MIXED.seconds} s after ${MIXED.warmUpSeconds} s of warm-up, ${WORKERS} server processes, ` +

@@ -14,6 +14,7 @@ import { join, relative } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { buildIsStale } from '../scripts/appBuild'
 import { gzipSync } from 'node:zlib'
+import { record } from './results'
 
 const KB = 1024
 export const FIRST_SCREEN_BUDGET = 70 * KB
@@ -217,6 +218,21 @@ function main(args: string[]): number {
   const rows = measure(manifest, read, html.toString())
   report(rows)
   breakdown(rows[0], read)
+  const [first, ...others] = rows
+  record({
+    what: 'first screen, gzip 9 (entry, home, preloads)',
+    value: first.gzip / KB,
+    unit: 'KB',
+    target: FIRST_SCREEN_BUDGET / KB,
+  })
+  const largest = others.reduce((max, row) => (row.gzip > max.gzip ? row : max), others[0])
+  if (largest)
+    record({
+      what: `largest page chunk (${largest.name}), gzip 9`,
+      value: largest.gzip / KB,
+      unit: 'KB',
+      target: PAGE_BUDGET / KB,
+    })
   return 0
 }
 

@@ -119,7 +119,8 @@ async function firstScreen(serverUrl: string, browser: Awaited<ReturnType<typeof
     )
     console.log(`layout shift of the home tab: ${cls.toFixed(4)}`)
     if (process.argv.includes('--verbose'))
-      for (const t of first) console.log(`  ${t.type.padEnd(10)} ${(t.bytes / 1024).toFixed(1).padStart(7)} KB  ${t.url}`)
+      for (const t of first)
+        console.log(`  ${t.type.padEnd(10)} ${(t.bytes / 1024).toFixed(1).padStart(7)} KB  ${t.url}`)
     record({
       what: 'first screen code on the wire (html, js, css)',
       value: kb(code),
@@ -177,6 +178,8 @@ async function taps(serverUrl: string, browser: Awaited<ReturnType<typeof launch
     await context.addInitScript({ content: 'globalThis.__name ??= (fn) => fn' })
     await context.addInitScript(() => localStorage.setItem('vellmora:isshowxy', 'true'))
     const { page, cdp } = await phone(context)
+    const opened = Date.now()
+    const transfers = await watchWire(page, cdp, opened)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
     await page.goto('/pages/login/login')
     await signIn(page, serverUrl, RESIDENT)
@@ -188,16 +191,32 @@ async function taps(serverUrl: string, browser: Awaited<ReturnType<typeof launch
     await page.waitForTimeout(4000)
     const tabTimes: number[] = []
     const entryTimes: number[] = []
+    /** Code each page fetched when first opened, after the idle prefetch (KB as sent). */
+    const firstOpening = new Map<string, number>()
+    const timed = async (route: string, tap: () => Promise<void>) => {
+      const from = Date.now() - opened
+      const ms = await timedTap(page, route, tap)
+      // Responses still arriving for the page (its pictures, a chunk) are counted a moment later.
+      await page.waitForTimeout(200)
+      const to = Date.now() - opened
+      if (!firstOpening.has(route)) {
+        const code = transfers.filter(
+          (t) => t.at >= from && t.at <= to && ['Script', 'Stylesheet'].includes(t.type),
+        )
+        firstOpening.set(route, code.reduce((sum, t) => sum + t.bytes, 0) / 1024)
+      }
+      return ms
+    }
     for (let round = 0; round < rounds; round++) {
       for (const index of [1, 2, 3, 0]) {
         const tab = page.locator(`[data-tab="${index}"]`)
-        tabTimes.push(await timedTap(page, TABS[index], () => tab.tap()))
+        tabTimes.push(await timed(TABS[index], () => tab.tap()))
         await page.waitForTimeout(300)
       }
       for (const [caption, route] of ENTRIES) {
         const home = await waitForPage(page, HOME)
         const button = home.getByRole('button', { name: caption }).first()
-        entryTimes.push(await timedTap(page, route, () => button.tap()))
+        entryTimes.push(await timed(route, () => button.tap()))
         await page.waitForTimeout(300)
         await page.goBack()
         await waitForPage(page, HOME)
@@ -210,6 +229,17 @@ async function taps(serverUrl: string, browser: Awaited<ReturnType<typeof launch
         `(max ${Math.max(...tabTimes).toFixed(0)}), service entries median ${median(entryTimes).toFixed(0)} ms ` +
         `(max ${Math.max(...entryTimes).toFixed(0)}), all ${all.length} taps median ${median(all).toFixed(0)} ms`,
     )
+    const opening = [...firstOpening].sort((a, b) => b[1] - a[1])
+    console.log(
+      'code fetched on first opening (after the idle prefetch): ' +
+        opening.map(([route, kb]) => `${route.replace('pages/', '')} ${kb.toFixed(1)} KB`).join(', '),
+    )
+    record({
+      what: 'most code a tapped page fetched on first opening',
+      value: opening[0]?.[1] ?? 0,
+      unit: 'KB',
+      target: 12,
+    })
     record({
       what: 'tap → drawn median, tabs (4× CPU)',
       value: median(tabTimes),

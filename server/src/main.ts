@@ -1,10 +1,9 @@
-import { availableParallelism } from 'node:os'
 import { fileURLToPath } from 'node:url'
-import { serve } from './serve.js'
+import { defaultWorkers, serve } from './serve.js'
 import { SettingsError } from './settings.js'
 
 const root = fileURLToPath(new URL('../../', import.meta.url))
-const workers = Math.max(1, Math.min(Number(process.env.WORKERS ?? 1) || 1, availableParallelism()))
+const workers = defaultWorkers()
 try {
   await serve({
     dbFile: process.env.DB_FILE ?? `${root}data/vellmora.db`,

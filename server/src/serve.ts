@@ -1,4 +1,5 @@
 import cluster, { type Worker } from 'node:cluster'
+import { availableParallelism } from 'node:os'
 import { fileURLToPath } from 'node:url'
 import { buildServer, type ServerOptions } from './app.js'
 import { isBusMessage } from './bus.js'
@@ -18,6 +19,12 @@ export interface Serving {
 }
 
 const CHECKPOINT_EVERY_MS = 500
+
+/** `WORKERS` from the environment, else one process per core the machine allows (at least 1, at most that). */
+export function defaultWorkers(env: NodeJS.ProcessEnv = process.env): number {
+  const cores = availableParallelism()
+  return Math.max(1, Math.min(Number(env.WORKERS ?? cores) || cores, cores))
+}
 
 const workerFile = fileURLToPath(new URL('./worker.ts', import.meta.url))
 
