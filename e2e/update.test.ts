@@ -101,8 +101,8 @@ describe('self-update', () => {
   it('installs a forced release at the next launch, restarts into it, then deletes the package', async () => {
     const page = await newPhone(genuine)
     await firstLaunch(page)
-    expect(await servedVersion(page)).toBe('1.0.28')
-    expect(await savedFiles(page)).toBe(1)
+    await expect.poll(() => servedVersion(page)).toBe('1.0.28')
+    await expect.poll(() => savedFiles(page)).toBe(1)
 
     const policies: (string | undefined)[] = []
     page.on('response', (response) => {
