@@ -1,4 +1,4 @@
-import { mkdirSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs'
+import { existsSync, mkdirSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs'
 import { dirname, join, relative } from 'node:path'
 import type { Plugin } from 'vite'
 
@@ -13,13 +13,20 @@ import type { Plugin } from 'vite'
  * stylesheet): a glyph is kept when its name appears as a quoted word in the app's sources or in
  * Vant's own code, or is one of the arrows Vant names by direction.
  */
-export function vantIconFont(cacheDir: string, sourceDirs: string[] = []): Plugin {
+export function vantIconFont(cacheDir: string, sourceDirs?: string[]): Plugin {
   let named: Set<string> | undefined
-  const usedNames = () => (named ??= quotedWords(sourceDirs))
+  let root = process.cwd()
+  // Without folders named, the app's sources and Vant's own code: with none at all every glyph
+  // class but the arrows would go, and the chat's tools, the rating stars and the toast icons with them.
+  const usedNames = () =>
+    (named ??= quotedWords(sourceDirs ?? [join(root, 'src'), join(root, 'node_modules', 'vant', 'es')]))
   const fontFile = join(cacheDir, 'vant-icon.woff2')
   return {
     name: 'vellmora:vant-icon-font',
     enforce: 'pre',
+    configResolved(config) {
+      root = config.root
+    },
     transform(code, id) {
       if (!/[\\/]vant[\\/]es[\\/]icon[\\/]index\.css$/.test(id)) return null
       const match = /url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\) format\("woff2"\)/.exec(
@@ -47,6 +54,7 @@ export function vantIconFont(cacheDir: string, sourceDirs: string[] = []): Plugi
 }
 
 function* sourceFiles(dir: string): Generator<string> {
+  if (!existsSync(dir)) return
   for (const name of readdirSync(dir)) {
     const path = join(dir, name)
     if (statSync(path).isDirectory()) yield* sourceFiles(path)

@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
-import { expectAccessible as axeCheck, launchBrowser, phoneContext, root } from './support'
+import { blankIcons, expectAccessible as axeCheck, launchBrowser, phoneContext, root } from './support'
 import { signIn, switchTab, waitForPage } from './journeys'
 
 const shotsDir = process.env.SHOTS_DIR ?? join(root, '.e2e-artifacts', 'messages')
@@ -122,6 +122,20 @@ describe('message centre', () => {
       expect.arrayContaining(['系统消息', '通知消息', '王建国', '刘芳']),
     )
     await expectAccessible(page, 'message tab')
+    // Each category shows its picture, or the icon glyph standing in for one that did not load.
+    const drawn = () =>
+      tab.locator('.msg-row__pic--icon').evaluateAll(
+        (pics) =>
+          pics.filter((pic) => {
+            const img = pic.querySelector('img')
+            const glyph = pic.querySelector('.van-icon')
+            return (
+              (img?.complete && img.naturalWidth > 0) ||
+              (glyph && getComputedStyle(glyph, '::before').content !== 'none')
+            )
+          }).length,
+      )
+    await expect.poll(drawn).toBe(2)
     await shot('message-tab')
   })
 
@@ -141,6 +155,7 @@ describe('message centre', () => {
     await unread.nth(1).tap()
     await expect.poll(() => centre.locator('.centre-row[aria-checked="true"]').count()).toBe(2)
     await expectAccessible(page, 'message centre in edit mode')
+    await expect.poll(() => blankIcons(centre)).toEqual([])
     await shot('message-centre-edit')
     await centre.getByRole('button', { name: '一键读取' }).tap()
     await expect.poll(() => unread.count()).toBe(before - 2)
@@ -181,6 +196,7 @@ describe('butler chat', () => {
     const voice = chat.locator('.chat__voice').last()
     await voice.waitFor()
     await expectAccessible(page, 'chat')
+    expect(await blankIcons(chat)).toEqual([])
     await shot('chat')
     await voice.tap()
     await expect.poll(() => voice.getAttribute('class'), { timeout: 5000 }).toContain('chat__voice--playing')
@@ -201,12 +217,15 @@ describe('butler chat', () => {
     const mine = chat.locator('.chat__user--mine .chat__bubble').last()
     await expect.poll(() => mine.innerHTML()).toContain('/images/emoji/100.gif')
     expect(await mine.textContent()).toContain('你好')
+    const myFace = chat.locator('.chat__user--mine .chat__face').last()
+    await expect.poll(() => myFace.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0)
     expect(await box.inputValue()).toBe('')
     await expect
       .poll(() => chat.locator('.chat__user:not(.chat__user--mine) .chat__bubble').last().textContent())
       .toContain('您的消息已收到')
 
     await chat.getByRole('button', { name: '更多' }).tap()
+    expect(await blankIcons(chat.locator('.chat__more'))).toEqual([])
     const chooser = page.waitForEvent('filechooser')
     await chat.getByRole('button', { name: '照片' }).tap()
     await (await chooser).setFiles(join(root, 'server/public/images/article/article1.jpg'))
@@ -219,6 +238,7 @@ describe('butler chat', () => {
     await chat.locator('.chat__hold', { hasText: '按住 说话' }).waitFor()
     expect(await chat.getByRole('button', { name: '发送' }).count()).toBe(0)
     await expectAccessible(page, 'chat in voice mode')
+    expect(await blankIcons(chat)).toEqual([])
     await shot('chat-voice-mode')
 
     // Hold to talk, slide up to cancel, let go: nothing is sent.

@@ -5,6 +5,7 @@ import { mkdirSync, readFileSync, statSync } from 'node:fs'
 import { join } from 'node:path'
 import type { Browser, Page } from 'playwright-core'
 import {
+  blankIcons,
   expectAccessible,
   launchBrowser,
   phoneContext,
@@ -120,6 +121,7 @@ describe('repairs', () => {
     await rate.tap()
     const form = await waitForPage(page, 'pages/user/comment')
     await form.getByRole('radio', { name: '4星' }).tap()
+    expect(await blankIcons(form.locator('.van-rate'))).toEqual([])
     await form.locator('textarea[name="content"]').fill('师傅上门很准时，修得也很干净')
     await shot('comment')
     await accessible('evaluation')

@@ -9,7 +9,7 @@ import type { AddressInfo } from 'node:net'
 import { tmpdir } from 'node:os'
 import { extname, join, normalize, resolve, sep } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core'
 import AxeBuilder from '@axe-core/playwright'
 
 export const root = fileURLToPath(new URL('..', import.meta.url))
@@ -213,4 +213,15 @@ async function checkAccessibility(page: Page, selector: string | undefined, labe
     return [`  ${finding.impact} ${finding.id}: ${finding.help}`, ...targets].join('\n')
   })
   throw new Error(`accessibility of ${label ?? page.url()}:\n${lines.join('\n')}`)
+}
+
+/** Names of the icon-font icons under `scope` whose glyph the stylesheet does not draw (blank icons). */
+export function blankIcons(scope: Locator): Promise<string[]> {
+  return scope
+    .locator('.van-icon')
+    .evaluateAll((icons) =>
+      icons
+        .filter((icon) => !icon.querySelector('img') && getComputedStyle(icon, '::before').content === 'none')
+        .map((icon) => icon.className),
+    )
 }
