@@ -154,7 +154,17 @@ describe('chat sending', () => {
 })
 
 describe('chat frames', () => {
-  it('shows the butler frames with his picture and a vibration, times cut to HH:MM:SS, and drops the rest', async () => {
+  it('a butler handed over without a picture shows the default avatar on his frames', async () => {
+    const t = createTestApp({ signedIn: true })
+    const bare = { type: encodeRecord({ name: '王管家', uid: 5, face: '' }) }
+    const screen = await t.open(chat, bare, route)
+    const socket = t.platform.sockets.last()!
+    socket.accept()
+    socket.receive(frame('a5', 'text', { text: 'hi' }))
+    expect(screen.state.msgList.at(-1)?.msg.userinfo?.face).toBe('/static/img/avatar.png')
+  })
+
+  it('shows the butler frames with his picture and a vibration, own frames with the resident picture, times cut to HH:MM:SS, and drops the rest', async () => {
     const { t, screen, socket } = await openChat()
     socket!.accept()
     socket!.receive('{"type":"user",')
@@ -166,7 +176,7 @@ describe('chat frames', () => {
     const users = screen.state.msgList.filter((f) => f.type === 'user')
     expect(users.map((f) => [f.msg.type, f.msg.time, f.msg.userinfo?.face])).toEqual([
       ['voice', '09:30:15', butlerFace],
-      ['text', '09:30:15', 'f'],
+      ['text', '09:30:15', '/static/img/avatar.png'],
       ['img', '09:30:15', butlerFace],
     ])
     expect(users[0].msg.content.url).toBe(TEST_SERVER + '/files/v.wav')

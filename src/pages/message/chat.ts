@@ -177,14 +177,15 @@ export default definePage((ctx) => {
     frame.msg.time = text(frame.msg.time).slice(11)
     media(frame)
     if (frame.msg.type === 'img') state.pictureList.push(text(frame.msg.content.url))
-    if (!mine(frame)) {
-      frame.msg.userinfo = {
-        ...frame.msg.userinfo,
-        uid: text(frame.msg.userinfo?.uid),
-        face: state.butler.face,
-      }
-      ui.vibrateLong()
+    // The resident's own frames come back with the server's raw picture path: show his picture as
+    // fixed on opening, as the history does.
+    const me = mine(frame)
+    frame.msg.userinfo = {
+      ...frame.msg.userinfo,
+      uid: text(frame.msg.userinfo?.uid),
+      face: me ? state.me.face : state.butler.face,
     }
+    if (!me) ui.vibrateLong()
     const shownFrame: ShownFrame = { ...frame, key: ++keys }
     state.msgList.push(shownFrame)
     scrollTo('anchor', 'msg' + shownFrame.key)
@@ -264,7 +265,8 @@ export default definePage((ctx) => {
     state.me.face = siteImage(ctx.config.siteUrl, text(member.headpic)) || defaultAvatar
     state.butler.chatId = 'a' + text(peer.uid)
     state.butler.name = text(peer.name)
-    state.butler.face = text(peer.face)
+    // A butler without a picture shows the default avatar rather than an empty frame.
+    state.butler.face = text(peer.face) || defaultAvatar
     state.roomId = state.me.chatId + '_' + state.butler.chatId
     void loadHistory()
     pages.setTitle(state.butler.name)
