@@ -90,6 +90,6 @@ if (process.argv[1] && resolve(process.argv[1]) === resolve(import.meta.filename
     `Published ${release.package} (version ${release.version}, ${release.type === '2' ? 'forced' : 'offered'}) in ${values.out ?? releaseDir}.`,
   )
   console.log(
-    'The server announces it from its next start. A build of a later version: APP_VERSION=1.0.29 npx vite build.',
+    'The server announces it from its next start. A later version to package: APP_VERSION=1.0.29 npx vite build --outDir <folder>.',
   )
 }
