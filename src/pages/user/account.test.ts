@@ -237,6 +237,21 @@ describe('change of mobile number', () => {
     expect(t.server.all('getMsgCode')).toHaveLength(2)
   })
 
+  it('keeps counting while the app is in the background to read the SMS', async () => {
+    vi.useFakeTimers()
+    const { t, screen } = await openMobile()
+    await screen.sendCode()
+    await vi.advanceTimersByTimeAsync(10000)
+    // The page is hidden as the app goes to the background.
+    ;(screen as { onHide?: () => void }).onHide?.()
+    await vi.advanceTimersByTimeAsync(5000)
+    expect([screen.btnText, screen.btnDis]).toEqual(['45s', true])
+    await screen.sendCode()
+    expect(t.server.all('getMsgCode')).toHaveLength(1)
+    await vi.advanceTimersByTimeAsync(46000)
+    expect([screen.btnText, screen.btnDis]).toEqual(['重新发送', false])
+  })
+
   it('a malformed number asks for no code', async () => {
     const { t, screen } = await openMobile()
     screen.state.mobile = '1390013'

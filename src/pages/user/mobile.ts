@@ -77,7 +77,7 @@ export default definePage((ctx) => {
     submitDisabled,
     sendCode: () => countdown.start(),
     submit,
-    onHide: () => countdown.stop(),
+    // Only leaving the screen stops the count: the resident goes to his messages to read the code.
     onUnload: () => countdown.stop(),
   }
 })
