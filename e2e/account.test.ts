@@ -56,6 +56,11 @@ async function openFromMy(caption: string, route: string): Promise<Locator> {
   return waitForPage(page, route)
 }
 
+/** For each icon: whether its glyph takes room on the screen. */
+function glyphWidths(icons: Locator): Promise<boolean[]> {
+  return icons.evaluateAll((nodes) => nodes.map((node) => node.getBoundingClientRect().width > 0))
+}
+
 /** Taps a control that opens the image picker and hands it the pictures. */
 async function pickPictures(control: Locator, names: string[]) {
   const [chooser] = await Promise.all([page.waitForEvent('filechooser'), control.tap()])
@@ -116,6 +121,8 @@ describe('cars', () => {
       .poll(() => mycar.locator('.mycar__plate').allTextContents())
       .toEqual(['鄂A12345', '鄂AD23456'])
     await checkAccessible(page, 'my cars')
+    // The default mark is an icon glyph: it must be drawn, not an empty box.
+    await expect.poll(() => glyphWidths(mycar.locator('.mycar__radio'))).toEqual([true, true])
     await screenshot(page, 'account-mycar')
 
     await mycar.getByRole('button', { name: '添加车辆' }).tap()
@@ -210,6 +217,7 @@ describe('parking spaces', () => {
     await expect.poll(() => picker.locator('.select-parking__cell').count()).toBe(4)
     await picker.locator('.select-parking__cell').nth(2).tap()
     await expect.poll(() => picker.locator('.select-parking__title').textContent()).toContain('C区003')
+    await expect.poll(() => glyphWidths(picker.locator('.select-parking__check'))).toEqual([true])
     await checkAccessible(page, 'space picker: spaces')
     await screenshot(page, 'account-selectParking')
     await picker.getByRole('button', { name: '选择车位' }).tap()
