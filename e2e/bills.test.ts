@@ -3,6 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Locator, Page } from 'playwright-core'
 import {
+  blankIcons,
   expectAccessible,
   launchBrowser,
   phoneContext,
@@ -46,6 +47,7 @@ async function look(screen: Locator, name: string) {
   // A toast of the step before (sign-in, payment) is a nameless dialog: let it go first.
   await page.locator('.van-toast:visible').waitFor({ state: 'hidden' })
   await expectAccessible(page, name)
+  expect(await blankIcons(screen)).toEqual([])
   await screenshot(page, `bills-${name}`)
   return screen
 }

@@ -4,7 +4,15 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import type { Browser, Page } from 'playwright-core'
-import { expectAccessible, launchBrowser, phoneContext, root, startServer, type Running } from './support'
+import {
+  blankIcons,
+  expectAccessible,
+  launchBrowser,
+  phoneContext,
+  root,
+  startServer,
+  type Running,
+} from './support'
 import { answerDialog, signIn, switchTab, topPage, waitForPage } from './journeys'
 
 let server: Running
@@ -36,6 +44,8 @@ async function look(page: Page, name: string): Promise<void> {
   // Past the toasts of the step before (a toast is a nameless popup).
   await expect.poll(() => page.locator('.van-toast:visible').count(), { timeout: 4000 }).toBe(0)
   await expectAccessible(page, name)
+  // Marks, stamps, magnifiers and delete icons are drawn, not blank.
+  expect(await blankIcons(topPage(page))).toEqual([])
   await page.screenshot({ path: join(shots, `${name}.png`) })
 }
 
