@@ -201,6 +201,26 @@ describe('house certification', () => {
     expect(t.server.all('addMemHouseInfo')).toEqual([])
   })
 
+  it('resubmits a record whose card number came as a number, and one without name or photo', async () => {
+    const t = app()
+    const house = {
+      id: 8,
+      status: -1,
+      ownerName: null,
+      idcard: 420102198506153,
+      houseInfo: { ...room, storiedBuild: biud, community: area },
+    }
+    const form = await t.open(addhouse, { houseInfo: encodeRecord(house) }, route)
+    expect(form.state).toMatchObject({ ownerName: '', idcard: '420102198506153', pic: '', shownPic: '' })
+    form.state.ownerName = '李娜'
+    await form.submit()
+    expect(t.server.all('updateMemHouse')[0].params).toMatchObject({
+      id: '8',
+      idcard: '420102198506153',
+      pic: '',
+    })
+  })
+
   it('deleting the record under resubmission, and every back, end on the service tab', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout'] })
     const t = app()

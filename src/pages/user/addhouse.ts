@@ -18,6 +18,9 @@ import type { Community, HouseIdentity, MemHouseInfo, Room, Selection, StoriedBu
 export const SUBMITTED_DELAY_MS = 500
 export const DELETED_DELAY_MS = 200
 
+const fieldText = (value: unknown) =>
+  typeof value === 'string' ? value : typeof value === 'number' ? String(value) : ''
+
 export default definePage((ctx) => {
   const { api, router, platform, rules } = ctx
   const { ui, pages, storage } = platform
@@ -52,9 +55,10 @@ export default definePage((ctx) => {
     const house = readRecord<MemHouseInfo>(query, 'houseInfo')
     if (house.id !== undefined && house.id !== null && house.id !== '') {
       state.id = house.id
-      state.ownerName = house.ownerName ?? ''
-      state.idcard = house.idcard ?? ''
-      state.pic = house.pic ?? ''
+      // The server may send a card number as a number: the form holds texts only.
+      state.ownerName = fieldText(house.ownerName)
+      state.idcard = fieldText(house.idcard)
+      state.pic = fieldText(house.pic)
       state.shownPic = siteImage(ctx.config.siteUrl, state.pic)
       const room = house.houseInfo
       state.area = room?.community
