@@ -207,18 +207,18 @@ describe('house certification', () => {
       id: 8,
       status: -1,
       ownerName: null,
-      idcard: 420102198506153,
+      idcard: 420102850615321,
       houseInfo: { ...room, storiedBuild: biud, community: area },
     }
     const form = await t.open(addhouse, { houseInfo: encodeRecord(house) }, route)
-    expect(form.state).toMatchObject({ ownerName: '', idcard: '420102198506153', pic: '', shownPic: '' })
+    expect(form.state).toMatchObject({ ownerName: '', idcard: '420102850615321', pic: '', shownPic: '' })
     form.state.ownerName = '李娜'
+    // The old 15-digit card is refused by the check, as a text the resident can then correct.
     await form.submit()
-    expect(t.server.all('updateMemHouse')[0].params).toMatchObject({
-      id: '8',
-      idcard: '420102198506153',
-      pic: '',
-    })
+    expect(t.platform.ui.toasts.at(-1)?.title).toBe('身份证错误')
+    form.state.idcard = IDCARD
+    await form.submit()
+    expect(t.server.all('updateMemHouse')[0].params).toMatchObject({ id: '8', idcard: IDCARD, pic: '' })
   })
 
   it('deleting the record under resubmission, and every back, end on the service tab', async () => {
