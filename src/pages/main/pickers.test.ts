@@ -62,6 +62,22 @@ describe('city picker', () => {
     expect(screen.state.keyword).toHaveLength(20)
   })
 
+  it('lists a city whose name came as a number, and leaves out records without a name', async () => {
+    const t = pickerApp()
+    t.server.reply('getSysDicItems', {
+      status: 200,
+      result: [{ id: 1, itemName: 2049 }, { id: 2 }, { id: 3, itemName: ' ' }, { id: 4, itemName: '武汉' }],
+    })
+    const screen = await t.open(city, {}, { route: 'pages/main/city' })
+    await vi.waitFor(() => expect(screen.state.spelled.size).toBe(2))
+    expect(screen.groups.map((g) => [g.letter, g.cities.map((c) => c.itemName)])).toEqual([
+      ['W', ['武汉']],
+      ['#', ['2049']],
+    ])
+    screen.setKeyword('20')
+    expect(screen.matches.map((c) => c.id)).toEqual([1])
+  })
+
   it('groups nothing but still offers the located city when the reply carries no list', async () => {
     const t = pickerApp()
     t.server.replyHttp('getSysDicItems', { statusCode: 200, body: '<html>' })
