@@ -93,9 +93,9 @@ export function searchText(value: unknown): string {
 }
 
 /**
- * A list the server searches (estates, buildings, rooms): every search replaces it on success and
- * leaves it on failure. Only the reply to the latest search lands, so typing fast never shows the
- * list of an earlier text.
+ * A list the server searches (estates, buildings, rooms): every search replaces it on success (a
+ * success without a list empties it) and leaves it on failure. Only the reply to the latest search
+ * lands, so typing fast never shows the list of an earlier text.
  */
 export function useSearchList<T>(fetch: (keyword: string) => Promise<unknown>) {
   const view = reactive({ keyword: '', list: [] as T[], loaded: false })
@@ -106,7 +106,8 @@ export function useSearchList<T>(fetch: (keyword: string) => Promise<unknown>) {
     const ticket = ++latest
     const reply = await fetch(view.keyword)
     if (ticket !== latest) return
-    const list = okList<T>(reply)
+    // A search answered without a list found nothing: the rows of an earlier text must not stay.
+    const list = okList<T>(reply) ?? (isOk(reply) ? [] : undefined)
     if (list) view.list = list.filter((entry) => typeof entry === 'object') as typeof view.list
     view.loaded = true
   }

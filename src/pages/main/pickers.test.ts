@@ -235,6 +235,26 @@ describe('picker chain', () => {
   })
 })
 
+describe('searches without matches', () => {
+  it('a search answered 200 without `result` empties the building and room lists instead of keeping the last one', async () => {
+    const t = pickerApp()
+    const builds = await t.open(biud, { data: encodeRecord({ area: estate }) }, { route: 'pages/main/biud' })
+    expect(builds.rows).toHaveLength(1)
+    t.server.reply('getStoriedBuilds', { status: 200, result: null })
+    await builds.search('9栋')
+    expect(builds.rows).toEqual([])
+    const rooms = await t.open(
+      room,
+      { data: encodeRecord({ area: estate, biud: building }) },
+      { route: 'pages/main/room' },
+    )
+    expect(rooms.rows).toHaveLength(1)
+    t.server.reply('getRoomnum', { status: 200 })
+    await rooms.search('999')
+    expect(rooms.rows).toEqual([])
+  })
+})
+
 describe('house switcher', () => {
   const houses = [
     {
