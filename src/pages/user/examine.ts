@@ -39,7 +39,8 @@ export default definePage((ctx) => {
   async function load(room: Id = state.id) {
     if (room === '' || room === undefined || room === null) return
     const reply = await api.getMemHouseInfos({ 'search_EQ_houseInfo.id': room, search_EQ_status: 0 })
-    const list = okList<MemHouseInfo>(reply)
+    // Answered without a list: nothing is pending any more.
+    const list = okList<MemHouseInfo>(reply) ?? (isOk(reply) ? [] : undefined)
     if (list)
       state.list = list.filter((entry) => typeof entry === 'object').map((entry) => showHouse(ctx, entry))
     state.loaded = true

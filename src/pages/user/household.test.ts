@@ -302,6 +302,14 @@ describe('member review', () => {
     expect(screen.state.rejecting).toBeUndefined()
   })
 
+  it('the last pending record approved, a list answered without `result` shows the empty state, not the approved card', async () => {
+    const t = app()
+    const screen = await t.open(examine, { id: 1 }, route)
+    t.server.reply('getMemHouseInfos', { status: 200, result: null })
+    await screen.approve(0)
+    expect(screen.cards).toEqual([])
+  })
+
   it('with nothing pending shows the empty state; pull-down lists again and closes the indicator', async () => {
     const t = app()
     t.server.reply('getMemHouseInfos', { status: 200, result: [] })
