@@ -7,7 +7,6 @@ import { launch } from './App'
 import { config } from './config'
 import { loadPage, pages, tabBar } from './router/pages'
 import { createWebPlatform, mountApp } from './platform/web'
-import { prefetchWhenIdle } from './prefetch'
 
 // The platform is built before the context; it asks the store for the token only when an order is paid.
 const platform = createWebPlatform({
@@ -24,7 +23,9 @@ Object.assign(window, { vellmoraPush: platform.push })
 
 launch(ctx).catch((error: unknown) => console.error('launch failed', error))
 mountApp(platform, { install: (view) => view.provide(appContextKey, ctx) })
-  .then(() => {
+  // What the next taps need is fetched once the first screen is in; the code for that waits as well.
+  .then(() => import('./prefetch'))
+  .then(({ prefetchWhenIdle }) => {
     const tabs: string[] = tabBar.list.map((tab) => tab.pagePath)
     const base = import.meta.env.BASE_URL
     prefetchWhenIdle({

@@ -18,7 +18,6 @@ import { createWebLocation, createWebPhone, createWebRuntime, createWebShare } f
 import { WebPageShell } from './shell/pageShell'
 import { shellKey } from './shell/keys'
 import PageShell from './shell/PageShell.vue'
-import { loadPullDown } from './shell/pullDown'
 
 export { WebPageShell } from './shell/pageShell'
 
@@ -93,14 +92,7 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
     pages: new WebPageShell({
       pages: options.pages,
       tabBar: options.tabBar,
-      loadPage: async (route) => {
-        const refreshes = options.pages.find((page) => page.path === route)?.pullDownRefresh
-        const [component] = await Promise.all([
-          options.loadPage(route),
-          refreshes ? loadPullDown() : undefined,
-        ])
-        return component
-      },
+      loadPage: (route) => options.loadPage(route),
       base: import.meta.env.BASE_URL,
     }),
     images: lazyImages(),
