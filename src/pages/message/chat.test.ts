@@ -302,6 +302,21 @@ describe('chat voice and panels', () => {
     expect(t.platform.ui.toasts).toEqual([])
   })
 
+  it.each(['onHide', 'onUnload'] as const)(
+    'a recording under way when the screen goes (%s) is stopped and discarded',
+    async (leave) => {
+      vi.useFakeTimers()
+      const { t, screen } = await openChat()
+      screen.voiceBegin(1, 500)
+      vi.advanceTimersByTime(2000)
+      screen[leave]()
+      await vi.advanceTimersByTimeAsync(3000)
+      expect(t.platform.recorder.recording).toBe(false)
+      expect([screen.state.recording, screen.state.recordLength]).toEqual([false, 2])
+      expect(t.platform.ui.toasts).toEqual([])
+    },
+  )
+
   it('the panels open and close the drawer; closing hides both panels 150 ms later', async () => {
     vi.useFakeTimers()
     const { screen } = await openChat()

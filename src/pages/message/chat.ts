@@ -282,13 +282,16 @@ export default definePage((ctx) => {
     connect()
   }
 
-  // The socket lives only while the conversation is on screen.
+  // The socket lives only while the conversation is on screen; a recording under way when the
+  // screen goes is discarded, so the microphone and its second counter stop with it.
   function onHide() {
     disconnect()
+    if (state.recording) void voiceEnd(true)
   }
 
   function onUnload() {
     disconnect()
+    if (state.recording) void voiceEnd(true)
     clearInterval(recordTimer)
     clearTimeout(drawerTimer)
     player.stop()
