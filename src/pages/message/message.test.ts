@@ -30,6 +30,7 @@ async function openCentre(n = 3, t: TestApp = createTestApp({ signedIn: true }))
 
 describe('message centre list', () => {
   it.each([
+    [0, 2],
     [3, 2],
     [10, 3],
   ])('%i messages show footer status %i', async (n, status) => {
@@ -51,9 +52,12 @@ describe('message centre list', () => {
     expect([screen.footerStatus, screen.isEmpty]).toEqual([0, true])
   })
 
-  it('reaching the bottom asks the first page again', async () => {
+  it('reaching the bottom asks the first page again, the footer "正在加载..." meanwhile', async () => {
     const { t, screen } = await openCentre(10)
-    await screen.onReachBottom()
+    const again = screen.onReachBottom()
+    expect(screen.footerStatus).toBe(1)
+    await again
+    expect(screen.footerStatus).toBe(3)
     expect(t.server.all('messages').map((r) => r.params.pageNumber)).toEqual(['1', '1'])
   })
 })

@@ -1,6 +1,6 @@
 // Message centre: one category of the resident's messages in the chosen estate, an edit mode for
 // marking several read or deleting them, and business messages that lead to the screen they are about.
-import { computed, reactive } from 'vue'
+import { computed, reactive, ref } from 'vue'
 import { definePage, type Query } from '@/pages/page'
 import { isOk } from '@/apis/http'
 import { usePagedList } from '@/common/pagedList'
@@ -72,8 +72,18 @@ export default definePage((ctx) => {
     })),
   )
 
-  /** "暂无数据" (0) until the first page has been answered. */
-  const footerStatus = computed(() => (messages.loaded ? messages.status : 0))
+  /** The first page is being asked for again at the bottom of the list. */
+  const reloading = ref(false)
+
+  /**
+   * "暂无数据" (0) until the first page has been answered; then fewer than a page, none included,
+   * is "没有更多数据" (2) and a whole page "上拉显示更多" (3); "正在加载..." (1) while reloading.
+   */
+  const footerStatus = computed(() => {
+    if (reloading.value) return 1
+    if (!messages.loaded) return 0
+    return messages.phase === 'empty' ? 2 : messages.status
+  })
   const isEmpty = computed(
     () => messages.list.length === 0 && (messages.loaded || state.communityId === undefined),
   )
@@ -103,8 +113,14 @@ export default definePage((ctx) => {
   }
 
   /** Only the first page is shown: reaching the bottom asks for it again. */
-  function onReachBottom() {
-    return load()
+  async function onReachBottom() {
+    if (reloading.value || state.communityId === undefined) return
+    reloading.value = true
+    try {
+      await load()
+    } finally {
+      reloading.value = false
+    }
   }
 
   const open = singleFlight(async (message: Message) => {
