@@ -94,6 +94,19 @@ describe('message tab polling', () => {
     ])
   })
 
+  it('category records without their fields show empty texts; entries that are no record are dropped', async () => {
+    const t = createTestApp({ signedIn: true })
+    t.server.reply('messageCount', {
+      status: 200,
+      result: ['系统消息', { unread: 2 }, { title: '通知消息' }],
+    })
+    const tab = await t.open(message, {}, route)
+    expect(tab.categories.map((row) => [row.title, row.addTime, row.content, row.badge])).toEqual([
+      ['', '', '', '2'],
+      ['通知消息', '', '', ''],
+    ])
+  })
+
   it('a failed or empty count reply leaves the category rows as they were', async () => {
     const t = createTestApp({ signedIn: true })
     const rows = [

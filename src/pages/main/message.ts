@@ -31,6 +31,18 @@ export function badgeText(unread: unknown, cap?: number): string {
 }
 
 const text = (value: unknown) => (typeof value === 'string' ? value : value == null ? '' : String(value))
+const isRecord = <T>(row: T): row is T & object =>
+  typeof row === 'object' && row !== null && !Array.isArray(row)
+
+/** A category row as shown: texts where the server left a field out. */
+function summary(row: MessageSummary): MessageSummary {
+  return {
+    title: text(row.title),
+    addTime: text(row.addTime),
+    content: text(row.content),
+    unread: row.unread,
+  }
+}
 
 export default definePage((ctx) => {
   const { storage, pages } = ctx.platform
@@ -86,13 +98,13 @@ export default definePage((ctx) => {
     if (estate !== undefined) {
       const counts = await ctx.api.messageCount({ communityId: estate })
       if (mine !== chain) return
-      const rows = okList<MessageSummary>(counts)
+      const rows = okList<MessageSummary>(counts)?.filter(isRecord).map(summary)
       if (rows && rows.length > 0) state.msgList = rows
     }
     const chats = await ctx.api.chats()
     if (mine !== chain) return
     if (isOk(chats)) {
-      state.chatList = (okList<ChatRoom>(chats) ?? []).filter((row) => typeof row === 'object').map(prepared)
+      state.chatList = (okList<ChatRoom>(chats) ?? []).filter(isRecord).map(prepared)
       updateDot()
     }
     if (estate !== undefined) {
