@@ -105,6 +105,18 @@ describe('add-visitor form', () => {
     expect(screen.state.tel).toBe('1360711000x')
   })
 
+  it('leaving before the pass opens opens nothing', async () => {
+    const { t, screen } = await openForm()
+    screen.chooseHouse(1)
+    fill(screen, '13607110009')
+    t.server.reply('addVisitorPass', { status: 200, result: { id: 9, name: '孙浩' } })
+    vi.useFakeTimers()
+    await screen.save()
+    screen.onUnload()
+    await vi.advanceTimersByTimeAsync(500)
+    expect(t.platform.pages.navigations).toEqual([])
+  })
+
   it('a refused pass keeps the form', async () => {
     const { t, screen } = await openForm()
     fill(screen)

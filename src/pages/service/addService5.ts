@@ -38,6 +38,9 @@ export default definePage((ctx) => {
     maxDate: new Date(),
   })
 
+  // The pass opens a moment after it was generated, unless the resident has left already.
+  let passTimer: ReturnType<typeof setTimeout> | undefined
+
   const house = computed(() => state.houses[state.index] ?? placeholder)
   const houseColumns = computed(() => state.houses.map((entry, i) => ({ text: entry.name, value: i })))
 
@@ -111,7 +114,7 @@ export default definePage((ctx) => {
     Object.assign(state.sendDate, { name: '', personNum: '', starDate: '', endDate: '' })
     const pass = okRecord<VisitorPass>(reply)
     if (!pass) return
-    setTimeout(() => {
+    passTimer = setTimeout(() => {
       void ctx.router.push({ route: ctx.router.routes.cardQrcode, query: { data: encodeRecord(pass) } })
     }, 500)
   })
@@ -123,6 +126,7 @@ export default definePage((ctx) => {
     tip: passTip,
     onLoad,
     onShow,
+    onUnload: () => clearTimeout(passTimer),
     chooseHouse,
     openTime,
     confirmTime,

@@ -102,6 +102,17 @@ describe('repair report', () => {
     expect(t.platform.pages.lastNavigation()?.route).toBe('pages/user/order')
   })
 
+  it('leaving before the list opens opens nothing', async () => {
+    const { t, screen } = await openReport()
+    screen.state.sendDate = { address: '1栋楼道', content: '灯坏了' }
+    t.server.reply('addReportReparirs', { status: 200 })
+    vi.useFakeTimers()
+    await screen.save()
+    screen.onUnload()
+    await vi.advanceTimersByTimeAsync(500)
+    expect(t.platform.pages.navigations).toEqual([])
+  })
+
   it('a refused submission keeps the form and pictures; a double tap sends once', async () => {
     const { t, screen } = await openReport()
     screen.state.sendDate = { address: '1栋楼道', content: '灯坏了' }

@@ -45,6 +45,9 @@ export default definePage((ctx) => {
   )
   const categoryName = computed(() => state.categorys[state.index]?.itemName ?? '请选择分类')
 
+  // The work-order list opens a moment after success, unless the resident has left already.
+  let orderTimer: ReturnType<typeof setTimeout> | undefined
+
   // Only the latest type's categories may land: taps on the tabs can outrun the replies.
   let loadCount = 0
 
@@ -110,7 +113,7 @@ export default definePage((ctx) => {
     pictures.reset()
     state.sendDate = { address: '', content: '' }
     state.index = 0
-    setTimeout(() => void ctx.router.push({ route: ctx.router.routes.order }), 500)
+    orderTimer = setTimeout(() => void ctx.router.push({ route: ctx.router.routes.order }), 500)
   })
 
   return {
@@ -122,6 +125,7 @@ export default definePage((ctx) => {
     categoryColumns,
     categoryName,
     onLoad,
+    onUnload: () => clearTimeout(orderTimer),
     changeType,
     chooseCategory,
     save,

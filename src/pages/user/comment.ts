@@ -9,6 +9,8 @@ export default definePage((ctx) => {
   const { ui } = ctx.platform
   const state = reactive({ id: '', score: 1, content: '' })
   const pictures = usePictureList(ctx)
+  // Leaving on one's own before the delay ends must not take a second screen away.
+  let backTimer: ReturnType<typeof setTimeout> | undefined
 
   function onLoad(query: Query) {
     state.id = query.id ?? ''
@@ -35,8 +37,12 @@ export default definePage((ctx) => {
     pictures.reset()
     state.content = ''
     state.score = 1
-    setTimeout(() => void ctx.platform.pages.navigateBack(), 1000)
+    backTimer = setTimeout(() => void ctx.platform.pages.navigateBack(), 1000)
   })
 
-  return { state, pictures, addPicture: ctx.assets.upload_default, onLoad, changeScore, submit }
+  function onUnload() {
+    clearTimeout(backTimer)
+  }
+
+  return { state, pictures, addPicture: ctx.assets.upload_default, onLoad, onUnload, changeScore, submit }
 })

@@ -92,6 +92,18 @@ describe('evaluation', () => {
     })
   })
 
+  it('leaving before the delay ends takes no second screen away', async () => {
+    const t = createTestApp({ signedIn: true })
+    const screen = await t.open(comment, { id: 5 }, { route: 'pages/user/comment' })
+    screen.state.content = '好'
+    t.server.reply('addEvaluate', { status: 200 })
+    vi.useFakeTimers()
+    await screen.submit()
+    screen.onUnload()
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(t.platform.pages.navigations).toEqual([])
+  })
+
   it('a refused evaluation keeps text and pictures', async () => {
     const t = createTestApp({ signedIn: true })
     const screen = await t.open(comment, { id: 5 }, { route: 'pages/user/comment' })
