@@ -37,8 +37,11 @@ describe('visitor list', () => {
     expect(screen.state.list).toHaveLength(2)
     await screen.openPass(1)
     expect(t.platform.pages.navigations).toEqual([])
-    await screen.openPass(0)
-    const opened = t.platform.pages.lastNavigation()
+    await Promise.all([screen.openPass(0), screen.openPass(0)])
+    expect(t.platform.pages.navigations).toHaveLength(1)
+    await Promise.all([screen.addVisitor(), screen.addVisitor()])
+    expect(t.platform.pages.navigations).toHaveLength(2)
+    const opened = t.platform.pages.navigations[0]
     expect(opened?.route).toBe('pages/service/cardQrcode')
     expect(readRecord(opened?.query, 'data')).toEqual(passes[0])
 

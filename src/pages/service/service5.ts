@@ -3,6 +3,7 @@ import { computed, reactive } from 'vue'
 import { definePage } from '@/pages/page'
 import { okList } from '@/apis/http'
 import { encodeRecord } from '@/router'
+import { singleFlight } from '@/common/singleFlight'
 import type { VisitorPass } from '@/types/services'
 import { timeText } from './visitors'
 
@@ -44,15 +45,14 @@ export default definePage((ctx) => {
     if (list) state.list = list.filter((pass) => typeof pass === 'object')
   }
 
-  function openPass(index: number) {
+  // A second tap while the first one's screen opens opens nothing more.
+  const openPass = singleFlight(async (index: number) => {
     const row = rows.value[index]
-    if (!row?.opens) return Promise.resolve()
-    return ctx.router.push({ route: ctx.router.routes.cardQrcode, query: { data: encodeRecord(row.pass) } })
-  }
+    if (!row?.opens) return
+    await ctx.router.push({ route: ctx.router.routes.cardQrcode, query: { data: encodeRecord(row.pass) } })
+  })
 
-  function addVisitor() {
-    return ctx.router.push({ route: ctx.router.routes.addService5 })
-  }
+  const addVisitor = singleFlight(() => ctx.router.push({ route: ctx.router.routes.addService5 }))
 
   return {
     state,

@@ -118,11 +118,13 @@ describe('work-order list', () => {
       route: 'pages/user/comment',
       query: { id: '1' },
     })
-    await screen.openOrder(2)
+    await Promise.all([screen.openOrder(2), screen.openOrder(2)])
     expect(t.platform.pages.lastNavigation()).toMatchObject({
       route: 'pages/user/orderDetail',
       query: { id: '2' },
     })
+    // A double tap opens one screen.
+    expect(t.platform.pages.navigations).toHaveLength(2)
   })
 
   it('pulling down refreshes the tab and ends the pull even when the load fails', async () => {

@@ -3,6 +3,7 @@ import { computed, reactive } from 'vue'
 import { definePage } from '@/pages/page'
 import { usePagedList, type PageQuery } from '@/common/pagedList'
 import { siteImage } from '@/common/url'
+import { singleFlight } from '@/common/singleFlight'
 import type { Id } from '@/types/common'
 import type { RepairOrder } from '@/types/services'
 import { canRate, picturePaths, stateText } from './repairOrders'
@@ -113,13 +114,12 @@ export default definePage((ctx) => {
     return outcome
   }
 
-  function openOrder(id: Id) {
-    return ctx.router.push({ route: ctx.router.routes.orderDetail, query: { id } })
-  }
+  // A second tap while the first one's screen opens opens nothing more.
+  const openOrder = singleFlight((id: Id) =>
+    ctx.router.push({ route: ctx.router.routes.orderDetail, query: { id } }),
+  )
 
-  function rate(id: Id) {
-    return ctx.router.push({ route: ctx.router.routes.comment, query: { id } })
-  }
+  const rate = singleFlight((id: Id) => ctx.router.push({ route: ctx.router.routes.comment, query: { id } }))
 
   return {
     state,

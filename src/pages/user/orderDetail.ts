@@ -3,6 +3,7 @@ import { computed, reactive } from 'vue'
 import { definePage, type Query } from '@/pages/page'
 import { okList, okRecord } from '@/apis/http'
 import { siteImage } from '@/common/url'
+import { singleFlight } from '@/common/singleFlight'
 import type { RepairLogEntry, RepairOrder } from '@/types/services'
 import { canRate, picturePaths, stateText } from './repairOrders'
 
@@ -65,9 +66,10 @@ export default definePage((ctx) => {
     state.noStatePicture = true
   }
 
-  function rate() {
-    return ctx.router.push({ route: ctx.router.routes.comment, query: { id: state.id } })
-  }
+  // A second tap while the evaluation opens opens nothing more.
+  const rate = singleFlight(() =>
+    ctx.router.push({ route: ctx.router.routes.comment, query: { id: state.id } }),
+  )
 
   return { state, view, timelineColour, onLoad, call, preview, statePictureMissing, rate }
 })
