@@ -86,14 +86,14 @@ describe('work-order list', () => {
     ])
   })
 
-  it('rows show category, state, first picture and content; only unrated finished orders offer "评价"', async () => {
+  it('rows show category, state, first picture and content as plain text; only unrated finished orders offer "评价"', async () => {
     const list = [
       {
         id: 1,
         status: 4,
         isPj: false,
         serviceType: { itemName: '门窗维修' },
-        content: '<b>窗</b>',
+        content: '<p><b>窗</b> &amp; 门</p><img src=x onerror=alert(1)>',
         pic: '/images/a.svg,/images/b.svg',
       },
       { id: 2, status: 4, isPj: true, content: '已修好', pic: '/a' },
@@ -107,7 +107,7 @@ describe('work-order list', () => {
         category: '门窗维修',
         stateText: '待评价',
         picture: `${TEST_SERVER}/images/a.svg`,
-        content: '<b>窗</b>',
+        content: '窗 & 门',
         canRate: true,
       },
       { id: 2, category: '', stateText: '已完成', picture: '', content: '已修好', canRate: false },

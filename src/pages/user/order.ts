@@ -6,7 +6,7 @@ import { siteImage } from '@/common/url'
 import { singleFlight } from '@/common/singleFlight'
 import type { Id } from '@/types/common'
 import type { RepairOrder } from '@/types/services'
-import { canRate, picturePaths, stateText } from './repairOrders'
+import { canRate, picturePaths, plainText, stateText } from './repairOrders'
 
 export const orderTabs = [
   { name: '全部', query: { search_EQ_status: '' } },
@@ -43,7 +43,7 @@ export default definePage((ctx) => {
       category: order.serviceType?.itemName ?? '',
       stateText: String(order.status) === '6' ? '' : text,
       picture: pic.length > 5 ? siteImage(ctx.config.siteUrl, picturePaths(pic)[0]) : '',
-      content: typeof order.content === 'string' ? order.content : '',
+      content: plainText(order.content),
       canRate: canRate(order),
     }
   }

@@ -20,6 +20,17 @@ export function canRate(order: RepairOrder): boolean {
   return String(order.status ?? '') === '4' && !isRated(order)
 }
 
+/**
+ * A description that may hold markup, as the plain text a list row shows (the detail shows it as
+ * rich text). Parsed in a document of its own, which runs no script and loads no picture.
+ */
+export function plainText(content: unknown): string {
+  if (typeof content !== 'string') return ''
+  if (!/[<&]/.test(content)) return content
+  const doc = new DOMParser().parseFromString(content, 'text/html')
+  return (doc.body.textContent ?? '').replace(/\s+/g, ' ').trim()
+}
+
 /** The order's pictures as server paths. */
 export function picturePaths(pic: unknown): string[] {
   return typeof pic === 'string'
