@@ -45,19 +45,28 @@ export default definePage((ctx) => {
       .map((member) => ({ ...member, tag: identityText(member.type) }))
   })
 
-  async function load() {
-    const room = roomId.value
-    const [members, count, own] = await Promise.all([
-      api.getMemHouseInfos({ 'search_EQ_houseInfo.id': room, search_EQ_status: 1 }),
-      api.getMemHouseInfoStatusCount({ houseInfoId: room }),
-      api.getMemHouseInfo({ id: state.record.id ?? '' }),
-    ])
-    const list = okList<MemHouseInfo>(members)
+  // Each reply lands on its own: one that never comes holds back only its part of the screen.
+  async function loadMembers(room: Id | '') {
+    const list = okList<MemHouseInfo>(
+      await api.getMemHouseInfos({ 'search_EQ_houseInfo.id': room, search_EQ_status: 1 }),
+    )
     if (list)
       state.members = list.filter((entry) => typeof entry === 'object').map((entry) => showHouse(ctx, entry))
+  }
+
+  async function loadPending(room: Id | '') {
+    const count = await api.getMemHouseInfoStatusCount({ houseInfoId: room })
     state.pending = isOk(count) ? pendingCount(count.result) : 0
-    const record = okRecord<MemHouseInfo>(own)
+  }
+
+  async function loadOwn() {
+    const record = okRecord<MemHouseInfo>(await api.getMemHouseInfo({ id: state.record.id ?? '' }))
     if (record) state.own = showHouse(ctx, record)
+  }
+
+  async function load() {
+    const room = roomId.value
+    await Promise.all([loadMembers(room), loadPending(room), loadOwn()])
   }
 
   function onLoad(query: Record<string, string>) {

@@ -102,6 +102,15 @@ describe('house detail', () => {
     expect(empty.house).toEqual({ room: '', estate: '', isDef: false, tag: '' })
   })
 
+  it('a reply that never comes holds back only its own part: the record and members show without the count', async () => {
+    const t = detailApp('yz', [own('yz'), family])
+    t.server.unreachable('getMemHouseInfoStatusCount')
+    const screen = await openDetail(t)
+    expect(screen.house.tag).toBe('业主')
+    expect(screen.others.map((m) => m.ownerName)).toEqual(['张小雨'])
+    expect(screen.state.pending).toBe(0)
+  })
+
   it('reads the pending count as the result or its `memHouseDsh`', () => {
     expect([2, '3', { memHouseDsh: 4 }, 0, null, 'x', -1].map(pendingCount)).toEqual([2, 3, 4, 0, 0, 0, 0])
   })
