@@ -6,7 +6,7 @@ import { filterStyle, isSafePicture, sanitizeHtml } from './html'
 describe('sanitizeHtml', () => {
   it.each([
     ['script element with its text', '<p>a</p><script>alert(1)</script>', '<p>a</p>'],
-    ['inline event handler', '<img src="/a.png" onerror="alert(1)">', '<img src="/a.png">'],
+    ['inline event handler', '<img src="/a.png" alt="a" onerror="alert(1)">', '<img src="/a.png" alt="a">'],
     ['javascript: link', '<a href="javascript:alert(1)">x</a>', '<a>x</a>'],
     ['javascript: link hidden by a tab and case', '<a href="JaVa&#9;script:alert(1)">x</a>', '<a>x</a>'],
     ['mailto: link', '<a href="mailto:a@b.c">x</a>', '<a>x</a>'],
@@ -21,7 +21,11 @@ describe('sanitizeHtml', () => {
     ['form controls keep no markup', '<form><input value="v"><button>ok</button></form>', 'ok'],
     ['svg with script', '<svg><script>alert(1)</script></svg>', ''],
     ['class and id attributes', '<p class="van-overlay" id="app">t</p>', '<p>t</p>'],
-    ['srcset on a picture', '<img src="/a.png" srcset="https://x/y.png 2x">', '<img src="/a.png">'],
+    [
+      'srcset on a picture',
+      '<img src="/a.png" alt="a" srcset="https://x/y.png 2x">',
+      '<img src="/a.png" alt="a">',
+    ],
     ['meta refresh', '<meta http-equiv="refresh" content="0;url=https://x">t', 't'],
     ['markup hidden in MathML', '<math><mtext><table><mglyph><style><img src=x onerror=alert(1)>', ''],
     [
@@ -38,17 +42,29 @@ describe('sanitizeHtml', () => {
     ['headings and lists', '<h3>t</h3><ul><li>1</li></ul><ol><li>2</li></ol>'],
     ['tables', '<table><tbody><tr><th>h</th><td colspan="2">d</td></tr></tbody></table>'],
     ['http picture', '<img src="https://cdn.example/a.jpg" alt="a">'],
-    ['same-origin picture', '<img src="/static/emoji/1.png">'],
-    ['relative picture', '<img src="images/a.png">'],
-    ['picture with a layout style', '<img style="width: 80%; height: auto" src="/a.png">'],
+    ['same-origin picture', '<img src="/static/emoji/1.png" alt="[微笑]">'],
+    ['relative picture', '<img src="images/a.png" alt="a">'],
+    ['picture with a layout style', '<img style="width: 80%; height: auto" src="/a.png" alt="a">'],
   ])('keeps %s', (_name, html) => {
     expect(sanitizeHtml(html)).toBe(html)
   })
 
   it('keeps the agreement picture style in a normal form', () => {
     expect(sanitizeHtml('<img style="max-width:80%;height:auto;" src="/images/a.png">')).toBe(
-      '<img style="max-width: 80%; height: auto" src="/images/a.png">',
+      '<img style="max-width: 80%; height: auto" src="/images/a.png" alt="">',
     )
+  })
+
+  it.each([
+    ['no alt text', '<p><img src="/a.png"></p>', '<p><img src="/a.png" alt=""></p>'],
+    ['an empty alt text', '<img src="/a.png" alt="">', '<img src="/a.png" alt="">'],
+    [
+      'its own alt text',
+      '<img src="https://cdn.example/a.jpg" alt="小区大门">',
+      '<img src="https://cdn.example/a.jpg" alt="小区大门">',
+    ],
+  ])('marks a picture with %s as decoration only when it has none', (_name, input, expected) => {
+    expect(sanitizeHtml(input)).toBe(expected)
   })
 
   it('opens http(s) links outside the app', () => {

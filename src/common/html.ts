@@ -113,6 +113,9 @@ function getPurifier(): DOMPurify {
     if (node.nodeName === 'IMG') {
       const src = node.getAttribute('src')
       if (src === null || !isSafePicture(src)) node.remove()
+      // A picture the server sent without a description is taken as decoration, so screen readers
+      // skip it instead of reading out its address.
+      else if (!node.hasAttribute('alt')) node.setAttribute('alt', '')
     } else if (node.hasAttribute('src')) {
       node.removeAttribute('src')
     }

@@ -11,7 +11,7 @@ describe('richText', () => {
         html: '<p style="position:fixed">通知<img src="/a.png" onerror="alert(1)"></p><script>x()</script>',
       },
     })
-    expect(wrapper.find('.rich-text').element.innerHTML).toBe('<p>通知<img src="/a.png"></p>')
+    expect(wrapper.find('.rich-text').element.innerHTML).toBe('<p>通知<img src="/a.png" alt=""></p>')
   })
 
   it.each([undefined, null, ''])('shows nothing for %s', (html) => {
