@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { spawnSync } from 'node:child_process'
+import { spawn } from 'node:child_process'
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -269,7 +269,9 @@ describe('the chat socket under abuse', () => {
 })
 
 describe('logging', () => {
-  it('never writes the session token of a socket address to the log', () => {
+  // A child process that compiles and starts the whole server: seconds on a busy machine, so it runs
+  // without blocking the worker and with a budget of its own instead of the default five seconds.
+  it('never writes the session token of a socket address to the log', { timeout: 120_000 }, async () => {
     const root = fileURLToPath(new URL('../..', import.meta.url))
     const dir = mkdtempSync(join(tmpdir(), 'vellmora-log-'))
     const script = join(dir, 'run.mts')
@@ -292,15 +294,23 @@ await app.close()
 process.stderr.write('TOKEN=' + token)
 `,
     )
-    const run = spawnSync(process.execPath, ['--import', 'tsx', script], {
-      cwd: root,
-      encoding: 'utf8',
-      timeout: 30000,
-    })
-    rmSync(dir, { recursive: true, force: true })
+    const run = await runScript(script, root).finally(() => rmSync(dir, { recursive: true, force: true }))
     const token = /TOKEN=(\w+)/.exec(run.stderr)?.[1]
     expect(token, run.stderr).toMatch(/^[0-9a-f]{64}$/)
     expect(run.stdout).toContain('/websocket')
     expect(run.stdout).not.toContain(token!.slice(0, 16))
   })
 })
+
+/** Runs a script under tsx to its end and hands back what it wrote. */
+function runScript(script: string, cwd: string): Promise<{ stdout: string; stderr: string }> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, ['--import', 'tsx', script], { cwd, timeout: 100_000 })
+    let stdout = ''
+    let stderr = ''
+    child.stdout.setEncoding('utf8').on('data', (chunk: string) => (stdout += chunk))
+    child.stderr.setEncoding('utf8').on('data', (chunk: string) => (stderr += chunk))
+    child.on('error', reject)
+    child.on('close', () => resolve({ stdout, stderr }))
+  })
+}
