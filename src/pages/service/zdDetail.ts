@@ -10,6 +10,8 @@ import { paidHouseText } from './billText'
 export interface DetailRow {
   label: string
   value: string
+  /** A total, set in bold. */
+  strong?: boolean
 }
 
 const text = (value: unknown) => (value === undefined || value === null ? '' : String(value))

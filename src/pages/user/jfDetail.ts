@@ -33,6 +33,12 @@ export default definePage((ctx) => {
     return rows
   })
 
+  /** The amount of the payment, then each bill it paid. */
+  const billRows = computed<DetailRow[]>(() => [
+    { label: '账单金额', value: text(state.sjmoney), strong: true },
+    ...state.list.map((bill) => ({ label: text(bill.title), value: text(bill.total) })),
+  ])
+
   async function onLoad(query: Record<string, string | undefined>) {
     state.data = readRecord<TradingRecord>(query, 'data')
     state.sjmoney = roundTo(state.data.sjmoney, 2)
@@ -52,5 +58,5 @@ export default definePage((ctx) => {
     )
   }
 
-  return { state, header, rows, onLoad }
+  return { state, header, rows, billRows, onLoad }
 })
