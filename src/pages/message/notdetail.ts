@@ -1,7 +1,8 @@
 // One notice: title, time and content from the list, its attachments from the server, download and delete.
 import { reactive } from 'vue'
 import { definePage, type Query } from '@/pages/page'
-import { isOk, okRecord } from '@/apis/http'
+import { okRecord } from '@/apis/http'
+import { useDeleteAndBack } from '@/common/deleteAndBack'
 import { singleFlight } from '@/common/singleFlight'
 import { readRecord } from '@/router'
 import type { Notice } from '@/types/content'
@@ -24,10 +25,8 @@ export function pairAttachments(info: NoticeInfo | undefined): Attachment[] {
 }
 
 export const SAVED_TOAST_MS = 3000
-export const BACK_DELAY_MS = 200
-
 export default definePage((ctx) => {
-  const { ui, files, pages } = ctx.platform
+  const { ui, files } = ctx.platform
   const state = reactive({
     notice: {} as Partial<Notice>,
     files: [] as Attachment[],
@@ -70,24 +69,16 @@ export default definePage((ctx) => {
     })
   })
 
-  const remove = singleFlight(async () => {
-    const answer = await ui.modal({
-      title: '删除提示',
-      content: '确认要删除吗',
-      cancelText: '取消',
-      confirmText: '确定',
-    })
-    if (!answer.confirm || state.notice.id === undefined) return
-    const reply = await ctx.api.delNotice({ id: state.notice.id })
-    if (!isOk(reply)) return
-    ui.toast({ title: '删除成功', icon: 'success' })
-    later(BACK_DELAY_MS, () => void pages.navigateBack())
+  const deletion = useDeleteAndBack(ctx, () => {
+    const id = state.notice.id
+    return id === undefined ? undefined : ctx.api.delNotice({ id })
   })
 
   function onUnload() {
     for (const timer of timers) clearTimeout(timer)
     timers = []
+    deletion.cancel()
   }
 
-  return { state, onLoad, onUnload, download, remove }
+  return { state, onLoad, onUnload, download, remove: deletion.remove }
 })
