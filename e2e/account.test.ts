@@ -159,7 +159,7 @@ describe('cars', () => {
       .poll(() => mycar.locator('.mycar__plate').allTextContents())
       .toEqual(['鄂A12345', '鄂AD23456', '鄂AD12345'])
 
-    await mycar.locator('.mycar__card', { hasText: '鄂AD12345' }).locator('.mycar__main').tap()
+    await mycar.locator('.mycar__card', { hasText: '鄂AD12345' }).locator('.record-card__main').tap()
     const edit = await waitForPage(page, 'pages/user/editcar')
     await expect.poll(() => edit.locator('.car-form__thumb img').count()).toBe(2)
     await expect
