@@ -24,7 +24,7 @@ export async function signIn(page: Page, serverUrl: string, mobile: string): Pro
   await login.locator('input[name="mobile"]').fill(mobile)
   await login.getByRole('button', { name: '获取验证码' }).tap()
   // The countdown starts once the server has answered.
-  await login.locator('.login__send', { hasText: /^\s*\d+s\s*$/ }).waitFor()
+  await login.locator('.sms-code__send', { hasText: /^\s*\d+s\s*$/ }).waitFor()
   const code = await lastSmsCode(serverUrl, mobile)
   await login.locator('input[name="code"]').fill(code)
   await login.locator('.login__submit').tap()
