@@ -34,6 +34,8 @@ export default definePage((ctx) => {
   })
 
   const pictures = usePictureList(ctx)
+  const typeNames = computed(() => state.gdlxs.map((item) => item.itemName ?? ''))
+  const typeIndex = computed(() => state.gdlxs.findIndex((item) => String(item.id) === String(state.typpeid)))
   const isReport = computed(() => sameId(state.typpeid, REPORT_TYPE))
   const wording = computed(() =>
     isReport.value
@@ -124,6 +126,8 @@ export default definePage((ctx) => {
     wording,
     categoryColumns,
     categoryName,
+    typeNames,
+    typeIndex,
     onLoad,
     onUnload: () => clearTimeout(orderTimer),
     changeType,

@@ -62,7 +62,8 @@ export default definePage((ctx) => {
 
   const state = reactive({ typeClass: 'wuye' as RecordsTab })
   const active = computed(() => lists[state.typeClass])
-  const activeName = computed(() => recordTabs.find((tab) => tab.key === state.typeClass)?.name ?? '')
+  const activeIndex = computed(() => recordTabs.findIndex((tab) => tab.key === state.typeClass))
+  const activeName = computed(() => recordTabs[activeIndex.value]?.name ?? '')
 
   const rows = computed<RecordRow[]>(() =>
     active.value.list.map((record) => ({
@@ -109,6 +110,8 @@ export default definePage((ctx) => {
     state,
     lists,
     active,
+    tabNames: recordTabs.map((tab) => tab.name),
+    activeIndex,
     activeName,
     rows,
     onLoad,
