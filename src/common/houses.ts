@@ -1,7 +1,7 @@
 // What every screen derives from a house record (its room text, identity tag, pictures, filing date),
 // the resident's certified houses of an estate, and the two pieces of the house screens that several
 // of them share: the searched picker list and the face photo capture.
-import { reactive } from 'vue'
+import { computed, reactive } from 'vue'
 import type { AppContext } from '@/context'
 import { isOk, okList } from '@/apis/http'
 import { storageKeys } from '@/store'
@@ -215,5 +215,10 @@ export function useEstateList(ctx: AppContext) {
     if (text(city.itemName)) state.citys = city
   }
 
-  return { state, view, search, takeCity }
+  /** The estates as rows of the picker list. */
+  const rows = computed(() =>
+    view.list.map((estate, i) => ({ key: String(estate.id ?? i), text: estate.name ?? '' })),
+  )
+
+  return { state, view, rows, search, takeCity }
 }

@@ -1,5 +1,4 @@
 // Estates of a city, first step of binding a house: the chosen estate goes on to the building list.
-import { computed } from 'vue'
 import { definePage } from '@/pages/page'
 import { encodeRecord, readRecord } from '@/router'
 import { singleFlight } from '@/common/singleFlight'
@@ -7,10 +6,7 @@ import { useEstateList } from '@/common/houses'
 import type { City, Community, Selection } from '@/types/houses'
 
 export default definePage((ctx) => {
-  const { state, view, search, takeCity } = useEstateList(ctx)
-  const rows = computed(() =>
-    view.list.map((estate, i) => ({ key: String(estate.id ?? i), text: estate.name ?? '' })),
-  )
+  const { state, view, rows, search, takeCity } = useEstateList(ctx)
 
   function onLoad(query: Record<string, string>) {
     takeCity(readRecord<City>(query, 'citys'))

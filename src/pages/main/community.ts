@@ -1,6 +1,5 @@
 // Estate switcher: the chosen estate becomes the one the app works with, and the resident returns
 // to where he came from, two screens back (past the page that opened the list).
-import { computed } from 'vue'
 import { definePage } from '@/pages/page'
 import { readRecord } from '@/router'
 import { storageKeys } from '@/store'
@@ -9,10 +8,7 @@ import { useEstateList } from '@/common/houses'
 import type { City, Community } from '@/types/houses'
 
 export default definePage((ctx) => {
-  const { state, view, search, takeCity } = useEstateList(ctx)
-  const rows = computed(() =>
-    view.list.map((estate, i) => ({ key: String(estate.id ?? i), text: estate.name ?? '' })),
-  )
+  const { state, view, rows, search, takeCity } = useEstateList(ctx)
   const { pages } = ctx.platform
 
   function onLoad(query: Record<string, string>) {
