@@ -149,7 +149,7 @@ describe('cars', () => {
     await keyboard.waitFor({ state: 'detached' })
 
     await pickPictures(add.getByRole('button', { name: '添加照片' }), ['avatar.png', 'nodata.png'])
-    await expect.poll(() => add.locator('.car-form__thumb img').count()).toBe(2)
+    await expect.poll(() => add.locator('.picture-grid__thumb img').count()).toBe(2)
     await screenshot(page, 'account-addcar')
     // A double tap registers the car once.
     await add.getByRole('button', { name: '保存' }).dblclick()
@@ -161,11 +161,11 @@ describe('cars', () => {
 
     await mycar.locator('.mycar__card', { hasText: '鄂AD12345' }).locator('.record-card__main').tap()
     const edit = await waitForPage(page, 'pages/user/editcar')
-    await expect.poll(() => edit.locator('.car-form__thumb img').count()).toBe(2)
+    await expect.poll(() => edit.locator('.picture-grid__thumb img').count()).toBe(2)
     await expect
       .poll(() =>
         edit
-          .locator('.car-form__thumb img')
+          .locator('.picture-grid__thumb img')
           .first()
           .evaluate((img: HTMLImageElement) => img.naturalWidth),
       )
@@ -174,7 +174,7 @@ describe('cars', () => {
     await screenshot(page, 'account-editcar')
     await edit.locator('.car-form__cell').nth(7).tap()
     await page.locator('.vm-plate-keyboard [data-key="8"]').tap()
-    await edit.locator('.car-form__remove').first().tap()
+    await edit.locator('.picture-grid__remove').first().tap()
     await edit.getByRole('button', { name: '保存' }).tap()
     await waitForPage(page, 'pages/user/mycar')
     await expect.poll(() => mycar.locator('.mycar__plate').allTextContents()).toContain('鄂AD12348')
@@ -239,7 +239,7 @@ describe('feedback and about', () => {
     const feedbook = await openFromMy('投诉建议', 'pages/user/feedbook')
     await feedbook.getByLabel('意见或建议').fill('3栋电梯按钮失灵，请尽快维修')
     await pickPictures(feedbook.getByRole('button', { name: '添加照片' }), ['nodata.png'])
-    await expect.poll(() => feedbook.locator('.feedbook__thumb img').count()).toBe(1)
+    await expect.poll(() => feedbook.locator('.picture-grid__thumb img').count()).toBe(1)
     await checkAccessible(page, 'feedback')
     await screenshot(page, 'account-feedbook')
     await feedbook.getByRole('button', { name: '提交' }).dblclick()
