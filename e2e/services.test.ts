@@ -102,7 +102,7 @@ describe('repairs', () => {
 
     await first.locator('.orders__open').tap()
     const detail = await waitForPage(page, 'pages/user/orderDetail')
-    await expect.poll(() => detail.locator('.detail__picture').count()).toBe(2)
+    await expect.poll(() => detail.locator('.picture-row__picture').count()).toBe(2)
     await expect.poll(() => detail.locator('.steps__title').first().textContent()).toContain('工单已提交')
     await shot('orderDetail')
     await accessible('work-order detail')

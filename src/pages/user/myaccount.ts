@@ -2,7 +2,7 @@
 import { computed, reactive } from 'vue'
 import { definePage } from '@/pages/page'
 import { encodeRecord, routes } from '@/router'
-import { usePagedList, type PagedList } from '@/common/pagedList'
+import { usePagedList, type PagedList, type PagedListOptions } from '@/common/pagedList'
 import { storageKeys } from '@/store'
 import type { Community } from '@/types/common'
 import type { ParkingCharge, TradingRecord, WaterCharge } from '@/types/money'
@@ -36,28 +36,13 @@ export default definePage((ctx) => {
   const byEstate = { 'search_EQ_community.id': communityId }
   const paid = { ...byEstate, search_EQ_status: 1 }
 
+  // Each tab pages on its own; a failed page empties it, so no stale rows stay under the failure text.
+  const records = <R>(fetch: PagedListOptions<R>['fetch'], query: Record<string, string | number>) =>
+    usePagedList<R>({ fetch, query, map: isRecord, onFail: 'empty', texts })
   const lists: Record<RecordsTab, PagedList<TradingRecord | WaterCharge | ParkingCharge>> = {
-    wuye: usePagedList<TradingRecord>({
-      fetch: (query) => ctx.api.getTradingRecords(query),
-      query: byEstate,
-      map: isRecord,
-      onFail: 'empty',
-      texts,
-    }),
-    shui: usePagedList<WaterCharge>({
-      fetch: (query) => ctx.api.getWaterCharge(query),
-      query: paid,
-      map: isRecord,
-      onFail: 'empty',
-      texts,
-    }),
-    tingche: usePagedList<ParkingCharge>({
-      fetch: (query) => ctx.api.getParkingCharge(query),
-      query: paid,
-      map: isRecord,
-      onFail: 'empty',
-      texts,
-    }),
+    wuye: records<TradingRecord>((query) => ctx.api.getTradingRecords(query), byEstate),
+    shui: records<WaterCharge>((query) => ctx.api.getWaterCharge(query), paid),
+    tingche: records<ParkingCharge>((query) => ctx.api.getParkingCharge(query), paid),
   }
 
   const state = reactive({ typeClass: 'wuye' as RecordsTab })
