@@ -104,3 +104,12 @@ export function nowText(date = new Date()): string {
  * page in a quarter of the time).
  */
 export const PAGE = 'LIMIT CAST(? AS INTEGER) OFFSET CAST(? AS INTEGER)'
+
+/** The tables where a member marks one of his records as the default one. */
+type DefaultTable = 'car' | 'mem_house_info'
+
+/** Makes record `id` the member's only default in `table`; call it inside a transaction. */
+export function setDefault(db: Db, table: DefaultTable, memberId: number, id: number): void {
+  db.prepare(`UPDATE ${table} SET is_def = 0 WHERE member_id = ?`).run(memberId)
+  db.prepare(`UPDATE ${table} SET is_def = 1 WHERE id = ?`).run(id)
+}

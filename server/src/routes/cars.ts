@@ -2,7 +2,7 @@
 import type { Deps, RouteModule } from '../types.js'
 import { isPlate } from '../checks.js'
 import type { Db } from '../db/index.js'
-import { nowText, tx } from '../db/index.js'
+import { nowText, setDefault, tx } from '../db/index.js'
 import { ok, refuse } from '../envelope.js'
 import { ownRow } from '../ownership.js'
 import { filterWhere } from '../filters.js'
@@ -98,10 +98,7 @@ export const carRoutes: RouteModule = ({ member: members }, deps: Deps) => {
   members.get('/api/member/changeDefCar', async (req) => {
     const me = req.member
     const car = ownCar(db, me.id, int(params(req), 'id', '车辆'))
-    await tx(db, () => {
-      db.prepare('UPDATE car SET is_def = 0 WHERE member_id = ?').run(me.id)
-      db.prepare('UPDATE car SET is_def = 1 WHERE id = ?').run(car.id)
-    })
+    await tx(db, () => setDefault(db, 'car', me.id, car.id))
     return ok(carById(db, car.id), '修改成功')
   })
 

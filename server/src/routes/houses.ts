@@ -3,7 +3,7 @@ import type { Deps, RouteModule } from '../types.js'
 import type { Member } from '../auth.js'
 import { isIdCard } from '../checks.js'
 import type { Db } from '../db/index.js'
-import { nowText, tx, PAGE } from '../db/index.js'
+import { nowText, setDefault, tx, PAGE } from '../db/index.js'
 import { ok, refuse } from '../envelope.js'
 import { filterWhere } from '../filters.js'
 import { int, name, optInt, optText, paging, params, picture, type Params } from '../params.js'
@@ -266,10 +266,7 @@ export const houseRoutes: RouteModule = ({ member: members }, deps: Deps) => {
     const row = houseRow(db, int(params(req), 'memHouseId', '房屋'))
     if (row.member_id !== me.id) refuse('无权修改该房屋记录')
     if (row.status !== 1) refuse('房屋未认证，不能设为默认')
-    await tx(db, () => {
-      db.prepare('UPDATE mem_house_info SET is_def = 0 WHERE member_id = ?').run(me.id)
-      db.prepare('UPDATE mem_house_info SET is_def = 1 WHERE id = ?').run(row.id)
-    })
+    await tx(db, () => setDefault(db, 'mem_house_info', me.id, row.id))
     return ok(record(row.id, me), '修改成功')
   })
 
