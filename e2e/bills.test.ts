@@ -100,7 +100,7 @@ describe('bills and payments', () => {
     await answerSheet('支付')
 
     const records = await waitForPage(page, 'pages/user/myaccount')
-    await expect.poll(() => records.locator('.records__tab--on').textContent()).toContain('物业费')
+    await expect.poll(() => records.locator('.line-tabs__tab--on').textContent()).toContain('物业费')
     const first = records.locator('.records__row').first()
     await expect.poll(() => first.locator('.records__money').textContent()).toBe(String(Number(total)))
     expect(await first.locator('.records__method').textContent()).toBe('微信')
@@ -189,7 +189,7 @@ describe('bills and payments', () => {
     await answerSheet('支付')
 
     const records = await waitForPage(page, 'pages/user/myaccount')
-    await expect.poll(() => records.locator('.records__tab--on').textContent()).toContain('水费')
+    await expect.poll(() => records.locator('.line-tabs__tab--on').textContent()).toContain('水费')
     const first = records.locator('.records__row').first()
     await expect.poll(() => first.textContent()).toContain('80')
     expect(await first.textContent()).toContain('支付宝')
@@ -216,7 +216,7 @@ describe('bills and payments', () => {
     await answerSheet('支付')
 
     const records = await waitForPage(page, 'pages/user/myaccount')
-    await expect.poll(() => records.locator('.records__tab--on').textContent()).toContain('停车费')
+    await expect.poll(() => records.locator('.line-tabs__tab--on').textContent()).toContain('停车费')
     await expect.poll(() => records.locator('.records__row').first().textContent()).toContain(amount)
     await records.locator('.records__row').first().tap()
     const detail = await waitForPage(page, 'pages/service/zdDetail')
