@@ -3,7 +3,6 @@
 import './theme.css'
 import { appContextKey } from './context'
 import { createContext } from './createContext'
-import { launch } from './App'
 import { config } from './config'
 import { loadPage, pages, tabBar } from './router/pages'
 import { createWebPlatform, mountApp } from './platform/web'
@@ -21,7 +20,10 @@ const ctx = createContext(platform)
 // Push messages have no channel into a browser; this hook lets a test (or a console) deliver one.
 Object.assign(window, { vellmoraPush: platform.push })
 
-launch(ctx).catch((error: unknown) => console.error('launch failed', error))
+// The launch sequence (push wiring, GPS, update check) draws nothing: it loads beside the first screen.
+import('./App')
+  .then(({ launch }) => launch(ctx))
+  .catch((error: unknown) => console.error('launch failed', error))
 mountApp(platform, { install: (view) => view.provide(appContextKey, ctx) })
   // What the next taps need is fetched once the first screen is in; the code for that waits as well.
   .then(() => import('./prefetch'))

@@ -5,13 +5,14 @@ import type {
   PageConfig,
   PaymentService,
   Platform,
+  SocketConnection,
+  SocketService,
   Recorder,
   TabBarConfig,
 } from '../types'
 import { createWebStorage } from './storage'
 import { createWebTransport } from './transport'
 import { createWebUi } from './ui'
-import { createWebSockets } from './sockets'
 import { createWebPlayer } from './player'
 import { createWebPush, type WebPushService } from './push'
 import { createWebLocation, createWebPhone, createWebRuntime, createWebShare } from './runtime'
@@ -66,6 +67,56 @@ function lazyRecorder(): Recorder {
   }
 }
 
+/**
+ * Sockets are opened only by the chat: their code loads with the first connection. The connection is
+ * handed back at once; handlers given meanwhile are attached, and a close asked meanwhile is carried
+ * out, once the code is there. A failed load reports an error and a close, like a failed connection.
+ */
+function lazySockets(): SocketService {
+  const load = once(() => import('./sockets').then((m) => m.createWebSockets()))
+  return {
+    connect(url, timeoutMs) {
+      let real: SocketConnection | undefined
+      let closing = false
+      const waiting: ((connection: SocketConnection) => void)[] = []
+      const failed: { error: ((error: unknown) => void)[]; close: (() => void)[] } = { error: [], close: [] }
+      load().then(
+        (sockets) => {
+          real = sockets.connect(url, timeoutMs)
+          for (const attach of waiting) attach(real)
+          if (closing) real.close()
+        },
+        (error: unknown) => {
+          for (const handler of failed.error) handler(error)
+          for (const handler of failed.close) handler()
+        },
+      )
+      const later = (attach: (connection: SocketConnection) => void) =>
+        real ? attach(real) : void waiting.push(attach)
+      return {
+        send(data) {
+          if (!real) throw new Error('the socket is not open')
+          real.send(data)
+        },
+        close() {
+          closing = true
+          real?.close()
+        },
+        onOpen: (handler) => later((c) => c.onOpen(handler)),
+        onMessage: (handler) => later((c) => c.onMessage(handler)),
+        onClose: (handler) => {
+          failed.close.push(handler)
+          later((c) => c.onClose(handler))
+        },
+        onError: (handler) => {
+          failed.error.push(handler)
+          later((c) => c.onError(handler))
+        },
+      }
+    },
+  }
+}
+
 /** The payment sheet and its sandbox calls load when somebody pays. */
 function lazyPayment(options: WebPlatformOptions): PaymentService {
   const load = once(() =>
@@ -96,7 +147,7 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
       base: import.meta.env.BASE_URL,
     }),
     images: lazyImages(),
-    sockets: createWebSockets(),
+    sockets: lazySockets(),
     recorder: lazyRecorder(),
     player: createWebPlayer(),
     payment: lazyPayment(options),
