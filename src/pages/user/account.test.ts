@@ -124,6 +124,16 @@ describe('profile', () => {
     expect(t.platform.ui.loading).toBeUndefined()
   })
 
+  it('an accepted update without a member record says so and keeps the session', async () => {
+    const { t, screen } = await openProfile()
+    t.server.reply('updateMember', { status: 200, result: null })
+    await screen.save()
+    expect(t.platform.ui.lastToast()).toBe('更新成功')
+    expect(t.platform.storage.get('token')).toBe(demoResident.token)
+    expect(t.ctx.store.token).toBe(demoResident.token)
+    expect(t.platform.storage.get('userInfo')).toEqual(demoResident)
+  })
+
   it('a member without a name cannot save', async () => {
     const { t, screen } = await openProfile({ status: 200, result: { ...member, name: '' } })
     await screen.save()
@@ -268,6 +278,19 @@ describe('change of mobile number', () => {
     expect(screen.submitDisabled).toBe(false)
     screen.state.mobile = '139'
     expect(screen.submitDisabled).toBe(true)
+  })
+
+  it('an accepted change without a member record says so, keeps the session and returns', async () => {
+    vi.useFakeTimers()
+    const { t, screen } = await openMobile()
+    screen.state.code = '1234'
+    t.server.reply('checkMobile', { status: '200', msg: '' })
+    const submitting = screen.submit()
+    await vi.advanceTimersByTimeAsync(200)
+    await submitting
+    expect(t.platform.ui.toasts.map((toast) => toast.title)).toEqual(['已发送', '修改手机号成功'])
+    expect(t.platform.storage.get('token')).toBe(demoResident.token)
+    expect(t.platform.pages.lastNavigation()).toMatchObject({ kind: 'navigateBack' })
   })
 
   it('a confirmed change stores the new session and returns 200 ms later', async () => {

@@ -58,13 +58,16 @@ export default definePage((ctx) => {
     state.submitting = true
     ui.toast({ title: '已发送', icon: 'none' })
     const reply = await ctx.api.checkMobile({ mobile: state.mobile, code: state.code })
-    const member = isOk(reply) ? okRecord<Member>(reply) : undefined
-    if (!member) {
+    if (!isOk(reply)) {
       state.submitting = false
       return
     }
-    if (typeof member.token === 'string' && member.token !== '') ctx.store.SET_TOKEN(member.token)
-    ctx.store.SET_USERINFO({ ...(ctx.store.userInfo as Member), ...member })
+    // The number is changed; a reply without the member record (or its token) keeps the session.
+    const member = okRecord<Member>(reply)
+    if (member) {
+      if (typeof member.token === 'string' && member.token !== '') ctx.store.SET_TOKEN(member.token)
+      ctx.store.SET_USERINFO({ ...(ctx.store.userInfo as Member), ...member })
+    }
     ui.toast({ title: '修改手机号成功', icon: 'success', duration: 1000 })
     await pause(200)
     await pages.navigateBack()

@@ -79,11 +79,13 @@ export default definePage((ctx) => {
       }
       const reply = await ctx.api.updateMember({ headpic: state.headpic, name, mobile: state.mobile })
       ui.hideLoading()
-      const member = isOk(reply) ? okRecord<Member>(reply) : undefined
-      if (!member) return
-      // A reply without a token keeps the session that sent it.
-      if (typeof member.token === 'string' && member.token !== '') ctx.store.SET_TOKEN(member.token)
-      ctx.store.SET_USERINFO({ ...(ctx.store.userInfo as Member), ...member })
+      if (!isOk(reply)) return
+      // The update is done; a reply without the member record (or its token) keeps the session that sent it.
+      const member = okRecord<Member>(reply)
+      if (member) {
+        if (typeof member.token === 'string' && member.token !== '') ctx.store.SET_TOKEN(member.token)
+        ctx.store.SET_USERINFO({ ...(ctx.store.userInfo as Member), ...member })
+      }
       ui.toast({ title: '更新成功', icon: 'none' })
     } finally {
       ui.hideLoading()
