@@ -286,4 +286,21 @@ describe('butler chat', () => {
       .poll(() => chat.locator('.chat__user--mine .chat__bubble').last().textContent())
       .toContain('回来了')
   })
+
+  it('a history that does not fill the list asks for the older page at once', async () => {
+    const pages: string[] = []
+    const seen = (request: import('playwright-core').Request) => {
+      if (request.url().endsWith('/api/member/chatInfos'))
+        pages.push(new URLSearchParams(request.postData() ?? '').get('pageNumber') ?? '')
+    }
+    page.on('request', seen)
+    await back('pages/main/message')
+    const tab = await waitForPage(page, 'pages/main/message')
+    await tab.locator('.msg-row', { hasText: '刘芳' }).tap()
+    chat = await waitForPage(page, 'pages/message/chat')
+    await expect.poll(() => chat.locator('.chat__user').count()).toBe(3)
+    // Three messages leave the list without a scroll bar, so no scroll could ever ask for more.
+    await expect.poll(() => pages).toEqual(['1', '2'])
+    page.off('request', seen)
+  })
 })
