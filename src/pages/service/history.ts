@@ -1,6 +1,7 @@
 // Bill history: the resident's paid property bills in the current estate, ten at a time.
 import { reactive } from 'vue'
 import { definePage } from '@/pages/page'
+import { singleFlight } from '@/common/singleFlight'
 import { encodeRecord, routes } from '@/router'
 import { usePagedList } from '@/common/pagedList'
 import { roundTo } from '@/common/money'
@@ -26,9 +27,10 @@ export default definePage((ctx) => {
     totalDecimals = 3
   }
 
-  function openBill(bill: PropertyFeeBill) {
-    return ctx.router.push({ route: routes.zdDetail, query: { data: encodeRecord(bill) } })
-  }
+  // A double tap on a row opens one detail.
+  const openBill = singleFlight((bill: PropertyFeeBill) =>
+    ctx.router.push({ route: routes.zdDetail, query: { data: encodeRecord(bill) } }),
+  )
 
   return {
     state,

@@ -3,6 +3,9 @@ import { createTestApp } from '@/testing/createTestApp'
 import { readRecord } from '@/router'
 import history from './history'
 import myaccount from '../user/myaccount'
+import service2 from './service2'
+import sfcomfirePay from './sfcomfirePay'
+import type { PageDefinition } from '@/pages/page'
 
 const bill = (id: number, total = 262.6) => ({
   id,
@@ -176,5 +179,23 @@ describe('payment records', () => {
     expect(screen.rows).toEqual([])
     expect(screen.active.text).toBe('暂无数据')
     expect(t.server.all('getTradingRecords')).toHaveLength(2)
+  })
+})
+
+describe('a double tap opens one screen', () => {
+  it.each([
+    ['a bill of the history', history, 'pages/service/history', 'openBill'],
+    ['a payment of the records', myaccount, 'pages/user/myaccount', 'openRecord'],
+    ['"历史账单" of the property fee', service2, 'pages/service/service2', 'openHistory'],
+    ['"其它金额" of the water fee', sfcomfirePay, 'pages/service/sfcomfirePay', 'chooseAmount'],
+  ] as const)('%s', async (_, definition, route, tap) => {
+    const t = createTestApp({ signedIn: true })
+    t.server.reply('getPropertyFeeByYzf', { status: 200, result: [bill(1)] })
+    t.server.reply('getTradingRecords', { status: 200, result: [{ id: 1, money: 525.2 }] })
+    const screen = (await t.open(definition as PageDefinition, {}, { route })) as Record<string, unknown>
+    const handler = screen[tap] as (arg: unknown) => Promise<unknown>
+    const arg = tap === 'chooseAmount' ? 5 : tap === 'openRecord' ? (screen.rows as unknown[])[0] : bill(1)
+    await Promise.all([handler(arg), handler(arg)])
+    expect(t.platform.pages.navigations).toHaveLength(1)
   })
 })

@@ -159,9 +159,7 @@ export default definePage((ctx) => {
     })
   })
 
-  function openHistory() {
-    return ctx.platform.pages.navigateTo(pagePath('service/history'))
-  }
+  const openHistory = singleFlight(() => ctx.platform.pages.navigateTo(pagePath('service/history')))
 
   async function onLoad() {
     await loadHouse()

@@ -61,9 +61,12 @@ export default definePage((ctx) => {
     await loadLast()
   }
 
+  // A double tap on "其它金额" opens one custom amount screen.
+  const openCustom = singleFlight(() => ctx.platform.pages.navigateTo(pagePath('service/customPay')))
+
   async function chooseAmount(index: number) {
     state.amountIndex = index
-    if (index === CUSTOM) return ctx.platform.pages.navigateTo(pagePath('service/customPay'))
+    if (index === CUSTOM) return openCustom()
     state.amount = state.amountList[index]
   }
 

@@ -1,6 +1,7 @@
 // Payment records: property-fee, water and parking payments in the current estate, one list per tab.
 import { computed, reactive } from 'vue'
 import { definePage } from '@/pages/page'
+import { singleFlight } from '@/common/singleFlight'
 import { encodeRecord, routes } from '@/router'
 import { usePagedList, type PagedList, type PagedListOptions } from '@/common/pagedList'
 import { storageKeys } from '@/store'
@@ -77,7 +78,8 @@ export default definePage((ctx) => {
     await active.value.firstPage()
   }
 
-  function openRecord(row: RecordRow) {
+  // A double tap on a row opens one detail.
+  const openRecord = singleFlight(async (row: RecordRow) => {
     const { record } = row
     if (state.typeClass === 'wuye')
       return ctx.router.push({
@@ -89,7 +91,7 @@ export default definePage((ctx) => {
         ? { ...record, title: '水费预缴', type: 'shuifei', total: record.money }
         : { ...record, title: '停车费预缴', total: record.money }
     return ctx.router.push({ route: routes.zdDetail, query: { data: encodeRecord(dressed) } })
-  }
+  })
 
   return {
     state,
