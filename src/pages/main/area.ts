@@ -13,9 +13,7 @@ export default definePage((ctx) => {
     return search('')
   }
 
-  function switchCity() {
-    return ctx.router.push({ route: ctx.router.routes.city })
-  }
+  const switchCity = singleFlight(() => ctx.router.push({ route: ctx.router.routes.city }))
 
   // One tap, one building list: a second tap while it opens is ignored.
   const choose = singleFlight(async (area: Community) => {

@@ -21,9 +21,9 @@ export default definePage((ctx) => {
     return search()
   }
 
-  function switchCity() {
-    return ctx.router.push({ route: ctx.router.routes.city, query: { comid: 1 } })
-  }
+  const switchCity = singleFlight(() =>
+    ctx.router.push({ route: ctx.router.routes.city, query: { comid: 1 } }),
+  )
 
   const choose = singleFlight(async (estate: Community) => {
     ctx.platform.storage.set(storageKeys.community, estate)

@@ -1,6 +1,7 @@
 // House switcher: the resident's houses; the chosen one decides the estate and the door-access house.
 import { computed, reactive } from 'vue'
 import { definePage } from '@/pages/page'
+import { singleFlight } from '@/common/singleFlight'
 import { okList } from '@/apis/http'
 import { storageKeys } from '@/store'
 import { houseEstateName, houseRoomText, storedMemberId } from '@/common/houses'
@@ -41,9 +42,7 @@ export default definePage((ctx) => {
     setTimeout(() => void pages.navigateBack(1), CHOSEN_DELAY_MS)
   }
 
-  function addHouse() {
-    return ctx.router.push({ route: ctx.router.routes.addHouse })
-  }
+  const addHouse = singleFlight(() => ctx.router.push({ route: ctx.router.routes.addHouse }))
 
   return { state, rows, onLoad, onShow, choose, addHouse }
 })

@@ -3,7 +3,7 @@
 import { computed, reactive } from 'vue'
 import { definePage } from '@/pages/page'
 import { isOk, type Envelope } from '@/apis/http'
-import { encodeRecord, readRecord } from '@/router'
+import { encodeRecord, readRecord, type NavigationTarget } from '@/router'
 import { pagePath } from '@/router/pages'
 import { houseRule } from '@/router/rules'
 import { storageKeys } from '@/store'
@@ -68,20 +68,23 @@ export default definePage((ctx) => {
     }
   }
 
+  // The three picker rows share one guard: a double tap opens one picker.
+  const openPicker = singleFlight((target: NavigationTarget) => router.push(target))
+
   function chooseArea() {
-    return router.push({ route: router.routes.area })
+    return openPicker({ route: router.routes.area })
   }
 
   function chooseBiud() {
     if (!state.area) return
     const data: Selection = { area: state.area }
-    return router.push({ route: router.routes.biud, query: { data: encodeRecord(data) } })
+    return openPicker({ route: router.routes.biud, query: { data: encodeRecord(data) } })
   }
 
   function chooseRoom() {
     if (!state.area || !state.biud) return
     const data: Selection = { area: state.area, biud: state.biud }
-    return router.push({ route: router.routes.room, query: { data: encodeRecord(data) } })
+    return openPicker({ route: router.routes.room, query: { data: encodeRecord(data) } })
   }
 
   function chooseType(code: HouseIdentity) {

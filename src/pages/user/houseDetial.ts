@@ -2,7 +2,7 @@
 import { computed, reactive } from 'vue'
 import { definePage } from '@/pages/page'
 import { isOk, okList, okRecord } from '@/apis/http'
-import { encodeRecord, readRecord } from '@/router'
+import { encodeRecord, readRecord, type NavigationTarget } from '@/router'
 import { singleFlight } from '@/common/singleFlight'
 import { fetchDefCommunity } from '@/common/session'
 import { houseEstateName, houseRoomText, identityText, showHouse } from '@/common/houses'
@@ -104,17 +104,13 @@ export default definePage((ctx) => {
     await load()
   })
 
-  function updateFace(id: Id | undefined) {
-    return router.push({ route: router.routes.uploadFace, query: { id: id ?? '' } })
-  }
-
-  function examine() {
-    return router.push({ route: router.routes.examine, query: { id: roomId.value } })
-  }
-
-  function addMember() {
-    return router.push({ route: router.routes.addMember, query: { data: encodeRecord(state.record) } })
-  }
+  // One screen per tap, also for a double tap: the three buttons share one guard.
+  const open = singleFlight((target: NavigationTarget) => router.push(target))
+  const updateFace = (id: Id | undefined) =>
+    open({ route: router.routes.uploadFace, query: { id: id ?? '' } })
+  const examine = () => open({ route: router.routes.examine, query: { id: roomId.value } })
+  const addMember = () =>
+    open({ route: router.routes.addMember, query: { data: encodeRecord(state.record) } })
 
   return {
     state,

@@ -1,7 +1,13 @@
 import { describe, expect, it } from 'vitest'
 import { createTestApp, type TestApp } from '@/testing/createTestApp'
-import { readRecord } from '@/router'
+import { encodeRecord, readRecord } from '@/router'
+import type { PageDefinition } from '@/pages/page'
 import myhouse from './myhouse'
+import houseDetial from './houseDetial'
+import addhouse from './addhouse'
+import selectYQ from '../main/selectYQ'
+import area from '../main/area'
+import community from '../main/community'
 
 const route = { route: 'pages/user/myhouse' }
 const room = {
@@ -114,5 +120,25 @@ describe('my houses', () => {
     const screen = await t.open(myhouse, {}, route)
     await screen.addHouse()
     expect(t.platform.pages.lastNavigation()?.url).toBe('/pages/main/area')
+  })
+})
+
+describe('a double tap opens one screen', () => {
+  const record = encodeRecord({ id: 5, houseInfo: { id: 1, roomNum: '101' } })
+  it.each([
+    ['"添加房屋" of My houses', myhouse, 'pages/user/myhouse', {}, 'addHouse'],
+    ['"添加房屋" of the house switcher', selectYQ, 'pages/main/selectYQ', {}, 'addHouse'],
+    ['"切换城市" of the area list', area, 'pages/main/area', {}, 'switchCity'],
+    ['"切换城市" of the estate switcher', community, 'pages/main/community', {}, 'switchCity'],
+    ['the estate row of the house form', addhouse, 'pages/user/addhouse', {}, 'chooseArea'],
+    ['"审核成员" of the house detail', houseDetial, 'pages/user/houseDetial', { data: record }, 'examine'],
+    ['"添加成员" of the house detail', houseDetial, 'pages/user/houseDetial', { data: record }, 'addMember'],
+    ['"更新人脸" of the house detail', houseDetial, 'pages/user/houseDetial', { data: record }, 'updateFace'],
+  ] as const)('%s', async (_, definition, route, query, tap) => {
+    const t = createTestApp({ signedIn: true })
+    const screen = (await t.open(definition as PageDefinition, query, { route })) as Record<string, unknown>
+    const handler = screen[tap] as (arg?: unknown) => Promise<unknown>
+    await Promise.all([handler(5), handler(5)])
+    expect(t.platform.pages.navigations).toHaveLength(1)
   })
 })

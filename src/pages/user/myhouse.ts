@@ -87,9 +87,7 @@ export default definePage((ctx) => {
     await onShow()
   })
 
-  function addHouse() {
-    return router.push({ route: router.routes.area })
-  }
+  const addHouse = singleFlight(() => router.push({ route: router.routes.area }))
 
   return { state, cards, onShow, open, setDefault, remove, addHouse }
 })
