@@ -212,6 +212,32 @@ describe('chat frames', () => {
 })
 
 describe('chat history', () => {
+  it('on return to the screen shows what was said while it was hidden, read again from the history', async () => {
+    const t = createTestApp({ signedIn: true })
+    const stored = [frame('a5', 'text', { text: '第一条' })]
+    let answerLate: () => void = () => {}
+    t.server.reply('chatInfos', (params) =>
+      params.pageNumber === '1' ? { status: 200, result: stored.map((f) => ({ content: JSON.stringify(f) })) } : { status: 200, result: [] },
+    ) // prettier-ignore
+    const { screen } = await openChat(t)
+    const texts = () => screen.state.msgList.filter((f) => f.type === 'user').map((f) => f.msg.content.text)
+    expect(texts()).toEqual(['第一条'])
+    // An older page still on its way when the screen goes belongs to the list before.
+    t.server.reply('chatInfos', () => new Promise((done) => (answerLate = () => done({ status: 200, result: [{ content: JSON.stringify(frame('a5', 'text', { text: '旧' })) }] }))),
+    ) // prettier-ignore
+    void screen.loadHistory()
+    screen.onHide()
+    stored.unshift(frame('a5', 'text', { text: '隐藏时的回复' }))
+    t.server.reply('chatInfos', { status: 200, result: stored.map((f) => ({ content: JSON.stringify(f) })) })
+    screen.onShow()
+    await t.flush()
+    answerLate()
+    await t.flush()
+    expect(texts()).toEqual(['第一条', '隐藏时的回复'])
+    expect(screen.state.page).toBe(1)
+    expect(t.platform.sockets.connections.filter((c) => !c.closed)).toHaveLength(1)
+  })
+
   it('loads pages of 6 newest first, oldest on top, and asks the same page again past the oldest', async () => {
     vi.useFakeTimers({ toFake: ['Date'] })
     vi.setSystemTime(new Date(2024, 4, 2, 12, 0, 0))

@@ -191,8 +191,12 @@ export default definePage((ctx) => {
     scrollTo('anchor', 'msg' + shownFrame.key)
   }
 
+  // Each start of the history over (on return to the screen) drops the replies of the one before.
+  let historyRun = 0
+
   async function loadHistory() {
     if (state.isHistoryLoading) return
+    const run = historyRun
     state.isHistoryLoading = true
     state.scrollAnimation = false
     state.page += 1
@@ -201,6 +205,7 @@ export default definePage((ctx) => {
       pageSize: HISTORY_PAGE_SIZE,
       search_EQ_roomId: state.roomId,
     })
+    if (run !== historyRun) return
     const rows = okList<ChatInfo>(reply)
     if (!rows || rows.length === 0) {
       state.page -= 1
@@ -273,18 +278,37 @@ export default definePage((ctx) => {
     if (!signedIn()) return pages.navigateTo(pagePath('login/login'))
   }
 
+  /**
+   * The conversation as the server has it now: what the butler said while the screen was hidden
+   * (and its socket closed) came over no socket, so the newest page is read again.
+   */
+  function restartHistory() {
+    historyRun += 1
+    state.isHistoryLoading = false
+    state.scrollAnimation = true
+    state.msgList = []
+    state.pictureList = []
+    state.page = 0
+    void loadHistory()
+  }
+
+  let hidden = false
+
   function onShow() {
     scrollTo('bottom')
     if (!signedIn()) {
       ui.toast({ title: '请先登录', icon: 'none' })
       return
     }
+    if (hidden) restartHistory()
+    hidden = false
     connect()
   }
 
   // The socket lives only while the conversation is on screen; a recording under way when the
   // screen goes is discarded, so the microphone and its second counter stop with it.
   function onHide() {
+    hidden = true
     disconnect()
     if (state.recording) void voiceEnd(true)
   }
