@@ -56,6 +56,18 @@ async function audit(browser: Browser, url: string, agreed: boolean): Promise<Au
   }
 }
 
+/** One audit, tried a second time when the browser drops the session under load. */
+async function auditTwice(browser: Browser, url: string, agreed: boolean): Promise<Audit> {
+  try {
+    return await audit(browser, url, agreed)
+  } catch (error) {
+    console.warn(
+      `lighthouse: ${url} failed once (${error instanceof Error ? error.message : error}), trying again`,
+    )
+    return audit(browser, url, agreed)
+  }
+}
+
 async function main(args: string[]): Promise<number> {
   const runsAt = args.indexOf('--runs')
   const runs = runsAt >= 0 ? Number(args[runsAt + 1]) : 3
@@ -71,8 +83,8 @@ async function main(args: string[]): Promise<number> {
     const app: Audit[] = []
     const plain: Audit[] = []
     for (let i = 0; i < runs; i++) {
-      plain.push(await audit(browser, `${bare.url}/`, false))
-      app.push(await audit(browser, `${server.url}/`, true))
+      plain.push(await auditTwice(browser, `${bare.url}/`, false))
+      app.push(await auditTwice(browser, `${server.url}/`, true))
     }
     const appLcp = median(app.map((a) => a.lcp))
     const bareLcp = median(plain.map((a) => a.lcp))
