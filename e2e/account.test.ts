@@ -106,6 +106,9 @@ describe('profile and mobile number', () => {
     await change.tap()
     expect(await answerDialog(page, 'confirm')).toBe('确定要修改手机号码？')
     await waitForPage(page, 'pages/user/profile')
+    // The profile still shows the number it loaded, and saving it again is not refused.
+    await profile.getByRole('button', { name: '确定' }).tap()
+    await toastSays('更新成功')
 
     await page.goBack()
     await waitForPage(page, 'pages/main/my')

@@ -134,6 +134,16 @@ describe('profile', () => {
     expect(t.platform.storage.get('userInfo')).toEqual(demoResident)
   })
 
+  it('after a number change below, saving sends the new number the session holds, not the one shown', async () => {
+    const { t, screen } = await openProfile()
+    expect(screen.state.mobile).toBe('13800138000')
+    // The number screen stored the member record with his new number.
+    t.ctx.store.SET_USERINFO({ ...demoResident, mobile: '13900139000' })
+    await screen.save()
+    expect(t.server.last('updateMember')?.params.mobile).toBe('13900139000')
+    expect(screen.state.mobile).toBe('13800138000')
+  })
+
   it('a member without a name cannot save', async () => {
     const { t, screen } = await openProfile({ status: 200, result: { ...member, name: '' } })
     await screen.save()

@@ -27,6 +27,12 @@ export default definePage((ctx) => {
     pendingPath: '',
   })
 
+  const sessionMobile = () => text((ctx.store.userInfo as Partial<Member>).mobile)
+  // The number screen above stores the member's new number in the session; the server checks the
+  // number sent against it, while this screen keeps showing the one it loaded.
+  const mobileAtOpen = sessionMobile()
+  const mobileToSend = () => (sessionMobile() !== mobileAtOpen ? sessionMobile() : state.mobile)
+
   async function onLoad() {
     if (!hasStoredToken(storage)) return
     const member = okRecord<Member>(await ctx.api.getUserInfo())
@@ -77,7 +83,7 @@ export default definePage((ctx) => {
         state.pendingPath = ''
         state.pendingFile = undefined
       }
-      const reply = await ctx.api.updateMember({ headpic: state.headpic, name, mobile: state.mobile })
+      const reply = await ctx.api.updateMember({ headpic: state.headpic, name, mobile: mobileToSend() })
       ui.hideLoading()
       if (!isOk(reply)) return
       // The update is done; a reply without the member record (or its token) keeps the session that sent it.
