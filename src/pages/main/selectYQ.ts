@@ -13,6 +13,8 @@ export const CHOSEN_DELAY_MS = 200
 export default definePage((ctx) => {
   const { storage, pages } = ctx.platform
   const state = reactive({ status: '', list: [] as MemHouseInfo[], chosen: -1 })
+  // Leaving on one's own before the delay ends must not take the door screen away as well.
+  let backTimer: ReturnType<typeof setTimeout> | undefined
   const rows = computed(() =>
     state.list.map((house) => ({ estate: houseEstateName(house), room: houseRoomText(house) })),
   )
@@ -39,10 +41,14 @@ export default definePage((ctx) => {
     state.chosen = index
     storage.set(storageKeys.community, room.community ?? {})
     storage.set(storageKeys.houseInfo, house)
-    setTimeout(() => void pages.navigateBack(1), CHOSEN_DELAY_MS)
+    backTimer = setTimeout(() => void pages.navigateBack(1), CHOSEN_DELAY_MS)
   }
 
   const addHouse = singleFlight(() => ctx.router.push({ route: ctx.router.routes.addHouse }))
 
-  return { state, rows, onLoad, onShow, choose, addHouse }
+  function onUnload() {
+    clearTimeout(backTimer)
+  }
+
+  return { state, rows, onLoad, onShow, onUnload, choose, addHouse }
 })

@@ -8,13 +8,19 @@ export const BACK_DELAY_MS = 500
 
 export default definePage((ctx) => {
   const state = reactive({ money: '' })
+  // Left on one's own meanwhile: the water-fee screen below must not be taken away too.
+  let left = false
 
   /** Hands the text (also an empty one) to the screen below and goes back; a second tap does nothing. */
   const handleClickConfirm = singleFlight(async () => {
     handBack<{ datas: string }, 'datas'>(ctx, 'datas', state.money)
     await new Promise((resolve) => setTimeout(resolve, BACK_DELAY_MS))
-    await ctx.platform.pages.navigateBack()
+    if (!left) await ctx.platform.pages.navigateBack()
   })
 
-  return { state, handleClickConfirm }
+  function onUnload() {
+    left = true
+  }
+
+  return { state, handleClickConfirm, onUnload }
 })

@@ -117,6 +117,20 @@ describe('custom amount', () => {
   })
 })
 
+describe('custom amount left early', () => {
+  it('leaving before the 500 ms end keeps the water-fee screen below', async () => {
+    const t = createTestApp({ signedIn: true })
+    await t.open(sfcomfirePay, {}, { route: 'pages/service/sfcomfirePay' })
+    const screen = await t.open(customPay, {}, { route: 'pages/service/customPay' })
+    vi.useFakeTimers()
+    const done = screen.handleClickConfirm()
+    screen.onUnload()
+    await vi.advanceTimersByTimeAsync(500)
+    await done
+    expect(t.platform.pages.navigations).toEqual([])
+  })
+})
+
 describe('water fee', () => {
   const route = { route: 'pages/service/sfcomfirePay' }
 

@@ -30,6 +30,8 @@ export default definePage((ctx) => {
     sent: false,
   })
   const face = useFaceCapture(ctx, state)
+  // Leaving on one's own before the delay ends must not take the house detail away as well.
+  let backTimer: ReturnType<typeof setTimeout> | undefined
 
   function onLoad(query: Record<string, string>) {
     state.record = readRecord<MemHouseInfo>(query, 'data')
@@ -84,15 +86,20 @@ export default definePage((ctx) => {
     state.sent = true
     ui.hideLoading()
     ui.toast({ title: '提交成功!', icon: 'success' })
-    setTimeout(() => {
+    backTimer = setTimeout(() => {
       handBack<{ record: MemHouseInfo }, 'record'>(ctx, 'record', state.record)
       void pages.navigateBack(1)
     }, SUBMITTED_DELAY_MS)
   })
 
+  function onUnload() {
+    clearTimeout(backTimer)
+  }
+
   return {
     state,
     identities: memberIdentities,
+    onUnload,
     tile: ctx.assets.upload_default,
     onLoad,
     chooseType,

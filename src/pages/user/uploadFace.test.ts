@@ -2,6 +2,9 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp, fakeFile, type TestApp } from '@/testing/createTestApp'
 import uploadFace from './uploadFace'
 import myhouse from './myhouse'
+import addMember from './addMember'
+import selectYQ from '../main/selectYQ'
+import { encodeRecord } from '@/router'
 
 const route = { route: 'pages/user/uploadFace' }
 const record = {
@@ -81,5 +84,57 @@ describe('face photo', () => {
     const screen = await t.open(uploadFace, { id: 6 }, route)
     expect(screen.state.shownPic).toBe('')
     expect(t.server.all('getmjzpinfo')).toEqual([])
+  })
+})
+
+describe('leaving before the delay ends takes no further screen away', () => {
+  it.each([
+    [
+      'the face photo saved',
+      async (t: TestApp) => {
+        const screen = await t.open(uploadFace, { id: 6 }, route)
+        screen.state.pic = '/uploads/face.jpg'
+        await screen.save()
+        return screen
+      },
+    ],
+    [
+      'a house chosen in the switcher',
+      async (t: TestApp) => {
+        t.server.reply('getMemHouseInfos', {
+          status: 200,
+          result: [{ id: 6, houseInfo: { id: 1, community: { id: 1 } } }],
+        })
+        const screen = await t.open(selectYQ, {}, { route: 'pages/main/selectYQ' })
+        screen.choose(0)
+        return screen
+      },
+    ],
+    [
+      'a member filed',
+      async (t: TestApp) => {
+        t.server.reply('addMemHouseInfo', { status: 200 })
+        const screen = await t.open(
+          addMember,
+          { data: encodeRecord({ id: 6, houseInfo: { id: 1 } }) },
+          { route: 'pages/user/addMember' },
+        )
+        Object.assign(screen.state, {
+          ownerName: '王芳',
+          mobile: '13800138009',
+          idcard: '420102198506153219',
+        })
+        await screen.submit()
+        return screen
+      },
+    ],
+  ])('%s', async (_, done) => {
+    vi.useFakeTimers({ toFake: ['setTimeout'] })
+    const t = app()
+    const screen = await done(t)
+    expect(t.platform.pages.navigations).toEqual([])
+    screen.onUnload()
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(t.platform.pages.navigations).toEqual([])
   })
 })

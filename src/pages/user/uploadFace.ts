@@ -12,6 +12,8 @@ export const SAVED_DELAY_MS = 500
 export default definePage((ctx) => {
   const { api, platform } = ctx
   const { ui, pages } = platform
+  // Leaving on one's own before the delay ends must not take two more screens away.
+  let backTimer: ReturnType<typeof setTimeout> | undefined
 
   const state = reactive({
     id: '',
@@ -45,7 +47,7 @@ export default definePage((ctx) => {
     state.saved = true
     ui.toast({ title: '更新成功!', icon: 'success' })
     // Past the house detail, to My houses.
-    setTimeout(() => void pages.navigateBack(2), SAVED_DELAY_MS)
+    backTimer = setTimeout(() => void pages.navigateBack(2), SAVED_DELAY_MS)
   })
 
   // A photo taken over is saved at once; the shown picture stays as it was.
@@ -73,5 +75,9 @@ export default definePage((ctx) => {
     if (record) await face.capture(String(record.mobile ?? ''))
   }
 
-  return { state, tile: ctx.assets.upload_default, onLoad, capture, preview: face.preview, save }
+  function onUnload() {
+    clearTimeout(backTimer)
+  }
+
+  return { state, tile: ctx.assets.upload_default, onLoad, onUnload, capture, preview: face.preview, save }
 })
