@@ -69,10 +69,11 @@ describe('door access', () => {
     expect(t.server.last('openByApp')?.params).toEqual({ memHouseId: '' })
   })
 
-  it('"切换" opens the estate switcher for certified houses', async () => {
+  it('"切换" opens the estate switcher for certified houses, once for a double tap', async () => {
     const t = createTestApp({ signedIn: true, storage: { houseInfo: house(1, true) } })
     const screen = await t.open(service1, {}, route)
-    await screen.switchHouse()
+    await Promise.all([screen.switchHouse(), screen.switchHouse()])
+    expect(t.platform.pages.navigations).toHaveLength(1)
     expect(t.platform.pages.lastNavigation()).toMatchObject({
       kind: 'navigateTo',
       route: 'pages/main/selectYQ',

@@ -68,9 +68,10 @@ export default definePage((ctx) => {
     else ui.toast({ title: '开启失败', icon: 'none' })
   })
 
-  function switchHouse() {
-    return ctx.platform.pages.navigateTo(pagePath('main/selectYQ') + '?status=1')
-  }
+  // A second tap while the switcher opens opens nothing more.
+  const switchHouse = singleFlight(() =>
+    ctx.platform.pages.navigateTo(pagePath('main/selectYQ') + '?status=1'),
+  )
 
   function chooseTab(index: number) {
     state.tabCurrentIndex = index
