@@ -315,6 +315,14 @@ describe('my cars', () => {
     expect(screen.cards).toEqual([])
   })
 
+  it('leaves out entries that are no records, so the default mark can still move', async () => {
+    const { t, screen } = await openList({ status: 200, result: [1, 'car', ...cars] })
+    expect(screen.cards).toHaveLength(3)
+    t.server.reply('changeDefCar', { status: 200 })
+    await screen.makeDefault(screen.state.list[1])
+    expect(screen.cards.map((c) => c.isDef)).toEqual([false, true, false])
+  })
+
   it('opens a car for editing with the record', async () => {
     const { t, screen } = await openList()
     await screen.edit(screen.state.list[1])

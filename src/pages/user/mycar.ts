@@ -39,7 +39,8 @@ export default definePage((ctx) => {
 
   async function load() {
     const reply = await ctx.api.getCars()
-    state.list = okList<Car>(reply) ?? []
+    // Entries that are no records (a number, a text) have no car to show or mark.
+    state.list = (okList<Car>(reply) ?? []).filter((car) => typeof car === 'object' && !Array.isArray(car))
     state.loaded = true
   }
 
