@@ -53,6 +53,7 @@ describe('house certification', () => {
     [{ area, biud, room, ownerName: '张伟' }, '身份证不能为空'],
     [{ area, biud, room, ownerName: '张伟', idcard: '42010219850615321X' }, '身份证错误'],
     [{ idcard: '123' }, '身份证错误'],
+    [{ idcard: '42010285061532X' }, '身份证错误'],
   ])('checks the form in order before sending: %j → "%s"', async (filled, message) => {
     const t = app()
     const form = await t.open(addhouse, {}, route)
@@ -213,12 +214,13 @@ describe('house certification', () => {
     const form = await t.open(addhouse, { houseInfo: encodeRecord(house) }, route)
     expect(form.state).toMatchObject({ ownerName: '', idcard: '420102850615321', pic: '', shownPic: '' })
     form.state.ownerName = '李娜'
-    // The old 15-digit card is refused by the check, as a text the resident can then correct.
+    // An old 15-digit card is filed as it stands.
     await form.submit()
-    expect(t.platform.ui.toasts.at(-1)?.title).toBe('身份证错误')
-    form.state.idcard = IDCARD
-    await form.submit()
-    expect(t.server.all('updateMemHouse')[0].params).toMatchObject({ id: '8', idcard: IDCARD, pic: '' })
+    expect(t.server.all('updateMemHouse')[0].params).toMatchObject({
+      id: '8',
+      idcard: '420102850615321',
+      pic: '',
+    })
   })
 
   it('deleting the record under resubmission, and every back, end on the service tab', async () => {

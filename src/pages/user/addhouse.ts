@@ -18,6 +18,9 @@ import type { Community, HouseIdentity, MemHouseInfo, Room, Selection, StoriedBu
 export const SUBMITTED_DELAY_MS = 500
 export const DELETED_DELAY_MS = 200
 
+/** A first-generation card: 15 digits, which residents with an old card still file. */
+const OLD_CARD = /^\d{15}$/
+
 const fieldText = (value: unknown) =>
   typeof value === 'string' ? value : typeof value === 'number' ? String(value) : ''
 
@@ -100,7 +103,7 @@ export default definePage((ctx) => {
     if (state.sent) return
     const ownerName = state.ownerName.trim()
     const idcard = state.idcard.trim()
-    if (idcard && !rules.checkIdCard(idcard)) {
+    if (idcard && !OLD_CARD.test(idcard) && !rules.checkIdCard(idcard)) {
       ui.toast({ title: '身份证错误', icon: 'none' })
       return
     }
