@@ -7,6 +7,10 @@ import logoff from './logoff'
 import mobile from './mobile'
 import profile from './profile'
 import setting from './setting'
+import addcar from './addcar'
+import editcar from './editcar'
+import selectParking from './selectParking'
+import { encodeRecord } from '@/router'
 
 afterEach(() => {
   vi.useRealTimers()
@@ -490,5 +494,84 @@ describe('about', () => {
     await vi.advanceTimersByTimeAsync(100)
     expect(screen.state.content).toBe('')
     expect(screen.product).toBe('Vellmora家园')
+  })
+})
+
+describe('leaving before the pause after a success ends takes no further screen away', () => {
+  const pending = { id: 2, carNo: '鄂A12345', pic: '', status: 0 }
+  it.each<[string, (t: ReturnType<typeof createTestApp>) => Promise<[PageInstance, () => unknown]>]>([
+    [
+      'a car added',
+      async (t) => {
+        t.server.reply('addCar', { status: 200 })
+        const screen = await t.open(addcar, {}, { route: 'pages/user/addcar' })
+        screen.state.cells = [...'鄂A12345']
+        return [screen, () => screen.save()]
+      },
+    ],
+    [
+      'a car changed',
+      async (t) => {
+        t.server.reply('updateCar', { status: 200 })
+        const screen = await t.open(editcar, { data: encodeRecord(pending) }, { route: 'pages/user/editcar' })
+        return [screen, () => screen.save()]
+      },
+    ],
+    [
+      'a car deleted',
+      async (t) => {
+        t.server.reply('deleteCar', { status: 200 })
+        const screen = await t.open(editcar, { data: encodeRecord(pending) }, { route: 'pages/user/editcar' })
+        return [screen, () => screen.remove()]
+      },
+    ],
+    [
+      'a number changed',
+      async (t) => {
+        t.server.reply('checkMobile', { status: 200, result: { ...demoResident, mobile: '13900139000' } })
+        const screen = await t.open(mobile, {}, { route: 'pages/user/mobile' })
+        Object.assign(screen.state, { mobile: '13900139000', code: '1234' })
+        return [screen, () => screen.submit()]
+      },
+    ],
+    [
+      'a space taken',
+      async (t) => {
+        t.platform.storage.set('community', { id: 1, name: '锦绣江城', parkingName: 'A' })
+        t.server.reply('parkings', { status: 200, result: [{ id: 5, area: 'A', code: '001' }] })
+        t.server.reply('addParking', { status: 200 })
+        const screen = await t.open(selectParking, {}, { route: 'pages/user/selectParking' })
+        await screen.chooseArea('A')
+        return [screen, () => screen.submit()]
+      },
+    ],
+    [
+      'the areas left by back',
+      async (t) => {
+        t.platform.storage.set('community', { id: 1, name: '锦绣江城', parkingName: 'A' })
+        const screen = await t.open(selectParking, {}, { route: 'pages/user/selectParking' })
+        return [screen, () => screen.onBackPress()]
+      },
+    ],
+    [
+      'feedback sent',
+      async (t) => {
+        t.server.reply('addFeedback', { status: 200 })
+        const screen = await t.open(feedbook, {}, { route: 'pages/user/feedbook' })
+        screen.state.content = '楼道灯坏了'
+        return [screen, () => screen.submit()]
+      },
+    ],
+  ])('%s', async (_name, prepare) => {
+    vi.useFakeTimers()
+    const t = createTestApp({ signedIn: true })
+    await t.open(below, {}, { route: 'pages/main/my' })
+    const [screen, act] = await prepare(t)
+    const acting = Promise.resolve(act())
+    await vi.advanceTimersByTimeAsync(0)
+    ;(screen as { onUnload?: () => void }).onUnload?.()
+    await vi.advanceTimersByTimeAsync(1000)
+    await acting
+    expect(t.platform.pages.navigations.filter((n) => n.kind === 'navigateBack')).toEqual([])
   })
 })

@@ -13,6 +13,8 @@ export default definePage((ctx) => {
     tileUntil: Number.POSITIVE_INFINITY,
   })
   const { state } = form
+  // Leaving on one's own before the pause ends must not take My cars away as well.
+  let left = false
 
   function onConfirm() {
     ui.toast({ title: '完成输入！', icon: 'none', duration: 2000 })
@@ -36,8 +38,15 @@ export default definePage((ctx) => {
     ui.toast({ title: carTexts.submitted, icon: 'success' })
     // Still in flight until the screen has gone: a tap during the pause registers nothing.
     await pause(200)
-    await pages.navigateBack()
+    if (!left) await pages.navigateBack()
   })
 
-  return { ...form, onConfirm, save }
+  return {
+    ...form,
+    onConfirm,
+    save,
+    onUnload: () => {
+      left = true
+    },
+  }
 })

@@ -13,6 +13,8 @@ export default definePage((ctx) => {
   const form = useCarForm(ctx, { cells: [], tileUntil: MAX_CAR_PHOTOS + 1 })
   const { state } = form
   let car: Car = {}
+  // Leaving on one's own before the pause ends must not take My cars away as well.
+  let left = false
 
   function onLoad(query: Query) {
     car = readRecord<Car>(query, 'data')
@@ -34,7 +36,7 @@ export default definePage((ctx) => {
     if (!isOk(reply)) return
     ui.toast({ title: carTexts.submitted, icon: 'success' })
     await pause(200)
-    await pages.navigateBack()
+    if (!left) await pages.navigateBack()
   })
 
   const remove = singleFlight(async () => {
@@ -44,7 +46,7 @@ export default definePage((ctx) => {
     if (!isOk(reply)) return
     ui.toast({ title: carTexts.deleted, duration: 1000 })
     await pause(200)
-    await pages.navigateBack()
+    if (!left) await pages.navigateBack()
   })
 
   return {
@@ -59,5 +61,8 @@ export default definePage((ctx) => {
     save,
     remove,
     onNavigationBarButtonTap: () => remove(),
+    onUnload: () => {
+      left = true
+    },
   }
 })

@@ -19,6 +19,8 @@ export default definePage((ctx) => {
   const { ui, pages, storage } = ctx.platform
   const state = reactive({ communityId: undefined as Id | undefined, content: '' })
   const photos = usePictureList(ctx, { max: MAX_FEEDBACK_PHOTOS, tileUntil: FEEDBACK_TILE_LIMIT })
+  // Leaving on one's own before the pause ends must not take the screen below away as well.
+  let left = false
 
   function onLoad() {
     state.communityId = knownCommunityId(storedCommunity(storage))
@@ -43,7 +45,7 @@ export default definePage((ctx) => {
     ui.toast({ title: '反馈成功!', icon: 'success' })
     photos.reset()
     await pause(500)
-    await pages.navigateBack()
+    if (!left) await pages.navigateBack()
   })
 
   return {
@@ -51,6 +53,9 @@ export default definePage((ctx) => {
     uploadTile: assetPath(ctx.assets, 'upload_default') ?? '',
     photos,
     onLoad,
+    onUnload: () => {
+      left = true
+    },
     addPhotos: () => photos.choose(),
     removePhoto: (index: number) => photos.remove(index),
     previewPhotos: () => photos.preview(0),

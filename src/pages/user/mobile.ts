@@ -14,6 +14,8 @@ export default definePage((ctx) => {
   const { ui, pages, push } = ctx.platform
   const { rules } = ctx
   const state = reactive({ mobile: '', code: '', submitting: false, askedOnce: false })
+  // Leaving on one's own before the pause ends must not take the profile away as well.
+  let left = false
 
   const countdown = useSmsCountdown({
     from: 60,
@@ -70,7 +72,7 @@ export default definePage((ctx) => {
     }
     ui.toast({ title: '修改手机号成功', icon: 'success', duration: 1000 })
     await pause(200)
-    await pages.navigateBack()
+    if (!left) await pages.navigateBack()
   })
 
   return {
@@ -81,6 +83,9 @@ export default definePage((ctx) => {
     sendCode: () => countdown.start(),
     submit,
     // Only leaving the screen stops the count: the resident goes to his messages to read the code.
-    onUnload: () => countdown.stop(),
+    onUnload: () => {
+      left = true
+      countdown.stop()
+    },
   }
 })

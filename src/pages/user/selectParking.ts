@@ -34,6 +34,8 @@ export default definePage((ctx) => {
   })
   // Our own return after a success must not be taken for the resident's back.
   let leaving = false
+  // Once gone (by a second back during the pause, say), the delayed return must not close My parking spaces.
+  let left = false
   // Replies for an area the resident has left are dropped.
   let asked = 0
 
@@ -102,7 +104,7 @@ export default definePage((ctx) => {
     if (!isOk(reply)) return
     leaving = true
     await pause(200)
-    await pages.navigateBack()
+    if (!left) await pages.navigateBack()
   })
 
   function onBackPress() {
@@ -112,9 +114,13 @@ export default definePage((ctx) => {
       return true
     }
     leaving = true
-    void pause(200).then(() => pages.navigateBack())
+    void pause(200).then(() => (left ? undefined : pages.navigateBack()))
     return true
   }
 
-  return { state, chosenText, onLoad, onShow, chooseArea, choose, submit, onBackPress }
+  function onUnload() {
+    left = true
+  }
+
+  return { state, chosenText, onLoad, onShow, onUnload, chooseArea, choose, submit, onBackPress }
 })
