@@ -190,6 +190,20 @@ describe('property fee', () => {
     expect(screen.state.shopData.map((entry) => entry.id)).toEqual([5])
   })
 
+  it('back from the history keeps the ticked bills, in ticking order, as far as they are still unpaid', async () => {
+    const { t, screen } = await openWith()
+    screen.shopActive(3)
+    screen.shopActive(1)
+    await screen.onShow()
+    expect(screen.state.activePro.map((entry) => entry.id)).toEqual([4, 2])
+    expect(screen.state.allPrice).toBe('200.00')
+    t.server.reply('getPropertyFeeByWzf', { status: 200, result: [bill(1, '2019-01'), bill(2, '2019-02')] })
+    await screen.onShow()
+    expect(screen.state.activePro.map((entry) => entry.id)).toEqual([2])
+    expect(screen.state.shopData.map((entry) => entry.isChecked)).toEqual([false, true])
+    expect(screen.state.allPrice).toBe('100.00')
+  })
+
   it('a late reply for a house no longer chosen is dropped', async () => {
     const { t, screen } = await openWith()
     let release: () => void = () => {}

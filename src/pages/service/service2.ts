@@ -83,10 +83,11 @@ export default definePage((ctx) => {
     const houses = await loadHouseChoices(ctx)
     if (!houses) return
     if (houses.length > 0) state.array = houses
-    await loadLists()
+    await loadLists([])
   }
 
-  async function loadLists() {
+  /** `keep`: the ids ticked before, in ticking order, ticked again where their bill is still unpaid. */
+  async function loadLists(keep: readonly Id[] = []) {
     const started = ++generation
     const id = houseId()
     const reply = await ctx.api.getPropertyFeeByWzf({ id })
@@ -95,6 +96,10 @@ export default definePage((ctx) => {
     state.shopData = bills.map(shownBill).filter((bill): bill is ShownBill => bill !== undefined)
     state.activePro = []
     state.isCheckAll = false
+    for (const ticked of keep) {
+      const bill = state.shopData.find((entry) => entry.id === ticked && !entry.isChecked)
+      if (bill) tick(bill)
+    }
     recompute()
     await getMoney(started)
   }
@@ -140,7 +145,7 @@ export default definePage((ctx) => {
   async function changeHouse(index: number) {
     if (!state.array[index]) return
     state.index = index
-    await loadLists()
+    await loadLists([])
   }
 
   // One settlement at a time: a double tap opens one confirmation screen.
@@ -165,10 +170,11 @@ export default definePage((ctx) => {
     await loadHouse()
   }
 
-  // Back from a payment the list shows what the server holds now, not the bills just paid.
+  // Back from a payment the list shows what the server holds now, not the bills just paid; back from
+  // the history the bills the resident had ticked stay ticked.
   async function onShow() {
     if (showings++ === 0) return
-    await loadLists()
+    await loadLists(state.activePro.map((bill) => bill.id))
   }
 
   return {
