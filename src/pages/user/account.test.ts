@@ -8,6 +8,8 @@ import mobile from './mobile'
 import profile from './profile'
 import setting from './setting'
 import addcar from './addcar'
+import mycar from './mycar'
+import myparking from './myparking'
 import editcar from './editcar'
 import selectParking from './selectParking'
 import { encodeRecord } from '@/router'
@@ -573,5 +575,60 @@ describe('leaving before the pause after a success ends takes no further screen 
     await vi.advanceTimersByTimeAsync(1000)
     await acting
     expect(t.platform.pages.navigations.filter((n) => n.kind === 'navigateBack')).toEqual([])
+  })
+})
+
+describe('a double tap opens one screen', () => {
+  const failed = { id: 4, status: -1, statusMsg: '车位已占用', parking: { id: 5, area: 'A', code: '001' } }
+  it.each<[string, PageDefinition<PageInstance>, string, (screen: never) => unknown, string]>([
+    [
+      '"添加车辆"',
+      mycar as never,
+      'pages/user/mycar',
+      (s: { add(): unknown }) => s.add(),
+      'pages/user/addcar',
+    ],
+    [
+      'a car',
+      mycar as never,
+      'pages/user/mycar',
+      (s: { edit(car: object): unknown }) => s.edit({ id: 2, carNo: '鄂A12345' }),
+      'pages/user/editcar',
+    ],
+    [
+      '"添加车位"',
+      myparking as never,
+      'pages/user/myparking',
+      (s: { add(): unknown }) => s.add(),
+      'pages/user/selectParking',
+    ],
+    [
+      'a failed application',
+      myparking as never,
+      'pages/user/myparking',
+      (s: { openCard(r: object): unknown }) => s.openCard(failed),
+      'pages/user/selectParking',
+    ],
+    [
+      '"手机号"',
+      profile as never,
+      'pages/user/profile',
+      (s: { openMobile(): unknown }) => s.openMobile(),
+      'pages/user/mobile',
+    ],
+    [
+      '"注销账号"',
+      setting as never,
+      'pages/user/setting',
+      (s: { openLogoff(): unknown }) => s.openLogoff(),
+      'pages/user/logoff',
+    ],
+  ])('%s', async (_name, definition, route, tap, opened) => {
+    const { t, screen } = await openScreen(definition, route, {
+      signedIn: true,
+      storage: { community: { id: 1, name: '锦绣江城', parkingName: 'A' } },
+    })
+    await Promise.all([tap(screen as never), tap(screen as never)])
+    expect(t.platform.pages.navigations.map((n) => n.route)).toEqual([opened])
   })
 })

@@ -44,13 +44,12 @@ export default definePage((ctx) => {
     state.loaded = true
   }
 
-  function edit(car: Car) {
-    return ctx.router.push({ route: ctx.router.routes.editCar, query: { data: encodeRecord(car) } })
-  }
+  // A second tap while a screen opens opens nothing more.
+  const edit = singleFlight((car: Car) =>
+    ctx.router.push({ route: ctx.router.routes.editCar, query: { data: encodeRecord(car) } }),
+  )
 
-  function add() {
-    return ctx.router.push({ route: ctx.router.routes.addCar })
-  }
+  const add = singleFlight(() => ctx.router.push({ route: ctx.router.routes.addCar }))
 
   const makeDefault = singleFlight(async (car: Car) => {
     if (car.isDef === true || car.isDef === 1) return

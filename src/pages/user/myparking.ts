@@ -57,7 +57,8 @@ export default definePage((ctx) => {
     await Promise.all([loadList(), refreshCommunity()])
   }
 
-  async function openCard(record: MemParking) {
+  // A second tap while its dialog or the picker opens opens nothing more.
+  const openCard = singleFlight(async (record: MemParking) => {
     if (!statusIs(record.status, -1)) return
     const answer = await ui.modal({
       title: '审核未通过原因',
@@ -69,7 +70,7 @@ export default definePage((ctx) => {
       route: ctx.router.routes.selectParking,
       query: { mypaking: encodeRecord(record) },
     })
-  }
+  })
 
   const remove = singleFlight(async (record: MemParking) => {
     const answer = await ui.modal({ title: '提示', content: '是否确认删除该车位' })
@@ -80,14 +81,14 @@ export default definePage((ctx) => {
     await loadList()
   })
 
-  async function add() {
+  const add = singleFlight(async () => {
     if (knownCommunityId(storedCommunity(storage)) !== undefined) {
       await ctx.router.push({ route: ctx.router.routes.selectParking })
       return
     }
     const answer = await ui.modal({ title: '提示', content: '请先选择小区！' })
     if (answer.confirm) await ctx.router.push({ route: ctx.router.routes.community })
-  }
+  })
 
   return { state, cards, onShow, openCard, remove, add }
 })

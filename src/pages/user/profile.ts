@@ -60,9 +60,8 @@ export default definePage((ctx) => {
     if (state.shownAvatar !== defaultPicture && !state.pendingFile) state.shownAvatar = defaultPicture
   }
 
-  function openMobile() {
-    return ctx.router.push({ route: ctx.router.routes.mymobile })
-  }
+  // A second tap while the number screen opens opens nothing more.
+  const openMobile = singleFlight(() => ctx.router.push({ route: ctx.router.routes.mymobile }))
 
   const save = singleFlight(async () => {
     const name = state.name.trim()

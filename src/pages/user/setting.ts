@@ -19,9 +19,8 @@ export default definePage((ctx) => {
     await pages.navigateTo(loginPage)
   })
 
-  function openLogoff() {
-    return ctx.router.push({ route: ctx.router.routes.logoff })
-  }
+  // A second tap while the deletion screen opens opens nothing more.
+  const openLogoff = singleFlight(() => ctx.router.push({ route: ctx.router.routes.logoff }))
 
   const signOut = singleFlight(async () => {
     ctx.store.endSession({ eraseAll: true })
