@@ -1,9 +1,8 @@
-// Writes the server's downloadable files: notice attachments (PDF), the demo voice message (WAV) and the
-// demo update package (a zip named .wgt). Run: npx tsx server/scripts/make-files.ts
+// Writes the server's downloadable files: notice attachments (PDF) and the demo voice message (WAV).
+// Run: npx tsx server/scripts/make-files.ts
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { crc32, deflateRawSync } from 'node:zlib'
 
 const root = fileURLToPath(new URL('../public/files/', import.meta.url))
 
@@ -60,56 +59,6 @@ function pdf(page: PdfPage): Buffer {
   for (const off of offsets) out += `${String(off).padStart(10, '0')} 00000 n \n`
   out += `trailer\n<< /Size ${objects.length + 1} /Root 1 0 R >>\nstartxref\n${xref}\n%%EOF\n`
   return Buffer.from(out, 'latin1')
-}
-
-/** A zip archive (deflated entries, UTF-8 names, a fixed timestamp so the output is reproducible). */
-function zip(entries: [name: string, content: string][]): Buffer {
-  const dosTime = 0
-  const dosDate = ((2024 - 1980) << 9) | (1 << 5) | 1
-  const locals: Buffer[] = []
-  const centrals: Buffer[] = []
-  let offset = 0
-  for (const [name, content] of entries) {
-    const data = Buffer.from(content)
-    const packed = deflateRawSync(data, { level: 9 })
-    const nameBytes = Buffer.from(name)
-    const crc = crc32(data) >>> 0
-    const local = Buffer.alloc(30)
-    local.writeUInt32LE(0x04034b50, 0)
-    local.writeUInt16LE(20, 4)
-    local.writeUInt16LE(0x0800, 6)
-    local.writeUInt16LE(8, 8)
-    local.writeUInt16LE(dosTime, 10)
-    local.writeUInt16LE(dosDate, 12)
-    local.writeUInt32LE(crc, 14)
-    local.writeUInt32LE(packed.length, 18)
-    local.writeUInt32LE(data.length, 22)
-    local.writeUInt16LE(nameBytes.length, 26)
-    const central = Buffer.alloc(46)
-    central.writeUInt32LE(0x02014b50, 0)
-    central.writeUInt16LE(20, 4)
-    central.writeUInt16LE(20, 6)
-    central.writeUInt16LE(0x0800, 8)
-    central.writeUInt16LE(8, 10)
-    central.writeUInt16LE(dosTime, 12)
-    central.writeUInt16LE(dosDate, 14)
-    central.writeUInt32LE(crc, 16)
-    central.writeUInt32LE(packed.length, 20)
-    central.writeUInt32LE(data.length, 24)
-    central.writeUInt16LE(nameBytes.length, 28)
-    central.writeUInt32LE(offset, 42)
-    locals.push(local, nameBytes, packed)
-    centrals.push(central, nameBytes)
-    offset += local.length + nameBytes.length + packed.length
-  }
-  const cd = Buffer.concat(centrals)
-  const end = Buffer.alloc(22)
-  end.writeUInt32LE(0x06054b50, 0)
-  end.writeUInt16LE(entries.length, 8)
-  end.writeUInt16LE(entries.length, 10)
-  end.writeUInt32LE(cd.length, 12)
-  end.writeUInt32LE(offset, 16)
-  return Buffer.concat([...locals, cd, end])
 }
 
 /** A short mono 8-bit WAV chime: three soft decaying notes, playable by any audio element. */
@@ -188,16 +137,6 @@ const files: [string, Buffer][] = [
         ['Shop', '3.50', 'ground floor'],
       ],
     }),
-  ],
-  [
-    'release/vellmora-1.0.29.wgt',
-    zip([
-      [
-        'manifest.json',
-        `${JSON.stringify({ name: 'Vellmora家园', version: { name: '1.0.29', code: 1029 } }, null, 2)}\n`,
-      ],
-      ['README.txt', 'Vellmora家园 1.0.29 resource package (demo).\n'],
-    ]),
   ],
 ]
 
