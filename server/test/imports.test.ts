@@ -23,7 +23,8 @@ function importsOf(file: string): string[] {
   return found
 }
 
-const resolveTs = (from: string, spec: string) => resolve(dirname(from), spec).replace(/\.js$/, '.ts')
+const resolveTs = (from: string, specifier: string) =>
+  resolve(dirname(from), specifier).replace(/\.js$/, '.ts')
 
 it('imports nothing of the app from any server file', () => {
   const appSrc = resolve(serverDir, '../src')
@@ -32,9 +33,11 @@ it('imports nothing of the app from any server file', () => {
     ...tsFiles(join(serverDir, 'test')),
     ...tsFiles(join(serverDir, 'scripts')),
   ]
-    .flatMap((file) => importsOf(file).map((spec) => [file, spec] as const))
-    .filter(([file, spec]) => spec.startsWith('.') && resolveTs(file, spec).startsWith(appSrc + '/'))
-    .map(([file, spec]) => `${relative(serverDir, file)} → ${spec}`)
+    .flatMap((file) => importsOf(file).map((specifier) => [file, specifier] as const))
+    .filter(
+      ([file, specifier]) => specifier.startsWith('.') && resolveTs(file, specifier).startsWith(appSrc + '/'),
+    )
+    .map(([file, specifier]) => `${relative(serverDir, file)} → ${specifier}`)
   expect(offending).toEqual([])
 })
 
