@@ -5,6 +5,7 @@ import { readFileSync } from 'node:fs'
 import { vantIconFont } from './build/vantIconFont.ts'
 import { preloadEntryPage } from './build/preloadEntryPage.ts'
 import { precompress } from './build/precompress.ts'
+import { startScript } from './build/startScript.ts'
 import { buildPublicKey } from './scripts/updateKeys.ts'
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
@@ -16,6 +17,7 @@ const version = process.env.APP_VERSION || pkg.version
 export default defineConfig({
   plugins: [
     vue(),
+    startScript(fileURLToPath(new URL('./src/startRequests.ts', import.meta.url))),
     preloadEntryPage('src/pages/main/main.vue'),
     vantIconFont(fileURLToPath(new URL('./node_modules/.cache/vant-icon', import.meta.url))),
     {

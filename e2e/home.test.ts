@@ -164,6 +164,44 @@ describe('home tab', () => {
     await page.context().close()
   })
 
+  it('a cold start asks each first-screen list once, sent by the start script before the app has loaded', async () => {
+    const page = await newPhone()
+    await page.goto('/')
+    await waitForPage(page, 'pages/main/main')
+    await page.locator('.privacy-popup').getByRole('button', { name: '同意' }).tap()
+    const paths = {
+      signedOut: ['/commons/getSysArticles', '/commons/getBanner', '/commons/getSysNoticesByLasternew'],
+      signedIn: [
+        '/api/member/getCommunityInfo',
+        '/api/member/getArticles',
+        '/commons/getBanner',
+        '/api/member/getNotices',
+        '/api/member/getDefStoriedBuild',
+        '/api/member/messageUnReadTotal',
+      ],
+    }
+    /** Reloads the app and returns how often each path was asked until the news rows are drawn. */
+    async function coldStart(list: string[]): Promise<number[]> {
+      const counts = list.map((path) => countRequests(page, path))
+      await page.reload()
+      const home = await waitForPage(page, 'pages/main/main')
+      await expect.poll(() => home.locator('.m-news-list__row').count()).toBeGreaterThan(0)
+      await expect.poll(() => home.locator('.home__notice-title').count()).toBeGreaterThan(0)
+      // Every reply the start script asked for was taken by the screen.
+      expect(
+        await page.evaluate(() => (window as { __vellmoraEarly?: unknown[] }).__vellmoraEarly?.length),
+      ).toBe(0)
+      page.removeAllListeners('request')
+      return counts.map((count) => count())
+    }
+    expect(await coldStart(paths.signedOut)).toEqual(paths.signedOut.map(() => 1))
+
+    await page.locator('.vm-title__button[data-index="0"]:visible').tap()
+    await signIn(page, server.url, '13800138000')
+    await waitForPage(page, 'pages/main/main')
+    expect(await coldStart(paths.signedIn)).toEqual(paths.signedIn.map(() => 1))
+  })
+
   it('signed in without a car, parking offers to add one', async () => {
     // The demo resident of estate 1 who has no car of her own.
     const page = await newPhone()

@@ -15,6 +15,7 @@ import { MAX_FRAME } from './routes/chat.js'
 import { localBus } from './bus.js'
 import { resolveMember } from './auth.js'
 import { registerCompression, registerFiles } from './staticFiles.js'
+import { OneLineRequestLog, loggerOptions } from './requestLog.js'
 import type { Member } from './types.js'
 import type { Deps, ServerOptions } from './types.js'
 
@@ -25,18 +26,8 @@ export const publicDir = fileURLToPath(new URL('../public', import.meta.url))
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const settings = loadSettings(options.settings)
   const app = Fastify({
-    logger: options.logger
-      ? {
-          redact: {
-            paths: ['req.headers.token', 'req.headers.cookie', 'req.headers.authorization'],
-            censor: '[hidden]',
-          },
-          serializers: {
-            // The query string can carry SMS codes and tokens: log the path only.
-            req: (req) => ({ method: req.method, url: String(req.url).split('?')[0] }),
-          },
-        }
-      : false,
+    logger: options.logger ? loggerOptions() : false,
+    logController: new OneLineRequestLog(),
     bodyLimit: 1024 * 1024,
   })
   const db = openDb(options.dbFile, { reset: options.reset, demo: options.dev })

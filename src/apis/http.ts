@@ -5,6 +5,7 @@ import type { KeyValueStore, PageStack, Transport, Ui, HttpResponse, LocalFile }
 import type { SessionStore } from '../store'
 import { storageKeys } from '../store'
 import { pagePath } from '../router/pages'
+import { REQUEST_TIMEOUT_MS, buildRequest, tokenText, type Params } from './request'
 
 export interface Envelope<T = unknown> {
   status: number | string
@@ -14,8 +15,8 @@ export interface Envelope<T = unknown> {
   failure?: string
 }
 
-export type ParamValue = string | number | boolean | null | undefined
-export type Params = Record<string, ParamValue>
+export type { ParamValue, Params } from './request'
+export { REQUEST_TIMEOUT_MS, encodeParams } from './request'
 
 export interface HttpClient {
   GET(url: string, params?: Params): Promise<Envelope>
@@ -24,7 +25,6 @@ export interface HttpClient {
   uploadImg(file: LocalFile, fields?: Record<string, string>): Promise<string | undefined>
 }
 
-export const REQUEST_TIMEOUT_MS = 60000
 const LOGIN_PAGE = pagePath('login/login')
 
 /** Loose comparison of a reply status, so 200 and "200" are the same value. */
@@ -79,14 +79,6 @@ export function joinPictures(siteUrl: string, shownUrls: string[]): string {
     .join(',')
 }
 
-/** Flat parameters as "a=1&b=x"; absent values (undefined, null) are left out. */
-export function encodeParams(params: Params = {}): string {
-  return Object.entries(params)
-    .filter(([, value]) => value !== undefined && value !== null)
-    .map(([name, value]) => encodeURIComponent(name) + '=' + encodeURIComponent(String(value)))
-    .join('&')
-}
-
 function parseJson(text: string): unknown {
   try {
     return JSON.parse(text)
@@ -115,7 +107,7 @@ export function createHttpClient(deps: HttpDeps): HttpClient {
 
   function storedToken(): string {
     const token = storage.get(storageKeys.token)
-    return typeof token === 'string' ? token : typeof token === 'number' ? String(token) : ''
+    return tokenText(token)
   }
 
   function failureEnvelope(res: HttpResponse): Envelope {
@@ -141,22 +133,9 @@ export function createHttpClient(deps: HttpDeps): HttpClient {
       ui.toast({ title: 'HTTP：缺失参数', icon: 'none', duration: 2000 })
       return never()
     }
-    const query = encodeParams(params)
-    const headers = {
-      'content-type': method === 'GET' ? 'application/json' : 'application/x-www-form-urlencoded',
-      'X-requested-With': 'XMLHttpRequest',
-      token: storedToken(),
-    }
-    const address = method === 'GET' && query ? url + (url.includes('?') ? '&' : '?') + query : url
     let res: HttpResponse
     try {
-      res = await transport.request({
-        url: address,
-        method,
-        headers,
-        body: method === 'POST' ? query : undefined,
-        timeoutMs: REQUEST_TIMEOUT_MS,
-      })
+      res = await transport.request(buildRequest(url, method, params, storedToken()))
     } catch (error) {
       ui.hideLoading()
       console.warn('no reply from', url, error)

@@ -162,5 +162,12 @@ export function createPageLoader(bodies: PageBodies): (path: string) => Promise<
   }
 }
 
-/** The view of a page in the table, loaded on first use; a page whose screen is not built yet gets the empty body. */
-export const loadPage = createPageLoader(import.meta.glob<{ default: Component }>('../pages/*/*.vue'))
+/**
+ * The view of a page in the table, loaded on first use; a page whose screen is not built yet gets
+ * the empty body. The home tab is loaded straight away; the table of every other page's files
+ * (some 5 KB of the entry) comes in its own chunk, fetched with the first other page or when idle.
+ */
+export async function loadPage(path: string): Promise<Component> {
+  if (pagePathOf(path) === tabBar.list[0].pagePath) return (await import('../pages/main/main.vue')).default
+  return (await import('./pageBodies')).loadPageBody(path)
+}

@@ -5,16 +5,9 @@ import { reactive } from 'vue'
 import type { AppConfig } from '../config'
 import type { KeyValueStore } from '../platform/types'
 import type { Member } from '../types/common'
+import { storageKeys } from './keys'
 
-/** Every key the app persists. */
-export const storageKeys = {
-  token: 'token',
-  userInfo: 'userInfo',
-  community: 'community',
-  houseInfo: 'houseInfo',
-  isshowxy: 'isshowxy',
-  updated: 'updated',
-} as const
+export { storageKeys }
 
 export type StorageKey = (typeof storageKeys)[keyof typeof storageKeys]
 

@@ -1,7 +1,9 @@
 // The browser's HTTP: fetch with a time-out, and multipart upload of a local picture. A picked file
 // is known by its address (a blob: or same-origin URL), so the upload fetches it back into a Blob.
+// A request the start script already sent is answered with that reply.
 
 import type { HttpRequest, HttpResponse, Transport, UploadRequest } from '../types'
+import { takeEarly } from './early'
 
 async function answer(response: Response): Promise<HttpResponse> {
   return { statusCode: response.status, body: await response.text() }
@@ -9,9 +11,20 @@ async function answer(response: Response): Promise<HttpResponse> {
 
 export function createWebTransport(
   fetchImpl: typeof fetch = (...args) => globalThis.fetch(...args),
+  /** Where the start script left its replies (see early.ts). */
+  holder?: Parameters<typeof takeEarly>[1],
 ): Transport {
   return {
     async request(req: HttpRequest): Promise<HttpResponse> {
+      const early = takeEarly(req, holder)
+      if (early) {
+        try {
+          return await answer(await early)
+        } catch (error) {
+          // The start-time request failed (no network yet, timed out): this one is tried afresh.
+          console.warn('start-time request failed; asking again', req.url, error)
+        }
+      }
       const response = await fetchImpl(req.url, {
         method: req.method,
         headers: req.headers,

@@ -1,0 +1,44 @@
+// How an operation becomes an HTTP request: the one place that decides its address, headers and body.
+// The HTTP client sends what this builds; the start script in index.html builds the home tab's first
+// requests with it too, so that the transport can recognise them as the same requests.
+
+import type { HttpRequest } from '../platform/types'
+
+export type ParamValue = string | number | boolean | null | undefined
+export type Params = Record<string, ParamValue>
+
+export const REQUEST_TIMEOUT_MS = 60000
+
+/** Flat parameters as "a=1&b=x"; absent values (undefined, null) are left out. */
+export function encodeParams(params: Params = {}): string {
+  return Object.entries(params)
+    .filter(([, value]) => value !== undefined && value !== null)
+    .map(([name, value]) => encodeURIComponent(name) + '=' + encodeURIComponent(String(value)))
+    .join('&')
+}
+
+/** The stored token as the header carries it: text as is, a number as its digits, else empty. */
+export function tokenText(stored: unknown): string {
+  return typeof stored === 'string' ? stored : typeof stored === 'number' ? String(stored) : ''
+}
+
+/** GET carries the parameters in the address, POST as a form body; the session travels in `token`. */
+export function buildRequest(
+  url: string,
+  method: 'GET' | 'POST',
+  params: Params,
+  token: string,
+): HttpRequest {
+  const query = encodeParams(params)
+  return {
+    url: method === 'GET' && query ? url + (url.includes('?') ? '&' : '?') + query : url,
+    method,
+    headers: {
+      'content-type': method === 'GET' ? 'application/json' : 'application/x-www-form-urlencoded',
+      'X-requested-With': 'XMLHttpRequest',
+      token,
+    },
+    body: method === 'POST' ? query : undefined,
+    timeoutMs: REQUEST_TIMEOUT_MS,
+  }
+}

@@ -1,0 +1,32 @@
+// The start script, inlined into index.html by the build: it sends the home tab's first requests
+// while the app's code is still on its way. Whatever goes wrong here, the app asks again itself.
+
+import { createConfig } from './config'
+import { homeFirstRequests } from './pages/main/firstRequests'
+import { startEarly } from './platform/web/early'
+import { storagePrefix } from './platform/web/storage'
+import { storageKeys } from './store/keys'
+
+function stored(key: string): unknown {
+  const text = localStorage.getItem(storagePrefix + key)
+  if (text === null) return ''
+  try {
+    return JSON.parse(text)
+  } catch {
+    return ''
+  }
+}
+
+try {
+  // The home tab opens at the app's root and its own address; any other page asks for its own data.
+  const route = location.pathname.slice(import.meta.env.BASE_URL.length).replace(/^\/+|\/+$/g, '')
+  if (route === '' || route === 'index.html' || route === 'pages/main/main')
+    startEarly(
+      homeFirstRequests(createConfig().baseUrl, {
+        token: stored(storageKeys.token),
+        community: stored(storageKeys.community),
+      }),
+    )
+} catch (error) {
+  console.warn('start requests not sent', error)
+}
