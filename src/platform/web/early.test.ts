@@ -1,0 +1,44 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { buildRequest } from '@/apis/request'
+import { EARLY_FRESH_MS, EARLY_GLOBAL, startEarly } from './early'
+import { createWebTransport } from './transport'
+
+const news = buildRequest('http://h/commons/getSysArticles', 'GET', { pageNumber: 1, pageSize: 10 }, '')
+const reply = (body: string) => Promise.resolve(new Response(body))
+
+function setUp(early: (url: string) => Promise<Response>) {
+  const holder = {}
+  startEarly([news], holder, ((url: string) => early(url)) as typeof fetch)
+  const network = vi.fn(() => reply('network'))
+  return { holder, network, transport: createWebTransport(network as unknown as typeof fetch, holder) }
+}
+
+afterEach(() => vi.useRealTimers())
+
+describe('replies asked for by the start script', () => {
+  it('serve the same request once; a second one, or another token, goes to the network', async () => {
+    const { transport, network, holder } = setUp(() => reply('early'))
+    expect((await transport.request({ ...news, headers: { ...news.headers, token: 't' } })).body).toBe(
+      'network',
+    )
+    expect((await transport.request(news)).body).toBe('early')
+    expect((await transport.request(news)).body).toBe('network')
+    expect(network).toHaveBeenCalledTimes(2)
+    expect((holder as Record<string, unknown[]>)[EARLY_GLOBAL]).toHaveLength(0)
+  })
+
+  it('that failed are asked again', async () => {
+    const { transport, network } = setUp(() => Promise.reject(new TypeError('offline')))
+    vi.spyOn(console, 'warn').mockImplementation(() => {})
+    expect((await transport.request(news)).body).toBe('network')
+    expect(network).toHaveBeenCalledOnce()
+  })
+
+  it('are not used once they are old', async () => {
+    vi.useFakeTimers({ toFake: ['performance'] })
+    const { transport, network } = setUp(() => reply('early'))
+    vi.advanceTimersByTime(EARLY_FRESH_MS + 1)
+    expect((await transport.request(news)).body).toBe('network')
+    expect(network).toHaveBeenCalledOnce()
+  })
+})
