@@ -37,7 +37,8 @@ afterAll(async () => {
 it('serves the app page with the policy: scripts and styles from itself, no framing, no sniffing', async () => {
   const response = await page.goto('/')
   const headers = response!.headers()
-  expect(headers['content-security-policy']).toMatch(/script-src 'self'(;|$)/)
+  // Inline scripts only by hash (the start script in index.html), never 'unsafe-inline'.
+  expect(headers['content-security-policy']).toMatch(/script-src 'self'( 'sha256-[A-Za-z0-9+/]+=*')*(;|$)/)
   expect(headers['content-security-policy']).toMatch(/frame-ancestors 'none'/)
   expect(headers['x-content-type-options']).toBe('nosniff')
   await waitForPage(page, 'pages/main/main')

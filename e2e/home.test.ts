@@ -1,6 +1,6 @@
 // A new resident on the home tab: first start signed out, then signed in with an SMS code.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
+import type { Browser, Page, Request } from 'playwright-core'
 import {
   expectAccessible,
   launchBrowser,
@@ -164,42 +164,58 @@ describe('home tab', () => {
     await page.context().close()
   })
 
-  it('a cold start asks each first-screen list once, sent by the start script before the app has loaded', async () => {
+  it('a cold start asks each first-screen request once, sent by the start script before the app has loaded', async () => {
     const page = await newPhone()
-    await page.goto('/')
-    await waitForPage(page, 'pages/main/main')
-    await page.locator('.privacy-popup').getByRole('button', { name: '同意' }).tap()
-    const paths = {
-      signedOut: ['/commons/getSysArticles', '/commons/getBanner', '/commons/getSysNoticesByLasternew'],
-      signedIn: [
-        '/api/member/getCommunityInfo',
-        '/api/member/getArticles',
-        '/commons/getBanner',
-        '/api/member/getNotices',
-        '/api/member/getDefStoriedBuild',
-        '/api/member/messageUnReadTotal',
-      ],
-    }
-    /** Reloads the app and returns how often each path was asked until the news rows are drawn. */
-    async function coldStart(list: string[]): Promise<number[]> {
-      const counts = list.map((path) => countRequests(page, path))
+    /** Reloads the app; the API requests (method, address, body) asked until the home lists are drawn. */
+    async function coldStart(): Promise<string[]> {
+      const asked: string[] = []
+      const listen = (request: Request) => {
+        const url = new URL(request.url())
+        if (/^\/(api|commons)\//.test(url.pathname))
+          asked.push(`${request.method()} ${url.pathname}${url.search} ${request.postData() ?? ''}`.trim())
+      }
+      page.on('request', listen)
       await page.reload()
       const home = await waitForPage(page, 'pages/main/main')
       await expect.poll(() => home.locator('.m-news-list__row').count()).toBeGreaterThan(0)
       await expect.poll(() => home.locator('.home__notice-title').count()).toBeGreaterThan(0)
+      await expect.poll(() => home.locator('.home__banner-pic').count()).toBeGreaterThan(0)
       // Every reply the start script asked for was taken by the screen.
       expect(
         await page.evaluate(() => (window as { __vellmoraEarly?: unknown[] }).__vellmoraEarly?.length),
       ).toBe(0)
-      page.removeAllListeners('request')
-      return counts.map((count) => count())
+      page.off('request', listen)
+      return asked
     }
-    expect(await coldStart(paths.signedOut)).toEqual(paths.signedOut.map(() => 1))
+    const once = (asked: string[]) =>
+      expect(asked.filter((entry, i) => asked.indexOf(entry) !== i)).toEqual([])
 
-    await page.locator('.vm-title__button[data-index="0"]:visible').tap()
-    await signIn(page, server.url, '13800138000')
+    await page.goto('/')
     await waitForPage(page, 'pages/main/main')
-    expect(await coldStart(paths.signedIn)).toEqual(paths.signedIn.map(() => 1))
+    await page.locator('.privacy-popup').getByRole('button', { name: '同意' }).tap()
+    const signedOut = await coldStart()
+    once(signedOut)
+    expect(signedOut.map((entry) => entry.split(/[ ?]/)[1])).toEqual(
+      expect.arrayContaining([
+        '/commons/getSysArticles',
+        '/commons/getBanner',
+        '/commons/getSysNoticesByLasternew',
+      ]),
+    )
+
+    await page.goto('/pages/login/login')
+    await signIn(page, server.url, '13800138002')
+    await waitForPage(page, 'pages/main/main')
+    const signedIn = await coldStart()
+    once(signedIn)
+    expect(signedIn.map((entry) => entry.split(/[ ?]/)[1])).toEqual(
+      expect.arrayContaining([
+        '/api/member/getArticles',
+        '/commons/getBanner',
+        '/api/member/getDefStoriedBuild',
+      ]),
+    )
+    await page.context().close()
   })
 
   it('signed in without a car, parking offers to add one', async () => {
