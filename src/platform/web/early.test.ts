@@ -1,9 +1,14 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { buildRequest } from '@/apis/request'
+import type { HttpRequest } from '../types'
 import { EARLY_FRESH_MS, EARLY_GLOBAL, startEarly } from './early'
 import { createWebTransport } from './transport'
 
-const news = buildRequest('http://h/commons/getSysArticles', 'GET', { pageNumber: 1, pageSize: 10 }, '')
+const news: HttpRequest = {
+  url: 'http://h/commons/getSysArticles?pageNumber=1&pageSize=10',
+  method: 'GET',
+  headers: { 'content-type': 'application/json', token: '' },
+  timeoutMs: 1000,
+}
 const reply = (body: string) => Promise.resolve(new Response(body))
 
 function setUp(early: (url: string) => Promise<Response>) {
