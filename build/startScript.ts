@@ -27,6 +27,7 @@ export function startScript(source: string): Plugin {
           format: 'iife',
           minify,
           target: 'es2020',
+          charset: 'utf8',
           define: {
             'import.meta.env.BASE_URL': JSON.stringify(base),
             'import.meta.env.VITE_SERVER_URL': JSON.stringify(serverUrl),

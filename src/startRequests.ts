@@ -1,7 +1,7 @@
 // The start script, inlined into index.html by the build: it sends the home tab's first requests
 // while the app's code is still on its way. Whatever goes wrong here, the app asks again itself.
 
-import { createConfig } from './config'
+import { serverAddress } from './config'
 import { homeFirstRequests } from './pages/main/firstRequests'
 import { startEarly } from './platform/web/early'
 import { storagePrefix } from './platform/web/storage'
@@ -22,7 +22,7 @@ try {
   const route = location.pathname.slice(import.meta.env.BASE_URL.length).replace(/^\/+|\/+$/g, '')
   if (route === '' || route === 'index.html' || route === 'pages/main/main')
     startEarly(
-      homeFirstRequests(createConfig().baseUrl, {
+      homeFirstRequests(serverAddress(), {
         token: stored(storageKeys.token),
         community: stored(storageKeys.community),
       }),

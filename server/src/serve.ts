@@ -20,10 +20,14 @@ export interface Serving {
 
 const CHECKPOINT_EVERY_MS = 500
 
-/** `WORKERS` from the environment, else one process per core the machine allows (at least 1, at most that). */
-export function defaultWorkers(env: NodeJS.ProcessEnv = process.env): number {
-  const cores = availableParallelism()
-  return Math.max(1, Math.min(Number(env.WORKERS ?? cores) || cores, cores))
+/**
+ * `WORKERS` from the environment (at least 1, at most the cores the machine allows), else one process
+ * per core but one core in five: those are left to the primary (checkpoints, the bus), the kernel's
+ * network work and whatever else runs on the host, so that a busy worker does not wait for a core.
+ */
+export function defaultWorkers(env: NodeJS.ProcessEnv = process.env, cores = availableParallelism()): number {
+  const spare = cores - Math.max(1, Math.floor(cores / 5))
+  return Math.max(1, Math.min(Number(env.WORKERS ?? spare) || spare, cores))
 }
 
 const workerFile = fileURLToPath(new URL('./worker.ts', import.meta.url))

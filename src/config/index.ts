@@ -31,9 +31,14 @@ function hostOf(address: string): string {
   }
 }
 
+/** The API server's address as `baseUrl` holds it: the given one, else the build setting or the serving origin. */
+export function serverAddress(origin: string = defaultServer()): string {
+  return origin.trim().replace(/\/+$/, '')
+}
+
 /** Builds the record for a server address; without one, the build setting or the serving origin. */
-export function createConfig(origin: string = defaultServer()): AppConfig {
-  const baseUrl = origin.trim().replace(/\/+$/, '')
+export function createConfig(origin?: string): AppConfig {
+  const baseUrl = serverAddress(origin)
   return {
     baseUrl,
     siteUrl: baseUrl,
@@ -46,4 +51,4 @@ export function createConfig(origin: string = defaultServer()): AppConfig {
   }
 }
 
-export const config: AppConfig = createConfig()
+export const config: AppConfig = /* @__PURE__ */ createConfig()
