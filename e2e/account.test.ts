@@ -13,7 +13,7 @@ import {
   startServer,
   type Running,
 } from './support'
-import { answerDialog, currentRoute, signIn, switchTab, waitForPage } from './journeys'
+import { answerDialog, currentRoute, signIn, switchTab, waitForPage, signedInPhone } from './journeys'
 
 let server: Running
 let browser: Browser
@@ -29,12 +29,7 @@ const picture = (name: string) => ({
 
 beforeAll(async () => {
   ;[server, browser] = await Promise.all([startServer(), launchBrowser()])
-  const context = await phoneContext(browser, server.url)
-  await context.addInitScript(() => localStorage.setItem('vellmora:isshowxy', 'true'))
-  page = await context.newPage()
-  await page.goto('/pages/login/login')
-  await signIn(page, server.url, '13800138000')
-  await waitForPage(page, 'pages/main/main')
+  page = await signedInPhone(browser, server.url, '13800138000')
 })
 
 // A journey that failed half-way leaves the next one on the my tab all the same.

@@ -2,16 +2,8 @@
 // them in his bill history and payment records.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Locator, Page } from 'playwright-core'
-import {
-  blankIcons,
-  expectAccessible,
-  launchBrowser,
-  phoneContext,
-  screenshot,
-  startServer,
-  type Running,
-} from './support'
-import { answerDialog, signIn, topPage, waitForPage } from './journeys'
+import { blankIcons, expectAccessible, launchBrowser, screenshot, startServer, type Running } from './support'
+import { answerDialog, topPage, waitForPage, signedInPhone } from './journeys'
 
 let server: Running
 let browser: Browser
@@ -19,12 +11,7 @@ let page: Page
 
 beforeAll(async () => {
   ;[server, browser] = await Promise.all([startServer(), launchBrowser()])
-  const context = await phoneContext(browser, server.url)
-  await context.addInitScript(() => localStorage.setItem('vellmora:isshowxy', 'true'))
-  page = await context.newPage()
-  await page.goto('/pages/login/login')
-  await signIn(page, server.url, '13800138000')
-  await waitForPage(page, 'pages/main/main')
+  page = await signedInPhone(browser, server.url, '13800138000')
 })
 
 afterAll(async () => {

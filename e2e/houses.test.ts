@@ -4,16 +4,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import type { Browser, Page } from 'playwright-core'
-import {
-  blankIcons,
-  expectAccessible,
-  launchBrowser,
-  phoneContext,
-  root,
-  startServer,
-  type Running,
-} from './support'
-import { answerDialog, signIn, switchTab, topPage, waitForPage } from './journeys'
+import { blankIcons, expectAccessible, launchBrowser, root, startServer, type Running } from './support'
+import { agreedPhone, answerDialog, signIn, switchTab, topPage, waitForPage } from './journeys'
 
 let server: Running
 let browser: Browser
@@ -30,13 +22,6 @@ afterAll(async () => {
   await browser?.close()
   await server?.close()
 })
-
-async function newPhone(): Promise<Page> {
-  const context = await phoneContext(browser, server.url)
-  const page = await context.newPage()
-  await page.addInitScript(() => localStorage.setItem('vellmora:isshowxy', 'true'))
-  return page
-}
 
 /** Checks the screen on top, then keeps a picture of it for looking at. */
 async function look(page: Page, name: string): Promise<void> {
@@ -59,7 +44,7 @@ const toast = (page: Page) => page.locator('.van-toast:visible')
 
 describe('houses', () => {
   it('a new resident picks city, estate, building and room, certifies with a photo and sees "认证中"', async () => {
-    const page = await newPhone()
+    const page = await agreedPhone(browser, server.url)
     await page.goto('/pages/login/login')
     await signIn(page, server.url, '13900001111')
 
@@ -130,7 +115,7 @@ describe('houses', () => {
   })
 
   it('the demo owner sets a default house, adds a member, reviews the pending one and replaces a face photo', async () => {
-    const page = await newPhone()
+    const page = await agreedPhone(browser, server.url)
     await page.goto('/pages/login/login')
     await signIn(page, server.url, '13800138000')
     await waitForPage(page, 'pages/main/main')

@@ -1,7 +1,7 @@
 // Steps a resident takes again and again in the home-tab journeys: find the page on top, sign in
 // with the SMS code the demo server issued, switch tabs.
-import type { Locator, Page } from 'playwright-core'
-import { expectAccessibleWithin, lastSmsCode } from './support'
+import type { Browser, Locator, Page } from 'playwright-core'
+import { expectAccessibleWithin, lastSmsCode, phoneContext } from './support'
 
 /** The page the resident sees (the shell keeps covered pages hidden). */
 export function topPage(page: Page): Locator {
@@ -43,4 +43,20 @@ export async function answerDialog(page: Page, answer: 'confirm' | 'cancel'): Pr
   await dialog.locator(answer === 'confirm' ? '.van-dialog__confirm' : '.van-dialog__cancel').tap()
   await dialog.waitFor({ state: 'hidden' })
   return text
+}
+
+/** A phone in a new context whose earlier visit agreed to the agreements already. */
+export async function agreedPhone(browser: Browser, serverUrl: string): Promise<Page> {
+  const context = await phoneContext(browser, serverUrl)
+  await context.addInitScript(() => localStorage.setItem('vellmora:isshowxy', 'true'))
+  return context.newPage()
+}
+
+/** Such a phone with the resident signed in, on the home tab. */
+export async function signedInPhone(browser: Browser, serverUrl: string, mobile: string): Promise<Page> {
+  const page = await agreedPhone(browser, serverUrl)
+  await page.goto('/pages/login/login')
+  await signIn(page, serverUrl, mobile)
+  await waitForPage(page, 'pages/main/main')
+  return page
 }

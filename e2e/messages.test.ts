@@ -6,8 +6,8 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
-import { blankIcons, expectAccessible as axeCheck, launchBrowser, phoneContext, root } from './support'
-import { signIn, switchTab, waitForPage } from './journeys'
+import { blankIcons, expectAccessible as axeCheck, launchBrowser, root } from './support'
+import { switchTab, waitForPage, signedInPhone } from './journeys'
 
 const shotsDir = process.env.SHOTS_DIR ?? join(root, '.e2e-artifacts', 'messages')
 
@@ -68,12 +68,8 @@ async function back(route: string) {
 
 beforeAll(async () => {
   ;[, browser] = await Promise.all([server.start(), launchBrowser()])
-  context = await phoneContext(browser, server.url)
-  await context.addInitScript(() => localStorage.setItem('vellmora:isshowxy', 'true'))
-  page = await context.newPage()
-  await page.goto('/pages/login/login')
-  await signIn(page, server.url, '13800138000')
-  await waitForPage(page, 'pages/main/main')
+  page = await signedInPhone(browser, server.url, '13800138000')
+  context = page.context()
 })
 
 afterAll(async () => {

@@ -8,13 +8,12 @@ import {
   blankIcons,
   expectAccessible,
   launchBrowser,
-  phoneContext,
   root,
   screenshot,
   startServer,
   type Running,
 } from './support'
-import { currentRoute, signIn, switchTab, waitForPage } from './journeys'
+import { currentRoute, switchTab, waitForPage, signedInPhone } from './journeys'
 
 let server: Running
 let browser: Browser
@@ -23,12 +22,7 @@ const shots = process.env.SHOTS_DIR
 
 beforeAll(async () => {
   ;[server, browser] = await Promise.all([startServer(), launchBrowser()])
-  const context = await phoneContext(browser, server.url)
-  await context.addInitScript(() => localStorage.setItem('vellmora:isshowxy', 'true'))
-  page = await context.newPage()
-  await page.goto('/pages/login/login')
-  await signIn(page, server.url, '13800138000')
-  await waitForPage(page, 'pages/main/main')
+  page = await signedInPhone(browser, server.url, '13800138000')
 })
 
 afterAll(async () => {

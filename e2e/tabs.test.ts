@@ -9,7 +9,7 @@ import {
   startServer,
   type Running,
 } from './support'
-import { answerDialog, currentRoute, signIn, switchTab, waitForPage } from './journeys'
+import { answerDialog, currentRoute, signIn, switchTab, waitForPage, signedInPhone } from './journeys'
 
 let server: Running
 let browser: Browser
@@ -17,13 +17,7 @@ let page: Page
 
 beforeAll(async () => {
   ;[server, browser] = await Promise.all([startServer(), launchBrowser()])
-  const context = await phoneContext(browser, server.url)
-  // An earlier visit agreed to the agreements already.
-  await context.addInitScript(() => localStorage.setItem('vellmora:isshowxy', 'true'))
-  page = await context.newPage()
-  await page.goto('/pages/login/login')
-  await signIn(page, server.url, '13800138000')
-  await waitForPage(page, 'pages/main/main')
+  page = await signedInPhone(browser, server.url, '13800138000')
 })
 
 afterAll(async () => {
