@@ -2,6 +2,7 @@
 import type { AppContext } from '@/context'
 import { isOk } from '@/apis/http'
 import { singleFlight } from './singleFlight'
+import { laterMoves } from './laterMoves'
 
 /** How long "删除成功" shows before the screen goes back. */
 export const BACK_DELAY_MS = 200
@@ -12,7 +13,7 @@ export const BACK_DELAY_MS = 200
  */
 export function useDeleteAndBack(ctx: AppContext, send: () => Promise<unknown> | undefined) {
   const { ui, pages } = ctx.platform
-  let backTimer: ReturnType<typeof setTimeout> | undefined
+  const moves = laterMoves()
   const remove = singleFlight(async () => {
     const answer = await ui.modal({
       title: '删除提示',
@@ -24,7 +25,7 @@ export function useDeleteAndBack(ctx: AppContext, send: () => Promise<unknown> |
     const reply = send()
     if (reply === undefined || !isOk(await reply)) return
     ui.toast({ title: '删除成功', icon: 'success' })
-    backTimer = setTimeout(() => void pages.navigateBack(), BACK_DELAY_MS)
+    moves.later(BACK_DELAY_MS, () => void pages.navigateBack())
   })
-  return { remove, cancel: () => clearTimeout(backTimer) }
+  return { remove, cancel: () => moves.leave() }
 }

@@ -2,6 +2,7 @@
 import { computed, reactive } from 'vue'
 import { definePage } from '@/pages/page'
 import { singleFlight } from '@/common/singleFlight'
+import { laterMoves } from '@/common/laterMoves'
 import { okList } from '@/apis/http'
 import { storageKeys } from '@/store'
 import { houseEstateName, houseRoomText, storedMemberId } from '@/common/houses'
@@ -14,7 +15,7 @@ export default definePage((ctx) => {
   const { storage, pages } = ctx.platform
   const state = reactive({ status: '', list: [] as MemHouseInfo[], chosen: -1 })
   // Leaving on one's own before the delay ends must not take the door screen away as well.
-  let backTimer: ReturnType<typeof setTimeout> | undefined
+  const moves = laterMoves()
   const rows = computed(() =>
     state.list.map((house) => ({ estate: houseEstateName(house), room: houseRoomText(house) })),
   )
@@ -41,13 +42,13 @@ export default definePage((ctx) => {
     state.chosen = index
     storage.set(storageKeys.community, room.community ?? {})
     storage.set(storageKeys.houseInfo, house)
-    backTimer = setTimeout(() => void pages.navigateBack(1), CHOSEN_DELAY_MS)
+    moves.later(CHOSEN_DELAY_MS, () => void pages.navigateBack(1))
   }
 
   const addHouse = singleFlight(() => ctx.router.push({ route: ctx.router.routes.addHouse }))
 
   function onUnload() {
-    clearTimeout(backTimer)
+    moves.leave()
   }
 
   return { state, rows, onLoad, onShow, onUnload, choose, addHouse }

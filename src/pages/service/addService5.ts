@@ -4,6 +4,7 @@ import { definePage } from '@/pages/page'
 import { isOk, okRecord } from '@/apis/http'
 import { storedCommunity } from '@/common/session'
 import { singleFlight } from '@/common/singleFlight'
+import { laterMoves } from '@/common/laterMoves'
 import { encodeRecord } from '@/router'
 import type { VisitorPass } from '@/types/services'
 import { loadHouseChoice, type HouseEntry } from './houseChoice'
@@ -39,7 +40,7 @@ export default definePage((ctx) => {
   })
 
   // The pass opens a moment after it was generated, unless the resident has left already.
-  let passTimer: ReturnType<typeof setTimeout> | undefined
+  const moves = laterMoves()
 
   const house = computed(() => state.houses[state.index] ?? placeholder)
   const houseColumns = computed(() => state.houses.map((entry, i) => ({ text: entry.name, value: i })))
@@ -114,9 +115,9 @@ export default definePage((ctx) => {
     Object.assign(state.sendDate, { name: '', personNum: '', starDate: '', endDate: '' })
     const pass = okRecord<VisitorPass>(reply)
     if (!pass) return
-    passTimer = setTimeout(() => {
+    moves.later(500, () => {
       void ctx.router.push({ route: ctx.router.routes.cardQrcode, query: { data: encodeRecord(pass) } })
-    }, 500)
+    })
   })
 
   return {
@@ -126,7 +127,7 @@ export default definePage((ctx) => {
     tip: passTip,
     onLoad,
     onShow,
-    onUnload: () => clearTimeout(passTimer),
+    onUnload: () => moves.leave(),
     chooseHouse,
     openTime,
     confirmTime,

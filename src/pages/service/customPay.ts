@@ -3,23 +3,23 @@ import { reactive } from 'vue'
 import { definePage } from '@/pages/page'
 import { handBack } from '@/common/handBack'
 import { singleFlight } from '@/common/singleFlight'
+import { laterMoves } from '@/common/laterMoves'
 
 export const BACK_DELAY_MS = 500
 
 export default definePage((ctx) => {
   const state = reactive({ money: '' })
   // Left on one's own meanwhile: the water-fee screen below must not be taken away too.
-  let left = false
+  const moves = laterMoves()
 
   /** Hands the text (also an empty one) to the screen below and goes back; a second tap does nothing. */
   const handleClickConfirm = singleFlight(async () => {
     handBack<{ datas: string }, 'datas'>(ctx, 'datas', state.money)
-    await new Promise((resolve) => setTimeout(resolve, BACK_DELAY_MS))
-    if (!left) await ctx.platform.pages.navigateBack()
+    if (await moves.pause(BACK_DELAY_MS)) await ctx.platform.pages.navigateBack()
   })
 
   function onUnload() {
-    left = true
+    moves.leave()
   }
 
   return { state, handleClickConfirm, onUnload }

@@ -6,6 +6,7 @@ import { isOk, okList } from '@/apis/http'
 import { storedCommunity } from '@/common/session'
 import { usePictureList } from '@/common/pictureList'
 import { singleFlight } from '@/common/singleFlight'
+import { laterMoves } from '@/common/laterMoves'
 import { assetPath } from '@/config/assets'
 import type { Community, DictItem, Id } from '@/types/common'
 
@@ -48,7 +49,7 @@ export default definePage((ctx) => {
   const categoryName = computed(() => state.categorys[state.index]?.itemName ?? '请选择分类')
 
   // The work-order list opens a moment after success, unless the resident has left already.
-  let orderTimer: ReturnType<typeof setTimeout> | undefined
+  const moves = laterMoves()
 
   // Only the latest type's categories may land: taps on the tabs can outrun the replies.
   let loadCount = 0
@@ -115,7 +116,7 @@ export default definePage((ctx) => {
     pictures.reset()
     state.sendDate = { address: '', content: '' }
     state.index = 0
-    orderTimer = setTimeout(() => void ctx.router.push({ route: ctx.router.routes.order }), 500)
+    moves.later(500, () => void ctx.router.push({ route: ctx.router.routes.order }))
   })
 
   return {
@@ -129,7 +130,7 @@ export default definePage((ctx) => {
     typeNames,
     typeIndex,
     onLoad,
-    onUnload: () => clearTimeout(orderTimer),
+    onUnload: () => moves.leave(),
     changeType,
     chooseCategory,
     save,

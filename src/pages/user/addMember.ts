@@ -7,6 +7,7 @@ import { addMemberRule } from '@/router/rules'
 import { firstError } from '@/common/forms'
 import { handBack } from '@/common/handBack'
 import { singleFlight } from '@/common/singleFlight'
+import { laterMoves } from '@/common/laterMoves'
 import { identities, useFaceCapture } from '@/common/houses'
 import type { HouseIdentity, MemHouseInfo } from '@/types/houses'
 
@@ -31,7 +32,7 @@ export default definePage((ctx) => {
   })
   const face = useFaceCapture(ctx, state)
   // Leaving on one's own before the delay ends must not take the house detail away as well.
-  let backTimer: ReturnType<typeof setTimeout> | undefined
+  const moves = laterMoves()
 
   function onLoad(query: Record<string, string>) {
     state.record = readRecord<MemHouseInfo>(query, 'data')
@@ -86,14 +87,14 @@ export default definePage((ctx) => {
     state.sent = true
     ui.hideLoading()
     ui.toast({ title: '提交成功!', icon: 'success' })
-    backTimer = setTimeout(() => {
+    moves.later(SUBMITTED_DELAY_MS, () => {
       handBack<{ record: MemHouseInfo }, 'record'>(ctx, 'record', state.record)
       void pages.navigateBack(1)
-    }, SUBMITTED_DELAY_MS)
+    })
   })
 
   function onUnload() {
-    clearTimeout(backTimer)
+    moves.leave()
   }
 
   return {

@@ -2,8 +2,9 @@
 import { definePage } from '@/pages/page'
 import { isOk } from '@/apis/http'
 import { singleFlight } from '@/common/singleFlight'
+import { laterMoves } from '@/common/laterMoves'
 import { knownCommunityId, storedCommunity } from '@/common/session'
-import { carTexts, ORDINARY_PLATE, pause, useCarForm } from './carForm'
+import { carTexts, ORDINARY_PLATE, useCarForm } from './carForm'
 
 export default definePage((ctx) => {
   const { ui, pages, storage } = ctx.platform
@@ -14,7 +15,7 @@ export default definePage((ctx) => {
   })
   const { state } = form
   // Leaving on one's own before the pause ends must not take My cars away as well.
-  let left = false
+  const moves = laterMoves()
 
   function onConfirm() {
     ui.toast({ title: '完成输入！', icon: 'none', duration: 2000 })
@@ -37,8 +38,7 @@ export default definePage((ctx) => {
     if (!isOk(reply)) return
     ui.toast({ title: carTexts.submitted, icon: 'success' })
     // Still in flight until the screen has gone: a tap during the pause registers nothing.
-    await pause(200)
-    if (!left) await pages.navigateBack()
+    if (await moves.pause(200)) await pages.navigateBack()
   })
 
   return {
@@ -46,7 +46,7 @@ export default definePage((ctx) => {
     onConfirm,
     save,
     onUnload: () => {
-      left = true
+      moves.leave()
     },
   }
 })

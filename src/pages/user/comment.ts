@@ -4,13 +4,14 @@ import { definePage, type Query } from '@/pages/page'
 import { isOk } from '@/apis/http'
 import { usePictureList } from '@/common/pictureList'
 import { singleFlight } from '@/common/singleFlight'
+import { laterMoves } from '@/common/laterMoves'
 
 export default definePage((ctx) => {
   const { ui } = ctx.platform
   const state = reactive({ id: '', score: 1, content: '' })
   const pictures = usePictureList(ctx)
   // Leaving on one's own before the delay ends must not take a second screen away.
-  let backTimer: ReturnType<typeof setTimeout> | undefined
+  const moves = laterMoves()
 
   function onLoad(query: Query) {
     state.id = query.id ?? ''
@@ -37,11 +38,11 @@ export default definePage((ctx) => {
     pictures.reset()
     state.content = ''
     state.score = 1
-    backTimer = setTimeout(() => void ctx.platform.pages.navigateBack(), 1000)
+    moves.later(1000, () => void ctx.platform.pages.navigateBack())
   })
 
   function onUnload() {
-    clearTimeout(backTimer)
+    moves.leave()
   }
 
   return { state, pictures, addPicture: ctx.assets.upload_default, onLoad, onUnload, changeScore, submit }

@@ -4,9 +4,10 @@ import { definePage } from '@/pages/page'
 import { isOk, statusIs } from '@/apis/http'
 import { readRecord } from '@/router'
 import { singleFlight } from '@/common/singleFlight'
+import { laterMoves } from '@/common/laterMoves'
 import type { Query } from '@/pages/page'
 import type { Car } from '@/types/cars'
-import { carTexts, MAX_CAR_PHOTOS, ORDINARY_PLATE, pause, storedPhotos, useCarForm } from './carForm'
+import { carTexts, MAX_CAR_PHOTOS, ORDINARY_PLATE, storedPhotos, useCarForm } from './carForm'
 
 export default definePage((ctx) => {
   const { ui, pages } = ctx.platform
@@ -14,7 +15,7 @@ export default definePage((ctx) => {
   const { state } = form
   let car: Car = {}
   // Leaving on one's own before the pause ends must not take My cars away as well.
-  let left = false
+  const moves = laterMoves()
 
   function onLoad(query: Query) {
     car = readRecord<Car>(query, 'data')
@@ -35,8 +36,7 @@ export default definePage((ctx) => {
     const reply = await ctx.api.updateCar({ id: car.id, carNo, pic: await form.pic() })
     if (!isOk(reply)) return
     ui.toast({ title: carTexts.submitted, icon: 'success' })
-    await pause(200)
-    if (!left) await pages.navigateBack()
+    if (await moves.pause(200)) await pages.navigateBack()
   })
 
   const remove = singleFlight(async () => {
@@ -45,8 +45,7 @@ export default definePage((ctx) => {
     const reply = await ctx.api.deleteCar({ id: car.id })
     if (!isOk(reply)) return
     ui.toast({ title: carTexts.deleted, duration: 1000 })
-    await pause(200)
-    if (!left) await pages.navigateBack()
+    if (await moves.pause(200)) await pages.navigateBack()
   })
 
   return {
@@ -62,7 +61,7 @@ export default definePage((ctx) => {
     remove,
     onNavigationBarButtonTap: () => remove(),
     onUnload: () => {
-      left = true
+      moves.leave()
     },
   }
 })

@@ -5,9 +5,9 @@ import { isOk } from '@/apis/http'
 import { usePictureList } from '@/common/pictureList'
 import { assetPath } from '@/config/assets'
 import { singleFlight } from '@/common/singleFlight'
+import { laterMoves } from '@/common/laterMoves'
 import { knownCommunityId, storedCommunity } from '@/common/session'
 import type { Id } from '@/types/common'
-import { pause } from './carForm'
 
 export const MAX_FEEDBACK_PHOTOS = 9
 /** The add tile goes once this many photos are present. */
@@ -20,7 +20,7 @@ export default definePage((ctx) => {
   const state = reactive({ communityId: undefined as Id | undefined, content: '' })
   const photos = usePictureList(ctx, { max: MAX_FEEDBACK_PHOTOS, tileUntil: FEEDBACK_TILE_LIMIT })
   // Leaving on one's own before the pause ends must not take the screen below away as well.
-  let left = false
+  const moves = laterMoves()
 
   function onLoad() {
     state.communityId = knownCommunityId(storedCommunity(storage))
@@ -44,8 +44,7 @@ export default definePage((ctx) => {
     if (!isOk(reply)) return
     ui.toast({ title: '反馈成功!', icon: 'success' })
     photos.reset()
-    await pause(500)
-    if (!left) await pages.navigateBack()
+    if (await moves.pause(500)) await pages.navigateBack()
   })
 
   return {
@@ -54,7 +53,7 @@ export default definePage((ctx) => {
     photos,
     onLoad,
     onUnload: () => {
-      left = true
+      moves.leave()
     },
     addPhotos: () => photos.choose(),
     removePhoto: (index: number) => photos.remove(index),

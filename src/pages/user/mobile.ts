@@ -3,10 +3,10 @@ import { computed, reactive } from 'vue'
 import { definePage } from '@/pages/page'
 import { isOk, okRecord } from '@/apis/http'
 import { singleFlight } from '@/common/singleFlight'
+import { laterMoves } from '@/common/laterMoves'
 import { useSmsCountdown } from '@/common/smsCountdown'
 import { firstError } from '@/common/forms'
 import type { Member } from '@/types/common'
-import { pause } from './carForm'
 
 export const mobileTexts = { sendCode: '获取验证码', resend: '重新发送' } as const
 
@@ -15,7 +15,7 @@ export default definePage((ctx) => {
   const { rules } = ctx
   const state = reactive({ mobile: '', code: '', submitting: false, askedOnce: false })
   // Leaving on one's own before the pause ends must not take the profile away as well.
-  let left = false
+  const moves = laterMoves()
 
   const countdown = useSmsCountdown({
     from: 60,
@@ -71,8 +71,7 @@ export default definePage((ctx) => {
       ctx.store.SET_USERINFO({ ...(ctx.store.userInfo as Member), ...member })
     }
     ui.toast({ title: '修改手机号成功', icon: 'success', duration: 1000 })
-    await pause(200)
-    if (!left) await pages.navigateBack()
+    if (await moves.pause(200)) await pages.navigateBack()
   })
 
   return {
@@ -84,7 +83,7 @@ export default definePage((ctx) => {
     submit,
     // Only leaving the screen stops the count: the resident goes to his messages to read the code.
     onUnload: () => {
-      left = true
+      moves.leave()
       countdown.stop()
     },
   }

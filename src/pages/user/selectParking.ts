@@ -4,11 +4,11 @@ import { definePage } from '@/pages/page'
 import { isOk, okList } from '@/apis/http'
 import { readRecord } from '@/router'
 import { singleFlight } from '@/common/singleFlight'
+import { laterMoves } from '@/common/laterMoves'
 import { storedCommunity } from '@/common/session'
 import type { Query } from '@/pages/page'
 import type { Community, Id } from '@/types/common'
 import type { MemParking, Parking } from '@/types/cars'
-import { pause } from './carForm'
 
 /** An estate's parking areas from its comma-separated `parkingName`. */
 export function parkingAreas(parkingName: unknown): string[] {
@@ -35,7 +35,7 @@ export default definePage((ctx) => {
   // Our own return after a success must not be taken for the resident's back.
   let leaving = false
   // Once gone (by a second back during the pause, say), the delayed return must not close My parking spaces.
-  let left = false
+  const moves = laterMoves()
   // Replies for an area the resident has left are dropped.
   let asked = 0
 
@@ -103,8 +103,7 @@ export default definePage((ctx) => {
     // A refusal's msg has been shown by the client.
     if (!isOk(reply)) return
     leaving = true
-    await pause(200)
-    if (!left) await pages.navigateBack()
+    if (await moves.pause(200)) await pages.navigateBack()
   })
 
   function onBackPress() {
@@ -114,12 +113,12 @@ export default definePage((ctx) => {
       return true
     }
     leaving = true
-    void pause(200).then(() => (left ? undefined : pages.navigateBack()))
+    moves.later(200, () => pages.navigateBack())
     return true
   }
 
   function onUnload() {
-    left = true
+    moves.leave()
   }
 
   return { state, chosenText, onLoad, onShow, onUnload, chooseArea, choose, submit, onBackPress }

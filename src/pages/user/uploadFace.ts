@@ -3,6 +3,7 @@ import { reactive } from 'vue'
 import { definePage } from '@/pages/page'
 import { isOk, okRecord } from '@/apis/http'
 import { singleFlight } from '@/common/singleFlight'
+import { laterMoves } from '@/common/laterMoves'
 import { siteImage } from '@/common/url'
 import { useFaceCapture } from '@/common/houses'
 import type { MemHouseInfo } from '@/types/houses'
@@ -13,7 +14,7 @@ export default definePage((ctx) => {
   const { api, platform } = ctx
   const { ui, pages } = platform
   // Leaving on one's own before the delay ends must not take two more screens away.
-  let backTimer: ReturnType<typeof setTimeout> | undefined
+  const moves = laterMoves()
 
   const state = reactive({
     id: '',
@@ -47,7 +48,7 @@ export default definePage((ctx) => {
     state.saved = true
     ui.toast({ title: '更新成功!', icon: 'success' })
     // Past the house detail, to My houses.
-    backTimer = setTimeout(() => void pages.navigateBack(2), SAVED_DELAY_MS)
+    moves.later(SAVED_DELAY_MS, () => void pages.navigateBack(2))
   })
 
   // A photo taken over is saved at once; the shown picture stays as it was.
@@ -76,7 +77,7 @@ export default definePage((ctx) => {
   }
 
   function onUnload() {
-    clearTimeout(backTimer)
+    moves.leave()
   }
 
   return { state, tile: ctx.assets.upload_default, onLoad, onUnload, capture, preview: face.preview, save }
