@@ -221,6 +221,21 @@ describe('settings', () => {
     })
   })
 
+  it.each([
+    ['"安全退出" tapped while the cleared cache waits', true],
+    ['settings left while the cleared cache waits', false],
+  ])('%s: at most one login page opens', async (_name, stay) => {
+    vi.useFakeTimers()
+    const { t, screen } = await openScreen(setting, 'pages/user/setting')
+    const clearing = screen.clearCache()
+    await vi.advanceTimersByTimeAsync(1000)
+    if (stay) await screen.signOut()
+    else screen.onUnload()
+    await vi.advanceTimersByTimeAsync(2000)
+    await clearing
+    expect(t.platform.pages.navigations.map((n) => n.route)).toEqual(stay ? ['pages/login/login'] : [])
+  })
+
   it('"注销账号" opens the account deletion', async () => {
     const { t, screen } = await openScreen(setting, 'pages/user/setting')
     await screen.openLogoff()

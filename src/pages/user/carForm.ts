@@ -155,8 +155,3 @@ export function useCarForm(ctx: AppContext, options: CarFormOptions) {
     showAddTile: computed(() => !state.locked && photos.showAdd),
   }
 }
-
-/** Waits the short pause after which a screen goes back. */
-export function pause(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms))
-}

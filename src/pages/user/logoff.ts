@@ -3,7 +3,7 @@ import { definePage } from '@/pages/page'
 import { isOk } from '@/apis/http'
 import { singleFlight } from '@/common/singleFlight'
 import { pagePath } from '@/router/pages'
-import { pause } from './carForm'
+import { laterMoves } from '@/common/laterMoves'
 
 export const logoffTexts = {
   question: '账号注销后，您将无法登录Vellmora家园app,Vellmora家园微信小程序也无法继续使用？',
@@ -13,6 +13,7 @@ export const logoffTexts = {
 export default definePage((ctx) => {
   const { ui, pages } = ctx.platform
   const state = {}
+  const moves = laterMoves()
 
   const deleteAccount = singleFlight(async () => {
     const answer = await ui.modal({ title: '确认提示', content: logoffTexts.question })
@@ -21,10 +22,13 @@ export default definePage((ctx) => {
     if (!isOk(reply)) return
     ctx.store.endSession({ eraseAll: true })
     ui.toast({ title: logoffTexts.done, icon: 'success' })
-    await pause(2000)
     // In place of this screen, so that going back from the login page leaves the account screens.
-    await pages.redirectTo(pagePath('login/login'))
+    if (await moves.pause(2000)) await pages.redirectTo(pagePath('login/login'))
   })
 
-  return { state, deleteAccount }
+  function onUnload() {
+    moves.leave()
+  }
+
+  return { state, deleteAccount, onUnload }
 })

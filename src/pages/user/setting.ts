@@ -1,33 +1,41 @@
 // Settings: clear the stored data, delete the account, sign out.
 import { definePage } from '@/pages/page'
 import { singleFlight } from '@/common/singleFlight'
+import { laterMoves } from '@/common/laterMoves'
 import { pagePath } from '@/router/pages'
-import { pause } from './carForm'
 
 const loginPage = pagePath('login/login')
 
 export default definePage((ctx) => {
   const { ui, pages } = ctx.platform
   const state = {}
+  const moves = laterMoves()
 
-  const clearCache = singleFlight(async () => {
-    const answer = await ui.modal({ title: '确认提示', content: '确认要清除缓存吗' })
-    if (!answer.confirm) return
+  // Clearing and signing out both end the session and leave for the login page: one of them at a
+  // time, so that a tap on the other during the wait does not open a second login page.
+  const leave = singleFlight(async (how: 'clear' | 'signOut') => {
+    if (how === 'clear') {
+      const answer = await ui.modal({ title: '确认提示', content: '确认要清除缓存吗' })
+      if (!answer.confirm) return
+    }
     ctx.store.endSession({ eraseAll: true })
-    ui.toast({ title: '清除成功', icon: 'success' })
-    await pause(2000)
-    await pages.navigateTo(loginPage)
+    if (how === 'clear') {
+      ui.toast({ title: '清除成功', icon: 'success' })
+      if (await moves.pause(2000)) await pages.navigateTo(loginPage)
+    } else {
+      ui.toast({ title: '退出成功', icon: 'none' })
+      if (await moves.pause(500)) await pages.redirectTo(loginPage)
+    }
   })
+  const clearCache = () => leave('clear')
+  const signOut = () => leave('signOut')
 
   // A second tap while the deletion screen opens opens nothing more.
   const openLogoff = singleFlight(() => ctx.router.push({ route: ctx.router.routes.logoff }))
 
-  const signOut = singleFlight(async () => {
-    ctx.store.endSession({ eraseAll: true })
-    ui.toast({ title: '退出成功', icon: 'none' })
-    await pause(500)
-    await pages.redirectTo(loginPage)
-  })
+  function onUnload() {
+    moves.leave()
+  }
 
-  return { state, cacheSize: '5.8MB', clearCache, openLogoff, signOut }
+  return { state, cacheSize: '5.8MB', leave, clearCache, openLogoff, signOut, onUnload }
 })
