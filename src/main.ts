@@ -4,14 +4,21 @@ import './theme.css'
 import { appContextKey } from './context'
 import { createContext } from './createContext'
 import { config } from './config'
-import { loadPage, pages, tabBar } from './router/pages'
+import { loadPage, pagePathOf, pages, tabBar } from './router/pages'
 import { createWebPlatform, mountApp } from './platform/web'
+// The home tab is the first screen: its view comes with the entry, so the shell draws it in the same
+// task the entry runs in instead of waiting for one more module to load.
+import HomePage from './pages/main/main.vue'
+
+const homeTab = tabBar.list[0].pagePath
+const loadAnyPage = (path: string) =>
+  pagePathOf(path) === homeTab ? Promise.resolve(HomePage) : loadPage(path)
 
 // The platform is built before the context; it asks the store for the token only when an order is paid.
 const platform = createWebPlatform({
   pages,
   tabBar,
-  loadPage,
+  loadPage: loadAnyPage,
   baseUrl: config.baseUrl,
   token: () => ctx.store.token,
 })
@@ -20,11 +27,15 @@ const ctx = createContext(platform)
 // Push messages have no channel into a browser; this hook lets a test (or a console) deliver one.
 Object.assign(window, { vellmoraPush: platform.push })
 
-// The launch sequence (push wiring, GPS, update check) draws nothing: it loads beside the first screen.
-import('./App')
-  .then(({ launch }) => launch(ctx))
-  .catch((error: unknown) => console.error('launch failed', error))
-mountApp(platform, { install: (view) => view.provide(appContextKey, ctx) })
+// The launch sequence (push wiring, GPS, update check) draws nothing: it loads once the first screen is
+// in, so neither its code nor its requests stand in the first screen's way.
+const launchApp = () =>
+  import('./App')
+    .then(({ launch }) => launch(ctx))
+    .catch((error: unknown) => console.error('launch failed', error))
+const shown = mountApp(platform, { install: (view) => view.provide(appContextKey, ctx) })
+void shown.then(launchApp, launchApp)
+shown
   // What the next taps need is fetched once the first screen is in; the code for that waits as well.
   .then(() => import('./prefetch'))
   .then(({ prefetchWhenIdle }) => {
@@ -32,7 +43,7 @@ mountApp(platform, { install: (view) => view.provide(appContextKey, ctx) })
     const base = import.meta.env.BASE_URL
     prefetchWhenIdle({
       pages: [...tabs, ...pages.map((page) => page.path).filter((path) => !tabs.includes(path))],
-      load: loadPage,
+      load: loadAnyPage,
       pictures: tabBar.list.flatMap((tab) => [tab.iconPath, tab.selectedIconPath]).map((icon) => base + icon),
       extras: [() => import('./platform/web/toast'), () => import('./platform/web/dialogs')],
     })

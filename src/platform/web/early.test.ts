@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import type { HttpRequest } from '../types'
+import type { HttpRequest, HttpResponse } from '../types'
 import { EARLY_FRESH_MS, EARLY_GLOBAL, startEarly } from './early'
 import { createWebTransport } from './transport'
 
@@ -9,12 +9,12 @@ const news: HttpRequest = {
   headers: { 'content-type': 'application/json', token: '' },
   timeoutMs: 1000,
 }
-const reply = (body: string) => Promise.resolve(new Response(body))
+const reply = (body: string): Promise<HttpResponse> => Promise.resolve({ statusCode: 200, body })
 
-function setUp(early: (url: string) => Promise<Response>) {
+function setUp(early: (url: string) => Promise<HttpResponse>) {
   const holder = {}
-  startEarly([news], holder, ((url: string) => early(url)) as typeof fetch)
-  const network = vi.fn(() => reply('network'))
+  startEarly([news], holder, (req) => early(req.url))
+  const network = vi.fn(() => Promise.resolve(new Response('network')))
   return { holder, network, transport: createWebTransport(network as unknown as typeof fetch, holder) }
 }
 

@@ -2,7 +2,7 @@
 // hands one out, once, when a screen sends the very same request (address, method, headers, body);
 // any other request, or one asked for much later, goes to the network as usual.
 
-import type { HttpRequest } from '../types'
+import type { HttpRequest, HttpResponse } from '../types'
 
 export const EARLY_GLOBAL = '__vellmoraEarly'
 /** A reply asked for at start serves only this soon after: later the screen wants fresh data. */
@@ -11,10 +11,29 @@ export const EARLY_FRESH_MS = 15000
 interface EarlyReply {
   key: string
   at: number
-  response: Promise<Response>
+  reply: Promise<HttpResponse>
 }
 
 type Holder = { [EARLY_GLOBAL]?: EarlyReply[] }
+
+/** Sends one request and resolves with its status and whole body; rejects when no reply comes. */
+export type Send = (req: HttpRequest) => Promise<HttpResponse>
+
+/**
+ * XMLHttpRequest rather than fetch: its reply is read as it arrives, while the app's code is still
+ * loading, whereas a fetch body is read only once a script asks for it, one more wait on a busy phone.
+ */
+export const sendRequest: Send = (req) =>
+  new Promise((resolve, reject) => {
+    const xhr = new XMLHttpRequest()
+    xhr.open(req.method, req.url)
+    for (const [name, value] of Object.entries(req.headers)) xhr.setRequestHeader(name, value)
+    xhr.timeout = req.timeoutMs
+    xhr.onload = () => resolve({ statusCode: xhr.status, body: xhr.responseText })
+    xhr.onerror = () => reject(new TypeError(`no reply from ${req.url}`))
+    xhr.ontimeout = () => reject(new TypeError(`no reply from ${req.url} in ${req.timeoutMs} ms`))
+    xhr.send(req.method === 'GET' ? null : (req.body ?? null))
+  })
 
 export function requestKey(req: Pick<HttpRequest, 'url' | 'method' | 'headers' | 'body'>): string {
   return JSON.stringify([req.method, req.url, req.headers, req.body ?? null])
@@ -24,18 +43,13 @@ export function requestKey(req: Pick<HttpRequest, 'url' | 'method' | 'headers' |
 export function startEarly(
   requests: HttpRequest[],
   holder: Holder = globalThis as Holder,
-  fetchImpl: typeof fetch = (...args) => globalThis.fetch(...args),
+  send: Send = sendRequest,
 ): void {
   holder[EARLY_GLOBAL] = requests.map((req) => {
-    const response = fetchImpl(req.url, {
-      method: req.method,
-      headers: req.headers,
-      body: req.method === 'GET' ? undefined : req.body,
-      signal: AbortSignal.timeout(req.timeoutMs),
-    })
+    const reply = send(req)
     // A failure is the screen's to see, when it takes the reply; none is reported before that.
-    response.catch(() => undefined)
-    return { key: requestKey(req), at: performance.now(), response }
+    reply.catch(() => undefined)
+    return { key: requestKey(req), at: performance.now(), reply }
   })
 }
 
@@ -43,12 +57,12 @@ export function startEarly(
 export function takeEarly(
   req: HttpRequest,
   holder: Holder = globalThis as Holder,
-): Promise<Response> | undefined {
+): Promise<HttpResponse> | undefined {
   const waiting = holder[EARLY_GLOBAL]
   if (!waiting || waiting.length === 0) return undefined
   const key = requestKey(req)
   const index = waiting.findIndex((early) => early.key === key)
   if (index < 0) return undefined
   const [early] = waiting.splice(index, 1)
-  return performance.now() - early.at <= EARLY_FRESH_MS ? early.response : undefined
+  return performance.now() - early.at <= EARLY_FRESH_MS ? early.reply : undefined
 }

@@ -176,14 +176,15 @@ export async function mountApp(platform: WebPlatform, options: MountOptions = {}
   options.install?.(app)
   app.config.errorHandler = (error, _instance, info) => console.error(`view error (${info})`, error)
   app.mount(options.el ?? '#app')
-  // The service worker serves the app offline and its installed updates; development serves from Vite.
-  void import('./installer/worker').then((worker) => {
-    worker.watchNetwork()
-    if (import.meta.env.PROD) worker.registerServiceWorker(import.meta.env.BASE_URL)
-  })
   try {
     await shell.start()
   } finally {
     platform.runtime.closeSplash()
+    // The service worker serves the app offline and its installed updates; development serves from
+    // Vite. Its code is fetched once the first page is drawn, not in that page's way.
+    void import('./installer/worker').then((worker) => {
+      worker.watchNetwork()
+      if (import.meta.env.PROD) worker.registerServiceWorker(import.meta.env.BASE_URL)
+    })
   }
 }

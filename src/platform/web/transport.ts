@@ -19,7 +19,7 @@ export function createWebTransport(
       const early = takeEarly(req, holder)
       if (early) {
         try {
-          return await answer(await early)
+          return await early
         } catch (error) {
           // The start-time request failed (no network yet, timed out): this one is tried afresh.
           console.warn('start-time request failed; asking again', req.url, error)
