@@ -1,16 +1,22 @@
-import { mkdtempSync, writeFileSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { createHash } from 'node:crypto'
 import { afterAll, beforeAll, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { makeServer } from './helpers.js'
+import { INERT_POLICY } from '../src/security.js'
 
 const splash = '#splash{color:#fff}'
 let app: FastifyInstance
 beforeAll(async () => {
   const appDir = mkdtempSync(join(tmpdir(), 'vellmora-app-'))
   writeFileSync(join(appDir, 'index.html'), `<!doctype html><style>${splash}</style><div id="app"></div>`)
+  writeFileSync(join(appDir, 'sw.js'), 'self.addEventListener("fetch", () => {})')
+  mkdirSync(join(appDir, 'assets'))
+  writeFileSync(join(appDir, 'assets', 'index-AbCd1234.js'), 'console.log(1)')
+  writeFileSync(join(appDir, 'assets', 'index-AbCd1234.css'), 'body{margin:0}')
+  writeFileSync(join(appDir, 'logo.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>')
   app = await makeServer({ appDir })
 })
 afterAll(() => app.close())
@@ -23,11 +29,14 @@ const policyOf = (header: unknown) =>
       .map(([name, ...values]) => [name!, values]),
   )
 
-it.each(['/', '/pages/main/main', '/commons/getBanner', '/api/member/getUserInfo', '/images/nothing.png'])(
-  'sends the security headers with %s',
+// Pages and the service worker's script (a worker runs under the policy its script comes with).
+it.each(['/', '/index.html', '/pages/main/main', '/sw.js'])(
+  'sends the content policy and the document headers with %s',
   async (url) => {
     const res = await app.inject({ url, headers: { host: 'estate.test:8080' } })
+    expect(res.statusCode).toBe(200)
     expect(res.headers['x-content-type-options']).toBe('nosniff')
+    expect(res.headers['cross-origin-resource-policy']).toBe('same-origin')
     expect(res.headers['x-frame-options']).toBe('DENY')
     const policy = policyOf(res.headers['content-security-policy'])
     expect(policy.get('frame-ancestors')).toEqual(["'none'"])
@@ -44,6 +53,34 @@ it.each(['/', '/pages/main/main', '/commons/getBanner', '/api/member/getUserInfo
     expect(policy.get('style-src-elem')).toEqual(["'self'", hash])
   },
 )
+
+// Scripts, style sheets, pictures and API replies are never shown as a page: no policy to carry.
+it.each([
+  '/assets/index-AbCd1234.js',
+  '/assets/index-AbCd1234.css',
+  '/images/nothing.png',
+  '/commons/getBanner',
+  '/api/member/getUserInfo',
+])('sends only no-sniffing and same-origin with %s', async (url) => {
+  const res = await app.inject({ url, headers: { host: 'estate.test:8080' } })
+  expect(res.headers['x-content-type-options']).toBe('nosniff')
+  expect(res.headers['cross-origin-resource-policy']).toBe('same-origin')
+  for (const name of [
+    'content-security-policy',
+    'x-frame-options',
+    'cross-origin-opener-policy',
+    'referrer-policy',
+  ])
+    expect(res.headers[name], name).toBeUndefined()
+})
+
+it('lets an SVG opened by its address run and load nothing, without the page headers', async () => {
+  const res = await app.inject({ url: '/logo.svg' })
+  expect(res.headers['content-type']).toMatch(/svg/)
+  expect(res.headers['content-security-policy']).toBe(INERT_POLICY)
+  expect(res.headers['x-content-type-options']).toBe('nosniff')
+  expect(res.headers['x-frame-options']).toBeUndefined()
+})
 
 it('takes violation reports and answers 204', async () => {
   const res = await app.inject({
