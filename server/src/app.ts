@@ -1,7 +1,5 @@
 import Fastify, { type FastifyInstance } from 'fastify'
 import formbody from '@fastify/formbody'
-import multipart from '@fastify/multipart'
-import websocket from '@fastify/websocket'
 import rateLimit from '@fastify/rate-limit'
 import { mkdirSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
@@ -11,10 +9,10 @@ import { loadLimits } from './limits.js'
 import { loadSettings } from './settings.js'
 import { routeModules } from './routes/index.js'
 import { registerSecurityHeaders } from './security.js'
-import { MAX_FRAME } from './routes/chat.js'
 import { localBus } from './bus.js'
 import { resolveMember } from './auth.js'
-import { registerCompression, registerFiles } from './staticFiles.js'
+import { registerFiles } from './staticFiles.js'
+import { registerCompression } from './compression.js'
 import { OneLineRequestLog, loggerOptions } from './requestLog.js'
 import type { Member } from './types.js'
 import type { Deps, ServerOptions } from './types.js'
@@ -38,10 +36,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   mkdirSync(options.uploadsDir, { recursive: true })
 
   await registerSecurityHeaders(app, options.appDir)
-  await registerCompression(app)
+  registerCompression(app)
   await app.register(formbody)
-  await app.register(multipart, { limits: { fileSize: 10 * 1024 * 1024, files: 1, fields: 20 } })
-  await app.register(websocket, { options: { maxPayload: MAX_FRAME } })
   await app.register(rateLimit, { global: false })
 
   app.setErrorHandler((error, req, reply) => {

@@ -1,28 +1,10 @@
-import compress from '@fastify/compress'
 import fastifyStatic from '@fastify/static'
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import { existsSync } from 'node:fs'
-import { constants } from 'node:zlib'
 import { fail } from './envelope.js'
-
-/** Replies smaller than this go out as they are: compressing them costs more than it saves. */
-export const COMPRESS_THRESHOLD = 1024
 
 /** Vite's output under assets/ carries a content hash in every file name. */
 const HASHED = /[\\/]assets[\\/][^\\/]+-[A-Za-z0-9_-]{8,}\.[a-z0-9]+(\.br|\.gz)?$/
-
-/**
- * API replies compressed on the fly above a threshold. Registered before the routes so that every
- * route gets the hook; the app's own files come precompressed from the build and keep their encoding.
- */
-export async function registerCompression(app: FastifyInstance): Promise<void> {
-  await app.register(compress, {
-    threshold: COMPRESS_THRESHOLD,
-    encodings: ['br', 'gzip'],
-    // A low brotli level: the list replies are small and their latency matters more than a few bytes.
-    brotliOptions: { params: { [constants.BROTLI_PARAM_QUALITY]: 4 } },
-  })
-}
 
 function appHeaders(reply: FastifyReply, path: string): void {
   // Hashed files never change under their name; index.html names the current ones, so it is asked again each time.

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { brotliCompressSync, brotliDecompressSync, gzipSync } from 'node:zlib'
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { makeServer } from './helpers.js'
 
@@ -59,14 +59,34 @@ describe('compressing API replies', () => {
   beforeAll(async () => (app = await makeServer()))
   afterAll(() => app.close())
 
-  it('compresses a long list and leaves a short reply as it is', async () => {
-    const long = await app.inject({
-      url: '/commons/getSysArticles?pageNumber=1&pageSize=20',
-      headers: { 'accept-encoding': 'br, gzip' },
-    })
-    expect(long.headers['content-encoding']).toBe('br')
-    expect(JSON.parse(brotliDecompressSync(long.rawPayload).toString())).toMatchObject({ status: 200 })
+  it.each([
+    ['gzip, deflate, br', 'br'],
+    ['gzip', 'gzip'],
+    ['gzip, br;q=0', 'gzip'],
+    ['identity', undefined],
+  ])('compresses a long list accepting %s, the same each time it is asked', async (accepts, encoding) => {
+    const ask = () =>
+      app.inject({
+        url: '/commons/getSysArticles?pageNumber=1&pageSize=20',
+        headers: { 'accept-encoding': accepts },
+      })
+    const [first, again] = [await ask(), await ask()]
+    for (const long of [first, again]) {
+      expect(long.headers['content-encoding']).toBe(encoding)
+      expect(long.headers.vary).toMatch(/accept-encoding/i)
+      const text =
+        encoding === 'br'
+          ? brotliDecompressSync(long.rawPayload).toString()
+          : encoding === 'gzip'
+            ? gunzipSync(long.rawPayload).toString()
+            : long.body
+      expect(JSON.parse(text)).toMatchObject({ status: 200 })
+      expect(Number(long.headers['content-length'])).toBe(long.rawPayload.length)
+    }
+    expect(again.rawPayload.equals(first.rawPayload)).toBe(true)
+  })
 
+  it('leaves a short reply as it is', async () => {
     const short = await app.inject({ url: '/api/nothing-here', headers: { 'accept-encoding': 'br, gzip' } })
     expect(short.headers['content-encoding']).toBeUndefined()
   })

@@ -1,6 +1,7 @@
 // Butler chat: the conversation list, the history pages and the live socket. A connection names its chat
 // id and room in the query ("token=m17_app,m17_a5") and carries the session token as a second `token`;
 // the socket is only opened when that session belongs to the resident of the chat id and of the room.
+import websocket from '@fastify/websocket'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { WebSocket } from 'ws'
 import type { Deps, RouteModule } from '../types.js'
@@ -93,7 +94,7 @@ function readSendFrame(
   return '不支持的消息类型'
 }
 
-export const chatRoutes: RouteModule = ({ open: app, member: members }, deps: Deps) => {
+export const chatRoutes: RouteModule = async ({ open: app, member: members }, deps: Deps) => {
   const { db, options } = deps
   const rooms = new Map<string, Set<WebSocket>>()
   const identities = new WeakMap<FastifyRequest, ChatIdentity>()
@@ -227,7 +228,15 @@ export const chatRoutes: RouteModule = ({ open: app, member: members }, deps: De
     }
   }
 
-  app.get('/websocket', { websocket: true, preValidation: admit }, (socket, req) => {
+  // The socket plugin and its hooks stay in the socket's own scope, off every other request.
+  await app.register(async (scope) => {
+    await scope.register(websocket, { options: { maxPayload: MAX_FRAME } })
+    scope.get('/websocket', { websocket: true, preValidation: admit }, (socket, req) =>
+      chatSocket(socket, req),
+    )
+  })
+
+  function chatSocket(socket: WebSocket, req: FastifyRequest): void {
     const who = identities.get(req) as ChatIdentity
     let peers = rooms.get(who.roomId)
     if (!peers) rooms.set(who.roomId, (peers = new Set()))
@@ -271,5 +280,5 @@ export const chatRoutes: RouteModule = ({ open: app, member: members }, deps: De
       set?.delete(socket)
       if (set?.size === 0) rooms.delete(who.roomId)
     })
-  })
+  }
 }

@@ -2,7 +2,8 @@
 import { randomBytes } from 'node:crypto'
 import { writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
-import type { FastifyRequest } from 'fastify'
+import multipart from '@fastify/multipart'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { resolveMember } from '../auth.js'
 import { tx } from '../db/index.js'
 import type { Deps, RouteModule } from '../types.js'
@@ -31,7 +32,15 @@ export function imageKind(head: Buffer): 'png' | 'jpg' | 'gif' | 'webp' | undefi
   return undefined
 }
 
-export const uploadRoutes: RouteModule = ({ open: app }, deps: Deps) => {
+export const uploadRoutes: RouteModule = async ({ open }, deps: Deps) => {
+  // Multipart parsing and its hooks stay in this scope: every other request would pay for them.
+  await open.register(async (app) => {
+    await app.register(multipart, { limits: { fileSize: MAX_BYTES, files: 1, fields: 20 } })
+    uploadRoute(app, deps)
+  })
+}
+
+function uploadRoute(app: FastifyInstance, deps: Deps): void {
   const { db, limits } = deps
   const recentCount = db.prepare('SELECT COUNT(*) AS n FROM upload WHERE member_id = ? AND at > ?')
   const storedBytes = db.prepare('SELECT COALESCE(SUM(bytes), 0) AS n FROM upload WHERE member_id = ?')
