@@ -154,6 +154,11 @@ export async function runMixedLoad(): Promise<MixedResult> {
   })
 }
 
+/**
+ * Runs `run` against a fresh server child, signed in. The child's log (a line per request, as
+ * `npm start` writes it) is only searched for the address line; after that it is drained as it
+ * comes, without splitting it into lines in this process, which also runs the load generator.
+ */
 async function withServer<T>(run: (base: string, token: string) => Promise<T>): Promise<T> {
   const child = spawn(process.execPath, ['--import', 'tsx', fileURLToPath(import.meta.url), '--serve'], {
     cwd: ROOT,
@@ -164,7 +169,10 @@ async function withServer<T>(run: (base: string, token: string) => Promise<T>): 
       const lines = createInterface({ input: child.stdout! })
       lines.on('line', (line) => {
         const m = /^LISTENING (\S+)/.exec(line)
-        if (m) resolve(m[1])
+        if (!m) return
+        lines.close()
+        child.stdout!.resume()
+        resolve(m[1])
       })
       child.once('exit', (code) => reject(new Error(`server exited with ${code}`)))
     })
@@ -175,20 +183,7 @@ async function withServer<T>(run: (base: string, token: string) => Promise<T>): 
 }
 
 export async function runServerLoad(): Promise<LoadResult[]> {
-  const child = spawn(process.execPath, ['--import', 'tsx', fileURLToPath(import.meta.url), '--serve'], {
-    cwd: ROOT,
-    stdio: ['pipe', 'pipe', 'inherit'],
-  })
-  try {
-    const base = await new Promise<string>((resolve, reject) => {
-      const lines = createInterface({ input: child.stdout! })
-      lines.on('line', (line) => {
-        const m = /^LISTENING (\S+)/.exec(line)
-        if (m) resolve(m[1])
-      })
-      child.once('exit', (code) => reject(new Error(`server exited with ${code}`)))
-    })
-    const token = await signIn(base)
+  return withServer(async (base, token) => {
     const results: LoadResult[] = []
     for (const target of TARGETS) {
       const probe = await fetch(base + target.path, { headers: { token } })
@@ -215,9 +210,7 @@ export async function runServerLoad(): Promise<LoadResult[]> {
       })
     }
     return results
-  } finally {
-    child.stdin!.end()
-  }
+  })
 }
 
 function report(results: LoadResult[]): void {
