@@ -24,6 +24,8 @@ export interface GateView {
   requireSignIn: boolean
   /** Estate whose house certification is asked first; undefined asks nothing. */
   certifyCommunityId: Community['id'] | undefined
+  /** The tab learnt during this showing, a moment ago, that this estate's house is certified: not asked again. */
+  knownCertified?: boolean
   /** Estate whose switches decide; undefined counts as every switch off and as no estate for repairs. */
   estate: Partial<Community> | undefined
   /** Home tab: door access waits until the default buildings have arrived. Absent: no such test. */
@@ -84,14 +86,16 @@ export async function admitService(ctx: AppContext, entry: ServiceEntry, view: G
 
   if (view.requireSignIn && !hasStoredToken(ctx.platform.storage)) return pages.navigateTo(loginPage)
 
+  // Only parking reads the cars; without a sign-in test of the tab's own and nobody signed in, the
+  // server's answer (the login page) decides for every entry.
+  const needsCars = entry.kind === 'parking' || (!view.requireSignIn && !hasStoredToken(ctx.platform.storage))
+  const communityId = view.knownCertified === true ? undefined : view.certifyCommunityId
+  const certifying = communityId === undefined ? undefined : ctx.api.getMemHouseInfoByStatus({ communityId })
   // The cars are asked right behind the certification, not after its reply: one round trip of waiting, not two.
-  let carsAsked: ReturnType<typeof ctx.api.getCars> | undefined
-  if (view.certifyCommunityId !== undefined) {
-    const certifying = ctx.api.getMemHouseInfoByStatus({ communityId: view.certifyCommunityId })
-    carsAsked = ctx.api.getCars()
-    carsAsked.catch(() => undefined)
-    const reply = await certifying
-    const certification = recordIn<HouseCertification>(reply)
+  const carsAsked = needsCars ? ctx.api.getCars() : undefined
+  carsAsked?.catch(() => undefined)
+  if (certifying) {
+    const certification = recordIn<HouseCertification>(await certifying)
     if (!certification) return
     if (!certification.status) {
       const answer = await ui.modal({
@@ -105,7 +109,7 @@ export async function admitService(ctx: AppContext, entry: ServiceEntry, view: G
     }
   }
 
-  const cars = await (carsAsked ?? ctx.api.getCars())
+  const cars = carsAsked ? await carsAsked : undefined
 
   if (entry.kind === 'butler') {
     if (view.butlerReady) view.openButler()

@@ -25,7 +25,9 @@ describe('the start script asks what the home tab asks on its first showing', ()
     // With banners of its own the estate needs no second banner request.
     t.server.reply('getBanner', { status: 200, result: [{ id: 1, pic: '/images/b.png' }] })
     await t.open(main, {}, route)
-    const screen = t.server.requests.map((req) =>
+    // The house certification follows the first screen's data, for the service entries: not a start-time request.
+    const first = t.server.requests.filter((req) => req.op !== 'getMemHouseInfoByStatus')
+    const screen = first.map((req) =>
       seen({ ...req, body: req.method === 'POST' ? new URLSearchParams(req.params).toString() : '' }),
     )
     const early = homeFirstRequests(TEST_SERVER, {

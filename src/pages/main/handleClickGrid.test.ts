@@ -59,10 +59,12 @@ async function tap(tab: 'home' | 'service', index: number, setup: Setup) {
       ? await t.open(main, {}, { route: 'pages/main/main' })
       : await t.open(service, {}, { route: 'pages/main/service' })
   const before = t.platform.pages.navigations.length
+  const calls = t.server.calls().length
   await screen.handleClickGrid(index)
   await t.flush()
   return {
     t,
+    before: calls,
     sheet: screen.state.isShowCenter,
     modals: t.platform.ui.modals,
     opened: t.platform.pages.navigations.slice(before).map((move) => move.route),
@@ -126,13 +128,45 @@ describe('handleClickGrid', () => {
     expect(t.server.all('getCars')).toEqual([])
   })
 
-  it('asks the certification for the estate, then the cars, on both tabs', async () => {
-    for (const tab of ['home', 'service'] as const) {
-      const { t } = await tap(tab, 1, {})
-      const asked = t.server.calls().filter((op) => op === 'getMemHouseInfoByStatus' || op === 'getCars')
-      expect(asked.slice(-2)).toEqual(['getMemHouseInfoByStatus', 'getCars'])
+  // What a tap waits for: the home tab knows the certification from its showing; only parking reads the cars.
+  it.each([
+    ['home: property fee', 'home', 1, {}, []],
+    ['home: parking', 'home', 3, {}, ['getCars']],
+    ['home: a house not certified when the tab showed is asked again', 'home', 1, { certified: false }, ['getMemHouseInfoByStatus']],
+    ['service: property fee', 'service', 2, {}, ['getMemHouseInfoByStatus']],
+    ['service: parking', 'service', 8, {}, ['getMemHouseInfoByStatus', 'getCars']],
+    ['service: signed out, the server decides', 'service', 2, { signedIn: false, community: null }, ['getCars']],
+  ] as [string, 'home' | 'service', number, Setup, string[]][])('%s asks %j at the tap', async (_name, tab, index, setup, asked) => {
+    const { t, before } = await tap(tab, index, setup)
+    const atTap = t.server.calls().slice(before)
+    expect(atTap.filter((op) => op === 'getMemHouseInfoByStatus' || op === 'getCars')).toEqual(asked)
+    if (asked.includes('getMemHouseInfoByStatus'))
       expect(t.server.last('getMemHouseInfoByStatus')?.params).toEqual({ communityId: '1' })
-    }
+  }) // prettier-ignore
+
+  it('the home tab asks at the tap when the certification of its showing has not come or is stale', async () => {
+    const t = createTestApp({ signedIn: true })
+    let answers = 0
+    // The showing's question never gets its answer; the tap's own is "not certified".
+    t.server.reply('getMemHouseInfoByStatus', () =>
+      answers++ === 0
+        ? new Promise(() => {})
+        : { status: 200, result: { status: false, msg: uncertifiedMsg } },
+    )
+    const screen = await t.open(main, {}, { route: 'pages/main/main' })
+    await screen.handleClickGrid(1)
+    expect(t.platform.ui.modals.at(-1)?.content).toBe(uncertifiedMsg)
+
+    // Certified when the tab showed, then covered and shown again: the answer of before no longer counts.
+    t.server.reply('getMemHouseInfoByStatus', { status: 200, result: { status: true } })
+    await screen.onShow()
+    t.server.reply('getMemHouseInfoByStatus', () => new Promise(() => {}))
+    void screen.onShow()
+    await t.flush()
+    const opened = t.platform.pages.navigations.length
+    void screen.handleClickGrid(1)
+    await t.flush()
+    expect(t.platform.pages.navigations.length).toBe(opened)
   })
 
   it('a cancelled dialog opens nothing', async () => {

@@ -8,6 +8,7 @@ import { siteImage } from '@/common/url'
 import { usePagedList, type PageQuery } from '@/common/pagedList'
 import type { GateView, ServiceEntry } from '@/common/serviceGate'
 import { fetchDefCommunity, hasStoredToken, knownCommunityId, storedCommunity } from '@/common/session'
+import { createHouseStatus } from '@/common/houseStatus'
 import { encodeRecord } from '@/router'
 import { pagePath } from '@/router/pages'
 import type { Community, DefStoriedBuild } from '@/types/common'
@@ -70,6 +71,7 @@ export default definePage((ctx) => {
   const loadGate = () => (gateMade ??= import('@/common/serviceGate').then((m) => m.createServiceGate(ctx)))
   let gateLoaded: Awaited<ReturnType<typeof loadGate>> | undefined
   const estateId = () => knownCommunityId(state.community)
+  const houseStatus = createHouseStatus((communityId) => ctx.api.getMemHouseInfoByStatus({ communityId }))
 
   async function loadCommunity() {
     if (!signedIn()) return
@@ -130,6 +132,7 @@ export default definePage((ctx) => {
   async function onShow() {
     // Nothing to let go before the first tap has loaded the gate.
     gateLoaded?.release()
+    houseStatus.forget()
     const background = loadCommunity()
     const stored = storedCommunity(storage)
     if (stored) {
@@ -147,6 +150,8 @@ export default definePage((ctx) => {
       signedIn() ? loadDefBuild() : undefined,
       loadUnread(),
     ])
+    // Behind the screen's own data: what a tap on a service asks first.
+    if (signedIn()) await houseStatus.learn(estateId())
   }
 
   async function onPullDownRefresh() {
@@ -173,6 +178,7 @@ export default definePage((ctx) => {
     const view: GateView = {
       requireSignIn: true,
       certifyCommunityId: estateId(),
+      knownCertified: houseStatus.certified(estateId()),
       estate: hasRecord ? state.community : undefined,
       defBuildArrived: () => state.defBuild !== null,
       butlerReady: estateId() !== undefined,
