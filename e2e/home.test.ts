@@ -168,6 +168,8 @@ describe('home tab', () => {
     const page = await newPhone()
     /** Reloads the app; the API requests (method, address, body) asked until the home lists are drawn. */
     async function coldStart(): Promise<string[]> {
+      // What the page before the reload still asks (its last show's follow-ups) is not this start's.
+      await page.waitForLoadState('networkidle')
       const asked: string[] = []
       const listen = (request: Request) => {
         const url = new URL(request.url())

@@ -168,6 +168,17 @@ export function createPageLoader(bodies: PageBodies): (path: string) => Promise<
  * (some 5 KB of the entry) comes in its own chunk, fetched with the first other page or when idle.
  */
 export async function loadPage(path: string): Promise<Component> {
-  if (pagePathOf(path) === tabBar.list[0].pagePath) return (await import('../pages/main/main.vue')).default
-  return (await import('./pageBodies')).loadPageBody(path)
+  // A page opened (or prefetched) before is handed over at once: a dynamic import, even of a module
+  // already there, resolves only a task or two later, behind whatever the tap set going.
+  const key = pagePathOf(path)
+  const known = loadedPages.get(key)
+  if (known) return known
+  const component =
+    key === tabBar.list[0].pagePath
+      ? (await import('../pages/main/main.vue')).default
+      : await (await import('./pageBodies')).loadPageBody(path)
+  loadedPages.set(key, component)
+  return component
 }
+
+const loadedPages = new Map<string, Component>()
