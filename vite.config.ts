@@ -6,6 +6,7 @@ import { vantIconFont } from './build/vantIconFont.ts'
 import { preloadEntryPage } from './build/preloadEntryPage.ts'
 import { precompress } from './build/precompress.ts'
 import { startScript } from './build/startScript.ts'
+import { prerender } from './build/prerender.ts'
 import { buildPublicKey } from './scripts/updateKeys.ts'
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
@@ -19,6 +20,12 @@ export default defineConfig({
     vue(),
     startScript(fileURLToPath(new URL('./src/startRequests.ts', import.meta.url))),
     preloadEntryPage('src/pages/main/main.vue'),
+    // The home tab drawn at build time, shown at the first paint until the app draws it itself.
+    prerender({
+      renderer: 'build/prerenderFrame.ts',
+      page: 'src/pages/main/main.vue',
+      script: fileURLToPath(new URL('./src/firstFrame.ts', import.meta.url)),
+    }),
     vantIconFont(fileURLToPath(new URL('./node_modules/.cache/vant-icon', import.meta.url))),
     {
       // The version a built app (and so an update package made from it) carries.

@@ -2,6 +2,7 @@
 // while the app's code is still on its way. Whatever goes wrong here, the app asks again itself.
 
 import { serverAddress } from './config'
+import { opensOnHome } from './firstPage'
 import { homeFirstRequests } from './pages/main/firstRequests'
 import { startEarly } from './platform/web/early'
 import { storagePrefix } from './platform/web/storage'
@@ -18,9 +19,8 @@ function stored(key: string): unknown {
 }
 
 try {
-  // The home tab opens at the app's root and its own address; any other page asks for its own data.
-  const route = location.pathname.slice(import.meta.env.BASE_URL.length).replace(/^\/+|\/+$/g, '')
-  if (route === '' || route === 'index.html' || route === 'pages/main/main')
+  // Any other page than the home tab asks for its own data.
+  if (opensOnHome(location.pathname, import.meta.env.BASE_URL))
     startEarly(
       homeFirstRequests(serverAddress(), {
         token: stored(storageKeys.token),

@@ -40,6 +40,8 @@ export function createWebRuntime(version: string): Runtime {
     },
     closeSplash() {
       document.getElementById('splash')?.remove()
+      // On the home tab's addresses the build's pre-rendered first frame stands in for the start screen.
+      document.getElementById('first-frame')?.remove()
     },
   }
 }

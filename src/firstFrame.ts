@@ -1,0 +1,18 @@
+// Inlined into index.html after the pre-rendered first frame, which the build leaves in a <template>:
+// on an address that opens on the home tab the frame takes the start screen's place, so the resident
+// sees the home tab's layout at the first paint. The app removes it once it has drawn its first page.
+// Elsewhere the frame is never put into the page: the start screen stays until that page is drawn.
+
+import { opensOnHome } from './firstPage'
+
+const template = document.getElementById('first-frame-template')
+try {
+  if (template instanceof HTMLTemplateElement && opensOnHome(location.pathname, import.meta.env.BASE_URL)) {
+    const splash = document.getElementById('splash')
+    if (splash) splash.replaceWith(template.content)
+    else template.before(template.content)
+  }
+} catch (error) {
+  console.warn('first frame not shown', error)
+}
+template?.remove()
