@@ -191,11 +191,14 @@ async function taps(serverUrl: string, browser: Awaited<ReturnType<typeof launch
     await page.waitForTimeout(4000)
     const tabTimes: number[] = []
     const entryTimes: number[] = []
+    /** Each page's taps in order: the first is its first opening. */
+    const byRoute = new Map<string, number[]>()
     /** Code each page fetched when first opened, after the idle prefetch (KB as sent). */
     const firstOpening = new Map<string, number>()
     const timed = async (route: string, tap: () => Promise<void>) => {
       const from = Date.now() - opened
       const ms = await timedTap(page, route, tap)
+      byRoute.set(route, [...(byRoute.get(route) ?? []), ms])
       // Responses still arriving for the page (its pictures, a chunk) are counted a moment later.
       await page.waitForTimeout(200)
       const to = Date.now() - opened
@@ -228,6 +231,15 @@ async function taps(serverUrl: string, browser: Awaited<ReturnType<typeof launch
       `tap → next page drawn, CPU ${CPU}× slower, ${rounds} rounds: tabs median ${median(tabTimes).toFixed(0)} ms ` +
         `(max ${Math.max(...tabTimes).toFixed(0)}), service entries median ${median(entryTimes).toFixed(0)} ms ` +
         `(max ${Math.max(...entryTimes).toFixed(0)}), all ${all.length} taps median ${median(all).toFixed(0)} ms`,
+    )
+    console.log(
+      'per page, median (first opening): ' +
+        [...byRoute]
+          .map(
+            ([route, times]) =>
+              `${route.replace('pages/', '')} ${median(times).toFixed(0)} (${times[0].toFixed(0)}) ms`,
+          )
+          .join(', '),
     )
     const opening = [...firstOpening].sort((a, b) => b[1] - a[1])
     console.log(

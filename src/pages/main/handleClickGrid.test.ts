@@ -128,13 +128,14 @@ describe('handleClickGrid', () => {
     expect(t.server.all('getCars')).toEqual([])
   })
 
-  // What a tap waits for: the home tab knows the certification from its showing; only parking reads the cars.
+  // What a tap waits for: each tab knows the certification from its showing; only parking reads the cars.
   it.each([
     ['home: property fee', 'home', 1, {}, []],
     ['home: parking', 'home', 3, {}, ['getCars']],
     ['home: a house not certified when the tab showed is asked again', 'home', 1, { certified: false }, ['getMemHouseInfoByStatus']],
-    ['service: property fee', 'service', 2, {}, ['getMemHouseInfoByStatus']],
-    ['service: parking', 'service', 8, {}, ['getMemHouseInfoByStatus', 'getCars']],
+    ['service: property fee', 'service', 2, {}, []],
+    ['service: parking', 'service', 8, {}, ['getCars']],
+    ['service: a house not certified when the tab showed is asked again', 'service', 2, { certified: false }, ['getMemHouseInfoByStatus']],
     ['service: signed out, the server decides', 'service', 2, { signedIn: false, community: null }, ['getCars']],
   ] as [string, 'home' | 'service', number, Setup, string[]][])('%s asks %j at the tap', async (_name, tab, index, setup, asked) => {
     const { t, before } = await tap(tab, index, setup)
@@ -144,30 +145,36 @@ describe('handleClickGrid', () => {
       expect(t.server.last('getMemHouseInfoByStatus')?.params).toEqual({ communityId: '1' })
   }) // prettier-ignore
 
-  it('the home tab asks at the tap when the certification of its showing has not come or is stale', async () => {
-    const t = createTestApp({ signedIn: true })
-    let answers = 0
-    // The showing's question never gets its answer; the tap's own is "not certified".
-    t.server.reply('getMemHouseInfoByStatus', () =>
-      answers++ === 0
-        ? new Promise(() => {})
-        : { status: 200, result: { status: false, msg: uncertifiedMsg } },
-    )
-    const screen = await t.open(main, {}, { route: 'pages/main/main' })
-    await screen.handleClickGrid(1)
-    expect(t.platform.ui.modals.at(-1)?.content).toBe(uncertifiedMsg)
+  it.each([
+    ['home', 1, 'pages/main/main'],
+    ['service', 2, 'pages/main/service'],
+  ] as const)(
+    'the %s tab asks at the tap when the certification of its showing has not come or is stale',
+    async (tab, index, route) => {
+      const t = createTestApp({ signedIn: true })
+      let answers = 0
+      // The showing's question never gets its answer; the tap's own is "not certified".
+      t.server.reply('getMemHouseInfoByStatus', () =>
+        answers++ === 0
+          ? new Promise(() => {})
+          : { status: 200, result: { status: false, msg: uncertifiedMsg } },
+      )
+      const screen = tab === 'home' ? await t.open(main, {}, { route }) : await t.open(service, {}, { route })
+      await screen.handleClickGrid(index)
+      expect(t.platform.ui.modals.at(-1)?.content).toBe(uncertifiedMsg)
 
-    // Certified when the tab showed, then covered and shown again: the answer of before no longer counts.
-    t.server.reply('getMemHouseInfoByStatus', { status: 200, result: { status: true } })
-    await screen.onShow()
-    t.server.reply('getMemHouseInfoByStatus', () => new Promise(() => {}))
-    void screen.onShow()
-    await t.flush()
-    const opened = t.platform.pages.navigations.length
-    void screen.handleClickGrid(1)
-    await t.flush()
-    expect(t.platform.pages.navigations.length).toBe(opened)
-  })
+      // Certified when the tab showed, then covered and shown again: the answer of before no longer counts.
+      t.server.reply('getMemHouseInfoByStatus', { status: 200, result: { status: true } })
+      await screen.onShow()
+      t.server.reply('getMemHouseInfoByStatus', () => new Promise(() => {}))
+      void screen.onShow()
+      await t.flush()
+      const opened = t.platform.pages.navigations.length
+      void screen.handleClickGrid(index)
+      await t.flush()
+      expect(t.platform.pages.navigations.length).toBe(opened)
+    },
+  )
 
   it('a cancelled dialog opens nothing', async () => {
     const t = createTestApp({ signedIn: true })

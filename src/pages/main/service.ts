@@ -4,6 +4,7 @@ import { definePage } from '@/pages/page'
 import { isOk, listIn } from '@/apis/http'
 import { assetPath } from '@/config/assets'
 import { createServiceGate, type ServiceEntry } from '@/common/serviceGate'
+import { createHouseStatus } from '@/common/houseStatus'
 import { fetchDefCommunity, hasStoredToken, knownCommunityId, storedCommunity } from '@/common/session'
 import type { Community, DefStoriedBuild } from '@/types/common'
 import type { GridItem } from '@/components/mGrid'
@@ -30,6 +31,7 @@ export default definePage((ctx) => {
   })
 
   const gate = createServiceGate(ctx)
+  const houseStatus = createHouseStatus((communityId) => ctx.api.getMemHouseInfoByStatus({ communityId }))
 
   const grid: GridItem[] = serviceEntries.map((entry, position) => ({
     id: position + 1,
@@ -47,14 +49,19 @@ export default definePage((ctx) => {
 
   async function onShow() {
     gate.release()
+    houseStatus.forget()
     if (!hasStoredToken(storage)) return
     const stored = storedCommunity(storage)
     if (stored) {
       state.community = stored
+      // What a tap on an entry asks first: known before the tap.
+      await houseStatus.learn(stored.id)
       return
     }
     const community = await fetchDefCommunity(ctx)
-    if (community) state.community = community
+    if (!community) return
+    state.community = community
+    await houseStatus.learn(storedCommunity(storage)?.id)
   }
 
   /** `handleClickGrid` with the tapped item's `id`. */
@@ -65,6 +72,7 @@ export default definePage((ctx) => {
     return gate.admit(entry, {
       requireSignIn: false,
       certifyCommunityId: stored?.id,
+      knownCertified: houseStatus.certified(stored?.id),
       estate: stored,
       butlerReady: knownCommunityId(state.community) !== undefined,
       openButler: () => {
