@@ -5,7 +5,7 @@ import { appContextKey } from './context'
 import { createContext } from './createContext'
 import { config } from './config'
 import { loadPage, pagePathOf, pages, tabBar } from './router/pages'
-import { createWebPlatform, mountApp } from './platform/web'
+import { createWebPlatform, mountApp, whenLoaded } from './platform/web'
 // The home tab is the first screen: its view comes with the entry, so the shell draws it in the same
 // task the entry runs in instead of waiting for one more module to load.
 import HomePage from './pages/main/main.vue'
@@ -27,16 +27,18 @@ const ctx = createContext(platform)
 // Push messages have no channel into a browser; this hook lets a test (or a console) deliver one.
 Object.assign(window, { vellmoraPush: platform.push })
 
-// The launch sequence (push wiring, GPS, update check) draws nothing: it loads once the first screen is
-// in, so neither its code nor its requests stand in the first screen's way.
+// The launch sequence (push wiring, GPS, update check) draws nothing: it loads once the first screen and
+// its pictures are in, so neither its code nor its requests stand in their way.
 const launchApp = () =>
-  import('./App')
+  whenLoaded()
+    .then(() => import('./App'))
     .then(({ launch }) => launch(ctx))
     .catch((error: unknown) => console.error('launch failed', error))
 const shown = mountApp(platform, { install: (view) => view.provide(appContextKey, ctx) })
 void shown.then(launchApp, launchApp)
 shown
   // What the next taps need is fetched once the first screen is in; the code for that waits as well.
+  .then(whenLoaded)
   .then(() => import('./prefetch'))
   .then(({ prefetchWhenIdle }) => {
     const tabs: string[] = tabBar.list.map((tab) => tab.pagePath)

@@ -3,8 +3,8 @@
 
 import { serverAddress } from './config'
 import { opensOnHome } from './firstPage'
-import { homeFirstRequests } from './pages/main/firstRequests'
-import { startEarly } from './platform/web/early'
+import { firstBannerPicture, homeFirstRequests } from './pages/main/firstRequests'
+import { preloadPicture, startEarly, whenEarly } from './platform/web/early'
 import { storagePrefix } from './platform/web/storage'
 import { storageKeys } from './store/keys'
 
@@ -20,13 +20,19 @@ function stored(key: string): unknown {
 
 try {
   // Any other page than the home tab asks for its own data.
-  if (opensOnHome(location.pathname, import.meta.env.BASE_URL))
+  if (opensOnHome(location.pathname, import.meta.env.BASE_URL)) {
+    const server = serverAddress()
     startEarly(
-      homeFirstRequests(serverAddress(), {
+      homeFirstRequests(server, {
         token: stored(storageKeys.token),
         community: stored(storageKeys.community),
       }),
     )
+    // The first banner is the largest picture of the home tab: asked for once its address is known.
+    whenEarly(server + '/commons/getBanner', (reply) =>
+      preloadPicture(firstBannerPicture(reply.body, server)),
+    )
+  }
 } catch (error) {
   console.warn('start requests not sent', error)
 }

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { HttpRequest, HttpResponse } from '../types'
-import { EARLY_FRESH_MS, EARLY_GLOBAL, startEarly } from './early'
+import { EARLY_FRESH_MS, EARLY_GLOBAL, startEarly, whenEarly } from './early'
 import { createWebTransport } from './transport'
 
 const news: HttpRequest = {
@@ -45,5 +45,18 @@ describe('replies asked for by the start script', () => {
     vi.advanceTimersByTime(EARLY_FRESH_MS + 1)
     expect((await transport.request(news)).body).toBe('network')
     expect(network).toHaveBeenCalledOnce()
+  })
+})
+
+describe('a start-time reply watched by address', () => {
+  it('is handed over once it is in, and left for the screen to take', async () => {
+    const { transport, holder } = setUp(() => reply('early'))
+    const seen: string[] = []
+    whenEarly('http://h/commons/getSysArticles', (got) => seen.push(got.body), holder)
+    whenEarly('http://h/commons/getBanner', (got) => seen.push('banner ' + got.body), holder)
+    await Promise.resolve()
+    await Promise.resolve()
+    expect(seen).toEqual(['early'])
+    expect((await transport.request(news)).body).toBe('early')
   })
 })

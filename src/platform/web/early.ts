@@ -10,6 +10,7 @@ export const EARLY_FRESH_MS = 15000
 
 interface EarlyReply {
   key: string
+  url: string
   at: number
   reply: Promise<HttpResponse>
 }
@@ -49,8 +50,26 @@ export function startEarly(
     const reply = send(req)
     // A failure is the screen's to see, when it takes the reply; none is reported before that.
     reply.catch(() => undefined)
-    return { key: requestKey(req), at: performance.now(), reply }
+    return { key: requestKey(req), url: req.url, at: performance.now(), reply }
   })
+}
+
+/** Runs `use` with the start-time reply to the address that begins with `prefix`, once it is in. */
+export function whenEarly(
+  prefix: string,
+  use: (reply: HttpResponse) => void,
+  holder: Holder = globalThis as Holder,
+): void {
+  const early = holder[EARLY_GLOBAL]?.find((entry) => entry.url.startsWith(prefix))
+  early?.reply.then(use, () => undefined)
+}
+
+/** Asks for a picture now, ahead of the others, so the screen that shows it finds it loaded or on its way. */
+export function preloadPicture(url: string): void {
+  if (!url) return
+  const picture = new Image()
+  picture.fetchPriority = 'high'
+  picture.src = url
 }
 
 /** The start-time reply to this request, taken out (it serves once); undefined when there is none. */

@@ -181,10 +181,18 @@ export async function mountApp(platform: WebPlatform, options: MountOptions = {}
   } finally {
     platform.runtime.closeSplash()
     // The service worker serves the app offline and its installed updates; development serves from
-    // Vite. Its code is fetched once the first page is drawn, not in that page's way.
-    void import('./installer/worker').then((worker) => {
-      worker.watchNetwork()
-      if (import.meta.env.PROD) worker.registerServiceWorker(import.meta.env.BASE_URL)
-    })
+    // Vite. Its code is fetched once the first page and its pictures are in, not in their way.
+    void whenLoaded()
+      .then(() => import('./installer/worker'))
+      .then((worker) => {
+        worker.watchNetwork()
+        if (import.meta.env.PROD) worker.registerServiceWorker(import.meta.env.BASE_URL)
+      })
   }
+}
+
+/** Resolves once the document and the pictures of the first screen have loaded (the load event). */
+export function whenLoaded(): Promise<void> {
+  if (document.readyState === 'complete') return Promise.resolve()
+  return new Promise((resolve) => window.addEventListener('load', () => resolve(), { once: true }))
 }
