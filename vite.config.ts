@@ -24,6 +24,7 @@ export default defineConfig({
     prerender({
       renderer: 'build/prerenderFrame.ts',
       page: 'src/pages/main/main.vue',
+      mark: fileURLToPath(new URL('./src/firstFrameMark.ts', import.meta.url)),
       script: fileURLToPath(new URL('./src/firstFrame.ts', import.meta.url)),
     }),
     vantIconFont(fileURLToPath(new URL('./node_modules/.cache/vant-icon', import.meta.url))),

@@ -168,7 +168,9 @@ export async function buildBare(work: string): Promise<string> {
  */
 export function installProbe(moments: Record<string, string>): void {
   const seen: Record<string, number> = {}
-  Object.assign(window, { __coldstart: seen })
+  // When each moment was first found laid out, at the start of the frame that paints it.
+  const laidOut: Record<string, number> = {}
+  Object.assign(window, { __coldstart: seen, __coldstartLaidOut: laidOut })
   const pending = new Set(Object.keys(moments))
   const waiting = new Set<string>()
   const drawn = (selector: string) => {
@@ -187,6 +189,7 @@ export function installProbe(moments: Record<string, string>): void {
     if (!drawn(moments[name])) return requestAnimationFrame(() => everyFrame(name))
     pending.delete(name)
     waiting.delete(name)
+    laidOut[name] = performance.now()
     afterPaint(name)
     if (pending.size === 0) observer.disconnect()
   }
@@ -227,10 +230,20 @@ async function loadOnce(browser: Browser, target: Target, options: Options): Pro
       names,
       { timeout: LOAD_TIMEOUT_MS, polling: 100 },
     )
-    return await page.evaluate(() => ({
-      ...(window as unknown as { __coldstart: Record<string, number> }).__coldstart,
-      fcp: performance.getEntriesByName('first-contentful-paint')[0].startTime,
-    }))
+    return await page.evaluate(() => {
+      const probe = window as unknown as {
+        __coldstart: Record<string, number>
+        __coldstartLaidOut: Record<string, number>
+      }
+      const fcp = performance.getEntriesByName('first-contentful-paint')[0].startTime
+      const times: Record<string, number> = { ...probe.__coldstart, fcp }
+      // The time after the paint comes from a message, which waits behind whatever task follows that
+      // paint (the entry's evaluation, when the moment is in index.html itself). A moment laid out at
+      // the start of the frame that was the first contentful paint was painted then: that is its time.
+      for (const [name, at] of Object.entries(probe.__coldstartLaidOut))
+        if (fcp >= at && fcp < times[name]) times[name] = fcp
+      return times
+    })
   } finally {
     await context.close()
   }
@@ -293,7 +306,7 @@ function report(rows: Row[], options: Options, failures: string[]): void {
       diff(of('app: home content drawn'), of('bare page: heading drawn')),
   )
   console.log(
-    'app first contentful paint is its start screen (in index.html); ' +
+    'app first contentful paint is what index.html draws by itself (the home tab drawn at build time); ' +
       '"home shown" is the home pane with the start screen gone, "home content drawn" its first news row',
   )
   if (options.verbose) for (const row of rows) console.log(`  ${row.label}: ${row.values.map(ms).join(' ')}`)

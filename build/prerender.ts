@@ -10,13 +10,19 @@ export interface PrerenderOptions {
   renderer: string
   /** The page drawn in the frame, whose CSS the frame carries ("src/pages/main/main.vue"). */
   page: string
-  /** The script inlined after the frame that puts it on screen on the addresses it is for. */
+  /** The script inlined at the top of the page that marks the addresses the frame is for. */
+  mark: string
+  /** The script inlined after the frame that puts it on screen where the page is marked. */
   script: string
 }
 
 /** The element the frame is drawn in; the app removes it (with the start screen) once its first page is drawn. */
 const FRAME_ID = 'first-frame'
 const TEMPLATE_ID = 'first-frame-template'
+/** The class the mark script gives the document on the frame's addresses. */
+const MARK_CLASS = 'first-frame'
+/** Where the frame is to be shown, the start screen is never drawn, not even before the frame is in. */
+const MARK_CSS = `html.${MARK_CLASS} #splash{display:none}`
 
 /**
  * The frame lies over the live shell until the live page is drawn, then goes in the same frame. It
@@ -46,14 +52,17 @@ export function prerender(options: PrerenderOptions): Plugin {
       order: 'post',
       async handler(_html, ctx) {
         if (!ctx.bundle) return
-        const [frame, script] = await Promise.all([
+        const [frame, mark, script] = await Promise.all([
           renderFrame(config, options.renderer),
+          inlineScript(config, options.mark),
           inlineScript(config, options.script),
         ])
         const css = pageCss(ctx.bundle, options.page)
         if (css === undefined) throw new Error(`prerender: no chunk for ${options.page}`)
         const template = `<div id="${FRAME_ID}" inert aria-hidden="true"><style>${FRAME_CSS}${css}</style>${frame}</div>`
         return [
+          { tag: 'style', children: MARK_CSS, injectTo: 'head-prepend' as const },
+          { tag: 'script', children: mark, injectTo: 'head-prepend' as const },
           { tag: 'template', attrs: { id: TEMPLATE_ID }, children: template, injectTo: 'body' as const },
           { tag: 'script', children: script, injectTo: 'body' as const },
         ]

@@ -31,7 +31,7 @@ async function withoutAppCode(): Promise<Page> {
  * whether a live page is, and the layout shifts.
  */
 function watchFrames(): void {
-  const seen: { frame: boolean; live: string | null; most: number }[] = []
+  const seen: { frame: boolean; splash: boolean; live: string | null; most: number }[] = []
   // What the journeys' strict locators look for: never two of them, not even while the frame shows.
   const parts = [
     '.vm-page[data-route="pages/main/main"] .home__notice',
@@ -47,6 +47,7 @@ function watchFrames(): void {
     const live = document.querySelector('#app .vm-page:not([style*="display: none"])')
     seen.push({
       frame: document.getElementById('first-frame') !== null,
+      splash: document.getElementById('splash')?.checkVisibility() === true,
       live: live?.getAttribute('data-route') ?? null,
       most: Math.max(...parts.map((selector) => document.querySelectorAll(selector).length)),
     })
@@ -56,7 +57,10 @@ function watchFrames(): void {
   Object.assign(window, { __frames: () => ({ seen, shift }) })
 }
 
-type Frames = { seen: { frame: boolean; live: string | null; most: number }[]; shift: number }
+type Frames = {
+  seen: { frame: boolean; splash: boolean; live: string | null; most: number }[]
+  shift: number
+}
 const framesOf = (page: Page) => page.evaluate(() => (window as unknown as { __frames(): Frames }).__frames())
 
 describe('first frame', () => {
@@ -103,13 +107,17 @@ describe('first frame', () => {
       expect(await page.locator(selector).count(), selector).toBe(1)
 
     const { seen: all, shift } = await framesOf(page)
+    // The start screen is never shown on the home address, not even for one frame.
+    expect(all.filter((look) => look.splash)).toEqual([])
     // Frames drawn before the parser reached the body (the page's background) are left out.
     const seen = all.slice(all.findIndex((look) => look.frame || look.live !== null))
+    // Each frame drawn shows the first frame or the live home tab, never both and never neither, and
+    // once the live tab is drawn the first frame does not come back. (When the app is quick the live
+    // tab may be the first thing drawn at all.)
+    expect(seen.every((look) => look.frame !== (look.live !== null))).toBe(true)
     const firstLive = seen.findIndex((look) => look.live !== null)
-    expect(seen[0]?.frame).toBe(true)
-    expect(firstLive).toBeGreaterThan(0)
-    expect(seen.slice(0, firstLive).every((look) => look.frame)).toBe(true)
-    expect(seen.slice(firstLive).every((look) => !look.frame && look.live === 'pages/main/main')).toBe(true)
+    expect(firstLive).toBeGreaterThanOrEqual(0)
+    expect(seen.slice(firstLive).every((look) => look.live === 'pages/main/main')).toBe(true)
     expect(Math.max(...seen.map((look) => look.most))).toBe(1)
     expect(shift).toBe(0)
   })
@@ -130,5 +138,6 @@ describe('first frame', () => {
     await waitForPage(page, 'pages/user/about')
     const { seen } = await framesOf(page)
     expect(seen.some((look) => look.frame)).toBe(false)
+    expect(seen.some((look) => look.splash)).toBe(true)
   })
 })

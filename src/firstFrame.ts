@@ -1,13 +1,11 @@
 // Inlined into index.html after the pre-rendered first frame, which the build leaves in a <template>:
-// on an address that opens on the home tab the frame takes the start screen's place, so the resident
-// sees the home tab's layout at the first paint. The app removes it once it has drawn its first page.
-// Elsewhere the frame is never put into the page: the start screen stays until that page is drawn.
-
-import { opensOnHome } from './firstPage'
+// on an address marked for it (src/firstFrameMark.ts) the frame takes the start screen's place, so the
+// resident sees the home tab's layout at the first paint. The app removes it once it has drawn its
+// first page. Elsewhere the frame is never put into the page.
 
 const template = document.getElementById('first-frame-template')
 try {
-  if (template instanceof HTMLTemplateElement && opensOnHome(location.pathname, import.meta.env.BASE_URL)) {
+  if (template instanceof HTMLTemplateElement && document.documentElement.classList.contains('first-frame')) {
     const splash = document.getElementById('splash')
     if (splash) splash.replaceWith(template.content)
     else template.before(template.content)
