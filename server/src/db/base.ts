@@ -113,3 +113,24 @@ export function setDefault(db: Db, table: DefaultTable, memberId: number, id: nu
   db.prepare(`UPDATE ${table} SET is_def = 0 WHERE member_id = ?`).run(memberId)
   db.prepare(`UPDATE ${table} SET is_def = 1 WHERE id = ?`).run(id)
 }
+
+const columnNames = new WeakMap<Database.Statement, string[]>()
+
+/**
+ * The statement's rows as objects, as `all` gives them, built here from its plain value lists: for a
+ * wide join (dozens of columns) that takes half the time of the driver building each object.
+ */
+export function wideRows(stmt: Database.Statement, ...args: unknown[]): Record<string, unknown>[] {
+  let names = columnNames.get(stmt)
+  if (!names) columnNames.set(stmt, (names = stmt.columns().map((c) => c.name)))
+  stmt.raw(true)
+  try {
+    return (stmt.all(...args) as unknown[][]).map((values) => {
+      const row: Record<string, unknown> = {}
+      for (let i = 0; i < names.length; i++) row[names[i]!] = values[i]
+      return row
+    })
+  } finally {
+    stmt.raw(false)
+  }
+}

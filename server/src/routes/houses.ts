@@ -3,7 +3,7 @@ import type { Deps, RouteModule } from '../types.js'
 import type { Member } from '../auth.js'
 import { isIdCard } from '../checks.js'
 import type { Db } from '../db/index.js'
-import { nowText, setDefault, tx, PAGE } from '../db/index.js'
+import { nowText, setDefault, tx, PAGE, wideRows } from '../db/index.js'
 import { ok, refuse } from '../envelope.js'
 import { filterWhere } from '../filters.js'
 import { int, name, optInt, optText, paging, params, picture, type Params } from '../params.js'
@@ -110,6 +110,17 @@ export const houseRoutes: RouteModule = ({ member: members }, deps: Deps) => {
     return memHouseInfoRecord(db, id, me.id, isOwner(db, me.id, row.room_id)) ?? refuse('记录不存在')
   }
 
+  // One statement per combination of filters (a handful), found by its short WHERE text.
+  const lists = new Map<string, ReturnType<Db['prepare']>>()
+  const listStatement = (where: string) => {
+    let stmt = lists.get(where)
+    if (!stmt) {
+      stmt = db.prepare(`${MEM_HOUSE_INFO_SELECT} WHERE 1 = 1${where} ORDER BY h.is_def DESC, h.id ${PAGE}`)
+      lists.set(where, stmt)
+    }
+    return stmt
+  }
+
   members.get('/api/member/getMemHouseInfos', async (req) => {
     const me = req.member
     const p = params(req)
@@ -132,11 +143,7 @@ export const houseRoutes: RouteModule = ({ member: members }, deps: Deps) => {
     const scope = roomFilter !== undefined && memberFilter === undefined ? '' : ' AND h.member_id = ?'
     const args = scope ? [...where.args, me.id] : where.args
     const page = p.pageNumber ? paging(p) : { limit: 200, offset: 0 }
-    const rows = db
-      .prepare(
-        `${MEM_HOUSE_INFO_SELECT} WHERE 1 = 1${where.sql}${scope} ORDER BY h.is_def DESC, h.id ${PAGE}`,
-      )
-      .all(...args, page.limit, page.offset) as Record<string, unknown>[]
+    const rows = wideRows(listStatement(where.sql + scope), ...args, page.limit, page.offset)
     const owned = new Map<number, boolean>()
     const ownerOf = (roomId: number) => {
       if (!owned.has(roomId)) owned.set(roomId, isOwner(db, me.id, roomId))
