@@ -20,6 +20,15 @@ const WARM_UP_SECONDS = 3
 export const P99_TARGET_MS = 10
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url))
+/**
+ * The headers of the app's own API requests: the session token, the marker of an app request, and
+ * the encodings every phone browser accepts (so the replies are compressed, as the app gets them).
+ */
+const appHeaders = (token: string) => ({
+  token,
+  'X-requested-With': 'XMLHttpRequest',
+  'accept-encoding': process.env.BENCH_AE ?? 'gzip, deflate, br',
+})
 const RESIDENT = '13800138000'
 
 const TARGETS: { name: string; path: string }[] = [
@@ -115,7 +124,7 @@ async function signIn(base: string): Promise<string> {
 }
 
 async function mixedRun(base: string, token: string, seconds: number): Promise<MixedResult> {
-  const headers = { token, 'X-requested-With': 'XMLHttpRequest' }
+  const headers = appHeaders(token)
   const half = CONNECTIONS / 2
   const threads = CLIENT_THREADS
   const [reads, writes] = await Promise.all([
@@ -195,7 +204,7 @@ export async function runServerLoad(): Promise<LoadResult[]> {
           connections: CONNECTIONS,
           duration,
           workers: CLIENT_THREADS,
-          headers: { token, 'X-requested-With': 'XMLHttpRequest' },
+          headers: appHeaders(token),
         })
       await load(WARM_UP_SECONDS)
       const run = await load(SECONDS)
