@@ -1,7 +1,8 @@
 // Load run of the reference server: three list operations under 200 connections on loopback, then a
 // mixed run of reads and writes (a list read and addFeedback side by side) with the writes' p99.
 // The server runs in a child process of its own, so the load generator does not share its event loop.
-// Run: npx tsx bench/server-load.ts (BENCH_WORKERS and BENCH_CLIENTS override the process and thread counts)
+// Run: npx tsx bench/server-load.ts (BENCH_WORKERS and BENCH_CLIENTS override the process and thread counts,
+// BENCH_AE the accept-encoding header, e.g. identity for uncompressed replies)
 import autocannon from 'autocannon'
 import { spawn } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
