@@ -35,6 +35,21 @@ export default defineConfig({
         this.emitFile({ type: 'asset', fileName: 'version.json', source: JSON.stringify({ version }) })
       },
     },
+    {
+      // Nearly every function of the entry runs while the first screen is drawn: this hint, on the
+      // file's first line, has the browser compile them all while the file streams in, off the main
+      // thread, instead of each one at its first call inside the first screen's task.
+      name: 'vellmora:entry-compile-hint',
+      apply: 'build',
+      generateBundle: {
+        order: 'post',
+        handler(_options, bundle) {
+          for (const chunk of Object.values(bundle))
+            if (chunk.type === 'chunk' && chunk.isEntry)
+              chunk.code = '//# allFunctionsCalledOnLoad\n' + chunk.code
+        },
+      },
+    },
     precompress(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
@@ -47,7 +62,12 @@ export default defineConfig({
     __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
   },
   // Module preloading is native in every browser the app supports: no polyfill in the entry.
-  build: { outDir: 'dist', chunkSizeWarningLimit: 200, manifest: true, modulePreload: { polyfill: false } },
+  build: {
+    outDir: 'dist',
+    chunkSizeWarningLimit: 200,
+    manifest: true,
+    modulePreload: { polyfill: false },
+  },
   server: {
     proxy: {
       '/api': 'http://localhost:8080',
