@@ -30,6 +30,33 @@ interface Audit {
   element?: string
 }
 
+interface TraceEvent {
+  name: string
+  args?: { data?: Record<string, unknown> }
+}
+
+/**
+ * The largest paint's element as the trace names it ("IMG class='…' banner4.jpg"). Lighthouse's own
+ * element audit comes out empty with this Chromium: its element gatherer depends on the layout-shift
+ * causes, whose trace reading fails on the newer trace format, so the audit has no element to show.
+ */
+export function lcpFromTrace(events: TraceEvent[]): string | undefined {
+  const data = (event: TraceEvent) => event.args?.data ?? {}
+  const last = events
+    .filter((event) => event.name === 'largestContentfulPaint::Candidate' && data(event).isOutermostMainFrame)
+    .at(-1)
+  if (!last) return undefined
+  const { nodeId, nodeName, type } = data(last)
+  const image =
+    type === 'image'
+      ? events.find(
+          (event) => event.name === 'LargestImagePaint::Candidate' && data(event).DOMNodeId === nodeId,
+        )
+      : undefined
+  const url = image ? String(data(image).imageUrl ?? '').replace(/^.*\//, ' ') : ''
+  return `${String(nodeName ?? type ?? '?')}${url}`
+}
+
 async function audit(browser: Browser, url: string, agreed: boolean): Promise<Audit> {
   const page = await browser.newPage()
   try {
@@ -43,13 +70,22 @@ async function audit(browser: Browser, url: string, agreed: boolean): Promise<Au
     const lhr = result?.lhr
     if (!lhr) throw new Error('lighthouse returned no report')
     const value = (id: string) => Number(lhr.audits[id]?.numericValue)
+    // An audit without its paint times measured nothing: tried again rather than taken as a value.
+    if (!Number.isFinite(value('largest-contentful-paint')))
+      throw new Error(
+        `no LCP: ${lhr.runtimeError?.message ?? lhr.audits['largest-contentful-paint']?.errorMessage ?? 'not measured'}`,
+      )
     const details = lhr.audits['largest-contentful-paint-element']?.details as
       { items?: { items?: { node?: { selector?: string } }[] }[] } | undefined
     return {
       lcp: value('largest-contentful-paint'),
       fcp: value('first-contentful-paint'),
       cls: value('cumulative-layout-shift'),
-      element: details?.items?.[0]?.items?.[0]?.node?.selector,
+      element:
+        details?.items?.[0]?.items?.[0]?.node?.selector ??
+        lcpFromTrace(
+          (result.artifacts as { Trace?: { traceEvents?: TraceEvent[] } }).Trace?.traceEvents ?? [],
+        ),
     }
   } finally {
     await page.close()
@@ -94,8 +130,10 @@ async function main(args: string[]): Promise<number> {
     )
     console.log(
       `  home tab   LCP ${appLcp.toFixed(0)} ms  FCP ${median(app.map((a) => a.fcp)).toFixed(0)} ms  ` +
-        `CLS ${median(app.map((a) => a.cls)).toFixed(3)}  LCP element ${app.at(-1)?.element ?? '?'}`,
+        `CLS ${median(app.map((a) => a.cls)).toFixed(3)}  LCP element ${[...new Set(app.map((a) => a.element ?? '?'))].join(' | ')}`,
     )
+    const each = (audits: Audit[]) => audits.map((a) => a.lcp.toFixed(0)).join(' ')
+    console.log(`  LCP of each run: bare page ${each(plain)}; home tab ${each(app)}`)
     const ratio = appLcp / bareLcp
     console.log(`ratio LCP home / bare: ${ratio.toFixed(2)}× (target ≤ ${LCP_RATIO_TARGET}×)`)
     record({ what: 'Lighthouse LCP home / bare page', value: ratio, unit: '×', target: LCP_RATIO_TARGET })
