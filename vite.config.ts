@@ -3,7 +3,6 @@ import vue from '@vitejs/plugin-vue'
 import { fileURLToPath } from 'node:url'
 import { readFileSync } from 'node:fs'
 import { vantIconFont } from './build/vantIconFont.ts'
-import { preloadEntryPage } from './build/preloadEntryPage.ts'
 import { precompress } from './build/precompress.ts'
 import { startScript } from './build/startScript.ts'
 import { prerender } from './build/prerender.ts'
@@ -19,7 +18,6 @@ export default defineConfig({
   plugins: [
     vue(),
     startScript(fileURLToPath(new URL('./src/startRequests.ts', import.meta.url))),
-    preloadEntryPage('src/pages/main/main.vue'),
     // The home tab drawn at build time, shown at the first paint until the app draws it itself.
     prerender({
       renderer: 'build/prerenderFrame.ts',
@@ -62,6 +60,8 @@ export default defineConfig({
     __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
   },
   // Module preloading is native in every browser the app supports: no polyfill in the entry.
+  // The home tab comes with the entry, so the bundler's own split gives the first screen one script
+  // and one style sheet; later pages and what the first screen loads on demand keep their own chunks.
   build: {
     outDir: 'dist',
     chunkSizeWarningLimit: 200,
