@@ -6,6 +6,7 @@ import { vantIconFont } from './build/vantIconFont.ts'
 import { precompress } from './build/precompress.ts'
 import { startScript } from './build/startScript.ts'
 import { prerender } from './build/prerender.ts'
+import { deferFramePictures } from './build/framePictures.ts'
 import { buildPublicKey } from './scripts/updateKeys.ts'
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
@@ -25,6 +26,7 @@ export default defineConfig({
       mark: fileURLToPath(new URL('./src/firstFrameMark.ts', import.meta.url)),
       script: fileURLToPath(new URL('./src/firstFrame.ts', import.meta.url)),
     }),
+    deferFramePictures('first-frame-template'),
     vantIconFont(fileURLToPath(new URL('./node_modules/.cache/vant-icon', import.meta.url))),
     {
       // The version a built app (and so an update package made from it) carries.

@@ -6,7 +6,11 @@ import { opensOnHome } from './firstPage'
 import { firstBannerPicture, homeFirstRequests } from './pages/main/firstRequests'
 import { preloadPicture, startEarly, whenEarly } from './platform/web/early'
 import { storagePrefix } from './platform/web/storage'
+import { codeIn, showFramePictures } from './startPictures'
 import { storageKeys } from './store/keys'
+
+/** Once the code is in, the first frame's icons wait this long at most for the banner picture. */
+const FRAME_PICTURES_WAIT_MS = 400
 
 function stored(key: string): unknown {
   const text = localStorage.getItem(storagePrefix + key)
@@ -28,10 +32,17 @@ try {
         community: stored(storageKeys.community),
       }),
     )
-    // The first banner is the largest picture of the home tab: asked for once its address is known.
-    whenEarly(server + '/commons/getBanner', (reply) =>
-      preloadPicture(firstBannerPicture(reply.body, server)),
+    // The first banner is the largest picture of the home tab: asked for once its address is known
+    // and the app's code is in (sooner, on a slow line, it would share the bandwidth with that code).
+    const code = codeIn()
+    const banner = new Promise<void>((done) =>
+      whenEarly(server + '/commons/getBanner', (reply) =>
+        code.then(() => preloadPicture(firstBannerPicture(reply.body, server))).then(done),
+      ),
     )
+    // The first frame's icons after that picture; not much later in any case.
+    const later = code.then(() => new Promise((done) => setTimeout(done, FRAME_PICTURES_WAIT_MS)))
+    void Promise.race([banner, later]).then(() => showFramePictures())
   }
 } catch (error) {
   console.warn('start requests not sent', error)

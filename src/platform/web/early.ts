@@ -64,12 +64,17 @@ export function whenEarly(
   early?.reply.then(use, () => undefined)
 }
 
-/** Asks for a picture now, ahead of the others, so the screen that shows it finds it loaded or on its way. */
-export function preloadPicture(url: string): void {
-  if (!url) return
+/**
+ * Asks for a picture now, ahead of the others, so the screen that shows it finds it loaded or on its
+ * way. Resolves once it is in or failed (at once without an address).
+ */
+export function preloadPicture(url: string): Promise<void> {
+  if (!url) return Promise.resolve()
   const picture = new Image()
   picture.fetchPriority = 'high'
+  const done = new Promise<void>((resolve) => (picture.onload = picture.onerror = () => resolve()))
   picture.src = url
+  return done
 }
 
 /** The start-time reply to this request, taken out (it serves once); undefined when there is none. */
