@@ -4,6 +4,7 @@
 // once and its compressed form reused.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
+import { negotiate } from '@fastify/accept-negotiator'
 
 /** Replies smaller than this go out as they are: compressing them costs more than it saves. */
 export const COMPRESS_THRESHOLD = 1024
@@ -13,23 +14,13 @@ const MAX_KEPT = 256 * 1024
 const KEPT = 500
 
 type Encoding = 'br' | 'gzip'
+const ENCODINGS: Encoding[] = ['br', 'gzip']
 
 const COMPRESSIBLE = /^\s*(application\/(json|javascript|xml)|text\/|image\/svg\+xml)/i
 
-/** The encoding to answer in: brotli, else gzip, when the request accepts it (a q of 0 refuses). */
+/** The encoding to answer in: brotli, else gzip, as far as the request accepts them. */
 export function pickEncoding(header: string | undefined): Encoding | undefined {
-  if (!header) return undefined
-  let gzip = false
-  for (const part of header.split(',')) {
-    const [name, ...args] = part.split(';')
-    const token = name!.trim().toLowerCase()
-    if (token !== 'br' && token !== 'gzip' && token !== '*') continue
-    const q = args.map((a) => /^\s*q\s*=\s*([\d.]+)\s*$/i.exec(a)).find(Boolean)
-    if (q && Number(q[1]) === 0) continue
-    if (token === 'br' || token === '*') return 'br'
-    gzip = true
-  }
-  return gzip ? 'gzip' : undefined
+  return (negotiate(header ?? '', ENCODINGS) as Encoding | null) ?? undefined
 }
 
 function compress(body: string | Buffer, encoding: Encoding): Buffer {

@@ -5,7 +5,9 @@
 import { createHash } from 'node:crypto'
 import { existsSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
+import type { IncomingMessage } from 'node:http'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import helmet from 'helmet'
 
 /** Where browsers post the policy's violation reports. */
 export const CSP_REPORT_PATH = '/csp-report'
@@ -22,22 +24,21 @@ function inlineHashes(appDir: string | undefined, tag: 'style' | 'script'): stri
   return blocks.map((m) => `'sha256-${createHash('sha256').update(m[1]!).digest('base64')}'`)
 }
 
-/** Headers of every reply. */
-export const EVERY_REPLY = {
-  'x-content-type-options': 'nosniff',
-  'cross-origin-resource-policy': 'same-origin',
-} as const
-
-/** Headers of a document besides its content policy. */
-export const DOCUMENT_ONLY = {
-  'x-frame-options': 'DENY',
-  'cross-origin-opener-policy': 'same-origin',
-  'origin-agent-cluster': '?1',
-  'referrer-policy': 'no-referrer',
-  'x-dns-prefetch-control': 'off',
-  'x-download-options': 'noopen',
-  'x-permitted-cross-domain-policies': 'none',
-  'x-xss-protection': '0',
+/** What every reply gets from the header middleware: no sniffing, same origin only. */
+const EVERY_REPLY_ONLY = {
+  contentSecurityPolicy: false,
+  crossOriginEmbedderPolicy: false,
+  crossOriginOpenerPolicy: false,
+  originAgentCluster: false,
+  referrerPolicy: false,
+  strictTransportSecurity: false,
+  xDnsPrefetchControl: false,
+  xDownloadOptions: false,
+  xFrameOptions: false,
+  xPermittedCrossDomainPolicies: false,
+  xPoweredBy: false,
+  xXssProtection: false,
+  crossOriginResourcePolicy: { policy: 'same-origin' },
 } as const
 
 /** The app's pages. */
@@ -48,37 +49,44 @@ const PAGE_TYPE = /^\s*(text\/html|application\/xhtml\+xml)\b/i
  */
 const OPENABLE_TYPE = /^\s*(image\/svg\+xml|text\/xml|application\/xml)\b/i
 export const INERT_POLICY = "default-src 'none';style-src 'unsafe-inline';img-src data:;sandbox"
+const INERT_DIRECTIVES = {
+  defaultSrc: ["'none'"],
+  styleSrc: ["'unsafe-inline'"],
+  imgSrc: ['data:'],
+  sandbox: [],
+}
 
-/** The content policy, without the socket sources (they name the host each page was loaded from). */
-function policyText(appDir: string | undefined): string {
+/** The content policy of the app's pages. */
+function pageDirectives(appDir: string | undefined) {
   const styles = inlineHashes(appDir, 'style')
   const scripts = inlineHashes(appDir, 'script')
-  const directives: [string, string[]][] = [
-    ['default-src', ["'self'"]],
-    ['script-src', ["'self'", ...scripts]],
+  return {
+    defaultSrc: ["'self'"],
+    scriptSrc: ["'self'", ...scripts],
     // Style sheets only from the app; style attributes stay allowed for the sanitised texts
     // (articles, chat), whose styles the sanitiser cuts down to a few harmless properties.
-    ['style-src', ["'self'", ...styles]],
-    ['style-src-elem', ["'self'", ...styles]],
-    ['style-src-attr', ["'unsafe-inline'"]],
-    ['img-src', ["'self'", 'data:', 'blob:']],
-    ['media-src', ["'self'", 'data:', 'blob:']],
-    ['font-src', ["'self'", 'data:']],
-    ['worker-src', ["'self'"]],
-    ['manifest-src', ["'self'"]],
-    ['object-src', ["'none'"]],
-    ['base-uri', ["'self'"]],
-    ['form-action', ["'self'"]],
-    ['frame-ancestors', ["'none'"]],
-    ['report-uri', [CSP_REPORT_PATH]],
-  ]
-  return directives.map(([name, values]) => `${name} ${values.join(' ')}`).join(';')
+    styleSrc: ["'self'", ...styles],
+    styleSrcElem: ["'self'", ...styles],
+    styleSrcAttr: ["'unsafe-inline'"],
+    imgSrc: ["'self'", 'data:', 'blob:'],
+    mediaSrc: ["'self'", 'data:', 'blob:'],
+    fontSrc: ["'self'", 'data:'],
+    // blob: is the picked picture, which the upload reads back before sending it.
+    connectSrc: ["'self'", 'blob:', (req: IncomingMessage) => socketSources(req.headers.host)],
+    workerSrc: ["'self'"],
+    manifestSrc: ["'self'"],
+    objectSrc: ["'none'"],
+    baseUri: ["'self'"],
+    formAction: ["'self'"],
+    frameAncestors: ["'none'"],
+    reportUri: [CSP_REPORT_PATH],
+  }
 }
 
 /** The app's own socket, on the host the page was loaded from. */
 function socketSources(host: string | undefined): string {
   const clean = (host ?? '').replace(/[^\w.:[\]-]/g, '')
-  return clean ? ` ws://${clean} wss://${clean}` : ''
+  return clean ? `ws://${clean} wss://${clean}` : ''
 }
 
 /** Which headers a reply needs beside the ones every reply gets. */
@@ -96,19 +104,25 @@ export async function registerSecurityHeaders(
   app: FastifyInstance,
   appDir: string | undefined,
 ): Promise<void> {
-  const policy = policyText(appDir)
+  // Each middleware is built once: helmet's own plugin builds one on every request.
+  const everyReply = helmet(EVERY_REPLY_ONLY)
+  const documents = helmet({
+    contentSecurityPolicy: { useDefaults: false, directives: pageDirectives(appDir) },
+    xFrameOptions: { action: 'deny' },
+    // The app is served over plain http in development and tests; a deployment's proxy sets HSTS.
+    strictTransportSecurity: false,
+    crossOriginEmbedderPolicy: false,
+    crossOriginResourcePolicy: { policy: 'same-origin' },
+  })
+  const openable = helmet({
+    ...EVERY_REPLY_ONLY,
+    contentSecurityPolicy: { useDefaults: false, directives: INERT_DIRECTIVES },
+  })
+  const next = () => {}
   app.addHook('onSend', (req, reply, payload, done) => {
-    reply.headers(EVERY_REPLY)
     const kind = replyKind(req, reply)
-    if (kind === 'openable') reply.header('content-security-policy', INERT_POLICY)
-    else if (kind === 'document') {
-      reply.headers(DOCUMENT_ONLY)
-      // blob: is the picked picture, which the upload reads back before sending it.
-      reply.header(
-        'content-security-policy',
-        `${policy};connect-src 'self' blob:${socketSources(req.headers.host)}`,
-      )
-    }
+    const headers = kind === 'document' ? documents : kind === 'openable' ? openable : everyReply
+    headers(req.raw, reply.raw, next)
     done(null, payload)
   })
 
