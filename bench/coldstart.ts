@@ -325,7 +325,11 @@ async function measureAll(options: Options): Promise<Measured> {
   const started: (Running | Browser)[] = []
   try {
     const bareDir = await buildBare(work)
-    const [server, bare, browser] = await Promise.all([startServer(), serveStatic(bareDir), launchBrowser()])
+    const [server, bare, browser] = await Promise.all([
+      startServer(),
+      serveStatic(bareDir, undefined, { compress: true }),
+      launchBrowser(),
+    ])
     started.push(server, bare, browser)
     const app: Target = {
       name: 'app',

@@ -108,7 +108,7 @@ async function main(args: string[]): Promise<number> {
   const runsAt = args.indexOf('--runs')
   const runs = runsAt >= 0 ? Number(args[runsAt + 1]) : 3
   const work = mkdtempSync(join(tmpdir(), 'vellmora-lighthouse-'))
-  const bare = await serveStatic(await buildBare(work))
+  const bare = await serveStatic(await buildBare(work), undefined, { compress: true })
   const server = await startServer()
   const browser = await puppeteer.launch({
     executablePath: CHROMIUM,

@@ -9,6 +9,8 @@ import type { AddressInfo } from 'node:net'
 import { tmpdir } from 'node:os'
 import { extname, join, normalize, resolve, sep } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib'
+import { negotiate } from '@fastify/accept-negotiator'
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core'
 import AxeBuilder from '@axe-core/playwright'
 
@@ -61,11 +63,32 @@ const types: Record<string, string> = {
  * Serves a built folder; any other GET path gets index.html, as the reference server does. `extra`
  * may answer a request itself (return true) before the files are looked at.
  */
+/** Text files a static site sends compressed when asked to, as the app's own server does. */
+const COMPRESSIBLE = new Set(['.html', '.js', '.css', '.json', '.svg'])
+
+/**
+ * Serves a folder (unknown paths get its index.html). With `compress`, text files go out in brotli or
+ * gzip at the levels the app's build writes beside its own files, so a page served here is compared
+ * with the app on the same terms.
+ */
 export async function serveStatic(
   dir: string,
   extra?: (req: IncomingMessage, res: ServerResponse) => boolean,
+  options: { compress?: boolean } = {},
 ): Promise<Running> {
   const base = resolve(dir)
+  const compressed = new Map<string, Buffer>()
+  const encode = (file: string, body: Buffer, encoding: 'br' | 'gzip') => {
+    const key = `${encoding}:${file}`
+    if (!compressed.has(key))
+      compressed.set(
+        key,
+        encoding === 'br'
+          ? brotliCompressSync(body, { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 11 } })
+          : gzipSync(body, { level: 9 }),
+      )
+    return compressed.get(key)!
+  }
   const server: Server = createServer((req, res) => {
     if (extra?.(req, res)) return
     const path = normalize(decodeURIComponent((req.url ?? '/').split('?')[0] ?? '/'))
@@ -74,7 +97,16 @@ export async function serveStatic(
       file = join(base, 'index.html')
     try {
       const body = readFileSync(file)
-      res.writeHead(200, { 'content-type': types[extname(file)] ?? 'application/octet-stream' }).end(body)
+      const type = types[extname(file)] ?? 'application/octet-stream'
+      const encoding =
+        options.compress && COMPRESSIBLE.has(extname(file))
+          ? (negotiate(String(req.headers['accept-encoding'] ?? ''), ['br', 'gzip']) as 'br' | 'gzip' | null)
+          : null
+      if (encoding)
+        res
+          .writeHead(200, { 'content-type': type, 'content-encoding': encoding, vary: 'accept-encoding' })
+          .end(encode(file, body, encoding))
+      else res.writeHead(200, { 'content-type': type }).end(body)
     } catch {
       res.writeHead(404).end('not found')
     }

@@ -1,5 +1,8 @@
 // The app's entry: one context over the browser platform, the launch sequence, then the page shell.
 
+// Vant's base (its variables and the body's font) with the first screen: arriving later with another
+// screen's style sheet, its body font moved the home tab's text a few pixels.
+import 'vant/es/style/base.css'
 import './theme.css'
 import { appContextKey } from './context'
 import { createContext } from './createContext'
