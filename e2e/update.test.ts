@@ -113,7 +113,8 @@ describe('self-update', () => {
     // The launch installs and restarts; the launch of the restart deletes the package.
     await expect.poll(() => servedVersion(page), { timeout: 20_000 }).toBe(NEXT)
     // The installed app's page, from the package, keeps the server's content policy.
-    expect(policies.length).toBeGreaterThanOrEqual(2)
+    // The restart's response can be reported a moment after its page already runs.
+    await expect.poll(() => policies.length).toBeGreaterThanOrEqual(2)
     for (const policy of policies) expect(policy).toContain("frame-ancestors 'none'")
     await expect.poll(() => updateRecord(page), { timeout: 20_000 }).toBeNull()
     await expect.poll(() => savedFiles(page)).toBe(0)
