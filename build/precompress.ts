@@ -16,6 +16,19 @@ function* files(dir: string): Generator<string> {
   }
 }
 
+/** A file's brotli 11 and gzip 9 forms, as the build writes them beside it. */
+export function compressedCopies(content: Buffer): { br: Buffer; gzip: Buffer } {
+  return {
+    br: brotliCompressSync(content, {
+      params: {
+        [constants.BROTLI_PARAM_QUALITY]: 11,
+        [constants.BROTLI_PARAM_SIZE_HINT]: content.length,
+      },
+    }),
+    gzip: gzipSync(content, { level: 9 }),
+  }
+}
+
 /**
  * Writes `name.br` (brotli 11) and `name.gz` (gzip 9) beside every text file of the build, so the
  * server sends them as they are instead of compressing on each request. A copy that is not smaller
@@ -36,13 +49,7 @@ export function precompress(): Plugin {
           if (!COMPRESSIBLE.test(path)) continue
           const content = readFileSync(path)
           if (content.length < MIN_BYTES) continue
-          const br = brotliCompressSync(content, {
-            params: {
-              [constants.BROTLI_PARAM_QUALITY]: 11,
-              [constants.BROTLI_PARAM_SIZE_HINT]: content.length,
-            },
-          })
-          const gz = gzipSync(content, { level: 9 })
+          const { br, gzip: gz } = compressedCopies(content)
           if (br.length < content.length) writeFileSync(`${path}.br`, br)
           if (gz.length < content.length) writeFileSync(`${path}.gz`, gz)
         }

@@ -9,8 +9,8 @@ import type { AddressInfo } from 'node:net'
 import { tmpdir } from 'node:os'
 import { extname, join, normalize, resolve, sep } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib'
 import { negotiate } from '@fastify/accept-negotiator'
+import { compressedCopies } from '../build/precompress'
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core'
 import AxeBuilder from '@axe-core/playwright'
 
@@ -77,17 +77,10 @@ export async function serveStatic(
   options: { compress?: boolean } = {},
 ): Promise<Running> {
   const base = resolve(dir)
-  const compressed = new Map<string, Buffer>()
+  const compressed = new Map<string, ReturnType<typeof compressedCopies>>()
   const encode = (file: string, body: Buffer, encoding: 'br' | 'gzip') => {
-    const key = `${encoding}:${file}`
-    if (!compressed.has(key))
-      compressed.set(
-        key,
-        encoding === 'br'
-          ? brotliCompressSync(body, { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 11 } })
-          : gzipSync(body, { level: 9 }),
-      )
-    return compressed.get(key)!
+    if (!compressed.has(file)) compressed.set(file, compressedCopies(body))
+    return compressed.get(file)![encoding]
   }
   const server: Server = createServer((req, res) => {
     if (extra?.(req, res)) return
