@@ -26,7 +26,7 @@ export default defineConfig({
       mark: fileURLToPath(new URL('./src/firstFrameMark.ts', import.meta.url)),
       script: fileURLToPath(new URL('./src/firstFrame.ts', import.meta.url)),
     }),
-    deferFramePictures('first-frame-template'),
+    deferFramePictures(),
     vantIconFont(fileURLToPath(new URL('./node_modules/.cache/vant-icon', import.meta.url))),
     {
       // The version a built app (and so an update package made from it) carries.

@@ -4,9 +4,13 @@ import { pathToFileURL } from 'node:url'
 import { build as esbuild } from 'esbuild'
 import vue from '@vitejs/plugin-vue'
 import { build, type Plugin, type ResolvedConfig, type Rollup } from 'vite'
+import { ROWS_TEMPLATE_ID } from '../src/firstRows.ts'
 
 export interface PrerenderOptions {
-  /** The module that renders the frame (exports `renderFirstFrame(): Promise<string>`). */
+  /**
+   * The module that renders the frame and the news row the start script fills it with (exports
+   * `renderFirstFrame(): Promise<string>` and `renderFirstRows(): Promise<string>`).
+   */
   renderer: string
   /** The page drawn in the frame, whose CSS the frame carries ("src/pages/main/main.vue"). */
   page: string
@@ -32,6 +36,8 @@ const MARK_CSS = `html.${MARK_CLASS} #splash{display:none}`
  */
 const FRAME_CSS =
   `#${FRAME_ID}{position:fixed;inset:0;z-index:10000;pointer-events:none}` +
+  // A picture held back (no src yet) would show the browser's broken-picture sign meanwhile.
+  `#${FRAME_ID} img:not([src]){visibility:hidden}` +
   `#${FRAME_ID} .vm-title__button,#${FRAME_ID} .home__centre-logo,#${FRAME_ID} .home__centre-text{visibility:hidden}`
 
 /**
@@ -52,7 +58,7 @@ export function prerender(options: PrerenderOptions): Plugin {
       order: 'post',
       async handler(_html, ctx) {
         if (!ctx.bundle) return
-        const [frame, mark, script] = await Promise.all([
+        const [{ frame, rows }, mark, script] = await Promise.all([
           renderFrame(config, options.renderer),
           inlineScript(config, options.mark),
           inlineScript(config, options.script),
@@ -65,14 +71,20 @@ export function prerender(options: PrerenderOptions): Plugin {
           { tag: 'script', children: mark, injectTo: 'head-prepend' as const },
           { tag: 'template', attrs: { id: TEMPLATE_ID }, children: template, injectTo: 'body' as const },
           { tag: 'script', children: script, injectTo: 'body' as const },
+          { tag: 'template', attrs: { id: ROWS_TEMPLATE_ID }, children: rows, injectTo: 'body' as const },
         ]
       },
     },
   }
 }
 
+interface Rendered {
+  frame: string
+  rows: string
+}
+
 /** Builds the renderer for Node with the app's own settings (same scoped-style ids as the app) and runs it. */
-async function renderFrame(config: ResolvedConfig, renderer: string): Promise<string> {
+async function renderFrame(config: ResolvedConfig, renderer: string): Promise<Rendered> {
   // Inside the project, so that the built renderer finds vue in node_modules; one folder per build.
   await mkdir(config.cacheDir, { recursive: true })
   const outDir = await mkdtemp(join(config.cacheDir, 'prerender-'))
@@ -99,8 +111,11 @@ async function renderFrame(config: ResolvedConfig, renderer: string): Promise<st
     if (file.isEntry) entry = path
   }
   try {
-    const module = (await import(pathToFileURL(entry).href)) as { renderFirstFrame(): Promise<string> }
-    return await module.renderFirstFrame()
+    const module = (await import(pathToFileURL(entry).href)) as {
+      renderFirstFrame(): Promise<string>
+      renderFirstRows(): Promise<string>
+    }
+    return { frame: await module.renderFirstFrame(), rows: await module.renderFirstRows() }
   } finally {
     await rm(outDir, { recursive: true, force: true })
   }

@@ -2,7 +2,7 @@
 // on top, from the app's own components, as the live app draws it before any reply has come in.
 // Built for Node by the prerender step (build/prerender.ts), run once per build.
 
-import { createSSRApp, markRaw, reactive } from 'vue'
+import { createSSRApp, defineComponent, h, markRaw, reactive } from 'vue'
 import { renderToString } from 'vue/server-renderer'
 import PageShell from '../src/platform/web/shell/PageShell.vue'
 import { shellKey } from '../src/platform/web/shell/keys'
@@ -12,6 +12,11 @@ import type { HttpResponse } from '../src/platform/types'
 import { createContext } from '../src/createContext'
 import { appContextKey } from '../src/context'
 import { loadPage, pages, tabBar } from '../src/router/pages'
+import MNewsList from '../src/components/mNewsList.vue'
+import LoadMore from '../src/components/loadMore.vue'
+import Home from '../src/pages/main/main.vue'
+import { footerTexts } from '../src/common/pagedList'
+import { ROW_SLOTS } from '../src/firstRows'
 
 /**
  * Renders the shell with the entry page (the home tab) open. `storage` is what the phone keeps; the
@@ -58,4 +63,32 @@ export async function renderFirstFrame(
     throw error
   }
   return renderToString(app)
+}
+
+/**
+ * The home tab's news row as the live list draws it, with stand-ins for its values (ROW_SLOTS), and
+ * after it the footer the home tab shows under its first page: with more to come, then with no more.
+ * The start script fills the frame's list from it once the news reply is in (src/firstRows.ts).
+ */
+export async function renderFirstRows(): Promise<string> {
+  const { title, date, read, pic } = ROW_SLOTS
+  const platform = createFakePlatform({ storage: {} })
+  // Drawn inside the home tab's scope, as there: its style attribute is on the list and the footers.
+  const rows = Object.assign(
+    defineComponent({
+      render: () => [
+        h(MNewsList, { list: [{ id: 0, title, fomatDate: date, readNum: read, pic }] }),
+        h(LoadMore, { status: footerTexts.more }),
+        h(LoadMore, { status: footerTexts.noMore }),
+      ],
+    }),
+    { __scopeId: (Home as { __scopeId?: string }).__scopeId },
+  )
+  const app = createSSRApp(rows)
+  app.provide(appContextKey, createContext(platform))
+  app.config.errorHandler = (error) => {
+    throw error
+  }
+  // Vue's fragment marks mean nothing outside the app.
+  return (await renderToString(app)).replace(/<!--[\s\S]*?-->/g, '')
 }

@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { launchBrowser, phoneContext, screenshot, startServer, type Running } from './support'
-import { agreedPhone, waitForPage } from './journeys'
+import { agreedPhone, signedInPhone, waitForPage } from './journeys'
 
 let server: Running
 let browser: Browser
@@ -31,7 +31,7 @@ async function withoutAppCode(): Promise<Page> {
  * whether a live page is, and the layout shifts.
  */
 function watchFrames(): void {
-  const seen: { frame: boolean; splash: boolean; live: string | null; most: number }[] = []
+  const seen: { frame: boolean; splash: boolean; live: string | null; most: number; rows: number }[] = []
   // What the journeys' strict locators look for: never two of them, not even while the frame shows.
   const parts = [
     '.vm-page[data-route="pages/main/main"] .home__notice',
@@ -50,6 +50,7 @@ function watchFrames(): void {
       splash: document.getElementById('splash')?.checkVisibility() === true,
       live: live?.getAttribute('data-route') ?? null,
       most: Math.max(...parts.map((selector) => document.querySelectorAll(selector).length)),
+      rows: document.querySelectorAll('.vm-page[data-route="pages/main/main"] .m-news-list__row').length,
     })
     requestAnimationFrame(look)
   }
@@ -58,10 +59,54 @@ function watchFrames(): void {
 }
 
 type Frames = {
-  seen: { frame: boolean; splash: boolean; live: string | null; most: number }[]
+  seen: { frame: boolean; splash: boolean; live: string | null; most: number; rows: number }[]
   shift: number
 }
 const framesOf = (page: Page) => page.evaluate(() => (window as unknown as { __frames(): Frames }).__frames())
+
+const LIVE_HOME = '#app .vm-page[data-route="pages/main/main"]'
+
+/** The news rows and the footer under them drawn in `scope`: texts, picture addresses and boxes. */
+function newsIn(page: Page, scope: string) {
+  return page.evaluate((scope) => {
+    const box = (element: Element) => {
+      const { x, y, width, height } = element.getBoundingClientRect()
+      return [x, y, width, height].map(Math.round)
+    }
+    const rows = [...document.querySelectorAll(`${scope} .m-news-list__row`)].map((row) => {
+      const picture = row.querySelector('img')
+      return {
+        text: row.textContent,
+        picture: picture && (picture.getAttribute('src') ?? picture.getAttribute('data-src')),
+        box: box(row),
+      }
+    })
+    const footer = document.querySelector(`${scope} .m-news-list + .load-more`)
+    return { rows, footer: footer && { text: footer.textContent, box: box(footer) } }
+  }, scope)
+}
+
+/**
+ * Opens the home tab with the app's code held back until the frame shows its news rows; returns
+ * what the frame drew then, once the live home tab has drawn its rows.
+ */
+async function rowsBeforeCode(page: Page, shot: string) {
+  let release = () => undefined as void
+  const held = new Promise<void>((done) => (release = done))
+  await page.route(/\/assets\/.*\.js$/, async (route) => {
+    await held
+    await route.continue()
+  })
+  await page.goto('/', { waitUntil: 'commit' })
+  await page.locator('#first-frame .m-news-list__row').first().waitFor()
+  const framed = await newsIn(page, '#first-frame')
+  await screenshot(page, shot)
+  release()
+  const home = await waitForPage(page, 'pages/main/main')
+  await expect.poll(() => home.locator('.m-news-list__row').count()).toBe(framed.rows.length)
+  await expect.poll(() => page.locator('#first-frame').count()).toBe(0)
+  return framed
+}
 
 describe('first frame', () => {
   it('is the home tab, drawn before any app code runs, and nobody can reach into it', async () => {
@@ -120,6 +165,57 @@ describe('first frame', () => {
     expect(seen.slice(firstLive).every((look) => look.live === 'pages/main/main')).toBe(true)
     expect(Math.max(...seen.map((look) => look.most))).toBe(1)
     expect(shift).toBe(0)
+  })
+
+  it('shows the first news rows before the app code runs, where and as the live list then draws them', async () => {
+    const page = await agreedPhone(browser, server.url)
+    await page.addInitScript(watchFrames)
+    const framed = await rowsBeforeCode(page, 'first-frame-rows')
+    expect(framed.rows.length).toBeGreaterThan(0)
+    expect(framed.rows.length).toBeLessThanOrEqual(10)
+    expect(framed.footer?.text).toMatch(/^(上拉显示更多|没有更多数据)$/)
+    expect(await newsIn(page, LIVE_HOME)).toEqual(framed)
+    const { seen, shift } = await framesOf(page)
+    // Once on screen the rows never go away, not even for the one frame of the swap.
+    const first = seen.findIndex((look) => look.rows > 0)
+    expect(seen.slice(first).every((look) => look.rows === framed.rows.length)).toBe(true)
+    expect(shift).toBe(0)
+  })
+
+  it('signed in with an estate: the estate’s news rows, the same way', async () => {
+    const page = await signedInPhone(browser, server.url, '13800138000')
+    await expect
+      .poll(() =>
+        page.evaluate(() => JSON.parse(localStorage.getItem('vellmora:community') ?? '{}').id ?? null),
+      )
+      .not.toBeNull()
+    // The app's code from the network, to be held back (the signed-in visit installed the offline worker).
+    await page.evaluate(async () => {
+      for (const worker of await navigator.serviceWorker.getRegistrations()) await worker.unregister()
+    })
+    const asked: string[] = []
+    page.on('request', (request) => asked.push(new URL(request.url()).pathname))
+    await page.addInitScript(watchFrames)
+    const framed = await rowsBeforeCode(page, 'first-frame-rows-signed-in')
+    expect(asked).toContain('/api/member/getArticles')
+    expect(asked).not.toContain('/commons/getSysArticles')
+    expect(await newsIn(page, LIVE_HOME)).toEqual(framed)
+    expect((await framesOf(page)).shift).toBe(0)
+  })
+
+  it('keeps its spinner when the news reply is no list, and gives way to the live home tab', async () => {
+    const page = await agreedPhone(browser, server.url)
+    await page.route(/\/commons\/getSysArticles/, (route) =>
+      route.fulfill({
+        status: 200,
+        contentType: 'application/json',
+        body: '{"status":200,"result":{"rows":[]}}',
+      }),
+    )
+    await page.goto('/')
+    await waitForPage(page, 'pages/main/main')
+    await expect.poll(() => page.locator('#first-frame').count()).toBe(0)
+    expect(await page.locator('.m-news-list__row').count()).toBe(0)
   })
 
   it('first start: the agreements card is drawn over the live home tab, not under the frame', async () => {

@@ -6,7 +6,8 @@ import { opensOnHome } from './firstPage'
 import { firstBannerPicture, homeFirstRequests } from './pages/main/firstRequests'
 import { preloadPicture, startEarly, whenEarly } from './platform/web/early'
 import { storagePrefix } from './platform/web/storage'
-import { codeIn, showFramePictures } from './startPictures'
+import { codeIn, parsed, showFramePictures } from './startPictures'
+import { fillFirstRows } from './firstRows'
 import { storageKeys } from './store/keys'
 
 /** Once the code is in, the first frame's icons wait this long at most for the banner picture. */
@@ -42,7 +43,18 @@ try {
     )
     // The first frame's icons after that picture; not much later in any case.
     const later = code.then(() => new Promise((done) => setTimeout(done, FRAME_PICTURES_WAIT_MS)))
-    void Promise.race([banner, later]).then(() => showFramePictures())
+    let picturesShown = false
+    void Promise.race([banner, later]).then(() => {
+      picturesShown = true
+      showFramePictures()
+    })
+    // The first news rows go into the frame as soon as their reply is in and the frame is on screen.
+    for (const news of ['/commons/getSysArticles', '/api/member/getArticles'])
+      whenEarly(server + news, (reply) =>
+        parsed().then(() => {
+          if (fillFirstRows(reply, server) && picturesShown) showFramePictures()
+        }),
+      )
   }
 } catch (error) {
   console.warn('start requests not sent', error)
