@@ -10,11 +10,12 @@ import { loadSettings } from './settings.js'
 import { routeModules } from './routes/index.js'
 import { registerSecurityHeaders } from './security.js'
 import { localBus } from './bus.js'
-import { resolveMember } from './auth.js'
+import { SessionCheck } from './auth.js'
 import { registerFiles } from './staticFiles.js'
 import { registerCompression } from './compression.js'
 import { OneLineRequestLog, loggerOptions } from './requestLog.js'
 import type { Member } from './types.js'
+import type { Stamp } from './db/index.js'
 import type { Deps, ServerOptions } from './types.js'
 
 export type { Deps, ServerOptions } from './types.js'
@@ -83,6 +84,8 @@ async function registerRoutes(app: FastifyInstance, deps: Deps): Promise<void> {
   const guarded = new Set<string>()
   app.decorate('routeTable', table)
   app.decorateRequest('member', null as unknown as Member)
+  app.decorateRequest('stamp', null as unknown as Stamp)
+  const sessions = new SessionCheck(deps.db)
   app.addHook('onRoute', (route) => {
     for (const method of [route.method].flat()) table.push({ method, url: route.url })
   })
@@ -93,7 +96,9 @@ async function registerRoutes(app: FastifyInstance, deps: Deps): Promise<void> {
       guarded.add(route.url)
     })
     scope.addHook('onRequest', async (req) => {
-      req.member = resolveMember(deps.db, req)
+      const { member, stamp } = sessions.resolve(req)
+      req.member = member
+      req.stamp = stamp
     })
     member = scope
   })

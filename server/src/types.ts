@@ -1,7 +1,7 @@
 // Shapes shared by the server's frame and its route modules (kept apart so neither imports the other).
 import type { FastifyInstance } from 'fastify'
 import type { Bus } from './bus.js'
-import type { Db } from './db/base.js'
+import type { Db, Stamp } from './db/base.js'
 import type { Limits } from './limits.js'
 import type { Settings } from './settings.js'
 import type { SmsSender } from './sms.js'
@@ -60,5 +60,10 @@ declare module 'fastify' {
   interface FastifyRequest {
     /** The signed-in member; set by the member scope's hook, null elsewhere. */
     member: Member
+    /**
+     * How far the database had changed when the member hook checked the session (null outside the
+     * member scope): replies kept under this stamp still hold for the request.
+     */
+    stamp: Stamp
   }
 }

@@ -134,3 +134,58 @@ export function wideRows(stmt: Database.Statement, ...args: unknown[]): Record<s
     stmt.raw(false)
   }
 }
+
+/**
+ * How far a connection has seen the database change: SQLite's data_version moves when another
+ * connection (another server process, a maintenance tool) has committed, and total_changes() counts
+ * this connection's own writes. Two equal stamps mean nothing was written in between, so whatever
+ * was read under the first still holds under the second. Read it in the transaction of the reads it
+ * stands for.
+ */
+export interface Stamp {
+  readonly version: number
+  readonly changes: number
+}
+
+export function readStamp(db: Db): Stamp {
+  return { version: db.prepare('PRAGMA data_version').pluck().get() as number, changes: ownChanges(db) }
+}
+
+/** Rows this connection has written since it was opened (no read of the database, no lock). */
+export function ownChanges(db: Db): number {
+  return db.prepare('SELECT total_changes()').pluck().get() as number
+}
+
+/**
+ * Texts (replies) made from the database and kept while it stays as it was: each is served again
+ * only to a request whose stamp is the one it was made under, and while this connection has not
+ * written since. A newer stamp drops them all, so what is kept is only ever of the latest state.
+ * A text is made in one read transaction: its reads see one state, and take the lock once.
+ */
+export class KeptWhileUnchanged {
+  private kept = new Map<string, string>()
+  private stamp: Stamp = { version: -1, changes: -1 }
+  private inOneRead: (make: () => string) => string
+
+  constructor(
+    private db: Db,
+    private max = 2000,
+  ) {
+    this.inOneRead = db.transaction((make: () => string) => make())
+  }
+
+  /** The text for `key` as of `stamp` (the request's), kept or made now by `make`. */
+  get(stamp: Stamp, key: string, make: () => string): string {
+    if (stamp.version !== this.stamp.version || stamp.changes !== this.stamp.changes) {
+      this.kept.clear()
+      this.stamp = stamp
+    }
+    // A write of this connection since the stamp was read (another request's, meanwhile) is not in it.
+    const unchanged = ownChanges(this.db) === stamp.changes
+    const hit = unchanged ? this.kept.get(key) : undefined
+    if (hit !== undefined) return hit
+    const text = this.inOneRead(make)
+    if (unchanged && this.kept.size < this.max) this.kept.set(key, text)
+    return text
+  }
+}

@@ -5,7 +5,18 @@ import { migrations, schemas, SCHEMA_VERSION } from './schema/index.js'
 import { seedDemo } from './seed/index.js'
 import type { Db } from './base.js'
 
-export { type Db, tx, nowText, PAGE, setDefault, wideRows } from './base.js'
+export {
+  type Db,
+  type Stamp,
+  tx,
+  nowText,
+  PAGE,
+  setDefault,
+  wideRows,
+  readStamp,
+  ownChanges,
+  KeptWhileUnchanged,
+} from './base.js'
 
 export interface OpenOptions {
   /** Start over: drop every table first. */

@@ -3,7 +3,7 @@ import fastifyStatic from '@fastify/static'
 import { fileURLToPath } from 'node:url'
 import { agreementRecord, articleRecord, noticeRecord, type NoticeRecord } from '../records.js'
 import type { Deps, RouteModule } from '../types.js'
-import { PAGE } from '../db/index.js'
+import { KeptWhileUnchanged, PAGE } from '../db/index.js'
 import { fail, ok, refuse } from '../envelope.js'
 import { idParam, optIdParam, optText, paging, params, text, type Params } from '../params.js'
 
@@ -112,6 +112,10 @@ export const contentRoutes: RouteModule = async ({ open: app, member: members },
   const agreementById = db.prepare('SELECT * FROM agreement WHERE id = ?')
   const agreementByType = db.prepare('SELECT * FROM agreement WHERE type = ? ORDER BY id DESC LIMIT 1')
 
+  // Pages as last asked (a resident's notices, an estate's news) while the database is unchanged.
+  const keptNotices = new KeptWhileUnchanged(db)
+  const keptArticles = new KeptWhileUnchanged(db)
+
   /** A page of notice texts, each closed with the resident's own read mark. */
   function noticeList(rows: { id: number; is_read: number }[]): string {
     const texts = noticeTexts.get(rows.map((r) => r.id))
@@ -147,7 +151,10 @@ export const contentRoutes: RouteModule = async ({ open: app, member: members },
 
   members.get('/api/member/getNotices', async (req, reply) => {
     const member = req.member
-    return reply.type(JSON_TYPE).send(notices(member.id, params(req)))
+    const p = params(req)
+    const { limit, offset } = paging(p)
+    const key = `${member.id} ${communityOf(p) ?? ''} ${limit} ${offset}`
+    return reply.type(JSON_TYPE).send(keptNotices.get(req.stamp, key, () => notices(member.id, p)))
   })
 
   app.get('/commons/getSysNoticesByLasternew', async (_req, reply) =>
@@ -180,7 +187,10 @@ export const contentRoutes: RouteModule = async ({ open: app, member: members },
   })
 
   members.get('/api/member/getArticles', async (req, reply) => {
-    return reply.type(JSON_TYPE).send(articles(params(req), false))
+    const p = params(req)
+    const { limit, offset } = paging(p)
+    const key = `${communityOf(p) ?? ''} ${limit} ${offset}`
+    return reply.type(JSON_TYPE).send(keptArticles.get(req.stamp, key, () => articles(p, false)))
   })
 
   app.get('/commons/getSysArticles', async (req, reply) =>

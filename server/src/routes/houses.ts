@@ -3,7 +3,7 @@ import type { Deps, RouteModule } from '../types.js'
 import type { Member } from '../auth.js'
 import { isIdCard } from '../checks.js'
 import type { Db } from '../db/index.js'
-import { nowText, setDefault, tx, PAGE, wideRows } from '../db/index.js'
+import { KeptWhileUnchanged, nowText, setDefault, tx, PAGE, wideRows } from '../db/index.js'
 import { ok, refuse } from '../envelope.js'
 import { filterWhere } from '../filters.js'
 import { int, name, optInt, optText, paging, params, picture, type Params } from '../params.js'
@@ -22,6 +22,8 @@ interface HouseRow {
 }
 
 const TYPES = ['yz', 'js', 'zh']
+
+const JSON_TYPE = 'application/json; charset=utf-8'
 
 function houseRow(db: Db, id: number): HouseRow {
   const row = db.prepare('SELECT * FROM mem_house_info WHERE id = ?').get(id) as HouseRow | undefined
@@ -121,7 +123,10 @@ export const houseRoutes: RouteModule = ({ member: members }, deps: Deps) => {
     return stmt
   }
 
-  members.get('/api/member/getMemHouseInfos', async (req) => {
+  // A resident's list as he last asked it, while nothing in the database has changed since.
+  const keptLists = new KeptWhileUnchanged(db)
+
+  members.get('/api/member/getMemHouseInfos', async (req, reply) => {
     const me = req.member
     const p = params(req)
     const memberFilter = optInt(p, 'search_EQ_member.id', '住户')
@@ -143,13 +148,20 @@ export const houseRoutes: RouteModule = ({ member: members }, deps: Deps) => {
     const scope = roomFilter !== undefined && memberFilter === undefined ? '' : ' AND h.member_id = ?'
     const args = scope ? [...where.args, me.id] : where.args
     const page = p.pageNumber ? paging(p) : { limit: 200, offset: 0 }
-    const rows = wideRows(listStatement(where.sql + scope), ...args, page.limit, page.offset)
-    const owned = new Map<number, boolean>()
-    const ownerOf = (roomId: number) => {
-      if (!owned.has(roomId)) owned.set(roomId, isOwner(db, me.id, roomId))
-      return owned.get(roomId)!
-    }
-    return ok(rows.map((row) => memHouseInfoFromRow(row, me.id, ownerOf(Number(row.room_id)))))
+    const sql = where.sql + scope
+    const key = JSON.stringify([me.id, sql, args, page.limit, page.offset])
+    const list = keptLists.get(req.stamp, key, () => {
+      const rows = wideRows(listStatement(sql), ...args, page.limit, page.offset)
+      const owned = new Map<number, boolean>()
+      const ownerOf = (roomId: number) => {
+        if (!owned.has(roomId)) owned.set(roomId, isOwner(db, me.id, roomId))
+        return owned.get(roomId)!
+      }
+      return JSON.stringify(
+        ok(rows.map((row) => memHouseInfoFromRow(row, me.id, ownerOf(Number(row.room_id))))),
+      )
+    })
+    return reply.type(JSON_TYPE).send(list)
   })
 
   members.get('/api/member/getMemHouseInfo', async (req) => {

@@ -1,0 +1,128 @@
+// The list replies residents ask most, answered again from memory while nothing has changed: the same
+// bytes as made afresh, each resident only his own, and any change (through the server or not) at once.
+import Database from 'better-sqlite3'
+import { createHash } from 'node:crypto'
+import { mkdtempSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import type { FastifyInstance } from 'fastify'
+import { afterEach, describe, expect, it } from 'vitest'
+import { call, demo, makeServer, signIn } from './helpers.js'
+
+const callers = {
+  resident: demo.resident,
+  familyMember: demo.familyMember,
+  secondResident: demo.secondResident,
+} as const
+
+const HOUSES = '/api/member/getMemHouseInfos'
+const MINE = `${HOUSES}?search_EQ_member.id=1`
+
+// Length and start of the SHA-256 of each reply body as the server answered before replies were kept.
+const replies: [keyof typeof callers, string, number, string][] = [
+  ['resident', MINE, 6727, '7b0c2cb5fc4be6fe'],
+  ['resident', `${MINE}&search_EQ_houseInfo.community.id=1&search_EQ_status=1`, 2271, 'f9928f556da34c73'],
+  ['resident', `${HOUSES}?search_EQ_houseInfo.id=1`, 6636, 'c3d9ed66173cc512'],
+  ['resident', `${HOUSES}?search_EQ_houseInfo.id=1&search_EQ_status=1`, 4450, '4e15a7c3eedf9c6c'],
+  ['resident', `${MINE}&pageNumber=1&pageSize=2`, 4477, 'd8bd76f1e28c3d0d'],
+  ['familyMember', `${HOUSES}?search_EQ_member.id=2`, 2232, 'af871bea4fd94089'],
+  ['familyMember', `${HOUSES}?search_EQ_houseInfo.id=1&search_EQ_status=1`, 51, '82e4898990e43bd7'],
+  ['secondResident', `${HOUSES}?search_EQ_member.id=3`, 2226, 'ec22d510dc84dd56'],
+  ['secondResident', MINE, 54, '91fb4c48cb507ae5'],
+  ['secondResident', `${HOUSES}?search_EQ_houseInfo.id=1`, 51, '82e4898990e43bd7'],
+  ['resident', '/api/member/getNotices?communityId=1&pageNumber=1&pageSize=10', 4625, 'e323eb3795f029b0'],
+  ['resident', '/api/member/getNotices?pageNumber=1&pageSize=10', 2705, '9ca194ea125563ca'],
+  [
+    'secondResident',
+    '/api/member/getNotices?communityId=1&pageNumber=1&pageSize=10',
+    4625,
+    'fc97e40942b47d48',
+  ],
+  ['resident', '/api/member/getArticles?communityId=1&pageNumber=1&pageSize=10', 6149, 'fc4bb105bde9d261'],
+  ['resident', '/api/member/getArticles?communityId=1&pageNumber=2&pageSize=3', 1890, '76d521e3ae3f9fc6'],
+]
+
+let app: FastifyInstance
+let other: Database.Database | undefined
+afterEach(async () => {
+  other?.close()
+  other = undefined
+  await app.close()
+})
+
+/** A server on a database file, and a second connection to it that writes behind the server's back. */
+async function fileServer() {
+  const dbFile = join(mkdtempSync(join(tmpdir(), 'vellmora-kept-')), 'kept.db')
+  app = await makeServer({ dbFile })
+  other = new Database(dbFile)
+  return other
+}
+
+const houses = async (token: string) =>
+  (await call<{ id: number; isDef: boolean; ownerName: string }[]>(app, MINE, {}, token)).result!
+
+describe('list replies', () => {
+  it('are the bytes they were, asked once and again, by each resident in turn', async () => {
+    app = await makeServer()
+    const tokens = {
+      resident: await signIn(app, callers.resident),
+      familyMember: await signIn(app, callers.familyMember),
+      secondResident: await signIn(app, callers.secondResident),
+    }
+    const answered = async () => {
+      const out: [string, string, number, string][] = []
+      for (const [who, url] of replies) {
+        const res = await app.inject({
+          url,
+          headers: { token: tokens[who], 'X-requested-With': 'XMLHttpRequest' },
+        })
+        const hash = createHash('sha256').update(res.rawPayload).digest('hex').slice(0, 16)
+        out.push([who, url, res.rawPayload.length, hash])
+      }
+      return out
+    }
+    expect(await answered()).toEqual(replies)
+    expect(await answered()).toEqual(replies)
+  })
+
+  it('show a change made through the server at once', async () => {
+    app = await makeServer()
+    const token = await signIn(app, demo.resident)
+    expect((await houses(token)).map((h) => [h.id, h.isDef])).toEqual([
+      [1, true],
+      [4, false],
+      [5, false],
+    ])
+    expect((await call(app, '/api/member/changeDefMemHouse', { memHouseId: 4 }, token)).status).toBe(200)
+    expect((await houses(token)).map((h) => [h.id, h.isDef])).toEqual([
+      [4, true],
+      [1, false],
+      [5, false],
+    ])
+    const notices = '/api/member/getNotices'
+    const page = { communityId: 1, pageNumber: 1, pageSize: 10 }
+    const [first] = (await call<{ id: number; isRead: number }[]>(app, notices, page, token)).result!
+    await call(app, '/api/member/settNotice', { id: first!.id }, token)
+    const [again] = (await call<{ id: number; isRead: number }[]>(app, notices, page, token)).result!
+    expect(again).toMatchObject({ id: first!.id, isRead: 1 })
+  })
+
+  it('show a change written by another connection at once', async () => {
+    const other = await fileServer()
+    const token = await signIn(app, demo.resident)
+    expect((await houses(token))[0]!.ownerName).toBe('张伟')
+    other.prepare("UPDATE mem_house_info SET owner_name = '张伟伟' WHERE id = 1").run()
+    expect((await houses(token))[0]!.ownerName).toBe('张伟伟')
+  })
+
+  it.each([
+    ['ended', 'DELETE FROM session', { status: 401, msg: '请先登录' }],
+    ['cut short', 'UPDATE session SET expires_at = 0', { status: -101, msg: '登录已过期，请重新登录' }],
+  ])('refuse a session %s by another connection at once', async (_what, sql, refusal) => {
+    const other = await fileServer()
+    const token = await signIn(app, demo.resident)
+    expect((await call(app, MINE, {}, token)).status).toBe(200)
+    other.prepare(sql).run()
+    expect(await call(app, MINE, {}, token)).toEqual(refusal)
+  })
+})
