@@ -3,12 +3,16 @@
 // resident sees the home tab's layout at the first paint. The app removes it once it has drawn its
 // first page. Elsewhere the frame is never put into the page.
 
+import { FRAME_SHOWN_EVENT } from './firstRows'
+
 const template = document.getElementById('first-frame-template')
 try {
   if (template instanceof HTMLTemplateElement && document.documentElement.classList.contains('first-frame')) {
     const splash = document.getElementById('splash')
     if (splash) splash.replaceWith(template.content)
     else template.before(template.content)
+    // The start script puts the first news rows in, if their reply is in already: in the same paint.
+    document.dispatchEvent(new Event(FRAME_SHOWN_EVENT))
   }
 } catch (error) {
   console.warn('first frame not shown', error)

@@ -10,6 +10,8 @@ import { siteImage } from './common/url'
 import { NEWS_PAGE_SIZE } from './pages/main/firstRequests'
 
 export const ROWS_TEMPLATE_ID = 'first-rows-template'
+/** Sent on the document by the script that puts the frame on screen, right after it has. */
+export const FRAME_SHOWN_EVENT = 'vellmora:first-frame'
 
 /**
  * What the build writes in place of each value of the row. After the row the template holds the live

@@ -6,8 +6,8 @@ import { opensOnHome } from './firstPage'
 import { firstBannerPicture, homeFirstRequests } from './pages/main/firstRequests'
 import { preloadPicture, startEarly, whenEarly } from './platform/web/early'
 import { storagePrefix } from './platform/web/storage'
-import { codeIn, parsed, showFramePictures } from './startPictures'
-import { fillFirstRows } from './firstRows'
+import { codeIn, showFramePictures } from './startPictures'
+import { FRAME_SHOWN_EVENT, fillFirstRows } from './firstRows'
 import { storageKeys } from './store/keys'
 
 /** Once the code is in, the first frame's icons wait this long at most for the banner picture. */
@@ -49,9 +49,10 @@ try {
       showFramePictures()
     })
     // The first news rows go into the frame as soon as their reply is in and the frame is on screen.
+    const framed = new Promise((done) => document.addEventListener(FRAME_SHOWN_EVENT, done, { once: true }))
     for (const news of ['/commons/getSysArticles', '/api/member/getArticles'])
       whenEarly(server + news, (reply) =>
-        parsed().then(() => {
+        framed.then(() => {
           if (fillFirstRows(reply, server) && picturesShown) showFramePictures()
         }),
       )
