@@ -5,11 +5,13 @@ import { build as esbuild } from 'esbuild'
 import vue from '@vitejs/plugin-vue'
 import { build, type Plugin, type ResolvedConfig, type Rollup } from 'vite'
 import { ROWS_TEMPLATE_ID } from '../src/firstRows.ts'
+import { BANNER_TEMPLATE_ID } from '../src/startBanner.ts'
 
 export interface PrerenderOptions {
   /**
-   * The module that renders the frame and the news row the start script fills it with (exports
-   * `renderFirstFrame(): Promise<string>` and `renderFirstRows(): Promise<string>`).
+   * The module that renders the frame, the news row the start script fills it with and the banner
+   * slot it draws the first banner with (exports `renderFirstFrame()`, `renderFirstRows()` and
+   * `renderFirstBanner()`, each `Promise<string>`).
    */
   renderer: string
   /** The page drawn in the frame, whose CSS the frame carries ("src/pages/main/main.vue"). */
@@ -58,7 +60,7 @@ export function prerender(options: PrerenderOptions): Plugin {
       order: 'post',
       async handler(_html, ctx) {
         if (!ctx.bundle) return
-        const [{ frame, rows }, mark, script] = await Promise.all([
+        const [{ frame, rows, banner }, mark, script] = await Promise.all([
           renderFrame(config, options.renderer),
           inlineScript(config, options.mark),
           inlineScript(config, options.script),
@@ -73,6 +75,7 @@ export function prerender(options: PrerenderOptions): Plugin {
           // Before the script that shows the frame: the rows can go in at once, in the same paint.
           { tag: 'template', attrs: { id: ROWS_TEMPLATE_ID }, children: rows, injectTo: 'body' as const },
           { tag: 'script', children: script, injectTo: 'body' as const },
+          { tag: 'template', attrs: { id: BANNER_TEMPLATE_ID }, children: banner, injectTo: 'body' as const },
         ]
       },
     },
@@ -82,6 +85,7 @@ export function prerender(options: PrerenderOptions): Plugin {
 interface Rendered {
   frame: string
   rows: string
+  banner: string
 }
 
 /** Builds the renderer for Node with the app's own settings (same scoped-style ids as the app) and runs it. */
@@ -115,8 +119,13 @@ async function renderFrame(config: ResolvedConfig, renderer: string): Promise<Re
     const module = (await import(pathToFileURL(entry).href)) as {
       renderFirstFrame(): Promise<string>
       renderFirstRows(): Promise<string>
+      renderFirstBanner(): Promise<string>
     }
-    return { frame: await module.renderFirstFrame(), rows: await module.renderFirstRows() }
+    return {
+      frame: await module.renderFirstFrame(),
+      rows: await module.renderFirstRows(),
+      banner: await module.renderFirstBanner(),
+    }
   } finally {
     await rm(outDir, { recursive: true, force: true })
   }

@@ -15,6 +15,7 @@ import { loadPage, pages, tabBar } from '../src/router/pages'
 import MNewsList from '../src/components/mNewsList.vue'
 import LoadMore from '../src/components/loadMore.vue'
 import Home from '../src/pages/main/main.vue'
+import HomeBanner from '../src/pages/main/parts/homeBanner.vue'
 import { footerTexts } from '../src/common/pagedList'
 import { ROW_SLOTS } from '../src/firstRows'
 
@@ -86,6 +87,20 @@ export async function renderFirstRows(): Promise<string> {
   )
   const app = createSSRApp(rows)
   app.provide(appContextKey, createContext(platform))
+  app.config.errorHandler = (error) => {
+    throw error
+  }
+  // Vue's fragment marks mean nothing outside the app.
+  return (await renderToString(app)).replace(/<!--[\s\S]*?-->/g, '')
+}
+
+/**
+ * The home tab's banner slot as the live tab draws it with two banners, stand-ins for their values:
+ * the start script draws the first banner in the frame from it (src/startBanner.ts).
+ */
+export async function renderFirstBanner(): Promise<string> {
+  const slide = { banner: {}, picture: '', text: '' }
+  const app = createSSRApp(HomeBanner, { slides: [slide, slide] })
   app.config.errorHandler = (error) => {
     throw error
   }

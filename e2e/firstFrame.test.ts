@@ -119,6 +119,11 @@ describe('first frame', () => {
     expect(await page.locator(HOME_NOTICE).isVisible()).toBe(true)
     expect(await frame.locator('.vm-tabbar [data-tab]').count()).toBe(4)
     expect(await frame.locator('.home__grid-cell').count()).toBe(5)
+    // The first banner is drawn in its slot as soon as its reply and picture are in, in the live boxes.
+    const banner = frame.locator('.home__banner-pic')
+    await banner.waitFor()
+    expect(await banner.evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(0)
+    expect(await banner.boundingBox()).toEqual({ x: 12, y: 54, width: 351, height: 150 })
     // Styled: the tab bar sits at the bottom of the phone's screen.
     const bar = await frame.locator('.vm-tabbar').boundingBox()
     expect(bar && Math.round(bar.y + bar.height)).toBe(667)

@@ -3,11 +3,12 @@
 
 import { serverAddress } from './config'
 import { opensOnHome } from './firstPage'
-import { firstBannerPicture, homeFirstRequests } from './pages/main/firstRequests'
-import { preloadPicture, startEarly, whenEarly } from './platform/web/early'
+import { homeFirstRequests } from './pages/main/firstRequests'
+import { startEarly, whenEarly } from './platform/web/early'
 import { storagePrefix } from './platform/web/storage'
 import { codeIn, showFramePictures } from './startPictures'
 import { FRAME_SHOWN_EVENT, fillFirstRows } from './firstRows'
+import { firstBanner, showFrameBanner } from './startBanner'
 import { storageKeys } from './store/keys'
 
 /** Once the code is in, the first frame's icons wait this long at most for the banner picture. */
@@ -34,11 +35,12 @@ try {
       }),
     )
     // The first banner is the largest picture of the home tab: asked for once its address is known
-    // and the app's code is in (sooner, on a slow line, it would share the bandwidth with that code).
+    // and the app's code is in (sooner, on a slow line, it would share the bandwidth with that code),
+    // and drawn in the frame as soon as it is in.
     const code = codeIn()
     const banner = new Promise<void>((done) =>
       whenEarly(server + '/commons/getBanner', (reply) =>
-        code.then(() => preloadPicture(firstBannerPicture(reply.body, server))).then(done),
+        code.then(() => showFrameBanner(firstBanner(reply.body, server))).then(done),
       ),
     )
     // The first frame's icons after that picture; not much later in any case.

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { createTestApp, demoCommunity, demoResident, TEST_SERVER } from '@/testing/createTestApp'
 import type { HttpRequest } from '@/platform/types'
 import main from './main'
-import { firstBannerPicture, homeFirstRequests } from './firstRequests'
+import { homeFirstRequests } from './firstRequests'
 
 const route = { route: 'pages/main/main' }
 const noEstate = { ...demoCommunity, id: 0 }
@@ -35,28 +35,5 @@ describe('the start script asks what the home tab asks on its first showing', ()
       community: storage.community ?? '',
     })
     expect(early.map(seen).sort()).toEqual(screen.sort())
-  })
-})
-
-describe('the first banner picture the start script asks for early', () => {
-  it.each([
-    [
-      'the first banner of the list',
-      { status: 200, result: [{ pic: '/images/b1.png' }, { pic: '/b2.png' }] },
-      `${TEST_SERVER}/images/b1.png`,
-    ],
-    [
-      'the first record, past nulls',
-      { status: 200, result: [null, { pic: 'images/b.png' }] },
-      `${TEST_SERVER}/images/b.png`,
-    ],
-    ['a full address as it is', { status: 200, result: [{ pic: 'http://cdn/b.png' }] }, 'http://cdn/b.png'],
-    ['none without a picture', { status: 200, result: [{ id: 1 }] }, ''],
-    ['none for an empty list', { status: 200, result: [] }, ''],
-    ['none for a reply without a list', { status: 200, result: null }, ''],
-    ['none for a body that is no JSON', '<html>', ''],
-  ])('%s', (_name, reply, expected) => {
-    const body = typeof reply === 'string' ? reply : JSON.stringify(reply)
-    expect(firstBannerPicture(body, TEST_SERVER)).toBe(expected)
   })
 })

@@ -5,7 +5,6 @@
 
 import type { HttpRequest } from '../../platform/types'
 import { buildRequest, tokenText, type Params } from '../../apis/request'
-import { siteImage } from '../../common/url'
 
 /** The stored values these requests depend on, as read from the store. */
 export interface StartState {
@@ -51,20 +50,4 @@ export function homeFirstRequests(baseUrl: string, state: StartState): HttpReque
     if (id !== undefined) requests.push(ask('/api/member/messageUnReadTotal', 'POST', { communityId: id }))
   }
   return requests
-}
-
-/**
- * The address of the first banner's picture in a getBanner reply body ('' when there is none): the
- * largest picture of the first screen, which the start script asks for as soon as this reply is in.
- */
-export function firstBannerPicture(body: string, siteUrl: string): string {
-  try {
-    const reply = JSON.parse(body) as { result?: unknown } | null
-    const list = Array.isArray(reply?.result) ? (reply.result as unknown[]) : []
-    const first = list.find((entry) => entry !== null && typeof entry === 'object') as
-      { pic?: unknown } | undefined
-    return typeof first?.pic === 'string' ? siteImage(siteUrl, first.pic) : ''
-  } catch {
-    return ''
-  }
 }

@@ -5,6 +5,7 @@ import { isOk, listIn, okRecord } from '@/apis/http'
 import { storageKeys } from '@/store'
 import { assetPath } from '@/config/assets'
 import { siteImage } from '@/common/url'
+import { bannerSlide } from './bannerSlides'
 import { usePagedList, type PageQuery } from '@/common/pagedList'
 import type { GateView, ServiceEntry } from '@/common/serviceGate'
 import { fetchDefCommunity, hasStoredToken, knownCommunityId, storedCommunity } from '@/common/session'
@@ -235,11 +236,9 @@ export default definePage((ctx) => {
     }
   })
 
-  const bannerPicture = (banner: Banner) => siteImage(ctx.config.siteUrl, banner.pic)
+  const bannerPicture = (banner: Banner) => bannerSlide(banner, ctx.config.siteUrl).picture
   /** The carousel: each banner with its picture's address. */
-  const slides = computed(() =>
-    state.banner.map((banner) => ({ banner, picture: bannerPicture(banner), text: banner.title ?? '' })),
-  )
+  const slides = computed(() => state.banner.map((banner) => bannerSlide(banner, ctx.config.siteUrl)))
   /** The five grid cells with their icons; a cell's id is its 1-based place. */
   const gridEntries = homeEntries.slice(0, 5).map((entry, index) => ({
     id: index + 1,
