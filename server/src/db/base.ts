@@ -164,12 +164,15 @@ export function ownChanges(db: Db): number {
  */
 export class KeptWhileUnchanged {
   private kept = new Map<string, string>()
+  private keptChars = 0
   private stamp: Stamp = { version: -1, changes: -1 }
   private inOneRead: (make: () => string) => string
 
+  /** At most `max` texts of `maxChars` characters in all (a long list is kept only while there is room). */
   constructor(
     private db: Db,
     private max = 2000,
+    private maxChars = 4_000_000,
   ) {
     this.inOneRead = db.transaction((make: () => string) => make())
   }
@@ -178,6 +181,7 @@ export class KeptWhileUnchanged {
   get(stamp: Stamp, key: string, make: () => string): string {
     if (stamp.version !== this.stamp.version || stamp.changes !== this.stamp.changes) {
       this.kept.clear()
+      this.keptChars = 0
       this.stamp = stamp
     }
     // A write of this connection since the stamp was read (another request's, meanwhile) is not in it.
@@ -185,7 +189,10 @@ export class KeptWhileUnchanged {
     const hit = unchanged ? this.kept.get(key) : undefined
     if (hit !== undefined) return hit
     const text = this.inOneRead(make)
-    if (unchanged && this.kept.size < this.max) this.kept.set(key, text)
+    if (unchanged && this.kept.size < this.max && this.keptChars + text.length <= this.maxChars) {
+      this.kept.set(key, text)
+      this.keptChars += text.length
+    }
     return text
   }
 }
