@@ -96,30 +96,51 @@ function prices(raw: unknown): ParkingPrice[] {
 /** A column as text: NULL reads as empty. */
 export const str = (v: unknown): string => (v === null || v === undefined ? '' : String(v))
 
-/** The estate record from a community row (plain or prefixed columns). */
-export function communityRecord(row: Row, prefix = ''): CommunityRecord {
-  const v = (f: string) => row[prefix + f]
-  return {
-    id: Number(v('id')),
-    name: str(v('name')),
-    cityCode: str(v('city_code')),
-    cityName: str(v('city_name')),
-    areaName: str(v('area_name')),
-    address: str(v('address')),
-    logo: str(v('logo')),
-    serviceCenterName: str(v('service_center_name')),
-    serviceTel: str(v('service_tel')),
-    doorOnline: Boolean(v('door_online')),
-    propertyFeeOnline: Boolean(v('property_fee_online')),
-    waterFeeOnline: Boolean(v('water_fee_online')),
-    pakingFeeOnline: Boolean(v('paking_fee_online')),
-    payType: str(v('pay_type')),
-    isParking: Boolean(v('is_parking')),
-    dsArrays: prices(v('ds_arrays')),
-    dxArrays: prices(v('dx_arrays')),
-    ndxArrays: prices(v('ndx_arrays')),
-    parkingName: str(v('parking_name')),
+/** The column names of a community under a prefix, made once per prefix. */
+const prefixedFields = new Map<string, Record<(typeof COMMUNITY_FIELDS)[number] | 'city_name', string>>()
+function fieldsUnder(prefix: string) {
+  let names = prefixedFields.get(prefix)
+  if (!names) {
+    names = Object.fromEntries(
+      [...COMMUNITY_FIELDS, 'city_name' as const].map((f) => [f, prefix + f]),
+    ) as Record<(typeof COMMUNITY_FIELDS)[number] | 'city_name', string>
+    prefixedFields.set(prefix, names)
   }
+  return names
+}
+
+/**
+ * The estate record from a community row (plain or prefixed columns). `seen` holds the records
+ * already made from the same statement's rows, by id: its rows carry the same values for an id.
+ */
+export function communityRecord(row: Row, prefix = '', seen?: Map<number, CommunityRecord>): CommunityRecord {
+  const f = fieldsUnder(prefix)
+  const id = Number(row[f.id])
+  const known = seen?.get(id)
+  if (known) return known
+  const record: CommunityRecord = {
+    id,
+    name: str(row[f.name]),
+    cityCode: str(row[f.city_code]),
+    cityName: str(row[f.city_name]),
+    areaName: str(row[f.area_name]),
+    address: str(row[f.address]),
+    logo: str(row[f.logo]),
+    serviceCenterName: str(row[f.service_center_name]),
+    serviceTel: str(row[f.service_tel]),
+    doorOnline: Boolean(row[f.door_online]),
+    propertyFeeOnline: Boolean(row[f.property_fee_online]),
+    waterFeeOnline: Boolean(row[f.water_fee_online]),
+    pakingFeeOnline: Boolean(row[f.paking_fee_online]),
+    payType: str(row[f.pay_type]),
+    isParking: Boolean(row[f.is_parking]),
+    dsArrays: prices(row[f.ds_arrays]),
+    dxArrays: prices(row[f.dx_arrays]),
+    ndxArrays: prices(row[f.ndx_arrays]),
+    parkingName: str(row[f.parking_name]),
+  }
+  seen?.set(id, record)
+  return record
 }
 
 export function communityById(db: Db, id: number): CommunityRecord | undefined {
@@ -155,7 +176,11 @@ export function houseInfoJoins(roomIdColumn: string): string {
     LEFT JOIN community hi_ac ON hi_ac.id = hi_a.community_id`
 }
 
-export function houseInfoFromRow(row: Row): HouseInfoRecord | null {
+/** `communities`: records already made from the same statement's rows (see communityRecord). */
+export function houseInfoFromRow(
+  row: Row,
+  communities?: Map<number, CommunityRecord>,
+): HouseInfoRecord | null {
   if (row.hi_room_id === null || row.hi_room_id === undefined) return null
   const admin: AdminRecord | null =
     row.hi_admin_id === null || row.hi_admin_id === undefined
@@ -165,14 +190,14 @@ export function houseInfoFromRow(row: Row): HouseInfoRecord | null {
           realName: str(row.hi_admin_real_name),
           loginName: str(row.hi_admin_login_name),
           headpic: str(row.hi_admin_headpic),
-          community: row.hi_ac_id === null ? null : communityRecord(row, 'hi_ac_'),
+          community: row.hi_ac_id === null ? null : communityRecord(row, 'hi_ac_', communities),
         }
   return {
     id: Number(row.hi_room_id),
     roomNum: str(row.hi_room_num),
     area: Number(row.hi_room_area ?? 0),
     storiedBuild: { id: Number(row.hi_build_id), buildingNum: str(row.hi_building_num), admin },
-    community: communityRecord(row, 'hi_c_'),
+    community: communityRecord(row, 'hi_c_', communities),
   }
 }
 
@@ -268,7 +293,12 @@ export const MEM_HOUSE_INFO_SELECT = `SELECT h.*, m.name AS m_name, m.mobile AS 
  * Identity card and face photo of someone else's record are shown only to an owner of its room
  * (`roomOwner`), who reviews and files them.
  */
-export function memHouseInfoFromRow(row: Row, viewer: number, roomOwner = false): MemHouseInfoRecord {
+export function memHouseInfoFromRow(
+  row: Row,
+  viewer: number,
+  roomOwner = false,
+  communities?: Map<number, CommunityRecord>,
+): MemHouseInfoRecord {
   const self = Number(row.member_id) === viewer
   const shown = self || roomOwner
   return {
@@ -283,7 +313,7 @@ export function memHouseInfoFromRow(row: Row, viewer: number, roomOwner = false)
     pic: shown ? str(row.pic) : '',
     ismjurl: shown ? str(row.ismjurl) : '',
     addTime: str(row.add_time),
-    houseInfo: houseInfoFromRow(row),
+    houseInfo: houseInfoFromRow(row, communities),
     member: self
       ? {
           id: Number(row.member_id),

@@ -10,6 +10,7 @@ import {
   communityRecord,
   houseInfoFromRow,
   houseInfoJoins,
+  type CommunityRecord,
 } from '../records.js'
 
 type Row = Record<string, unknown>
@@ -118,7 +119,9 @@ export const estateRoutes: RouteModule = ({ open: app, member: members }, deps: 
          WHERE 1 = 1${where.sql} ORDER BY hi_r.id LIMIT ${LIST_CAP}`,
       )
       .all(...where.args) as Row[]
-    return ok(rows.map(houseInfoFromRow))
+    // The rooms of a list share a few estates: each estate's record is made once.
+    const communities = new Map<number, CommunityRecord>()
+    return ok(rows.map((row) => houseInfoFromRow(row, communities)))
   })
 
   // The buildings of the member's certified houses, each with its butler: the butler sheet's list.

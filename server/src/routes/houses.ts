@@ -7,7 +7,12 @@ import { KeptWhileUnchanged, nowText, setDefault, tx, PAGE, wideRows } from '../
 import { ok, refuse } from '../envelope.js'
 import { filterWhere } from '../filters.js'
 import { int, name, optInt, optText, paging, params, picture, type Params } from '../params.js'
-import { MEM_HOUSE_INFO_SELECT, memHouseInfoFromRow, memHouseInfoRecord } from '../records.js'
+import {
+  MEM_HOUSE_INFO_SELECT,
+  memHouseInfoFromRow,
+  memHouseInfoRecord,
+  type CommunityRecord,
+} from '../records.js'
 import { mobileParam } from './login.js'
 
 interface HouseRow {
@@ -157,8 +162,10 @@ export const houseRoutes: RouteModule = ({ member: members }, deps: Deps) => {
         if (!owned.has(roomId)) owned.set(roomId, isOwner(db, me.id, roomId))
         return owned.get(roomId)!
       }
+      // The rows share a few estates: each estate's record is made once.
+      const communities = new Map<number, CommunityRecord>()
       return JSON.stringify(
-        ok(rows.map((row) => memHouseInfoFromRow(row, me.id, ownerOf(Number(row.room_id))))),
+        ok(rows.map((row) => memHouseInfoFromRow(row, me.id, ownerOf(Number(row.room_id)), communities))),
       )
     })
     return reply.type(JSON_TYPE).send(list)
