@@ -81,8 +81,10 @@ export function fillFirstRows(reply: HttpResponse, siteUrl: string, doc: Documen
   const values = records.slice(0, NEWS_PAGE_SIZE).map((record) => rowValues(record, siteUrl))
   if (values.some((value) => value === undefined)) return false
 
+  // Taken into the document once: a copy within it is cheaper than one from the template's.
+  const model = doc.importNode(row, true)
   const rows = (values as Values[]).map((value) => {
-    const clone = doc.importNode(row, true)
+    const clone = model.cloneNode(true) as Element
     fillSlots(clone, value)
     const picture = clone.querySelector('img')
     if (value.pic) picture?.setAttribute('data-src', value.pic)
