@@ -1,6 +1,10 @@
 // Load run of the reference server: three list operations under 200 connections on loopback, then a
 // mixed run of reads and writes (a list read and addFeedback side by side) with the writes' p99.
 // The server runs in a child process of its own, so the load generator does not share its event loop.
+// The list runs ask one resident's same page with nothing written meanwhile, so after its first
+// answer each measures a reply the server keeps while the database is unchanged (KeptWhileUnchanged
+// in server/src/db/base.ts); the mixed run's reads are mostly made afresh, as its writes keep changing
+// the database.
 // Run: npx tsx bench/server-load.ts (BENCH_WORKERS and BENCH_CLIENTS override the process and thread counts,
 // BENCH_AE the accept-encoding header, e.g. identity for uncompressed replies)
 import autocannon from 'autocannon'
