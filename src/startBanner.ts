@@ -7,6 +7,7 @@
 import { okList } from './apis/envelope'
 import { preloadPicture } from './platform/web/early'
 import { bannerSlide } from './pages/main/bannerSlides'
+import { parsed } from './startPictures'
 import type { Banner } from './types/content'
 
 /** The <template> the build renders the banner slot into, with two stand-in slides. */
@@ -36,12 +37,6 @@ export function firstBanner(body: string, siteUrl: string): FirstBanner | undefi
   if (banners.length === 0) return undefined
   const { picture, text } = bannerSlide(banners[0], siteUrl)
   return picture ? { picture, text, count: banners.length } : undefined
-}
-
-/** Resolves once the document is parsed (the frame and the template are in). */
-function parsed(doc: Document): Promise<void> {
-  if (doc.readyState !== 'loading') return Promise.resolve()
-  return new Promise((done) => doc.addEventListener('readystatechange', () => done(), { once: true }))
 }
 
 /** Resolves once the frame after this one is drawn. */

@@ -4,7 +4,7 @@
 // grid and tab icons after that picture.
 
 /** Resolves once the document is parsed (its own tags are all there), before its scripts run. */
-function parsed(doc: Document): Promise<void> {
+export function parsed(doc: Document = document): Promise<void> {
   if (doc.readyState !== 'loading') return Promise.resolve()
   return new Promise((done) => doc.addEventListener('readystatechange', () => done(), { once: true }))
 }
