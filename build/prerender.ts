@@ -34,13 +34,15 @@ const MARK_CSS = `html.${MARK_CLASS} #splash{display:none}`
  * The frame lies over the live shell until the live page is drawn, then goes in the same frame. It
  * reacts to nothing and is no second page for a screen reader. What differs from one resident to the
  * next before any reply (the estate's name on the title button, its service centre) is left blank:
- * the frame is the same for everybody.
+ * the frame is the same for everybody. So is the line that says there are no notices, which no
+ * reply has said yet.
  */
 const FRAME_CSS =
   `#${FRAME_ID}{position:fixed;inset:0;z-index:10000;pointer-events:none}` +
   // A picture held back (no src yet) would show the browser's broken-picture sign meanwhile.
   `#${FRAME_ID} img:not([src]){visibility:hidden}` +
-  `#${FRAME_ID} .vm-title__button,#${FRAME_ID} .home__centre-logo,#${FRAME_ID} .home__centre-text{visibility:hidden}`
+  `#${FRAME_ID} .vm-title__button,#${FRAME_ID} .home__centre-logo,#${FRAME_ID} .home__centre-text,` +
+  `#${FRAME_ID} .home__notice-none{visibility:hidden}`
 
 /**
  * Pre-renders the app's first screen into index.html at every build: the page shell with the home
