@@ -147,13 +147,27 @@ export interface Stamp {
   readonly changes: number
 }
 
+// Read on every signed-in request (and again by each kept reply): prepared once per connection.
+const stampStatements = new WeakMap<Db, { version: Database.Statement; changes: Database.Statement }>()
+function stampOf(db: Db) {
+  let statements = stampStatements.get(db)
+  if (!statements) {
+    statements = {
+      version: db.prepare('PRAGMA data_version').pluck(),
+      changes: db.prepare('SELECT total_changes()').pluck(),
+    }
+    stampStatements.set(db, statements)
+  }
+  return statements
+}
+
 export function readStamp(db: Db): Stamp {
-  return { version: db.prepare('PRAGMA data_version').pluck().get() as number, changes: ownChanges(db) }
+  return { version: stampOf(db).version.get() as number, changes: ownChanges(db) }
 }
 
 /** Rows this connection has written since it was opened (no read of the database, no lock). */
 export function ownChanges(db: Db): number {
-  return db.prepare('SELECT total_changes()').pluck().get() as number
+  return stampOf(db).changes.get() as number
 }
 
 /**
