@@ -74,10 +74,11 @@ export function prerender(options: PrerenderOptions): Plugin {
           { tag: 'style', children: MARK_CSS, injectTo: 'head-prepend' as const },
           { tag: 'script', children: mark, injectTo: 'head-prepend' as const },
           { tag: 'template', attrs: { id: TEMPLATE_ID }, children: template, injectTo: 'body' as const },
-          // Before the script that shows the frame: the rows can go in at once, in the same paint.
+          // Before the script that shows the frame: the rows and a banner whose picture is in already
+          // go in at once, in the same paint.
           { tag: 'template', attrs: { id: ROWS_TEMPLATE_ID }, children: rows, injectTo: 'body' as const },
-          { tag: 'script', children: script, injectTo: 'body' as const },
           { tag: 'template', attrs: { id: BANNER_TEMPLATE_ID }, children: banner, injectTo: 'body' as const },
+          { tag: 'script', children: script, injectTo: 'body' as const },
         ]
       },
     },

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { BANNER_TEMPLATE_ID, firstBanner, showFrameBanner } from './startBanner'
+import { FRAME_SHOWN_EVENT } from './firstRows'
 
 const SITE = 'http://site.test'
 
@@ -92,6 +93,31 @@ describe('the first frame’s banner slot', () => {
     await showFrameBanner({ picture: '/b1.png', text: '', count: 1 })
     expect(asked[0]).toBe('/b1.png')
     expect(document.querySelector('#first-frame .home__banner-empty')).not.toBeNull()
+  })
+
+  it('puts a picture that is in before the frame into the frame as it is shown, in the same task', async () => {
+    const { body } = document
+    frame()
+    const framed = document.getElementById('first-frame')
+    framed?.remove()
+    pictures('load')
+    // The page is still being parsed: the frame is on its way.
+    vi.spyOn(document, 'readyState', 'get').mockReturnValue('loading')
+    // Asked for again, a loaded picture is complete at once (the page's list of available pictures).
+    vi.spyOn(HTMLImageElement.prototype, 'complete', 'get').mockImplementation(function (
+      this: HTMLImageElement,
+    ) {
+      return this.hasAttribute('src')
+    })
+    vi.spyOn(HTMLImageElement.prototype, 'naturalWidth', 'get').mockReturnValue(750)
+    const shown = showFrameBanner({ picture: '/b1.png', text: '', count: 1 })
+    await new Promise((done) => setTimeout(done, 5))
+    expect(document.querySelector('.home__banner-pic')).toBeNull()
+    body.prepend(framed!)
+    document.dispatchEvent(new Event(FRAME_SHOWN_EVENT))
+    for (let i = 0; i < 10; i++) await Promise.resolve()
+    expect(document.querySelector('#first-frame .home__banner-pic')?.getAttribute('src')).toBe('/b1.png')
+    await shown
   })
 
   it('draws nothing once the live tab has taken the frame away', async () => {

@@ -8,6 +8,7 @@ import { okList } from './apis/envelope'
 import { preloadPicture } from './platform/web/early'
 import { bannerSlide } from './pages/main/bannerSlides'
 import { parsed } from './startPictures'
+import { FRAME_SHOWN_EVENT } from './firstRows'
 import type { Banner } from './types/content'
 
 /** The <template> the build renders the banner slot into, with two stand-in slides. */
@@ -42,10 +43,20 @@ export function firstBanner(body: string, siteUrl: string): FirstBanner | undefi
 /** Resolves once the frame after this one is drawn. */
 const nextPaint = () => new Promise<void>((done) => requestAnimationFrame(() => setTimeout(done)))
 
+/** Resolves once the frame is on screen, or once the page is parsed without it. */
+function frameShown(doc: Document): Promise<void> {
+  if (doc.querySelector(FRAME_SLOT)) return Promise.resolve()
+  return new Promise((done) => {
+    doc.addEventListener(FRAME_SHOWN_EVENT, () => done(), { once: true })
+    void parsed(doc).then(done)
+  })
+}
+
 /**
  * Draws the first banner in the frame's slot once its picture is loaded, and resolves
  * once it is on screen. The slot keeps its placeholder when the picture fails, when the frame is
  * gone (the live tab is drawn) or has no slot; without the markup the picture is only asked for.
+ * A picture that is in before the frame goes in with it, in its first paint.
  */
 export async function showFrameBanner(
   first: FirstBanner | undefined,
@@ -53,10 +64,9 @@ export async function showFrameBanner(
 ): Promise<void> {
   if (!first) return
   // Asked for at once: the frame's markup may still be on its way.
-  const preloaded = preloadPicture(first.picture)
-  await parsed(doc)
+  await Promise.all([preloadPicture(first.picture), frameShown(doc)])
   const template = doc.getElementById(BANNER_TEMPLATE_ID)
-  if (!(template instanceof HTMLTemplateElement) || !doc.querySelector(FRAME_SLOT)) return preloaded
+  if (!(template instanceof HTMLTemplateElement) || !doc.querySelector(FRAME_SLOT)) return
   const slot = doc.importNode(template.content, true).firstElementChild
   const picture = slot?.querySelector('img')
   if (!slot || !picture) return
@@ -68,8 +78,6 @@ export async function showFrameBanner(
     while (dots.children.length < first.count) dots.append(dot.cloneNode())
     while (dots.children.length > first.count) dots.lastElementChild?.remove()
   }
-  // Put in once this element has the picture too (from the memory cache), so it shows at once. Not
-  // decode(): Chromium settles that only with a drawn frame, and the first one is often drawn late.
   const loaded = new Promise<boolean>((done) => {
     picture.onload = () => done(true)
     picture.onerror = () => done(false)
@@ -77,7 +85,10 @@ export async function showFrameBanner(
   picture.removeAttribute('data-src')
   picture.alt = first.text
   picture.src = first.picture
-  if (!(await loaded)) return
+  // A picture this page has loaded is complete as soon as it is asked for again, so the slot can go
+  // in within this task; otherwise (or where it failed) its load event decides. Not decode():
+  // Chromium settles that only with a drawn frame, and the first one is often drawn late.
+  if (!(picture.complete && picture.naturalWidth > 0) && !(await loaded)) return
   const placeholder = doc.querySelector(FRAME_SLOT)
   if (!placeholder) return
   placeholder.replaceWith(slot)
