@@ -74,10 +74,20 @@ const COMMUNITY_FIELDS = [
   'parking_name',
 ] as const
 
-/** "c.id AS p_id, ..." for a community joined under alias, read back with communityRecord(row, prefix). */
-export function communityColumns(alias: string, prefix: string): string {
-  return COMMUNITY_FIELDS.map((f) => `${alias}.${f} AS ${prefix}${f}`).join(', ')
+/**
+ * "c.id AS p_id, ..." for a community joined under alias, with its city's name from the city item
+ * joined under cityAlias (see cityJoin), read back with communityRecord(row, prefix).
+ */
+export function communityColumns(alias: string, prefix: string, cityAlias: string): string {
+  return [
+    ...COMMUNITY_FIELDS.map((f) => `${alias}.${f} AS ${prefix}${f}`),
+    `${cityAlias}.item_name AS ${prefix}city_name`,
+  ].join(', ')
 }
+
+/** The city item of the community joined under alias, for communityColumns. */
+const cityJoin = (alias: string, cityAlias: string) =>
+  `LEFT JOIN sys_dic_item ${cityAlias} ON ${cityAlias}.group_code = 'CITY' AND ${cityAlias}.item_code = ${alias}.city_code`
 
 /** Selects a community with its city's name; use with communityRecord(row). */
 export const COMMUNITY_SELECT = `SELECT c.*, d.item_name AS city_name FROM community c
@@ -163,8 +173,8 @@ export const HOUSE_INFO_COLUMNS = [
   'hi_a.real_name AS hi_admin_real_name',
   'hi_a.login_name AS hi_admin_login_name',
   'hi_a.headpic AS hi_admin_headpic',
-  communityColumns('hi_c', 'hi_c_'),
-  communityColumns('hi_ac', 'hi_ac_'),
+  communityColumns('hi_c', 'hi_c_', 'hi_cc'),
+  communityColumns('hi_ac', 'hi_ac_', 'hi_acc'),
 ].join(', ')
 
 /** LEFT joins, so a row whose room is gone still comes back (its houseInfo is then null). */
@@ -173,7 +183,9 @@ export function houseInfoJoins(roomIdColumn: string): string {
     LEFT JOIN storied_build hi_b ON hi_b.id = hi_r.storied_build_id
     LEFT JOIN community hi_c ON hi_c.id = hi_b.community_id
     LEFT JOIN admin hi_a ON hi_a.id = hi_b.admin_id
-    LEFT JOIN community hi_ac ON hi_ac.id = hi_a.community_id`
+    LEFT JOIN community hi_ac ON hi_ac.id = hi_a.community_id
+    ${cityJoin('hi_c', 'hi_cc')}
+    ${cityJoin('hi_ac', 'hi_acc')}`
 }
 
 /** `communities`: records already made from the same statement's rows (see communityRecord). */

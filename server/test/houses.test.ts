@@ -48,10 +48,10 @@ describe('my houses', () => {
     expect(first.houseInfo).toMatchObject({
       id: 1,
       roomNum: '101',
-      community: { id: 1, name: '锦绣江城', doorOnline: true },
+      community: { id: 1, name: '锦绣江城', cityName: '武汉', doorOnline: true },
       storiedBuild: {
         buildingNum: '1栋1单元',
-        admin: { realName: '王建国', community: { name: '锦绣江城' } },
+        admin: { realName: '王建国', community: { name: '锦绣江城', cityName: '武汉' } },
       },
     })
     expect(houses[2].statusMsg).not.toBe('')

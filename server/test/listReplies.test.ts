@@ -18,16 +18,17 @@ const callers = {
 const HOUSES = '/api/member/getMemHouseInfos'
 const MINE = `${HOUSES}?search_EQ_member.id=1`
 
-// Length and start of the SHA-256 of each reply body as the server answered before replies were kept.
+// Length and start of the SHA-256 of each reply body as the server answered before replies were kept
+// (since then, the estates in house records carry their city's name).
 const replies: [keyof typeof callers, string, number, string][] = [
-  ['resident', MINE, 6727, '7b0c2cb5fc4be6fe'],
-  ['resident', `${MINE}&search_EQ_houseInfo.community.id=1&search_EQ_status=1`, 2271, 'f9928f556da34c73'],
-  ['resident', `${HOUSES}?search_EQ_houseInfo.id=1`, 6636, 'c3d9ed66173cc512'],
-  ['resident', `${HOUSES}?search_EQ_houseInfo.id=1&search_EQ_status=1`, 4450, '4e15a7c3eedf9c6c'],
-  ['resident', `${MINE}&pageNumber=1&pageSize=2`, 4477, 'd8bd76f1e28c3d0d'],
-  ['familyMember', `${HOUSES}?search_EQ_member.id=2`, 2232, 'af871bea4fd94089'],
+  ['resident', MINE, 6763, '193838092968ff9d'],
+  ['resident', `${MINE}&search_EQ_houseInfo.community.id=1&search_EQ_status=1`, 2283, '2143ac9247215ace'],
+  ['resident', `${HOUSES}?search_EQ_houseInfo.id=1`, 6672, 'ddf2c8070c90fb18'],
+  ['resident', `${HOUSES}?search_EQ_houseInfo.id=1&search_EQ_status=1`, 4474, '9890ab1a70e904b7'],
+  ['resident', `${MINE}&pageNumber=1&pageSize=2`, 4501, '5b8c9783b676bd57'],
+  ['familyMember', `${HOUSES}?search_EQ_member.id=2`, 2244, '2946440204b8545f'],
   ['familyMember', `${HOUSES}?search_EQ_houseInfo.id=1&search_EQ_status=1`, 51, '82e4898990e43bd7'],
-  ['secondResident', `${HOUSES}?search_EQ_member.id=3`, 2226, 'ec22d510dc84dd56'],
+  ['secondResident', `${HOUSES}?search_EQ_member.id=3`, 2238, '40d8788366aec3b1'],
   ['secondResident', MINE, 54, '91fb4c48cb507ae5'],
   ['secondResident', `${HOUSES}?search_EQ_houseInfo.id=1`, 51, '82e4898990e43bd7'],
   ['resident', '/api/member/getNotices?communityId=1&pageNumber=1&pageSize=10', 4625, 'e323eb3795f029b0'],
