@@ -32,6 +32,8 @@ const HOME_SHOWN = '.vm-page[data-route="pages/main/main"] .home__notice'
 const HOME_CONTENT = '.vm-page[data-route="pages/main/main"] .m-news-list__row'
 const BARE_CONTENT = 'h1'
 const LOAD_TIMEOUT_MS = 30_000
+/** What the probe writes to the console once it has every moment (see installProbe). */
+export const PROBE_DONE = 'vellmora:probe-done'
 
 /** Same viewport and Vue feature flags as the app, so the bare page differs only in what it does. */
 const BARE_HTML = `<!doctype html>
@@ -164,10 +166,17 @@ export async function buildBare(work: string): Promise<string> {
  * Runs in the page before its own scripts: for each moment, the time its selector first matches a
  * drawn element while no start screen covers the page. Mutations only look the selector up (cheap);
  * the layout check waits for the next frame, which lays the page out anyway, and the time is taken
- * right after that frame, once the change has been painted.
+ * right after that frame, once the change has been painted. Once every moment and the first
+ * contentful paint are in, it says so on the console (PROBE_DONE): the bench waits for that line
+ * rather than asking the page, which would run the test driver's own script in the load it measures.
  */
 export function installProbe(moments: Record<string, string>): void {
   const seen: Record<string, number> = {}
+  const finish = () => {
+    const painted = performance.getEntriesByName('first-contentful-paint').length > 0
+    if (painted && Object.keys(moments).every((name) => name in seen)) console.debug('vellmora:probe-done')
+  }
+  new PerformanceObserver(finish).observe({ type: 'paint', buffered: true })
   // When each moment was first found laid out, at the start of the frame that paints it.
   const laidOut: Record<string, number> = {}
   Object.assign(window, { __coldstart: seen, __coldstartLaidOut: laidOut })
@@ -181,7 +190,10 @@ export function installProbe(moments: Record<string, string>): void {
   }
   const afterPaint = (name: string) => {
     const channel = new MessageChannel()
-    channel.port1.onmessage = () => (seen[name] = performance.now())
+    channel.port1.onmessage = () => {
+      seen[name] = performance.now()
+      finish()
+    }
     channel.port2.postMessage(null)
   }
   const everyFrame = (name: string) => {
@@ -219,17 +231,12 @@ async function loadOnce(browser: Browser, target: Target, options: Options): Pro
       await cdp.send('Network.enable')
       await cdp.send('Network.emulateNetworkConditions', { offline: false, ...network })
     }
+    const done = page.waitForEvent('console', {
+      predicate: (message) => message.text() === PROBE_DONE,
+      timeout: LOAD_TIMEOUT_MS,
+    })
     await page.goto(target.url, { waitUntil: 'commit', timeout: LOAD_TIMEOUT_MS })
-    const names = Object.keys(target.moments)
-    await page.waitForFunction(
-      (wanted) => {
-        const seen = (window as unknown as { __coldstart?: Record<string, number> }).__coldstart ?? {}
-        const painted = performance.getEntriesByName('first-contentful-paint').length > 0
-        return painted && wanted.every((name) => name in seen)
-      },
-      names,
-      { timeout: LOAD_TIMEOUT_MS, polling: 100 },
-    )
+    await done
     return await page.evaluate(() => {
       const probe = window as unknown as {
         __coldstart: Record<string, number>
