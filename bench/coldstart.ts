@@ -32,7 +32,8 @@ const HOME_SHOWN = '.vm-page[data-route="pages/main/main"] .home__notice'
 const HOME_CONTENT = '.vm-page[data-route="pages/main/main"] .m-news-list__row'
 const BARE_CONTENT = 'h1'
 const LOAD_TIMEOUT_MS = 30_000
-/** What the probe writes to the console once it has every moment (see installProbe). */
+/** What the probe writes to the console once it has every moment. installProbe runs in the page, where
+ * this module is not: it spells the text out itself. */
 export const PROBE_DONE = 'vellmora:probe-done'
 
 /** Same viewport and Vue feature flags as the app, so the bare page differs only in what it does. */
