@@ -7,8 +7,7 @@
 import { okList } from './apis/envelope'
 import { preloadPicture } from './platform/web/early'
 import { bannerSlide } from './pages/main/bannerSlides'
-import { parsed } from './startPictures'
-import { FRAME_SHOWN_EVENT } from './firstRows'
+import { frameShown } from './startPictures'
 import type { Banner } from './types/content'
 
 /** The <template> the build renders the banner slot into, with two stand-in slides. */
@@ -42,15 +41,6 @@ export function firstBanner(body: string, siteUrl: string): FirstBanner | undefi
 
 /** Resolves once the frame after this one is drawn. */
 const nextPaint = () => new Promise<void>((done) => requestAnimationFrame(() => setTimeout(done)))
-
-/** Resolves once the frame is on screen, or once the page is parsed without it. */
-function frameShown(doc: Document): Promise<void> {
-  if (doc.querySelector(FRAME_SLOT)) return Promise.resolve()
-  return new Promise((done) => {
-    doc.addEventListener(FRAME_SHOWN_EVENT, () => done(), { once: true })
-    void parsed(doc).then(done)
-  })
-}
 
 /**
  * Draws the first banner in the frame's slot once its picture is loaded, and resolves

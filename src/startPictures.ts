@@ -3,10 +3,21 @@
 // picture (the largest paint) comes right after the code, while the code runs; the first frame's
 // grid and tab icons after that picture.
 
+import { FRAME_SHOWN_EVENT } from './firstRows'
+
 /** Resolves once the document is parsed (its own tags are all there), before its scripts run. */
 export function parsed(doc: Document = document): Promise<void> {
   if (doc.readyState !== 'loading') return Promise.resolve()
   return new Promise((done) => doc.addEventListener('readystatechange', () => done(), { once: true }))
+}
+
+/** Resolves once the first frame is on screen, or once the document is parsed without it. */
+export function frameShown(doc: Document = document): Promise<void> {
+  if (doc.getElementById('first-frame')) return Promise.resolve()
+  return new Promise((done) => {
+    doc.addEventListener(FRAME_SHOWN_EVENT, () => done(), { once: true })
+    void parsed(doc).then(done)
+  })
 }
 
 /** Resolves once the code and style files the document names are in, or at DOMContentLoaded at the latest. */

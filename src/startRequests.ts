@@ -6,8 +6,8 @@ import { opensOnHome } from './firstPage'
 import { homeFirstRequests } from './pages/main/firstRequests'
 import { startEarly, whenEarly } from './platform/web/early'
 import { storagePrefix } from './platform/web/storage'
-import { codeIn, showFramePictures } from './startPictures'
-import { FRAME_SHOWN_EVENT, fillFirstRows } from './firstRows'
+import { codeIn, frameShown, showFramePictures } from './startPictures'
+import { fillFirstRows } from './firstRows'
 import { firstBanner, showFrameBanner } from './startBanner'
 import { storageKeys } from './store/keys'
 
@@ -52,7 +52,7 @@ try {
       showFramePictures()
     })
     // The first news rows go into the frame as soon as their reply is in and the frame is on screen.
-    const framed = new Promise((done) => document.addEventListener(FRAME_SHOWN_EVENT, done, { once: true }))
+    const framed = frameShown()
     for (const news of ['/commons/getSysArticles', '/api/member/getArticles'])
       whenEarly(server + news, (reply) =>
         framed.then(() => {
