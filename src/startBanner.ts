@@ -5,6 +5,7 @@
 // later takes its place in the same boxes and finds the picture loaded.
 
 import { okList } from './apis/envelope'
+import { afterNextPaint } from './common/paint'
 import { preloadPicture } from './platform/web/early'
 import { bannerSlide } from './pages/main/bannerSlides'
 import { frameShown } from './startPictures'
@@ -38,9 +39,6 @@ export function firstBanner(body: string, siteUrl: string): FirstBanner | undefi
   const { picture, text } = bannerSlide(banners[0], siteUrl)
   return picture ? { picture, text, count: banners.length } : undefined
 }
-
-/** Resolves once the frame after this one is drawn. */
-const nextPaint = () => new Promise<void>((done) => requestAnimationFrame(() => setTimeout(done)))
 
 /**
  * Draws the first banner in the frame's slot once its picture is loaded, and resolves
@@ -82,5 +80,5 @@ export async function showFrameBanner(
   const placeholder = doc.querySelector(FRAME_SLOT)
   if (!placeholder) return
   placeholder.replaceWith(slot)
-  await nextPaint()
+  await afterNextPaint()
 }

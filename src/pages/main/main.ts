@@ -10,6 +10,7 @@ import { usePagedList, type PageQuery } from '@/common/pagedList'
 import type { GateView, ServiceEntry } from '@/common/serviceGate'
 import { fetchDefCommunity, hasStoredToken, knownCommunityId, storedCommunity } from '@/common/session'
 import { createHouseStatus } from '@/common/houseStatus'
+import { afterNextPaint } from '@/common/paint'
 import { encodeRecord } from '@/router'
 import { pagePath } from '@/router/pages'
 import type { Community, DefStoriedBuild } from '@/types/common'
@@ -130,11 +131,11 @@ export default definePage((ctx) => {
     else pages.removeTabBarBadge(messageTab)
   }
 
+  let shownBefore = false
   async function onShow() {
     // Nothing to let go before the first tap has loaded the gate.
     gateLoaded?.release()
     houseStatus.forget()
-    const background = loadCommunity()
     const stored = storedCommunity(storage)
     if (stored) {
       state.community = stored
@@ -143,8 +144,12 @@ export default definePage((ctx) => {
       pages.setTitleButton(0, titlePrefix + (stored.name || '选择小区'))
     }
     state.bannerRewind += 1
+    // Shown again, the tab draws what it holds at once and asks for its refresh once drawn: sending its
+    // requests (six, signed in) in the tap's own task held the tab back by about 20 ms on a slow phone.
+    if (shownBefore) await afterNextPaint()
+    shownBefore = true
     await Promise.all([
-      background,
+      loadCommunity(),
       news.firstPage(),
       loadBanners(),
       loadNotices(),

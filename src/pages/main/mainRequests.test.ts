@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { createTestApp } from '@/testing/createTestApp'
 import main from './main'
 
@@ -29,5 +29,29 @@ describe('home tab requests', () => {
     expect(first.filter((_, i) => i !== banners).every((n) => n === 1)).toBe(true)
     await home.onShow()
     expect(counts()).toEqual(first.map((n) => n * 2))
+  })
+
+  it('shown again, the tab is drawn with what it holds before any refresh is asked', async () => {
+    const t = createTestApp({ signedIn: true })
+    t.server.reply('getArticles', {
+      status: 200,
+      result: [{ id: 1, title: '社区新闻', fomatDate: '2024-05-01' }],
+    })
+    const home = await t.open(main, {}, route)
+    const asked = () => firstScreen.signedIn.map((op) => t.server.all(op).length)
+    const first = asked()
+    const frames: FrameRequestCallback[] = []
+    const frame = vi.spyOn(window, 'requestAnimationFrame').mockImplementation((draw) => frames.push(draw))
+    try {
+      const shown = home.onShow()
+      await t.flush()
+      expect(asked()).toEqual(first)
+      expect(home.state.list.length).toBeGreaterThan(0)
+      frames.forEach((draw) => draw(performance.now()))
+      await shown
+      expect(asked()).toEqual(first.map((n) => n * 2))
+    } finally {
+      frame.mockRestore()
+    }
   })
 })
