@@ -86,17 +86,23 @@ function newsIn(page: Page, scope: string) {
   }, scope)
 }
 
-/**
- * Opens the home tab with the app's code held back until the frame shows its news rows; returns
- * what the frame drew then, once the live home tab has drawn its rows.
- */
-async function rowsBeforeCode(page: Page, shot: string) {
+/** Holds the app's code back until the returned function is called. */
+async function holdAppCode(page: Page): Promise<() => void> {
   let release = () => undefined as void
   const held = new Promise<void>((done) => (release = done))
   await page.route(/\/assets\/.*\.js$/, async (route) => {
     await held
     await route.continue()
   })
+  return release
+}
+
+/**
+ * Opens the home tab with the app's code held back until the frame shows its news rows; returns
+ * what the frame drew then, once the live home tab has drawn its rows.
+ */
+async function rowsBeforeCode(page: Page, shot: string) {
+  const release = await holdAppCode(page)
   await page.goto('/', { waitUntil: 'commit' })
   await page.locator('#first-frame .m-news-list__row').first().waitFor()
   const framed = await newsIn(page, '#first-frame')
@@ -206,6 +212,29 @@ describe('first frame', () => {
     expect(asked).not.toContain('/commons/getSysArticles')
     expect(await newsIn(page, LIVE_HOME)).toEqual(framed)
     expect((await framesOf(page)).shift).toBe(0)
+  })
+
+  it('keeps a tap on one of its controls for the live page: a news row tapped before the code ran opens', async () => {
+    const page = await agreedPhone(browser, server.url)
+    const release = await holdAppCode(page)
+    await page.goto('/', { waitUntil: 'commit' })
+    const row = page.locator('#first-frame .m-news-list__row').first()
+    await row.waitFor()
+    const box = await row.boundingBox()
+    const bar = await page.locator('#first-frame .vm-tabbar').boundingBox()
+    if (!box || !bar) throw new Error('no news row in the frame')
+    // The row's part above the tab bar; then a spot the frame leaves blank (it hides the estate button
+    // there), which asks for nothing and must not take the row's place.
+    await page.touchscreen.tap(box.x + box.width / 2, (box.y + Math.min(box.y + box.height, bar.y)) / 2)
+    const hidden = await page.locator('#first-frame .vm-title__button').boundingBox()
+    if (!hidden) throw new Error('no estate button in the frame')
+    await page.touchscreen.tap(hidden.x + hidden.width / 2, hidden.y + hidden.height / 2)
+    release()
+    // Signed out, an article asks for the sign-in first, and opens after it.
+    await waitForPage(page, 'pages/login/login')
+    expect(new URL(page.url()).searchParams.get('redirectUrl')).toBe('/pages/details/details')
+    expect(await page.locator('.vm-page[data-route="pages/login/login"]').count()).toBe(1)
+    expect(await page.locator('#first-frame').count()).toBe(0)
   })
 
   it('keeps its spinner when the news reply is no list, and gives way to the live home tab', async () => {

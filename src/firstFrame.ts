@@ -4,6 +4,7 @@
 // first page. Elsewhere the frame is never put into the page.
 
 import { FRAME_SHOWN_EVENT } from './firstRows'
+import { keepFrameTaps } from './frameTaps'
 
 const template = document.getElementById('first-frame-template')
 try {
@@ -11,6 +12,8 @@ try {
     const splash = document.getElementById('splash')
     if (splash) splash.replaceWith(template.content)
     else template.before(template.content)
+    const frame = document.getElementById('first-frame')
+    if (frame) keepFrameTaps(frame)
     // The start script puts the first news rows in, if their reply is in already: in the same paint.
     document.dispatchEvent(new Event(FRAME_SHOWN_EVENT))
   }

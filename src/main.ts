@@ -12,6 +12,7 @@ import { createWebPlatform, mountApp, whenLoaded } from './platform/web'
 // The home tab is the first screen: its view comes with the entry, so the shell draws it in the same
 // task the entry runs in instead of waiting for one more module to load.
 import HomePage from './pages/main/main.vue'
+import { replayFrameTap } from './frameTaps'
 
 const homeTab = tabBar.list[0].pagePath
 const loadAnyPage = (path: string) =>
@@ -38,6 +39,11 @@ const launchApp = () =>
     .then(({ launch }) => launch(ctx))
     .catch((error: unknown) => console.error('launch failed', error))
 const shown = mountApp(platform, { install: (view) => view.provide(appContextKey, ctx) })
+// A tap on the first frame, made before this code ran, goes to the live page that took its place.
+void shown.then(
+  () => replayFrameTap(),
+  () => replayFrameTap(),
+)
 void shown.then(launchApp, launchApp)
 shown
   // What the next taps need is fetched once the first screen is in; the code for that waits as well.
