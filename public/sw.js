@@ -64,7 +64,7 @@ async function fromPackage(request, url, current) {
   return hit ?? fetch(request)
 }
 
-async function fromServer(request, url) {
+async function fromServer(event, request, url) {
   const cache = await caches.open(SHELL_CACHE)
   const key = keyOf(request, url)
   // Built files carry their content's hash in the name: a kept copy is the right one.
@@ -74,7 +74,10 @@ async function fromServer(request, url) {
   }
   try {
     const response = await fetch(request)
-    if (response.ok && response.type === 'basic') await cache.put(key, response.clone())
+    // Kept while the page already reads it: waiting for the copy first would hold the whole file (the
+    // page itself, the entry) from the page until the last byte is in and written.
+    if (response.ok && response.type === 'basic')
+      event.waitUntil(cache.put(key, response.clone()).catch((error) => console.warn('not kept', key, error)))
     return response
   } catch (error) {
     const kept = await cache.match(key)
@@ -85,10 +88,10 @@ async function fromServer(request, url) {
   }
 }
 
-async function serve(request, url) {
+async function serve(event, request, url) {
   const current = await readMeta(CURRENT_KEY)
   if (current && (await caches.has(current.cache))) return fromPackage(request, url, current)
-  return fromServer(request, url)
+  return fromServer(event, request, url)
 }
 
 self.addEventListener('fetch', (event) => {
@@ -96,5 +99,5 @@ self.addEventListener('fetch', (event) => {
   if (request.method !== 'GET') return
   const url = new URL(request.url)
   if (url.origin !== self.location.origin || SERVER_PATHS.test(url.pathname) || url.pathname === '/sw.js') return
-  event.respondWith(serve(request, url))
+  event.respondWith(serve(event, request, url))
 })
