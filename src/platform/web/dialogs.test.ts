@@ -16,14 +16,14 @@ async function shownDialog(text: string): Promise<HTMLElement> {
 }
 
 describe('modal dialogs', () => {
-  it('one closed by the system back answers "cancel", and the next one still shows and answers', async () => {
+  it('one closed by the system back answers "cancel", and the one waiting behind it still shows', async () => {
     const ui = createWebUi()
     const asked = ui.modal({ title: '删除提示', content: '确认要删除吗' })
+    const next = ui.modal({ content: '支付失败或已取消支付', showCancel: false })
     await shownDialog('确认要删除吗')
     window.dispatchEvent(new PopStateEvent('popstate'))
     expect(await asked).toEqual({ confirm: false, cancel: true })
 
-    const next = ui.modal({ content: '支付失败或已取消支付', showCancel: false })
     const dialog = await shownDialog('支付失败或已取消支付')
     dialog.querySelector<HTMLElement>('.van-dialog__confirm')?.click()
     expect(await next).toEqual({ confirm: true, cancel: false })

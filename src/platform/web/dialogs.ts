@@ -17,8 +17,9 @@ export function showModal(options: ModalOptions): Promise<ModalResult> {
       resolve({ confirm, cancel: !confirm })
     }
     // Vant closes the dialog when the history moves (the system back) without answering it: that is
-    // a "cancel", or the flow that asked, and every dialog queued after it, would wait for good.
-    const dismissed = () => settle(false)
+    // a "cancel", or the flow that asked, and every dialog queued after it, would wait for good. It
+    // is answered once Vant's own popstate listener has run, which would close the next dialog too.
+    const dismissed = () => void setTimeout(() => settle(false))
     window.addEventListener('popstate', dismissed)
     showDialog({
       ...{ 'aria-label': name },
