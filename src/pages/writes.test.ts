@@ -1,6 +1,6 @@
 // Every screen that writes a record or takes money: a second tap while the first write waits sends
 // nothing, and a write the server refuses (or answers with something that is no envelope) keeps what
-// the resident typed or picked and lets him send it again.
+// the resident typed or picked, stays on the screen and lets him send it again.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp, demoCommunity, type TestApp } from '@/testing/createTestApp'
 import type { Envelope } from '@/apis/http'
@@ -24,6 +24,12 @@ import service9 from './service/service9'
 import comfirePay from './service/comfirePay'
 import sfcomfirePay from './service/sfcomfirePay'
 import service8 from './service/service8'
+import logoff from './user/logoff'
+import mycar from './user/mycar'
+import myhouse from './user/myhouse'
+import myparking from './user/myparking'
+import centre from './message/message'
+import msgdetail from './message/msgdetail'
 
 const IDCARD = '420102198506153219'
 const houses = [
@@ -218,6 +224,60 @@ const cases: Record<string, WriteCase> = {
     tap: (s) => s.save(),
     typed: (s) => [s.state.pay_money, s.chosenCar],
   },
+  'account deletion': {
+    route: 'pages/user/logoff',
+    definition: logoff,
+    op: 'deleteMember',
+    fill: () => undefined,
+    tap: (s) => s.deleteAccount(),
+    typed: () => null,
+  },
+  'car deletion': {
+    route: 'pages/user/mycar',
+    definition: mycar,
+    op: 'deleteCar',
+    prepare: (t) => t.server.reply('getCars', { status: 200, result: [{ id: 3, carNo: '鄂A12345' }] }),
+    fill: () => undefined,
+    tap: (s) => s.remove(s.state.list[0]),
+    typed: (s) => s.state.list,
+  },
+  'house deletion': {
+    route: 'pages/user/myhouse',
+    definition: myhouse,
+    op: 'deleteMemHouseInfo',
+    prepare: (t) => t.server.reply('getMemHouseInfos', { status: 200, result: houses }),
+    fill: () => undefined,
+    tap: (s) => s.remove(0),
+    typed: (s) => s.state.list,
+  },
+  'parking space deletion': {
+    route: 'pages/user/myparking',
+    definition: myparking,
+    op: 'deleteParking',
+    prepare: (t) => t.server.reply('myParking', { status: 200, result: [{ id: 2, status: 0 }] }),
+    fill: () => undefined,
+    tap: (s) => s.remove(s.state.list[0]),
+    typed: (s) => s.state.list,
+  },
+  'messages deletion': {
+    route: 'pages/message/message',
+    definition: centre,
+    query: { type: '1' },
+    op: 'delMessages',
+    prepare: (t) => t.server.reply('messages', { status: 200, result: [{ id: 1, type: '12', isRead: 0 }] }),
+    fill: (s) => s.toggle(1, true),
+    tap: (s) => s.remove(),
+    typed: (s) => s.state.ids,
+  },
+  'message deletion': {
+    route: 'pages/message/msgdetail',
+    definition: msgdetail,
+    query: { data: encodeRecord({ id: 4, isRead: 1 }) },
+    op: 'delMessage',
+    fill: () => undefined,
+    tap: (s) => s.remove(),
+    typed: (s) => s.state.message,
+  },
 }
 /* eslint-enable @typescript-eslint/no-explicit-any */
 
@@ -263,6 +323,7 @@ describe('writes', () => {
       expect(t.server.all(write.op)).toHaveLength(1)
       expect(JSON.stringify(write.typed(screen))).toBe(before)
       expect(t.platform.ui.loading).toBeUndefined()
+      expect(t.platform.pages.navigations).toEqual([])
       await write.tap(screen)
       await t.flush()
       expect(t.server.all(write.op)).toHaveLength(2)
