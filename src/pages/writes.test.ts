@@ -1,6 +1,6 @@
 // Every screen that writes a record or takes money: a second tap while the first write waits sends
 // nothing, and a write the server refuses (or answers with something that is no envelope) keeps what
-// the resident typed or picked, stays on the screen and lets him send it again.
+// the resident typed or picked, claims no success, stays on the screen and lets him send it again.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp, demoCommunity, type TestApp } from '@/testing/createTestApp'
 import type { Envelope } from '@/apis/http'
@@ -49,8 +49,9 @@ interface WriteCase {
   definition: PageDefinition<PageInstance>
   query?: Record<string, string>
   op: OperationName
-  /** Replies the screen needs before the write, and the resident's input. */
+  /** Replies and stored values the screen needs before the write. */
   prepare?: (t: TestApp) => void
+  /** The resident's input. */
   fill: (screen: Screen) => void
   /** The button's handler. */
   tap: (screen: Screen) => Promise<unknown>
@@ -324,6 +325,7 @@ describe('writes', () => {
       expect(JSON.stringify(write.typed(screen))).toBe(before)
       expect(t.platform.ui.loading).toBeUndefined()
       expect(t.platform.pages.navigations).toEqual([])
+      expect(t.platform.ui.toasts.filter((toast) => /成功|已注销/.test(toast.title))).toEqual([])
       await write.tap(screen)
       await t.flush()
       expect(t.server.all(write.op)).toHaveLength(2)
