@@ -28,6 +28,7 @@ import logoff from './user/logoff'
 import mycar from './user/mycar'
 import myhouse from './user/myhouse'
 import myparking from './user/myparking'
+import houseDetial from './user/houseDetial'
 import centre from './message/message'
 import msgdetail from './message/msgdetail'
 
@@ -250,6 +251,19 @@ const cases: Record<string, WriteCase> = {
     fill: () => undefined,
     tap: (s) => s.remove(0),
     typed: (s) => s.state.list,
+  },
+  'member removal': {
+    route: 'pages/user/houseDetial',
+    definition: houseDetial,
+    query: { data: encodeRecord({ id: 11, type: 'yz', houseInfo: room }) },
+    op: 'deleteMemHouseInfo',
+    prepare: (t) => {
+      t.server.reply('getMemHouseInfo', { status: 200, result: { id: 11, type: 'yz', houseInfo: room } })
+      t.server.reply('getMemHouseInfos', { status: 200, result: [{ id: 6, type: 'js', member: { id: 2 } }] })
+    },
+    fill: () => undefined,
+    tap: (s) => s.removeMember(6),
+    typed: (s) => s.state.members.map((member: { id: number }) => member.id),
   },
   'parking space deletion': {
     route: 'pages/user/myparking',
