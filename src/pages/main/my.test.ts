@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createTestApp, demoResident, TEST_SERVER } from '@/testing/createTestApp'
+import { pagePath } from '@/router/pages'
 import my, { assetEntries, functionEntries } from './my'
 
 const route = { route: 'pages/main/my' }
@@ -66,6 +67,18 @@ describe('my tab', () => {
       'pages/user/profile',
       'pages/user/profile',
       'pages/login/login',
+    ])
+  })
+
+  it('a double tap on an entry or on the block opens one screen', async () => {
+    const t = createTestApp({ signedIn: true })
+    const screen = await t.open(my, {}, route)
+    const feedback = pagePath('user/feedbook')
+    await Promise.all([screen.open(feedback), screen.open(feedback)])
+    await Promise.all([screen.openProfile(), screen.setNickname()])
+    expect(t.platform.pages.navigations.map((move) => move.route)).toEqual([
+      'pages/user/feedbook',
+      'pages/user/profile',
     ])
   })
 

@@ -6,6 +6,7 @@ import { storageKeys } from '@/store'
 import { assetPath } from '@/config/assets'
 import { siteImage } from '@/common/url'
 import { hasStoredToken } from '@/common/session'
+import { singleFlight } from '@/common/singleFlight'
 import { pagePath } from '@/router/pages'
 import type { Member } from '@/types/common'
 
@@ -60,19 +61,23 @@ export default definePage((ctx) => {
     state.hasUser = true
   }
 
+  // One screen per tap, also for a double tap: the entries and the user block share one guard.
+  const opening = singleFlight((move: () => Promise<void>) => move())
+
   function open(path: string) {
-    return pages.navigateTo(hasStoredToken(storage) ? path : loginPage)
+    return opening(() => pages.navigateTo(hasStoredToken(storage) ? path : loginPage))
   }
 
   /** A tap on the user block outside its links. */
   function openProfile() {
-    if (!hasStoredToken(storage)) return pages.navigateTo(loginPage)
-    if (state.hasUser) return ctx.router.push({ route: ctx.router.routes.profile })
-    return Promise.resolve()
+    return opening(async () => {
+      if (!hasStoredToken(storage)) return pages.navigateTo(loginPage)
+      if (state.hasUser) return ctx.router.push({ route: ctx.router.routes.profile })
+    })
   }
 
-  const setNickname = () => pages.navigateTo(pagePath('user/profile'))
-  const bindMobile = () => pages.navigateTo(loginPage)
+  const setNickname = () => opening(() => pages.navigateTo(pagePath('user/profile')))
+  const bindMobile = () => opening(() => pages.navigateTo(loginPage))
   /** The asset entries as grid cells: their icons' addresses, ids from 1. */
   const assets = assetEntries.map((entry, index) => ({
     ...entry,

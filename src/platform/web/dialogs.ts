@@ -11,18 +11,29 @@ import { mountOnBody } from './ui'
 // dialog's element) names it by that text.
 export function showModal(options: ModalOptions): Promise<ModalResult> {
   const name = options.title || options.content || '提示'
-  return showDialog({
-    ...{ 'aria-label': name },
-    title: options.title || undefined,
-    message: options.content ?? '',
-    showCancelButton: options.showCancel ?? true,
-    confirmButtonText: options.confirmText || '确定',
-    cancelButtonText: options.cancelText || '取消',
-    messageAlign: 'center',
-  }).then(
-    () => ({ confirm: true, cancel: false }),
-    () => ({ confirm: false, cancel: true }),
-  )
+  return new Promise((resolve) => {
+    const settle = (confirm: boolean) => {
+      window.removeEventListener('popstate', dismissed)
+      resolve({ confirm, cancel: !confirm })
+    }
+    // Vant closes the dialog when the history moves (the system back) without answering it: that is
+    // a "cancel", or the flow that asked, and every dialog queued after it, would wait for good. It
+    // is answered once Vant's own popstate listener has run, which would close the next dialog too.
+    const dismissed = () => void setTimeout(() => settle(false))
+    window.addEventListener('popstate', dismissed)
+    showDialog({
+      ...{ 'aria-label': name },
+      title: options.title || undefined,
+      message: options.content ?? '',
+      showCancelButton: options.showCancel ?? true,
+      confirmButtonText: options.confirmText || '确定',
+      cancelButtonText: options.cancelText || '取消',
+      messageAlign: 'center',
+    }).then(
+      () => settle(true),
+      () => settle(false),
+    )
+  })
 }
 
 export function showActionSheet(items: string[]): Promise<number> {

@@ -50,7 +50,8 @@ export function createWebUi(): Ui {
 
     modal(options: ModalOptions): Promise<ModalResult> {
       const answer = dialogs.then(() => import('./dialogs').then((m) => m.showModal(options)))
-      dialogs = answer
+      // A dialog that failed (its code did not load) must not fail every later one with it.
+      dialogs = answer.catch(() => undefined)
       return answer
     },
 
