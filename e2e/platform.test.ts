@@ -87,6 +87,25 @@ describe('dialogs and sheets', () => {
     ])
   })
 
+  it('a modal closed by the system back answers "cancel", and the next one still shows', async () => {
+    await page.evaluate(() => history.pushState({}, '', location.href))
+    const answers = page.evaluate(() =>
+      Promise.all([
+        window.platform.ui.modal({ title: '删除提示', content: '第一个' }),
+        window.platform.ui.modal({ content: '第二个', showCancel: false }),
+      ]),
+    )
+    const dialog = page.locator('.van-dialog:visible')
+    await expect.poll(() => dialog.locator('.van-dialog__message').textContent()).toBe('第一个')
+    await page.goBack()
+    await expect.poll(() => dialog.locator('.van-dialog__message').textContent()).toBe('第二个')
+    await dialog.locator('.van-dialog__confirm').click()
+    expect(await answers).toEqual([
+      { confirm: false, cancel: true },
+      { confirm: true, cancel: false },
+    ])
+  })
+
   it('answers an action sheet with the index chosen, or -1 when cancelled', async () => {
     const chosen = page.evaluate(() => window.platform.ui.actionSheet(['拍照', '从相册选择']))
     await page.locator('.van-action-sheet__item', { hasText: '从相册选择' }).click()
