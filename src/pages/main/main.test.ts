@@ -300,4 +300,18 @@ describe('home opens notices and articles', () => {
     await home.openNotices()
     expect(t.platform.pages.lastNavigation()?.route).toBe('pages/message/index')
   })
+
+  it('a double tap on a news row, a notice or the banner opens one screen', async () => {
+    const { t, home } = await openHome()
+    const taps = [
+      () => home.openArticle({ id: 3, title: '社区新闻' }),
+      () => home.openNotice({ id: 7, title: '停水通知' }),
+      () => home.openBanner({ id: 1, pic: '', url: '/pages/details/adDetail?id=1' }),
+    ]
+    for (const tap of taps) {
+      const moves = t.platform.pages.navigations.length
+      await Promise.all([tap(), tap()])
+      expect(t.platform.pages.navigations.slice(moves).map((move) => move.route)).toHaveLength(1)
+    }
+  })
 })

@@ -11,6 +11,7 @@ import type { GateView, ServiceEntry } from '@/common/serviceGate'
 import { fetchDefCommunity, hasStoredToken, knownCommunityId, storedCommunity } from '@/common/session'
 import { createHouseStatus } from '@/common/houseStatus'
 import { afterNextPaint } from '@/common/paint'
+import { singleFlight } from '@/common/singleFlight'
 import { encodeRecord } from '@/router'
 import { pagePath } from '@/router/pages'
 import type { Community, DefStoriedBuild } from '@/types/common'
@@ -208,22 +209,29 @@ export default definePage((ctx) => {
     state.isShow = false
   }
 
+  // One screen per tap, also for a double tap: the banner, the notices and the news rows share one guard.
+  const opening = singleFlight((move: () => Promise<unknown>) => move())
+
   function openBanner(banner: Banner) {
     const url = banner.url ?? ''
     if (!url) return Promise.resolve()
-    return url.includes('main') ? pages.switchTab(url) : pages.navigateTo(url)
+    return opening(() => (url.includes('main') ? pages.switchTab(url) : pages.navigateTo(url)))
   }
 
   function openNotice(notice: Notice) {
-    return ctx.router.push({ route: ctx.router.routes.noticeDetail, query: { data: encodeRecord(notice) } })
+    return opening(() =>
+      ctx.router.push({ route: ctx.router.routes.noticeDetail, query: { data: encodeRecord(notice) } }),
+    )
   }
 
   function openNotices() {
-    return ctx.router.push({ route: ctx.router.routes.notice })
+    return opening(() => ctx.router.push({ route: ctx.router.routes.notice }))
   }
 
   function openArticle(article: Article) {
-    return ctx.router.push({ route: ctx.router.routes.details, query: { data: encodeRecord(article) } })
+    return opening(() =>
+      ctx.router.push({ route: ctx.router.routes.details, query: { data: encodeRecord(article) } }),
+    )
   }
 
   function callCentre() {
