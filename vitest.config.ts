@@ -8,7 +8,13 @@ export default mergeConfig(
       projects: [
         {
           extends: true,
-          test: { name: 'app', include: ['src/**/*.test.ts'], environment: 'happy-dom' },
+          test: {
+            name: 'app',
+            include: ['src/**/*.test.ts'],
+            environment: 'happy-dom',
+            // Views import Vant's style modules, which import CSS: they go through Vite, not Node.
+            server: { deps: { inline: [/vant\/es\/.+\/style/] } },
+          },
         },
         {
           test: { name: 'server', include: ['server/test/**/*.test.ts'], environment: 'node' },

@@ -1,5 +1,15 @@
 import { describe, expect, it } from 'vitest'
-import { encodeParams, isOk, isUploadOk, joinPictures, listIn, okList, okRecord, recordIn } from './http'
+import {
+  encodeParams,
+  isOk,
+  isUploadOk,
+  joinPictures,
+  listIn,
+  messageIn,
+  okList,
+  okRecord,
+  recordIn,
+} from './http'
 
 describe('reading a reply', () => {
   it.each([
@@ -45,6 +55,16 @@ describe('reply outcomes', () => {
   ])('%j: success %s, upload success %s', (reply, ok, uploaded) => {
     expect(isOk(reply)).toBe(ok)
     expect(isUploadOk(reply)).toBe(uploaded)
+  })
+
+  it.each([
+    [{ status: 500, msg: '服务器忙' }, '服务器忙'],
+    [{ status: 500, msg: {} }, ''],
+    [{ status: 500, msg: null }, ''],
+    [{ status: 500 }, ''],
+    ['服务器忙', ''],
+  ])('%j carries the message %j', (reply, message) => {
+    expect(messageIn(reply)).toBe(message)
   })
 })
 

@@ -19,6 +19,12 @@ export function isOk(reply: unknown): reply is Envelope {
   return isEnvelope(reply) && statusIs(reply.status, 200)
 }
 
+/** The message a reply (or a record of one) carries: its `msg` when it is a text, else ''. */
+export function messageIn(reply: unknown): string {
+  const msg = typeof reply === 'object' && reply !== null ? (reply as { msg?: unknown }).msg : undefined
+  return typeof msg === 'string' ? msg : ''
+}
+
 /** The object `result` of a reply whatever its status (not null, not a list); else undefined. */
 export function recordIn<T extends object>(reply: unknown): T | undefined {
   const result = isEnvelope(reply) ? reply.result : undefined

@@ -6,11 +6,21 @@ import type { SessionStore } from '../store'
 import { storageKeys } from '../store'
 import { pagePath } from '../router/pages'
 import { REQUEST_TIMEOUT_MS, buildRequest, tokenText, type Params } from './request'
-import { isEnvelope, isUploadOk, statusIs, type Envelope } from './envelope'
+import { isEnvelope, isUploadOk, messageIn, statusIs, type Envelope } from './envelope'
 
 export type { ParamValue, Params } from './request'
 export type { Envelope } from './envelope'
-export { isEnvelope, isOk, isUploadOk, listIn, okList, okRecord, recordIn, statusIs } from './envelope'
+export {
+  isEnvelope,
+  isOk,
+  isUploadOk,
+  listIn,
+  messageIn,
+  okList,
+  okRecord,
+  recordIn,
+  statusIs,
+} from './envelope'
 export { REQUEST_TIMEOUT_MS, encodeParams } from './request'
 
 export interface HttpClient {
@@ -104,8 +114,8 @@ export function createHttpClient(deps: HttpDeps): HttpClient {
       tokenExpired()
       return never()
     }
-    if (!statusIs(reply.status, 200) && typeof reply.msg === 'string' && reply.msg !== '') {
-      ui.toast({ title: reply.msg, icon: 'none', duration: 2000 })
+    if (!statusIs(reply.status, 200) && messageIn(reply) !== '') {
+      ui.toast({ title: messageIn(reply), icon: 'none', duration: 2000 })
     }
     return reply
   }

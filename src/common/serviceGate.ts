@@ -5,7 +5,7 @@ import type { RouteKey } from '@/router/routes'
 import { pagePath } from '@/router/pages'
 import type { Community } from '@/types/common'
 import type { HouseCertification } from '@/types/content'
-import { listIn, recordIn } from '@/apis/http'
+import { listIn, messageIn, recordIn } from '@/apis/http'
 import { hasStoredToken } from './session'
 import { singleFlight } from './singleFlight'
 
@@ -100,7 +100,7 @@ export async function admitService(ctx: AppContext, entry: ServiceEntry, view: G
     if (!certification.status) {
       const answer = await ui.modal({
         title: gateTexts.title,
-        content: String(certification.msg ?? ''),
+        content: messageIn(certification),
         confirmText: gateTexts.view,
         showCancel: true,
       })

@@ -53,6 +53,8 @@ describe('server pictures', () => {
     ['https://wy.example.cn', 'https://cdn.example.cn/a.png', 'https://cdn.example.cn/a.png'],
     ['https://wy.example.cn', '', ''],
     ['https://wy.example.cn', undefined, ''],
+    ['https://wy.example.cn', 7, ''],
+    ['https://wy.example.cn', {}, ''],
   ])('%s with %j gives %j', (siteUrl, path, shown) => {
     expect(siteImage(siteUrl, path)).toBe(shown)
   })

@@ -1,14 +1,16 @@
 // The app's real services over the fake platform and a scripted server, so a screen test can tell
 // a resident's story: what is stored, what the server answers, what he taps, what he sees.
 
-import { proxyRefs, type ShallowUnwrapRef } from 'vue'
-import type { AppContext } from '../context'
+import { proxyRefs, type Component, type ShallowUnwrapRef } from 'vue'
+import { mount, type ComponentMountingOptions, type VueWrapper } from '@vue/test-utils'
+import { appContextKey, type AppContext } from '../context'
 import type { AppConfig } from '../config'
 import type { PageDefinition, PageInstance } from '../pages/page'
 import { createContext } from '../createContext'
 import { createFakePlatform, type FakePlatform } from '../platform/fake'
 import { pages, tabBar } from '../router/pages'
 import type { Community, Member } from '../types/common'
+import { pageEntryKey, shellKey } from '../platform/web/shell/keys'
 import { ScriptedServer } from './server'
 
 export { ScriptedServer, DEFAULT_REPLY, type RecordedRequest, type Reply, type Endpoint } from './server'
@@ -66,6 +68,16 @@ export interface TestApp {
     query?: Record<string, string | number>,
     options?: OpenOptions,
   ): Promise<ShallowUnwrapRef<T>>
+  /**
+   * Draws a screen's .vue view as the page shell holds it: the screen it builds is put on top of
+   * the page stack with the query and opened as `open` does. The Vue app of the view takes
+   * `global` from the options (e.g. an errorHandler).
+   */
+  show(
+    view: Component,
+    query?: Record<string, string | number>,
+    options?: OpenOptions & Pick<ComponentMountingOptions<Component>, 'global' | 'attachTo'>,
+  ): Promise<VueWrapper>
   /** Lets every started reply, hook and promise chain run; timers stay where they are. */
   flush(): Promise<void>
   /** Lets pages opened by path (navigateTo, redirectTo, switchTab) be built from this screen. */
@@ -83,6 +95,9 @@ function turn(): Promise<void> {
 }
 
 const MAX_TURNS = 20
+
+const queryTexts = (query: Record<string, string | number>) =>
+  Object.fromEntries(Object.entries(query).map(([name, value]) => [name, String(value)]))
 
 async function settle(work: Promise<unknown>): Promise<void> {
   let done = false
@@ -117,9 +132,32 @@ export function createTestApp(options: TestAppOptions = {}): TestApp {
     async open(definition, query = {}, openOptions = {}) {
       const route = openOptions.route ?? routesOf.get(definition as PageDefinition) ?? 'pages/test/screen'
       const instance = definition(ctx)
-      const texts = Object.fromEntries(Object.entries(query).map(([name, value]) => [name, String(value)]))
+      const texts = queryTexts(query)
       await settle(platform.pages.open(route, texts, instance))
       return proxyRefs(instance)
+    },
+    async show(view, query = {}, { route = 'pages/test/screen', global, attachTo } = {}) {
+      const texts = queryTexts(query)
+      let opened: Promise<unknown> = Promise.resolve()
+      // The shell's one duty towards a view's usePage: bind the screen it built to its page.
+      const shell = {
+        bind: (_entry: unknown, instance: PageInstance) =>
+          (opened = platform.pages.open(route, texts, instance)),
+      }
+      const wrapper = mount(view, {
+        attachTo,
+        global: {
+          ...global,
+          provide: {
+            ...global?.provide,
+            [appContextKey as symbol]: ctx,
+            [shellKey as symbol]: shell,
+            [pageEntryKey as symbol]: {},
+          },
+        },
+      })
+      await settle(opened)
+      return wrapper
     },
     async flush() {
       await settle(platform.pages.idle())

@@ -219,13 +219,16 @@ describe('add member', () => {
     expect(t.server.all('getMemHouseInfo').length).toBe(loads + 1)
   })
 
-  it("a refused filing shows the reply's message and keeps the form", async () => {
+  it.each([
+    ["the reply's message", '该成员已在此房屋中', '该成员已在此房屋中'],
+    ['"提交失败" when its message is no text', {}, '提交失败'],
+  ])('a refused filing shows %s and keeps the form', async (_name, msg, shown) => {
     const t = detailApp('yz', [own('yz')])
-    t.server.reply('addMemHouseInfo', { status: 500, msg: '该成员已在此房屋中' })
+    t.server.reply('addMemHouseInfo', { status: 500, msg: msg as string })
     const form = await memberForm(t)
     Object.assign(form.state, { ownerName: '王芳', mobile: '13800138009', idcard: IDCARD })
     await form.submit()
-    expect(t.platform.ui.lastToast()).toBe('该成员已在此房屋中')
+    expect(t.platform.ui.lastToast()).toBe(shown)
     expect(form.state).toMatchObject({ ownerName: '王芳', mobile: '13800138009', idcard: IDCARD })
   })
 })

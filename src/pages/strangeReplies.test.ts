@@ -1,0 +1,118 @@
+// Every screen, drawn over a server whose every answer is strange: it must not throw, log a view
+// error, or show the resident a leaked "undefined", "null", "NaN" or "[object Object]".
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import type { VueWrapper } from '@vue/test-utils'
+import { createTestApp, type Endpoint, type TestApp } from '@/testing/createTestApp'
+import { operations } from '@/apis'
+import { encodeRecord } from '@/router'
+import { pages } from '@/router/pages'
+import { loadPageBody } from '@/router/pageBodies'
+
+const estate = { id: 1, name: '翠湖花园' }
+const building = { id: 2, buildingNum: '1栋1单元' }
+const room = { id: 3, roomNum: '101', storiedBuild: building, community: estate }
+const house = {
+  id: 4,
+  status: 1,
+  type: 'yz',
+  isDef: true,
+  ownerName: '王建国',
+  houseInfo: room,
+  member: { id: 1 },
+}
+
+/** A plausible query for the screens that are opened with one. */
+const queries: Record<string, Record<string, string | number>> = {
+  'pages/main/city': { comid: 1 },
+  'pages/main/community': { citys: encodeRecord({ itemName: '武汉', itemCode: 110100 }) },
+  'pages/main/area': { citys: encodeRecord({ itemName: '武汉', itemCode: 110100 }) },
+  'pages/main/biud': { data: encodeRecord({ area: estate }) },
+  'pages/main/room': { data: encodeRecord({ area: estate, biud: building }) },
+  'pages/main/selectYQ': { status: 1 },
+  'pages/details/details': { data: encodeRecord({ id: 5, title: '社区义诊' }) },
+  'pages/details/adDetail': { id: 6 },
+  'pages/message/notdetail': { data: encodeRecord({ id: 7, title: '停水通知', isRead: 0 }) },
+  'pages/message/message': { type: 1 },
+  'pages/message/chat': { type: encodeRecord({ name: '王管家', uid: 5, face: '' }) },
+  'pages/message/msgdetail': { data: encodeRecord({ id: 8, title: '缴费提醒', isRead: 0 }) },
+  'pages/service/zdDetail': { data: encodeRecord({ title: '水费预缴', type: 'shuifei', total: 80 }) },
+  'pages/service/comfirePay': { data: '66.67', houseId: 4, ids: '7,3' },
+  'pages/service/cardQrcode': { data: encodeRecord({ id: 9, name: '李四', personNum: 1, houseInfo: room }) },
+  'pages/user/addMember': { data: encodeRecord(house) },
+  'pages/user/orderDetail': { id: 10 },
+  'pages/user/comment': { id: 10 },
+  'pages/user/houseDetial': { data: encodeRecord(house) },
+  'pages/user/examine': { id: 3 },
+  'pages/user/uploadFace': { id: 4 },
+  'pages/user/editcar': { data: encodeRecord({ id: 11, carNo: '鄂A12345', status: 0 }) },
+  'pages/user/jfDetail': { data: encodeRecord({ id: 12, sjmoney: 120 }) },
+  'pages/login/agreement': { type: 'fw' },
+}
+
+const ok = (result: unknown) => ({ status: 200, msg: '', result })
+
+/** How a server can answer strangely, scripted for every endpoint at once. */
+const strangeReplies: [string, (t: TestApp, endpoint: Endpoint) => void][] = [
+  ['a list of nulls', (t, e) => t.server.reply(e, ok([null, null]))],
+  ['a list of records without their fields', (t, e) => t.server.reply(e, ok([{}]))],
+  ['a record without its fields', (t, e) => t.server.reply(e, ok({}))],
+  ['no result', (t, e) => t.server.reply(e, ok(null))],
+  ['a refusal with a message', (t, e) => t.server.reply(e, { status: 500, msg: '服务繁忙', result: null })],
+  [
+    'a body that is not an envelope',
+    (t, e) => t.server.replyHttp(e, { statusCode: 200, body: '{"data":[]}' }),
+  ],
+  ['a reply that never comes', (t, e) => t.server.unreachable(e)],
+]
+
+const endpoints: Endpoint[] = [...(Object.keys(operations) as Endpoint[]), 'upload', '/commons/getVersion']
+const leaked = /undefined|null|NaN|\[object Object\]/
+
+let shown: VueWrapper | undefined
+afterEach(() => {
+  shown?.unmount()
+  shown = undefined
+  document.body.innerHTML = ''
+  vi.restoreAllMocks()
+})
+
+/** Everything the resident can read: the page, its title and buttons, toasts and dialogs. */
+function readable(t: TestApp): string {
+  const { ui, pages: stack } = t.platform
+  return [
+    document.body.textContent,
+    ...stack.titles,
+    ...stack.titleButtons.map((button) => button.text),
+    ...ui.toasts.map((toast) => toast.title),
+    ...ui.modals.flatMap((modal) => [modal.title, modal.content]),
+    ...ui.actionSheets.flat(),
+  ].join('\n')
+}
+
+describe.each(strangeReplies)('over %s', (_name, answer) => {
+  it.each(pages.map((page) => page.path))(
+    '%s opens without a fault and shows no leaked value',
+    async (route) => {
+      const errors: unknown[] = []
+      const warnings: string[] = []
+      vi.spyOn(console, 'error').mockImplementation((...args) => errors.push(args))
+      vi.spyOn(console, 'warn').mockImplementation((...args) => warnings.push(args.map(String).join(' ')))
+      const t = createTestApp({ signedIn: true })
+      for (const endpoint of endpoints) answer(t, endpoint)
+      const view = await loadPageBody(route)
+      shown = await t.show(view, queries[route] ?? {}, {
+        route,
+        attachTo: document.body,
+        global: {
+          config: {
+            errorHandler: (error) => void errors.push(error),
+            warnHandler: (message) => void warnings.push(`[Vue warn] ${message}`),
+          },
+        },
+      })
+      expect(errors).toEqual([])
+      expect(warnings.filter((warning) => /\[Vue warn\]|hook failed/.test(warning))).toEqual([])
+      expect(readable(t)).not.toMatch(leaked)
+    },
+  )
+})
