@@ -21,9 +21,19 @@ export function mountOnBody(setup: (unmount: () => void) => () => VNode): void {
   app.mount(host)
 }
 
-/** The toast code, fetched once; calls made while it loads run in their order once it is there. */
-let toastCode: Promise<typeof import('./toast')> | undefined
-export const loadToast = () => (toastCode ??= import('./toast'))
+/** Code fetched once and shared; a fetch that failed (a network blip) is tried again at the next call. */
+export function loadOnce<T>(load: () => Promise<T>): () => Promise<T> {
+  let code: Promise<T> | undefined
+  return () =>
+    (code ??= load().catch((error: unknown) => {
+      code = undefined
+      throw error
+    }))
+}
+
+/** The toast code; calls made while it loads run in their order once it is there. */
+export const loadToast = loadOnce(() => import('./toast'))
+const notShown = (error: unknown) => console.warn('toast not shown', error)
 
 export function createWebUi(): Ui {
   // Toast and loading share one on-screen spot; hideLoading must not close a later toast.
@@ -34,18 +44,20 @@ export function createWebUi(): Ui {
   return {
     toast(options: ToastOptions) {
       showing = 'toast'
-      void loadToast().then(({ showToast }) =>
-        showToast({
-          ...statusRole,
-          message: options.title,
-          type: toastTypes[options.icon ?? 'success'],
-          duration: options.duration ?? 1500,
-          forbidClick: options.mask ?? false,
-          onClose: () => {
-            if (showing === 'toast') showing = undefined
-          },
-        }),
-      )
+      void loadToast()
+        .then(({ showToast }) =>
+          showToast({
+            ...statusRole,
+            message: options.title,
+            type: toastTypes[options.icon ?? 'success'],
+            duration: options.duration ?? 1500,
+            forbidClick: options.mask ?? false,
+            onClose: () => {
+              if (showing === 'toast') showing = undefined
+            },
+          }),
+        )
+        .catch(notShown)
     },
 
     modal(options: ModalOptions): Promise<ModalResult> {
@@ -61,20 +73,24 @@ export function createWebUi(): Ui {
 
     showLoading(options) {
       showing = 'loading'
-      void loadToast().then(({ showLoadingToast }) =>
-        showLoadingToast({
-          ...statusRole,
-          message: options.title,
-          forbidClick: options.mask ?? false,
-          duration: 0,
-        }),
-      )
+      void loadToast()
+        .then(({ showLoadingToast }) =>
+          showLoadingToast({
+            ...statusRole,
+            message: options.title,
+            forbidClick: options.mask ?? false,
+            duration: 0,
+          }),
+        )
+        .catch(notShown)
     },
 
     hideLoading() {
       if (showing !== 'loading') return
       showing = undefined
-      void loadToast().then(({ closeToast }) => closeToast())
+      void loadToast()
+        .then(({ closeToast }) => closeToast())
+        .catch(notShown)
     },
 
     hideKeyboard() {
