@@ -117,6 +117,23 @@ describe('add-visitor form', () => {
     expect(t.platform.pages.navigations).toEqual([])
   })
 
+  it('a showing after a switch to another app keeps what was typed; one after a pass was made starts afresh', async () => {
+    const { t, screen } = await openForm()
+    fill(screen)
+    await screen.onShow()
+    expect(screen.state.sendDate).toMatchObject({
+      name: '孙浩',
+      personNum: '2',
+      starDate: '2026-12-24 09:30:00',
+    })
+    t.server.reply('addVisitorPass', { status: 200, result: { id: 9, name: '孙浩' } })
+    await screen.save()
+    screen.state.sendDate.name = '李娜'
+    await screen.onShow()
+    expect(screen.state.sendDate.name).toBe('')
+    screen.onUnload()
+  })
+
   it('a refused pass keeps the form', async () => {
     const { t, screen } = await openForm()
     fill(screen)

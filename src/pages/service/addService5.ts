@@ -54,8 +54,12 @@ export default definePage((ctx) => {
     }
   }
 
+  // The form starts afresh when the resident comes back to it from the pass he made. A showing that
+  // only follows a switch to another app (to look the visitor's number up, say) keeps what he typed.
+  let passMade = false
   function onShow() {
-    state.sendDate = emptyForm()
+    if (passMade) state.sendDate = emptyForm()
+    passMade = false
   }
 
   function chooseHouse(index: number) {
@@ -112,6 +116,7 @@ export default definePage((ctx) => {
     ui.hideLoading()
     if (!isOk(reply)) return
     ui.toast({ title: '生成成功!' })
+    passMade = true
     Object.assign(state.sendDate, { name: '', personNum: '', starDate: '', endDate: '' })
     const pass = okRecord<VisitorPass>(reply)
     if (!pass) return
