@@ -251,32 +251,35 @@ describe('change of mobile number', () => {
   }
 
   it.each([
-    ['a sent code', { status: 200, result: null }],
-    ['a refused request', { status: 0, msg: '发送过于频繁' }],
-  ])('after %s the button stays disabled for 61 seconds and then reads "重新发送"', async (_name, reply) => {
-    vi.useFakeTimers()
-    const { t, screen } = await openMobile()
-    expect(screen.btnText).toBe('获取验证码')
-    t.server.reply('getMsgCode', reply)
-    await screen.sendCode()
-    expect(t.server.last('getMsgCode')?.params).toEqual({
-      mobile: '13900139000',
-      unique_id: 'fake-push-client',
-      type: 'UPDATEMOBILE',
-    })
-    expect(t.platform.ui.toasts.at(-1)).toMatchObject({ title: '发送成功', icon: 'success' })
-    expect([screen.btnText, screen.btnDis]).toEqual(['60s', true])
-    await vi.advanceTimersByTimeAsync(1000)
-    expect(screen.btnText).toBe('59s')
-    await vi.advanceTimersByTimeAsync(59000)
-    expect([screen.btnText, screen.btnDis]).toEqual(['0s', true])
-    await screen.sendCode()
-    expect(t.server.all('getMsgCode')).toHaveLength(1)
-    await vi.advanceTimersByTimeAsync(1000)
-    expect([screen.btnText, screen.btnDis]).toEqual(['重新发送', false])
-    await screen.sendCode()
-    expect(t.server.all('getMsgCode')).toHaveLength(2)
-  })
+    ['a sent code', { status: 200, result: null }, '发送成功'],
+    ['a refused request', { status: 0, msg: '发送过于频繁' }, '发送过于频繁'],
+  ])(
+    'after %s the button stays disabled for 61 seconds and then reads "重新发送"',
+    async (_name, reply, said) => {
+      vi.useFakeTimers()
+      const { t, screen } = await openMobile()
+      expect(screen.btnText).toBe('获取验证码')
+      t.server.reply('getMsgCode', reply)
+      await screen.sendCode()
+      expect(t.server.last('getMsgCode')?.params).toEqual({
+        mobile: '13900139000',
+        unique_id: 'fake-push-client',
+        type: 'UPDATEMOBILE',
+      })
+      expect(t.platform.ui.toasts.at(-1)?.title).toBe(said)
+      expect([screen.btnText, screen.btnDis]).toEqual(['60s', true])
+      await vi.advanceTimersByTimeAsync(1000)
+      expect(screen.btnText).toBe('59s')
+      await vi.advanceTimersByTimeAsync(59000)
+      expect([screen.btnText, screen.btnDis]).toEqual(['0s', true])
+      await screen.sendCode()
+      expect(t.server.all('getMsgCode')).toHaveLength(1)
+      await vi.advanceTimersByTimeAsync(1000)
+      expect([screen.btnText, screen.btnDis]).toEqual(['重新发送', false])
+      await screen.sendCode()
+      expect(t.server.all('getMsgCode')).toHaveLength(2)
+    },
+  )
 
   it('keeps counting while the app is in the background to read the SMS', async () => {
     vi.useFakeTimers()

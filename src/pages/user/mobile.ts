@@ -30,9 +30,10 @@ export default definePage((ctx) => {
         unique_id: push.clientInfo().clientid,
         type: 'UPDATEMOBILE',
       })
-      // Whatever the server said (its refusal is on screen already); only no answer at all starts nothing.
+      // Whatever the server said the count starts, as on sign-in; only no answer at all starts nothing.
       if (reply.failure !== undefined) return false
-      ui.toast({ title: '发送成功', icon: 'success' })
+      // A refusal is not reported as sent: its own message stays on screen.
+      if (isOk(reply)) ui.toast({ title: '发送成功', icon: 'success' })
       state.askedOnce = true
       return true
     },
