@@ -232,7 +232,9 @@ export default definePage((ctx) => {
     }
     state.pictureList.unshift(...pictures)
     state.msgList.unshift(...older)
-    scrollTo(state.page === 1 ? 'bottom' : 'keep')
+    // A page with nothing to show moves nothing. Nor does it ask for the next page by itself (a list
+    // left unfilled does): a server answering every page with rows it cannot read would never end.
+    if (older.length > 0) scrollTo(state.page === 1 ? 'bottom' : 'keep')
     state.scrollAnimation = true
     state.isHistoryLoading = false
   }
