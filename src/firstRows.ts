@@ -7,6 +7,7 @@ import type { HttpResponse } from './platform/types'
 import { okList } from './apis/envelope'
 import { readCount } from './components/mNewsList'
 import { siteImage } from './common/url'
+import { textOf } from './common/text'
 import { NEWS_PAGE_SIZE } from './pages/main/firstRequests'
 
 export const ROWS_TEMPLATE_ID = 'first-rows-template'
@@ -27,12 +28,11 @@ export const ROW_SLOTS = {
 type Slot = keyof typeof ROW_SLOTS
 type Values = Record<Slot, string>
 
-/** As the live list shows an interpolated value; undefined for one the frame does not draw the same. */
+/** As the live list shows a text field; undefined for a value that is no text, left to the live list. */
 function shown(value: unknown): string | undefined {
-  if (value === undefined || value === null) return ''
-  return typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean'
-    ? String(value)
-    : undefined
+  const drawn =
+    value === undefined || value === null || typeof value === 'string' || typeof value === 'number'
+  return drawn ? textOf(value) : undefined
 }
 
 /** A row's values, or undefined for a record the live list would draw otherwise than the frame can. */

@@ -6,6 +6,7 @@ import type { AppContext } from '@/context'
 import { isOk, okList } from '@/apis/http'
 import { storageKeys } from '@/store'
 import { siteImage } from '@/common/url'
+import { textOf } from '@/common/text'
 import { singleFlight } from '@/common/singleFlight'
 import type { Id, Member } from '@/types/common'
 import type { City, Community, HouseIdentity, MemHouseInfo, ShownHouse } from '@/types/houses'
@@ -22,36 +23,33 @@ export function identityText(type: unknown): string {
   return identities.find((entry) => entry.code === type)?.text ?? ''
 }
 
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : ''
-}
-
 /** Building and room written together with "室" (3栋2单元 + 1201 → "3栋2单元1201室"); '' without a room. */
 export function houseRoomText(house: MemHouseInfo | null | undefined): string {
   const room = house?.houseInfo
   if (!room || typeof room !== 'object') return ''
-  return text(room.storiedBuild?.buildingNum) + text(room.roomNum) + '室'
+  return textOf(room.storiedBuild?.buildingNum) + textOf(room.roomNum) + '室'
 }
 
 /** The estate's name of the record's room, or ''. */
 export function houseEstateName(house: MemHouseInfo | null | undefined): string {
-  return text(house?.houseInfo?.community?.name)
+  return textOf(house?.houseInfo?.community?.name)
 }
 
 /** A filing time "2024-02-18 19:45:20" shown as its date. */
 export function houseDate(addTime: unknown): string {
-  return text(addTime).split(' ')[0]
+  return textOf(addTime).split(' ')[0]
 }
 
 /** A record's or member's picture: full addresses as they are, paths joined to the site, none as the default avatar. */
 export function housePicture(ctx: AppContext, path: unknown): string {
-  return siteImage(ctx.config.siteUrl, text(path)) || ctx.assets.qyheadImg
+  return siteImage(ctx.config.siteUrl, textOf(path)) || ctx.assets.qyheadImg
 }
 
-/** The record with its pictures and date ready to show. */
+/** The record with its name, pictures and date ready to show. */
 export function showHouse(ctx: AppContext, house: MemHouseInfo): ShownHouse {
   return {
     ...house,
+    ownerName: textOf(house.ownerName),
     picUrl: housePicture(ctx, house.pic),
     headpicUrl: housePicture(ctx, house.member?.headpic),
     date: houseDate(house.addTime),
@@ -89,7 +87,7 @@ export const SEARCH_LIMIT = 20
 
 /** A search box's text as the lists send it: trimmed and cut at 20 characters. */
 export function searchText(value: unknown): string {
-  return text(value).trim().slice(0, SEARCH_LIMIT)
+  return textOf(value).trim().slice(0, SEARCH_LIMIT)
 }
 
 /**
@@ -158,7 +156,7 @@ export function useFaceCapture(ctx: AppContext, photo: FacePhoto, options: FaceC
 
   async function takeOver(mobile: string): Promise<void> {
     const reply = await api.synchFace({ mobile, memhouseid: options.memhouseid?.() ?? '' })
-    const path = isOk(reply) ? text(reply.result) : ''
+    const path = isOk(reply) ? textOf(reply.result) : ''
     if (!path) return
     if (options.onTakeOver) {
       await options.onTakeOver(path)
@@ -171,7 +169,7 @@ export function useFaceCapture(ctx: AppContext, photo: FacePhoto, options: FaceC
   const capture = singleFlight(async (mobile: string): Promise<void> => {
     const reply = await api.getmjzpinfo({ mobile })
     if (!isOk(reply)) return
-    if (text(reply.result) !== '') {
+    if (textOf(reply.result) !== '') {
       const answer = await platform.ui.modal({
         title: '提示',
         content: '检测到系统存在您的人脸照片，是否同步更新？',
@@ -206,18 +204,18 @@ export function useEstateList(ctx: AppContext) {
   const { view, search } = useSearchList<Community>((keyword) =>
     ctx.api.getCommunites({
       search_LIKE_name: keyword,
-      'search_LIKE_city.itemName': text(state.citys?.itemName),
+      'search_LIKE_city.itemName': textOf(state.citys?.itemName),
     }),
   )
 
   /** The city handed over in the query (`citys`), when it names one. */
   function takeCity(city: Partial<City>): void {
-    if (text(city.itemName)) state.citys = city
+    if (textOf(city.itemName)) state.citys = city
   }
 
   /** The estates as rows of the picker list. */
   const rows = computed(() =>
-    view.list.map((estate, i) => ({ key: String(estate.id ?? i), text: estate.name ?? '' })),
+    view.list.map((estate, i) => ({ key: String(estate.id ?? i), text: textOf(estate.name) })),
   )
 
   return { state, view, rows, search, takeCity }

@@ -19,8 +19,10 @@ describe('readCount', () => {
     ['', '0'],
     [null, '0'],
     [undefined, '0'],
+    [{}, '0'],
+    [false, '0'],
   ])('%j reads %s', (readNum, text) => {
-    expect(readCount(readNum)).toBe(text)
+    expect(readCount(readNum as Article['readNum'])).toBe(text)
   })
 })
 

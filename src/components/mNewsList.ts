@@ -1,7 +1,8 @@
 // Row texts of the news list.
 import type { Article } from '@/types/content'
+import { textOf } from '../common/text'
 
 /** The read count before "阅读": "0" when the server sent none. */
 export function readCount(readNum: Article['readNum']): string {
-  return readNum === undefined || readNum === null || readNum === '' ? '0' : String(readNum)
+  return textOf(readNum) || '0'
 }

@@ -14,7 +14,7 @@ describe('richText', () => {
     expect(wrapper.find('.rich-text').element.innerHTML).toBe('<p>通知<img src="/a.png" alt=""></p>')
   })
 
-  it.each([undefined, null, ''])('shows nothing for %s', (html) => {
+  it.each([undefined, null, '', false, {}])('shows nothing for %j', (html) => {
     expect(mount(RichText, { props: { html } }).find('.rich-text').element.innerHTML).toBe('')
   })
 

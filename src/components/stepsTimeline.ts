@@ -1,5 +1,6 @@
 // Steps of the progress timeline: which entry is current, which are finished, and their pictures.
 import { siteImage } from '@/common/url'
+import { textOf } from '@/common/text'
 
 /** One element of the timeline's input. */
 export interface StepEntry {
@@ -40,10 +41,10 @@ export function buildSteps(
 ): Step[] {
   const current = activeIndex(active)
   return (Array.isArray(data) ? data : []).map((entry, i) => ({
-    title: entry?.title ?? '',
-    content: entry?.content ?? '',
-    addTime: entry?.addTime ?? '',
-    pics: String(entry?.pic ?? '')
+    title: textOf(entry?.title),
+    content: textOf(entry?.content),
+    addTime: textOf(entry?.addTime),
+    pics: textOf(entry?.pic)
       .split(',')
       .map((path) => path.trim())
       .filter(Boolean)
