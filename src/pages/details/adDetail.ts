@@ -2,6 +2,7 @@
 import { reactive } from 'vue'
 import { definePage, type Query } from '@/pages/page'
 import { okRecord } from '@/apis/http'
+import { textOf } from '@/common/text'
 import type { ContentRecord } from '@/types/content'
 
 export default definePage((ctx) => {
@@ -17,7 +18,8 @@ export default definePage((ctx) => {
     const record = okRecord<ContentRecord>(await ctx.api.getAggrementInfo({ id: query.id }))
     if (!record) return
     state.record = record
-    if (record.title) pages.setTitle(String(record.title))
+    const title = textOf(record.title)
+    if (title) pages.setTitle(title)
   }
 
   return { state, onLoad }

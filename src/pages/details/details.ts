@@ -3,6 +3,7 @@ import { computed, reactive } from 'vue'
 import { definePage, type Query } from '@/pages/page'
 import { okRecord } from '@/apis/http'
 import { readRecord } from '@/router'
+import { textOf } from '@/common/text'
 import type { Article } from '@/types/content'
 
 export default definePage((ctx) => {
@@ -15,10 +16,7 @@ export default definePage((ctx) => {
   }
 
   /** The read count as shown after the reading symbol: nothing when empty. */
-  const readCount = computed(() => {
-    const count = state.article.readNum
-    return count === undefined || count === null ? '' : String(count)
-  })
+  const readCount = computed(() => textOf(state.article.readNum))
 
   return { state, onLoad, readCount }
 })

@@ -2,6 +2,7 @@
 import { reactive } from 'vue'
 import { definePage, type Query } from '@/pages/page'
 import { okRecord } from '@/apis/http'
+import { textOf } from '@/common/text'
 import type { ContentRecord } from '@/types/content'
 
 export const agreementTitles: Record<string, string> = { fw: '服务协议', ys: '隐私政策' }
@@ -29,7 +30,7 @@ export default definePage((ctx) => {
     ctx.platform.pages.setTitle(agreementTitles[type] ?? '')
     const record = okRecord<ContentRecord>(await ctx.api.getAggrementByyz({ type }))
     if (!record) return
-    state.content = prepareAgreement(String(record.content ?? ''))
+    state.content = prepareAgreement(textOf(record.content))
   }
 
   return { state, onLoad }

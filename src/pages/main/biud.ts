@@ -5,6 +5,7 @@ import { encodeRecord, readRecord } from '@/router'
 import { singleFlight } from '@/common/singleFlight'
 import { useSearchList } from '@/common/houses'
 import type { Selection, StoriedBuild } from '@/types/houses'
+import { textOf } from '@/common/text'
 
 export default definePage((ctx) => {
   const state = reactive({ data: {} as Selection })
@@ -15,7 +16,7 @@ export default definePage((ctx) => {
     }),
   )
   const rows = computed(() =>
-    view.list.map((build, i) => ({ key: String(build.id ?? i), text: build.buildingNum ?? '' })),
+    view.list.map((build, i) => ({ key: String(build.id ?? i), text: textOf(build.buildingNum) })),
   )
 
   function onLoad(query: Record<string, string>) {

@@ -5,6 +5,7 @@ import { isOk, listIn, okRecord } from '@/apis/http'
 import { storageKeys } from '@/store'
 import { assetPath } from '@/config/assets'
 import { siteImage } from '@/common/url'
+import { textOf } from '@/common/text'
 import { bannerSlide } from './bannerSlides'
 import { usePagedList, type PageQuery } from '@/common/pagedList'
 import type { GateView, ServiceEntry } from '@/common/serviceGate'
@@ -240,11 +241,15 @@ export default definePage((ctx) => {
 
   /** The service-centre block: the estate's own, or the defaults when a name or number is missing. */
   const serviceCentre = computed(() => {
-    const { serviceCenterName, serviceTel, logo } = state.community
-    const own = Boolean(serviceCenterName) && Boolean(serviceTel)
+    const [name, tel, logo] = [
+      state.community.serviceCenterName,
+      state.community.serviceTel,
+      state.community.logo,
+    ].map(textOf)
+    const own = name !== '' && tel !== ''
     return {
-      name: own ? String(serviceCenterName) : defaultServiceCentre.name,
-      tel: own ? String(serviceTel) : defaultServiceCentre.tel,
+      name: own ? name : defaultServiceCentre.name,
+      tel: own ? tel : defaultServiceCentre.tel,
       logo: logo ? siteImage(ctx.config.siteUrl, logo) : '',
     }
   })

@@ -5,6 +5,7 @@ import { definePage } from '@/pages/page'
 import { isOk, okList } from '@/apis/http'
 import { assetPath } from '@/config/assets'
 import { siteImage } from '@/common/url'
+import { textOf } from '@/common/text'
 import { encodeRecord } from '@/router'
 import { singleFlight } from '@/common/singleFlight'
 import { hasStoredToken, knownCommunityId, storedCommunity } from '@/common/session'
@@ -30,16 +31,15 @@ export function badgeText(unread: unknown, cap?: number): string {
   return String(cap !== undefined && count > cap ? cap : count)
 }
 
-const text = (value: unknown) => (typeof value === 'string' ? value : value == null ? '' : String(value))
 const isRecord = <T>(row: T): row is T & object =>
   typeof row === 'object' && row !== null && !Array.isArray(row)
 
 /** A category row as shown: texts where the server left a field out. */
 function summary(row: MessageSummary): MessageSummary {
   return {
-    title: text(row.title),
-    addTime: text(row.addTime),
-    content: text(row.content),
+    title: textOf(row.title),
+    addTime: textOf(row.addTime),
+    content: textOf(row.content),
     unread: row.unread,
   }
 }
@@ -75,10 +75,10 @@ export default definePage((ctx) => {
   function prepared(row: ChatRoom): ChatRoom {
     return {
       ...row,
-      name: text(row.name),
-      add_time: text(row.add_time).slice(0, 19),
-      last_msg: text(row.last_msg),
-      head_pic: siteImage(ctx.config.siteUrl, text(row.head_pic)),
+      name: textOf(row.name),
+      add_time: textOf(row.add_time).slice(0, 19),
+      last_msg: textOf(row.last_msg),
+      head_pic: siteImage(ctx.config.siteUrl, textOf(row.head_pic)),
     }
   }
 
@@ -146,7 +146,7 @@ export default definePage((ctx) => {
       name: row.name,
       face: row.head_pic || defaultAvatar,
       roomId: row.roomId,
-      uid: text(row.sendId).replace(/^a/, ''),
+      uid: textOf(row.sendId).replace(/^a/, ''),
     }
     return ctx.router.push({ route: ctx.router.routes.chat, query: { type: encodeRecord(peer) } })
   })

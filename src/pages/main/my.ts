@@ -5,6 +5,7 @@ import { okRecord } from '@/apis/http'
 import { storageKeys } from '@/store'
 import { assetPath } from '@/config/assets'
 import { siteImage } from '@/common/url'
+import { textOf } from '@/common/text'
 import { hasStoredToken } from '@/common/session'
 import { singleFlight } from '@/common/singleFlight'
 import { pagePath } from '@/router/pages'
@@ -47,7 +48,12 @@ export default definePage((ctx) => {
   /** A server-relative `headpic` is shown joined to `siteUrl`; a full address stays as it is. */
   function shown(member: Partial<Member>): Partial<Member> {
     const headpic = typeof member.headpic === 'string' ? member.headpic : ''
-    return { ...member, headpic: siteImage(ctx.config.siteUrl, headpic) || defaultAvatar }
+    return {
+      ...member,
+      name: textOf(member.name),
+      mobile: textOf(member.mobile),
+      headpic: siteImage(ctx.config.siteUrl, headpic) || defaultAvatar,
+    }
   }
 
   async function onShow() {

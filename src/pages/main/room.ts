@@ -5,6 +5,7 @@ import { encodeRecord, readRecord } from '@/router'
 import { singleFlight } from '@/common/singleFlight'
 import { useSearchList } from '@/common/houses'
 import type { Room, Selection } from '@/types/houses'
+import { textOf } from '@/common/text'
 
 export default definePage((ctx) => {
   const state = reactive({ data: {} as Selection })
@@ -15,7 +16,7 @@ export default definePage((ctx) => {
     }),
   )
   const rows = computed(() =>
-    view.list.map((room, i) => ({ key: String(room.id ?? i), text: room.roomNum ?? '' })),
+    view.list.map((room, i) => ({ key: String(room.id ?? i), text: textOf(room.roomNum) })),
   )
 
   function onLoad(query: Record<string, string>) {

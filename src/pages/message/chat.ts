@@ -14,6 +14,7 @@ import { storageKeys } from '@/store'
 import type { ImageSource } from '@/platform/types'
 import type { Member } from '@/types/common'
 import type { ChatContent, ChatFrame, ChatInfo, ChatPeer, ChatSendFrame } from '@/types/messages'
+import { textOf } from '@/common/text'
 
 export const HISTORY_PAGE_SIZE = 6
 export const DRAWER_HIDE_MS = 150
@@ -81,8 +82,6 @@ export function readFrame(value: unknown): ChatFrame | undefined {
     },
   }
 }
-
-const text = (value: unknown) => (typeof value === 'string' ? value : value == null ? '' : String(value))
 
 export default definePage((ctx) => {
   const { ui, pages, images, player, recorder, storage } = ctx.platform
@@ -160,9 +159,9 @@ export default definePage((ctx) => {
 
   function media(frame: ChatFrame): void {
     const content = frame.msg.content
-    if (frame.msg.type === 'text') content.text = describePictures(text(content.text))
+    if (frame.msg.type === 'text') content.text = describePictures(textOf(content.text))
     if (frame.msg.type === 'img' || frame.msg.type === 'voice')
-      content.url = siteImage(ctx.config.siteUrl, text(content.url))
+      content.url = siteImage(ctx.config.siteUrl, textOf(content.url))
     if (frame.msg.type === 'img') frame.msg.content = fitPicture(content, state.screenWidth)
   }
 
@@ -170,19 +169,19 @@ export default definePage((ctx) => {
     const frame = readFrame(value)
     if (!frame) return
     if (frame.type === 'system') {
-      if (frame.msg.type === 'text') addSystem(text(frame.msg.content.text))
+      if (frame.msg.type === 'text') addSystem(textOf(frame.msg.content.text))
       return
     }
     if (!['text', 'voice', 'img'].includes(frame.msg.type)) return
-    frame.msg.time = text(frame.msg.time).slice(11)
+    frame.msg.time = textOf(frame.msg.time).slice(11)
     media(frame)
-    if (frame.msg.type === 'img') state.pictureList.push(text(frame.msg.content.url))
+    if (frame.msg.type === 'img') state.pictureList.push(textOf(frame.msg.content.url))
     // The resident's own frames come back with the server's raw picture path: show his picture as
     // fixed on opening, as the history does.
     const me = mine(frame)
     frame.msg.userinfo = {
       ...frame.msg.userinfo,
-      uid: text(frame.msg.userinfo?.uid),
+      uid: textOf(frame.msg.userinfo?.uid),
       face: me ? state.me.face : state.butler.face,
     }
     if (!me) ui.vibrateLong()
@@ -221,13 +220,13 @@ export default definePage((ctx) => {
       if (!frame || frame.type !== 'user' || !['text', 'voice', 'img'].includes(frame.msg.type)) continue
       const me = mine(frame)
       frame.msg.userinfo = {
-        uid: text(frame.msg.userinfo?.uid),
+        uid: textOf(frame.msg.userinfo?.uid),
         username: me ? state.me.nickname : state.butler.name,
         face: me ? state.me.face : state.butler.face,
       }
-      frame.msg.time = historyTime(text(frame.msg.time), now)
+      frame.msg.time = historyTime(textOf(frame.msg.time), now)
       media(frame)
-      if (frame.msg.type === 'img') pictures.unshift(text(frame.msg.content.url))
+      if (frame.msg.type === 'img') pictures.unshift(textOf(frame.msg.content.url))
       older.unshift({ ...frame, key: ++keys })
     }
     state.pictureList.unshift(...pictures)
@@ -267,13 +266,13 @@ export default definePage((ctx) => {
     const peer = readRecord<ChatPeer>(query, 'type') as ChatPeer
     const user = storage.get<Member>(storageKeys.userInfo)
     const member: Partial<Member> = user && typeof user === 'object' ? user : {}
-    state.me.chatId = 'm' + text(member.id)
-    state.me.nickname = text(member.name) || text(member.mobile)
-    state.me.face = siteImage(ctx.config.siteUrl, text(member.headpic)) || defaultAvatar
-    state.butler.chatId = 'a' + text(peer.uid)
-    state.butler.name = text(peer.name)
+    state.me.chatId = 'm' + textOf(member.id)
+    state.me.nickname = textOf(member.name) || textOf(member.mobile)
+    state.me.face = siteImage(ctx.config.siteUrl, textOf(member.headpic)) || defaultAvatar
+    state.butler.chatId = 'a' + textOf(peer.uid)
+    state.butler.name = textOf(peer.name)
     // A butler without a picture shows the default avatar rather than an empty frame.
-    state.butler.face = text(peer.face) || defaultAvatar
+    state.butler.face = textOf(peer.face) || defaultAvatar
     state.roomId = state.me.chatId + '_' + state.butler.chatId
     void loadHistory()
     pages.setTitle(state.butler.name)
@@ -372,7 +371,7 @@ export default definePage((ctx) => {
   }
 
   function playVoice(frame: ShownFrame) {
-    const url = text(frame.msg.content.url)
+    const url = textOf(frame.msg.content.url)
     if (!url) return
     state.playMsgid = frame.key
     player.play(url, () => {
