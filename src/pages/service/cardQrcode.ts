@@ -6,28 +6,27 @@ import { singleFlight } from '@/common/singleFlight'
 import { siteImage } from '@/common/url'
 import type { Query } from '@/pages/page'
 import type { VisitorPass } from '@/types/services'
+import { textOf } from '@/common/text'
 
 export interface PassCard {
   qr: string
   rows: { label: string; value: string }[]
 }
 
-const text = (value: unknown) => (typeof value === 'string' || typeof value === 'number' ? String(value) : '')
-
 export function passCard(pass: VisitorPass, siteUrl: string): PassCard {
   const house = pass.houseInfo ?? undefined
   return {
-    qr: siteImage(siteUrl, text(pass.ewmPic)),
+    qr: siteImage(siteUrl, textOf(pass.ewmPic)),
     rows: [
-      { label: '访客姓名', value: text(pass.name) },
-      { label: '人数', value: text(pass.personNum) + '人' },
-      { label: '被访人', value: text(house?.ownerName) },
+      { label: '访客姓名', value: textOf(pass.name) },
+      { label: '人数', value: textOf(pass.personNum) + '人' },
+      { label: '被访人', value: textOf(house?.ownerName) },
       {
         label: '被访房屋',
-        value: `${text(house?.storiedBuild?.buildingNum)} ${text(house?.roomNum)}`.trim(),
+        value: `${textOf(house?.storiedBuild?.buildingNum)} ${textOf(house?.roomNum)}`.trim(),
       },
-      { label: '小区', value: text(house?.community?.name) },
-      { label: '有效期至', value: text(pass.endTime) },
+      { label: '小区', value: textOf(house?.community?.name) },
+      { label: '有效期至', value: textOf(pass.endTime) },
     ],
   }
 }
@@ -67,10 +66,10 @@ export default definePage((ctx) => {
       ui.toast({ title: '通行证图片生成失败', icon: 'none' })
       return false
     }
-    const name = text(state.pass.name)
+    const name = textOf(state.pass.name)
     return ctx.platform.share.share({
       title: '访客通行证',
-      summary: `${name}的访客通行证，有效期至${text(state.pass.endTime) || '不限'}`,
+      summary: `${name}的访客通行证，有效期至${textOf(state.pass.endTime) || '不限'}`,
       picture,
       pictureName: `通行证-${name || '访客'}.png`,
     })

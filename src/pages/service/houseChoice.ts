@@ -3,6 +3,7 @@
 import type { AppContext } from '@/context'
 import { houseRoomText, loadCertifiedHouses } from '@/common/houses'
 import type { Id } from '@/types/common'
+import { textOf } from '@/common/text'
 
 export interface HouseEntry {
   /** The room's id; none on the placeholder. */
@@ -10,8 +11,6 @@ export interface HouseEntry {
   name: string
   ownerName: string
 }
-
-const text = (value: unknown) => (typeof value === 'string' || typeof value === 'number' ? String(value) : '')
 
 /** Entries for the houses that carry a room id; undefined when the server sent no list. */
 export async function loadHouseChoice(ctx: AppContext, communityId: Id | undefined) {
@@ -21,6 +20,6 @@ export async function loadHouseChoice(ctx: AppContext, communityId: Id | undefin
     .map((house): HouseEntry => ({
       id: house.houseInfo!.id,
       name: houseRoomText(house),
-      ownerName: text(house.ownerName),
+      ownerName: textOf(house.ownerName),
     }))
 }

@@ -12,6 +12,7 @@ import type { PropertyFeeBill } from '@/types/money'
 import type { Id } from '@/types/common'
 import { currentCommunity, loadHouseChoices, placeholderHouse, type HouseChoice } from './feeHouses'
 import { pagePath } from '@/router/pages'
+import { textOf } from '@/common/text'
 
 export type ShownBill = PropertyFeeBill & { id: Id; total: number; propertyFee: number; isChecked: boolean }
 
@@ -23,6 +24,7 @@ function shownBill(bill: unknown): ShownBill | undefined {
   return {
     ...record,
     id: record.id,
+    title: textOf(record.title),
     total: roundTo(record.total, 3) ?? 0,
     propertyFee: roundTo(record.propertyFee, 3) ?? 0,
     isChecked: false,

@@ -4,6 +4,7 @@ import { definePage } from '@/pages/page'
 import { okList } from '@/apis/http'
 import { encodeRecord } from '@/router'
 import { singleFlight } from '@/common/singleFlight'
+import { textOf } from '@/common/text'
 import type { VisitorPass } from '@/types/services'
 import { timeText } from './visitors'
 
@@ -20,10 +21,10 @@ export interface PassRow {
 
 export function passRows(list: readonly VisitorPass[], now: string): PassRow[] {
   return list.map((pass) => {
-    const end = typeof pass.endTime === 'string' ? pass.endTime : ''
+    const end = textOf(pass.endTime)
     return {
       pass,
-      name: String(pass.name ?? ''),
+      name: textOf(pass.name),
       validity: '有效期至' + (end || '不限'),
       on: end !== '' && end > now,
       opens: end !== '' && end >= now,

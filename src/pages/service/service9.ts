@@ -13,6 +13,7 @@ import { service9Rule } from '@/router/rules'
 import type { Community, Member } from '@/types/common'
 import type { RenovationApply } from '@/types/services'
 import { loadHouseChoice, type HouseEntry } from './houseChoice'
+import { textOf } from '@/common/text'
 
 const placeholder: HouseEntry = { name: '请选择房屋', ownerName: '' }
 
@@ -23,11 +24,9 @@ export const reviewStates: Record<string, { heading: string; tone: 'wait' | 'ref
 }
 export const waitLine = '请携带相关有效证件及资料，前往物业服务中心办理登记。'
 
-const text = (value: unknown) => (typeof value === 'string' || typeof value === 'number' ? String(value) : '')
-
 /** "2019-08-01" → "08月01日". */
 export function monthDay(date: unknown): string {
-  const part = text(date).slice(5, 10)
+  const part = textOf(date).slice(5, 10)
   return part ? part.replace('-', '月') + '日' : ''
 }
 
@@ -36,9 +35,9 @@ export function periodText(start: unknown, end: unknown): string {
 }
 
 export function reviewLine(apply: RenovationApply): string {
-  const status = text(apply.status)
+  const status = textOf(apply.status)
   if (status === '0') return waitLine
-  if (status === '-1') return '原因：' + text(apply.statusMsg)
+  if (status === '-1') return '原因：' + textOf(apply.statusMsg)
   return ''
 }
 
@@ -82,21 +81,21 @@ export default definePage((ctx) => {
 
   const blocks = computed(() =>
     state.list.map((apply) => ({
-      state: reviewStates[text(apply.status)] ?? { heading: '', tone: 'wait' as const },
+      state: reviewStates[textOf(apply.status)] ?? { heading: '', tone: 'wait' as const },
       line: reviewLine(apply),
       period: periodText(apply.startDate, apply.endDate),
-      house: `${text(apply.houseInfo?.storiedBuild?.buildingNum)}${text(apply.houseInfo?.roomNum)}`,
-      applicant: `${text(apply.member?.name)} ${text(apply.member?.mobile)}`.trim(),
-      unitName: text(apply.unitName),
-      workers: text(apply.sgperson) + '人',
-      fzr: `${text(apply.fzr)} ${text(apply.contractMobile)}`.trim(),
+      house: `${textOf(apply.houseInfo?.storiedBuild?.buildingNum)}${textOf(apply.houseInfo?.roomNum)}`,
+      applicant: `${textOf(apply.member?.name)} ${textOf(apply.member?.mobile)}`.trim(),
+      unitName: textOf(apply.unitName),
+      workers: textOf(apply.sgperson) + '人',
+      fzr: `${textOf(apply.fzr)} ${textOf(apply.contractMobile)}`.trim(),
       pictures: apply.imgs.map((path) => siteImage(siteUrl, path)),
     })),
   )
 
   function onLoad() {
     const member = storage.get<Member>(storageKeys.userInfo)
-    state.sendDate.mobile = member && typeof member === 'object' ? text(member.mobile) : ''
+    state.sendDate.mobile = member && typeof member === 'object' ? textOf(member.mobile) : ''
   }
 
   async function loadlist() {
@@ -108,7 +107,7 @@ export default definePage((ctx) => {
       .filter((apply) => typeof apply === 'object')
       .map((apply) => ({
         ...apply,
-        imgs: (Array.isArray(apply.imgs) ? apply.imgs.map(text) : text(apply.imgs).split(',')).filter(
+        imgs: (Array.isArray(apply.imgs) ? apply.imgs.map(textOf) : textOf(apply.imgs).split(',')).filter(
           Boolean,
         ),
       }))
@@ -140,7 +139,7 @@ export default definePage((ctx) => {
   function onSelected(period?: readonly [string, string]) {
     state.showRange = false
     if (!period) return
-    state.range = [text(period[0]), text(period[1])]
+    state.range = [textOf(period[0]), textOf(period[1])]
     if (!/^\d/.test(state.range[1])) ui.toast({ title: '请选择结束日期', icon: 'none' })
   }
 

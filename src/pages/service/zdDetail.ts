@@ -4,6 +4,7 @@ import { definePage } from '@/pages/page'
 import { readRecord } from '@/router'
 import { assetPath } from '@/config/assets'
 import { siteImage } from '@/common/url'
+import { textOf } from '@/common/text'
 import type { BillDetailRecord, PropertyFeeBill } from '@/types/money'
 import { paidHouseText } from './billText'
 
@@ -14,20 +15,18 @@ export interface DetailRow {
   strong?: boolean
 }
 
-const text = (value: unknown) => (value === undefined || value === null ? '' : String(value))
-
 export function detailRows(record: BillDetailRecord & Pick<PropertyFeeBill, 'feeYearMonth'>): DetailRow[] {
-  const rows: DetailRow[] = [{ label: '账单类型', value: text(record.title) }]
+  const rows: DetailRow[] = [{ label: '账单类型', value: textOf(record.title) }]
   // The period is the bill's month where the record carries one.
-  if (record.type === 'wuye') rows.push({ label: '账单周期', value: text(record.feeYearMonth) })
+  if (record.type === 'wuye') rows.push({ label: '账单周期', value: textOf(record.feeYearMonth) })
   rows.push(
-    { label: '账单金额', value: text(record.total) },
-    { label: '支付方式', value: text(record.payName) },
+    { label: '账单金额', value: textOf(record.total) },
+    { label: '支付方式', value: textOf(record.payName) },
     { label: '账单状态', value: Number(record.status) === 1 ? '已支付' : '未支付' },
-    { label: '账单时间', value: text(record.addTime) },
+    { label: '账单时间', value: textOf(record.addTime) },
   )
   if (record.houseInfo) rows.push({ label: '缴费房屋', value: paidHouseText(record.houseInfo) })
-  if (record.car) rows.push({ label: '车牌号', value: text(record.car.carNo) })
+  if (record.car) rows.push({ label: '车牌号', value: textOf(record.car.carNo) })
   if (record.type === 'ds') rows.push({ label: '位置', value: '地上停车场' })
   if (record.type === 'dx') rows.push({ label: '位置', value: '地下停车场' })
   return rows

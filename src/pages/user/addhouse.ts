@@ -13,6 +13,7 @@ import { siteImage } from '@/common/url'
 import { identities, useFaceCapture } from '@/common/houses'
 import type { Member } from '@/types/common'
 import type { Community, HouseIdentity, MemHouseInfo, Room, Selection, StoriedBuild } from '@/types/houses'
+import { textOf } from '@/common/text'
 
 /** Delays after a success before the screen moves on. */
 export const SUBMITTED_DELAY_MS = 500
@@ -20,9 +21,6 @@ export const DELETED_DELAY_MS = 200
 
 /** A first-generation card: 15 digits, which residents with an old card still file. */
 const OLD_CARD = /^\d{15}$/
-
-const fieldText = (value: unknown) =>
-  typeof value === 'string' ? value : typeof value === 'number' ? String(value) : ''
 
 export default definePage((ctx) => {
   const { api, router, platform, rules } = ctx
@@ -59,9 +57,9 @@ export default definePage((ctx) => {
     if (house.id !== undefined && house.id !== null && house.id !== '') {
       state.id = house.id
       // The server may send a card number as a number: the form holds texts only.
-      state.ownerName = fieldText(house.ownerName)
-      state.idcard = fieldText(house.idcard)
-      state.pic = fieldText(house.pic)
+      state.ownerName = textOf(house.ownerName)
+      state.idcard = textOf(house.idcard)
+      state.pic = textOf(house.pic)
       state.shownPic = siteImage(ctx.config.siteUrl, state.pic)
       const room = house.houseInfo
       state.area = room?.community

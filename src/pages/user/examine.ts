@@ -4,6 +4,7 @@ import { definePage } from '@/pages/page'
 import { isOk, okList, okRecord } from '@/apis/http'
 import { singleFlight } from '@/common/singleFlight'
 import { showHouse } from '@/common/houses'
+import { textOf } from '@/common/text'
 import type { Id } from '@/types/common'
 import type { MemHouseInfo, ShownHouse } from '@/types/houses'
 
@@ -27,10 +28,11 @@ export default definePage((ctx) => {
   const cards = computed(() =>
     state.list.map((house) => ({
       tag: memberTag(house.type),
-      name: house.member?.name || house.ownerName || '',
-      mobile: house.member?.mobile || house.mobile || '',
-      idCard: house.member?.idCard || house.idcard || '',
+      name: textOf(house.member?.name) || textOf(house.ownerName),
+      mobile: textOf(house.member?.mobile) || textOf(house.mobile),
+      idCard: textOf(house.member?.idCard) || textOf(house.idcard),
       house: [house.houseInfo?.storiedBuild?.buildingNum, house.houseInfo?.community?.name]
+        .map(textOf)
         .filter(Boolean)
         .join(' '),
     })),

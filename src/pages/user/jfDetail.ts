@@ -4,12 +4,11 @@ import { definePage } from '@/pages/page'
 import { readRecord } from '@/router'
 import { assetPath } from '@/config/assets'
 import { siteImage } from '@/common/url'
+import { textOf } from '@/common/text'
 import { roundTo } from '@/common/money'
 import type { PropertyFeeBill, TradingRecord } from '@/types/money'
 import { paidHouseText, payMethodText } from '../service/billText'
 import type { DetailRow } from '../service/zdDetail'
-
-const text = (value: unknown) => (value === undefined || value === null ? '' : String(value))
 
 export default definePage((ctx) => {
   const state = reactive({
@@ -24,10 +23,10 @@ export default definePage((ctx) => {
     const record = state.data
     const rows: DetailRow[] = [
       { label: '账单类型', value: '物业费' },
-      { label: '支付金额', value: text(record.money) },
+      { label: '支付金额', value: textOf(record.money) },
       { label: '支付方式', value: payMethodText(record.payType) },
       { label: '账单状态', value: '已支付' },
-      { label: '账单时间', value: text(record.addTime) },
+      { label: '账单时间', value: textOf(record.addTime) },
     ]
     if (record.houseInfo) rows.push({ label: '缴费房屋', value: paidHouseText(record.houseInfo) })
     return rows
@@ -35,8 +34,8 @@ export default definePage((ctx) => {
 
   /** The amount of the payment, then each bill it paid. */
   const billRows = computed<DetailRow[]>(() => [
-    { label: '账单金额', value: text(state.sjmoney), strong: true },
-    ...state.list.map((bill) => ({ label: text(bill.title), value: text(bill.total) })),
+    { label: '账单金额', value: textOf(state.sjmoney), strong: true },
+    ...state.list.map((bill) => ({ label: textOf(bill.title), value: textOf(bill.total) })),
   ])
 
   async function onLoad(query: Record<string, string | undefined>) {

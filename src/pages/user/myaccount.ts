@@ -2,6 +2,7 @@
 import { computed, reactive } from 'vue'
 import { definePage } from '@/pages/page'
 import { singleFlight } from '@/common/singleFlight'
+import { textOf } from '@/common/text'
 import { encodeRecord, routes } from '@/router'
 import { usePagedList, type PagedList, type PagedListOptions } from '@/common/pagedList'
 import { storageKeys } from '@/store'
@@ -28,7 +29,6 @@ export const recordTabs: { key: RecordsTab; name: string }[] = [
 const captions: Record<RecordsTab, string> = { wuye: '物业缴费', shui: '水费充值', tingche: '停车费充值' }
 // A failed load empties the tab, so its footer reads as an empty one.
 const texts = { empty: '暂无数据', failed: '暂无数据' }
-const text = (value: unknown) => (value === undefined || value === null ? '' : String(value))
 const isRecord = <T>(record: T) => (typeof record === 'object' && record !== null ? record : undefined)
 
 export default definePage((ctx) => {
@@ -55,12 +55,12 @@ export default definePage((ctx) => {
     active.value.list.map((record) => ({
       record,
       caption: captions[state.typeClass],
-      addTime: text(record.addTime),
-      money: text(record.money),
+      addTime: textOf(record.addTime),
+      money: textOf(record.money),
       method:
         state.typeClass === 'wuye'
           ? payMethodText((record as TradingRecord).payType)
-          : text((record as WaterCharge).payName),
+          : textOf((record as WaterCharge).payName),
     })),
   )
 

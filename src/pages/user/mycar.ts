@@ -5,6 +5,7 @@ import { isOk, okList, statusIs } from '@/apis/http'
 import { encodeRecord } from '@/router'
 import { assetPath } from '@/config/assets'
 import { singleFlight } from '@/common/singleFlight'
+import { textOf } from '@/common/text'
 import type { Car } from '@/types/cars'
 
 export const carStatusTexts = { 0: '待审核', [-1]: '审核失败' } as const
@@ -12,6 +13,7 @@ export const carStatusTexts = { 0: '待审核', [-1]: '审核失败' } as const
 export interface CarCard {
   car: Car
   estate: string
+  plate: string
   approved: boolean
   /** The mark of a car under review or refused. */
   mark: string
@@ -28,7 +30,8 @@ export default definePage((ctx) => {
       const failed = statusIs(car.status, -1)
       return {
         car,
-        estate: typeof car.community?.name === 'string' ? car.community.name : '',
+        estate: textOf(car.community?.name),
+        plate: textOf(car.carNo),
         approved: statusIs(car.status, 1),
         mark: failed ? carStatusTexts[-1] : carStatusTexts[0],
         failed,

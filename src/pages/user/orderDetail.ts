@@ -4,6 +4,7 @@ import { definePage, type Query } from '@/pages/page'
 import { okList, okRecord } from '@/apis/http'
 import { siteImage } from '@/common/url'
 import { singleFlight } from '@/common/singleFlight'
+import { textOf } from '@/common/text'
 import type { RepairLogEntry, RepairOrder } from '@/types/services'
 import { canRate, picturePaths, stateText } from './repairOrders'
 
@@ -22,7 +23,7 @@ export default definePage((ctx) => {
 
   const view = computed(() => {
     const order = state.order
-    const typeName = order.type?.itemName ?? ''
+    const typeName = textOf(order.type?.itemName)
     const status = String(order.status ?? '')
     const admin =
       order.admin && order.admin.id !== undefined && order.admin.id !== null ? order.admin : undefined
@@ -31,13 +32,13 @@ export default definePage((ctx) => {
       statePicture: ['1', '2', '3', '4'].includes(status)
         ? `${ctx.config.assetsPath}/img/status${status}.png`
         : '',
-      admin: admin && { name: admin.realName ?? '', mobile: admin.loginName ?? '' },
+      admin: admin && { name: textOf(admin.realName), mobile: textOf(admin.loginName) },
       typeName,
-      category: order.serviceType?.itemName ?? '',
+      category: textOf(order.serviceType?.itemName),
       addressLabel: typeName + '地址',
       contentLabel: typeName + '内容',
-      address: order.address ?? '',
-      content: typeof order.content === 'string' ? order.content : '',
+      address: textOf(order.address),
+      content: textOf(order.content),
       canRate: canRate(order),
     }
   })

@@ -8,8 +8,7 @@ import { singleFlight } from '@/common/singleFlight'
 import { hasStoredToken } from '@/common/session'
 import type { LocalFile } from '@/platform/types'
 import type { Member } from '@/types/common'
-
-const text = (value: unknown) => (typeof value === 'string' ? value : '')
+import { textOf } from '@/common/text'
 
 export default definePage((ctx) => {
   const { ui, images, storage } = ctx.platform
@@ -27,7 +26,7 @@ export default definePage((ctx) => {
     pendingPath: '',
   })
 
-  const sessionMobile = () => text((ctx.store.userInfo as Partial<Member>).mobile)
+  const sessionMobile = () => textOf((ctx.store.userInfo as Partial<Member>).mobile)
   // The number screen above stores the member's new number in the session; the server checks the
   // number sent against it, while this screen keeps showing the one it loaded.
   const mobileAtOpen = sessionMobile()
@@ -37,9 +36,9 @@ export default definePage((ctx) => {
     if (!hasStoredToken(storage)) return
     const member = okRecord<Member>(await ctx.api.getUserInfo())
     if (!member) return
-    if (text(member.name) !== '') state.name = text(member.name)
-    state.mobile = text(member.mobile)
-    state.headpic = text(member.headpic)
+    if (textOf(member.name) !== '') state.name = textOf(member.name)
+    state.mobile = textOf(member.mobile)
+    state.headpic = textOf(member.headpic)
     if (!state.pendingFile) state.shownAvatar = siteImage(ctx.config.siteUrl, state.headpic) || defaultPicture
   }
 
