@@ -7,8 +7,10 @@ import { storageKeys } from '@/store'
 import { assetPath } from '@/config/assets'
 import { singleFlight } from '@/common/singleFlight'
 import { hasStoredToken, knownCommunityId, storedCommunity } from '@/common/session'
+import { textOf } from '@/common/text'
 import type { Community } from '@/types/common'
 import type { MemParking } from '@/types/cars'
+import { placeText } from './parkingPlace'
 
 export interface ParkingCard {
   record: MemParking
@@ -24,18 +26,15 @@ export default definePage((ctx) => {
   const state = reactive({ list: [] as MemParking[] })
   const carPicture = assetPath(ctx.assets, 'stopCar') ?? ''
 
-  const text = (value: unknown) =>
-    typeof value === 'string' || typeof value === 'number' ? String(value) : ''
-
   const cards = computed<ParkingCard[]>(() =>
     state.list.map((record) => {
       const parking = record.parking ?? {}
       return {
         record,
-        estate: text(parking.community?.name),
-        place: `${text(parking.area)}区${text(parking.code)}`,
+        estate: textOf(parking.community?.name),
+        place: placeText(parking),
         state: statusIs(record.status, 1) ? 'approved' : statusIs(record.status, -1) ? 'failed' : 'waiting',
-        picture: text(record.pic) || carPicture,
+        picture: textOf(record.pic) || carPicture,
       }
     }),
   )
@@ -62,7 +61,7 @@ export default definePage((ctx) => {
     if (!statusIs(record.status, -1)) return
     const answer = await ui.modal({
       title: '审核未通过原因',
-      content: text(record.statusMsg),
+      content: textOf(record.statusMsg),
       confirmText: '重新认证',
     })
     if (!answer.confirm) return

@@ -45,7 +45,7 @@ describe('my parking spaces', () => {
       ['翠湖花园', 'A区003', 'approved'],
       ['翠湖花园', 'B区002', 'failed'],
       ['', 'A区005', 'waiting'],
-      ['', '区', 'approved'],
+      ['', '', 'approved'],
     ])
     expect(screen.cards[0].picture).toBe('/static/img/stopCar.png')
     expect(screen.cards[3].picture).toBe('https://cdn.test/space.png')

@@ -9,6 +9,7 @@ import { storedCommunity } from '@/common/session'
 import type { Query } from '@/pages/page'
 import type { Community, Id } from '@/types/common'
 import type { MemParking, Parking } from '@/types/cars'
+import { placeText } from './parkingPlace'
 
 /** An estate's parking areas from its comma-separated `parkingName`. */
 export function parkingAreas(parkingName: unknown): string[] {
@@ -39,9 +40,7 @@ export default definePage((ctx) => {
   // Replies for an area the resident has left are dropped.
   let asked = 0
 
-  const chosenText = computed(() =>
-    state.parking ? `${state.parking.area ?? ''}区${state.parking.code ?? ''}` : '',
-  )
+  const chosenText = computed(() => placeText(state.parking))
 
   function onLoad(query: Query) {
     const record = readRecord<MemParking>(query, 'mypaking')
