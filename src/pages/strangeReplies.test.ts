@@ -1,5 +1,5 @@
 // Every screen, drawn over a server whose every answer is strange: it must not throw, log a view
-// error, or show the resident a leaked "undefined", "null", "NaN" or "[object Object]".
+// error, or show the resident a leaked "undefined", "null", "NaN", "[object Object]", "{}" or "false".
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { createTestApp, type Endpoint, type TestApp } from '@/testing/createTestApp'
@@ -51,11 +51,25 @@ const queries: Record<string, Record<string, string | number>> = {
 
 const ok = (result: unknown) => ({ status: 200, msg: '', result })
 
+/** The fields screens show as text: in a strange record they hold a record and false by turns. */
+const textFields = ['title', 'content', 'name', 'time', 'addTime', 'fomatDate', 'add_time', 'last_msg', 'msg']
+  .concat(['payName', 'feeYearMonth', 'carNo', 'mobile', 'address', 'area', 'code', 'endTime', 'personNum'])
+  .concat(['readNum', 'total', 'money', 'statusMsg', 'itemName', 'buildingNum', 'roomNum', 'ownerName'])
+const oddTexts = (id: number) => ({
+  id,
+  ...Object.fromEntries(textFields.map((field, i) => [field, (i + id) % 2 ? false : {}])),
+})
+
 /** How a server can answer strangely, scripted for every endpoint at once. */
 const strangeReplies: [string, (t: TestApp, endpoint: Endpoint) => void][] = [
   ['a list of nulls', (t, e) => t.server.reply(e, ok([null, null]))],
   ['a list of records without their fields', (t, e) => t.server.reply(e, ok([{}]))],
   ['a record without its fields', (t, e) => t.server.reply(e, ok({}))],
+  [
+    'a list of records whose texts are a record or false',
+    (t, e) => t.server.reply(e, ok([oddTexts(1), oddTexts(2)])),
+  ],
+  ['a record whose texts are a record or false', (t, e) => t.server.reply(e, ok(oddTexts(1)))],
   ['no result', (t, e) => t.server.reply(e, ok(null))],
   ['a refusal with a message', (t, e) => t.server.reply(e, { status: 500, msg: '服务繁忙', result: null })],
   [
@@ -66,7 +80,7 @@ const strangeReplies: [string, (t: TestApp, endpoint: Endpoint) => void][] = [
 ]
 
 const endpoints: Endpoint[] = [...(Object.keys(operations) as Endpoint[]), 'upload', '/commons/getVersion']
-const leaked = /undefined|null|NaN|\[object Object\]/
+const leaked = /undefined|null|NaN|\[object Object\]|\{\}|false/
 
 let shown: VueWrapper | undefined
 afterEach(() => {
