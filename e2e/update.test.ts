@@ -192,3 +192,34 @@ describe('self-update', () => {
     await page.context().close()
   })
 })
+
+describe('the offline worker', () => {
+  it('opens the kept app when the server takes the page request and never answers', async () => {
+    const plain = await startServer()
+    try {
+      const context = await phoneContext(browser, plain.url)
+      await context.addInitScript(() => localStorage.setItem('vellmora:isshowxy', 'true'))
+      const page = await context.newPage()
+      await page.goto('/')
+      await waitForPage(page, 'pages/main/main')
+      await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined))
+      // Its first start ran before the worker; the next one goes through it and keeps the page.
+      await page.reload()
+      await waitForPage(page, 'pages/main/main')
+      await expect.poll(() => page.evaluate(() => caches.match('/index.html').then(Boolean))).toBe(true)
+
+      // A line that takes the request and never answers (a weak signal).
+      await context.route(
+        (url) => url.pathname === '/' || url.pathname.startsWith('/pages/'),
+        () => undefined,
+      )
+      const started = Date.now()
+      await page.reload({ waitUntil: 'commit' })
+      await waitForPage(page, 'pages/main/main')
+      expect(Date.now() - started).toBeLessThan(8000)
+      await context.close()
+    } finally {
+      await plain.close()
+    }
+  })
+})

@@ -64,6 +64,10 @@ async function fromPackage(request, url, current) {
   return hit ?? fetch(request)
 }
 
+// How long a start waits for the server's page before it opens the kept one. On a line that takes
+// requests and never answers (a lift, a garage) the app would show nothing until the browser gave up.
+const PAGE_WAIT_MS = 3000
+
 async function fromServer(event, request, url) {
   const cache = await caches.open(SHELL_CACHE)
   const key = keyOf(request, url)
@@ -72,13 +76,19 @@ async function fromServer(event, request, url) {
     const kept = await cache.match(key)
     if (kept) return kept
   }
-  try {
-    const response = await fetch(request)
+  const fetched = fetch(request).then((response) => {
     // Kept while the page already reads it: waiting for the copy first would hold the whole file (the
     // page itself, the entry) from the page until the last byte is in and written.
     if (response.ok && response.type === 'basic')
       event.waitUntil(cache.put(key, response.clone()).catch((error) => console.warn('not kept', key, error)))
     return response
+  })
+  // The server's page still comes, and is kept, after the kept one has been opened.
+  event.waitUntil(fetched.catch(() => undefined))
+  try {
+    if (request.mode !== 'navigate') return await fetched
+    const late = new Promise((resolve) => setTimeout(resolve, PAGE_WAIT_MS))
+    return await Promise.race([fetched, late.then(async () => (await cache.match(key)) ?? fetched)])
   } catch (error) {
     const kept = await cache.match(key)
     if (kept) return kept
