@@ -18,11 +18,6 @@ interface KeptTap {
 
 type Scope = { [KEPT]?: KeptTap }
 
-function isShown(element: Element): boolean {
-  const box = element.getBoundingClientRect()
-  return box.width > 0 && box.height > 0 && getComputedStyle(element).visibility !== 'hidden'
-}
-
 /** From the moment `frame` is on screen until it is taken away: keeps the last tap on one of its controls. */
 export function keepFrameTaps(
   frame: Element,
@@ -43,7 +38,13 @@ export function keepFrameTaps(
     const { clientX: x, clientY: y } = event
     const tapped = [...frame.querySelectorAll(TAPPABLE)].some((control) => {
       const box = control.getBoundingClientRect()
-      return x >= box.left && x < box.right && y >= box.top && y < box.bottom && isShown(control)
+      return (
+        x >= box.left &&
+        x < box.right &&
+        y >= box.top &&
+        y < box.bottom &&
+        getComputedStyle(control).visibility !== 'hidden'
+      )
     })
     // A tap on a blank spot, or on a part the frame leaves hidden, is nothing the resident asked for.
     if (tapped) scope[KEPT] = { x, y, route }
