@@ -29,7 +29,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     logController: new OneLineRequestLog(),
     bodyLimit: 1024 * 1024,
   })
-  const db = openDb(options.dbFile, { reset: options.reset, demo: options.dev })
+  const db = openDb(options.dbFile, { reset: options.reset, demo: options.dev, seedNow: options.seedNow })
   // A checkpoint writes the log back into the database file and waits for the disk: in a worker it
   // would stall every request of the process, so the primary does it.
   if (options.checkpointElsewhere) db.pragma('wal_autocheckpoint = 0')

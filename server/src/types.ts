@@ -27,6 +27,8 @@ export interface ServerOptions {
   checkpointElsewhere?: boolean
   /** Figures of the abuse guards over those of the settings table (tests). */
   limits?: Partial<Limits>
+  /** The moment a new demo database is dated back from (tests pin it); now by default. */
+  seedNow?: Date
 }
 
 /** What every route module is handed. */

@@ -2,12 +2,10 @@
 // bytes as made afresh, each resident only his own, and any change (through the server or not) at once.
 import Database from 'better-sqlite3'
 import { createHash } from 'node:crypto'
-import { mkdtempSync } from 'node:fs'
-import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { afterEach, describe, expect, it } from 'vitest'
-import { call, demo, makeServer, signIn } from './helpers.js'
+import { call, demo, makeServer, signIn, tempDir } from './helpers.js'
 
 const callers = {
   resident: demo.resident,
@@ -19,7 +17,8 @@ const HOUSES = '/api/member/getMemHouseInfos'
 const MINE = `${HOUSES}?search_EQ_member.id=1`
 
 // Length and start of the SHA-256 of each reply body as the server answered before replies were kept
-// (since then, the estates in house records carry their city's name).
+// (since then, the estates in house records carry their city's name), over a demo dated from SEEDED.
+const SEEDED = new Date(2026, 5, 15, 12, 0, 0)
 const replies: [keyof typeof callers, string, number, string][] = [
   ['resident', MINE, 6763, '193838092968ff9d'],
   ['resident', `${MINE}&search_EQ_houseInfo.community.id=1&search_EQ_status=1`, 2283, '2143ac9247215ace'],
@@ -31,16 +30,16 @@ const replies: [keyof typeof callers, string, number, string][] = [
   ['secondResident', `${HOUSES}?search_EQ_member.id=3`, 2238, '40d8788366aec3b1'],
   ['secondResident', MINE, 54, '91fb4c48cb507ae5'],
   ['secondResident', `${HOUSES}?search_EQ_houseInfo.id=1`, 51, '82e4898990e43bd7'],
-  ['resident', '/api/member/getNotices?communityId=1&pageNumber=1&pageSize=10', 4625, 'e323eb3795f029b0'],
-  ['resident', '/api/member/getNotices?pageNumber=1&pageSize=10', 2705, '9ca194ea125563ca'],
+  ['resident', '/api/member/getNotices?communityId=1&pageNumber=1&pageSize=10', 4625, '367c07245e1286db'],
+  ['resident', '/api/member/getNotices?pageNumber=1&pageSize=10', 2705, '07e3bbfe047af7c6'],
   [
     'secondResident',
     '/api/member/getNotices?communityId=1&pageNumber=1&pageSize=10',
     4625,
-    'fc97e40942b47d48',
+    '1b7d2715893bddc0',
   ],
-  ['resident', '/api/member/getArticles?communityId=1&pageNumber=1&pageSize=10', 6149, 'fc4bb105bde9d261'],
-  ['resident', '/api/member/getArticles?communityId=1&pageNumber=2&pageSize=3', 1890, '76d521e3ae3f9fc6'],
+  ['resident', '/api/member/getArticles?communityId=1&pageNumber=1&pageSize=10', 6149, 'b75b90c2aaa1201f'],
+  ['resident', '/api/member/getArticles?communityId=1&pageNumber=2&pageSize=3', 1890, 'fb56a88595a1caf4'],
 ]
 
 let app: FastifyInstance
@@ -53,7 +52,7 @@ afterEach(async () => {
 
 /** A server on a database file, and a second connection to it that writes behind the server's back. */
 async function fileServer() {
-  const dbFile = join(mkdtempSync(join(tmpdir(), 'vellmora-kept-')), 'kept.db')
+  const dbFile = join(tempDir('vellmora-kept-'), 'kept.db')
   app = await makeServer({ dbFile })
   other = new Database(dbFile)
   return other
@@ -64,7 +63,7 @@ const houses = async (token: string) =>
 
 describe('list replies', () => {
   it('are the bytes they were, asked once and again, by each resident in turn', async () => {
-    app = await makeServer()
+    app = await makeServer({ seedNow: SEEDED })
     const tokens = {
       resident: await signIn(app, callers.resident),
       familyMember: await signIn(app, callers.familyMember),

@@ -25,6 +25,8 @@ export interface OpenOptions {
   demo?: boolean
   /** Where to say what happened to an old database. */
   log?: (line: string) => void
+  /** The moment a new demo estate is dated back from; the time of creation by default. */
+  seedNow?: Date
 }
 
 /**
@@ -44,9 +46,9 @@ export function openDb(file: string, options: OpenOptions = {}): Db {
   const exists = db.prepare("SELECT 1 FROM sqlite_master WHERE type='table' AND name='meta'").get()
   if (exists && !upToDate(db, file, options)) {
     dropAll(db)
-    return createFresh(db)
+    return createFresh(db, options.seedNow)
   }
-  return exists ? db : createFresh(db)
+  return exists ? db : createFresh(db, options.seedNow)
 }
 
 export function schemaVersion(db: Db): number {
@@ -55,11 +57,11 @@ export function schemaVersion(db: Db): number {
   return row ? Number(row.value) : 1
 }
 
-function createFresh(db: Db): Db {
+function createFresh(db: Db, seedNow?: Date): Db {
   db.transaction(() => {
     db.exec('CREATE TABLE meta (key TEXT PRIMARY KEY, value TEXT NOT NULL)')
     for (const sql of schemas) db.exec(sql)
-    seedDemo(db)
+    seedDemo(db, { now: seedNow })
     db.prepare("INSERT INTO meta (key, value) VALUES ('seeded', datetime('now'))").run()
     setVersion(db, SCHEMA_VERSION)
   }).immediate()

@@ -16,8 +16,7 @@ function insert(db: Db, table: string, columns: string[], rows: Value[][]): void
  * "YYYY-MM-DD HH:MM:SS" of the given clock time, `days` days before today. A time later today than
  * now is pulled back before now, keeping the order of the day's entries.
  */
-function daysAgo(days: number, clock: string): string {
-  const now = new Date()
+function daysAgo(now: Date, days: number, clock: string): string {
   const d = new Date(now)
   const [h, m, s] = clock.split(':').map(Number)
   d.setDate(d.getDate() - days)
@@ -166,7 +165,7 @@ const GENERAL_NOTICES: NoticeSeed[] = [
   ['冬季防寒防冻提示', ['请做好水管防冻措施，室外水表箱可用保温材料包裹。']],
 ]
 
-function seedNotices(db: Db): void {
+function seedNotices(db: Db, now: Date): void {
   const rows: Value[][] = []
   const add = (community: number | null, list: NoticeSeed[], startId: number, step: number) =>
     list.forEach(([title, body, files = []], i) =>
@@ -178,6 +177,7 @@ function seedNotices(db: Db): void {
         files.map((f) => f[0]).join(','),
         files.map((f) => f[1]).join(','),
         daysAgo(
+          now,
           i * step + 1,
           `${String(8 + (i % 10)).padStart(2, '0')}:${String((i * 7) % 60).padStart(2, '0')}:00`,
         ),
@@ -268,7 +268,7 @@ function articleBody(title: string, lead: string, pic: string): string {
   return parts.filter(Boolean).join('\n')
 }
 
-function seedArticles(db: Db): void {
+function seedArticles(db: Db, now: Date): void {
   const rows: Value[][] = []
   const add = (community: number | null, list: ArticleSeed[], startId: number) =>
     list.forEach(([title, lead], i) => {
@@ -281,6 +281,7 @@ function seedArticles(db: Db): void {
         articleBody(title, lead, pic),
         ((i * 137) % 900) + 12,
         daysAgo(
+          now,
           i * 2 + 1,
           `${String(9 + (i % 9)).padStart(2, '0')}:${String((i * 11) % 60).padStart(2, '0')}:00`,
         ),
@@ -492,7 +493,7 @@ const CHATS: { memberId: number; adminId: number; lines: ChatSeed[] }[] = [
   },
 ]
 
-function seedChats(db: Db): void {
+function seedChats(db: Db, now: Date): void {
   const people = db.prepare(
     `SELECT m.name AS memberName, m.mobile, m.headpic AS memberFace, a.real_name AS adminName, a.headpic AS adminFace
      FROM member m, admin a WHERE m.id = ? AND a.id = ?`,
@@ -508,7 +509,7 @@ function seedChats(db: Db): void {
         content,
         username: fromMember ? p.memberName || p.mobile : p.adminName,
         face: fromMember ? p.memberFace : p.adminFace,
-        time: daysAgo(days, clock),
+        time: daysAgo(now, days, clock),
         read,
       })
   }
@@ -533,14 +534,14 @@ const RELEASES: Value[][] = [
   ],
 ]
 
-export function seedContent(db: Db): void {
-  seedNotices(db)
-  seedArticles(db)
+export function seedContent(db: Db, now: Date): void {
+  seedNotices(db, now)
+  seedArticles(db, now)
   insert(
     db,
     'agreement',
     ['id', 'type', 'title', 'content', 'add_time'],
-    AGREEMENTS.map((r) => [...r, daysAgo(90, '10:00:00')]),
+    AGREEMENTS.map((r) => [...r, daysAgo(now, 90, '10:00:00')]),
   )
   insert(db, 'banner', ['id', 'community_id', 'title', 'pic', 'url', 'sort'], BANNERS)
   insert(
@@ -566,10 +567,14 @@ export function seedContent(db: Db): void {
       title,
       content,
       read,
-      daysAgo(days, `${String(18 - (i % 10)).padStart(2, '0')}:${String((i * 13) % 60).padStart(2, '0')}:00`),
+      daysAgo(
+        now,
+        days,
+        `${String(18 - (i % 10)).padStart(2, '0')}:${String((i * 13) % 60).padStart(2, '0')}:00`,
+      ),
     ]),
   )
-  seedChats(db)
+  seedChats(db, now)
   insert(
     db,
     'app_release',

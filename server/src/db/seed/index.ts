@@ -4,10 +4,15 @@ import { seedMoney } from './money.js'
 import { seedServices } from './services.js'
 import { seedContent } from './content.js'
 
+export interface SeedOptions {
+  /** The moment the demo is dated back from (bills, orders, notices, passes); today by default. */
+  now?: Date
+}
+
 /** The demo estate: core records first, then what refers to them. */
-export function seedDemo(db: Db): void {
+export function seedDemo(db: Db, { now = new Date() }: SeedOptions = {}): void {
   seedCore(db)
-  seedMoney(db)
-  seedServices(db)
-  seedContent(db)
+  seedMoney(db, now)
+  seedServices(db, now)
+  seedContent(db, now)
 }

@@ -6,7 +6,7 @@ import { nowText, type Db } from '../base.js'
 const PAY_NAME = ['微信支付', '支付宝', '线下缴费'] as const
 
 /** "YYYY-MM" of the month n months before the current one. */
-function monthBack(n: number, now = new Date()): string {
+function monthBack(now: Date, n: number): string {
   const d = new Date(now.getFullYear(), now.getMonth() - n, 1)
   return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}`
 }
@@ -46,7 +46,7 @@ interface HouseBills {
 
 const OTHER_FEES = [1200, 1200, 1500, 1200, 1850, 1200]
 
-function seedHouseBills(db: Db, h: HouseBills): void {
+function seedHouseBills(db: Db, now: Date, h: HouseBills): void {
   const bill = db.prepare(
     `INSERT INTO property_fee (room_id, title, fee_year_month, property_fee_cents, other_fee_cents, total_cents,
        status, pay_name, pay_time, trading_record_id, add_time) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -55,7 +55,7 @@ function seedHouseBills(db: Db, h: HouseBills): void {
     `INSERT INTO trading_record (member_id, community_id, room_id, money_cents, sjmoney_cents, pay_type, order_no, add_time)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
   )
-  const months = Array.from({ length: h.months }, (_, i) => monthBack(h.months - 1 - i))
+  const months = Array.from({ length: h.months }, (_, i) => monthBack(now, h.months - 1 - i))
   const paid = months.length - h.unpaid
   for (let start = 0; start < months.length; start += h.perPayment) {
     const group = months.slice(start, Math.min(start + h.perPayment, paid))
@@ -97,13 +97,13 @@ function seedHouseBills(db: Db, h: HouseBills): void {
   }
 }
 
-export function seedMoney(db: Db): void {
+export function seedMoney(db: Db, now: Date): void {
   const home = roomOf(db, 1)
   const neighbour = roomOf(db, 3)
   const quarterly = roomOf(db, 4)
 
   // 89.5 m² at 2.80 元/m² a month, plus shared electricity and refuse collection.
-  seedHouseBills(db, {
+  seedHouseBills(db, now, {
     memberId: 1,
     communityId: 1,
     roomId: home,
@@ -114,7 +114,7 @@ export function seedMoney(db: Db): void {
     perPayment: 3,
     payType: (k) => ([0, 1, 0, 2, 0, 1] as const)[k % 6],
   })
-  seedHouseBills(db, {
+  seedHouseBills(db, now, {
     memberId: 3,
     communityId: 1,
     roomId: neighbour,
@@ -126,7 +126,7 @@ export function seedMoney(db: Db): void {
     payType: () => 0,
   })
   // 光谷金地 bills quarterly: with more than three months open, three consecutive ones at least.
-  seedHouseBills(db, {
+  seedHouseBills(db, now, {
     memberId: 1,
     communityId: 3,
     roomId: quarterly,
@@ -155,7 +155,7 @@ export function seedMoney(db: Db): void {
     [3, 1, neighbour, 100, 1],
   ]
   waterPayments.forEach(([member, community, room, amount, back], i) => {
-    const time = timeAfter(monthBack(back + 1), 10 + (i % 15), 19, 20 + i)
+    const time = timeAfter(monthBack(now, back + 1), 10 + (i % 15), 19, 20 + i)
     water.run(
       member,
       community,
@@ -181,7 +181,7 @@ export function seedMoney(db: Db): void {
     [3, 3, '鄂A88888', 'ds', '年卡（12个月）', 1500, 6],
   ]
   parkingPayments.forEach(([member, car, plate, type, price, amount, back], i) => {
-    const time = timeAfter(monthBack(back + 1), 25 - i, 8, 30 + i)
+    const time = timeAfter(monthBack(now, back + 1), 25 - i, 8, 30 + i)
     parking.run(
       member,
       1,

@@ -6,10 +6,10 @@ import { nowText, type Db } from '../base.js'
 const DAY = 86400_000
 
 /** A time on the day n days before now (negative: after), at the given hour and minute, never later than now. */
-function ago(days: number, hour = 9, minute = 0): string {
-  const d = new Date(Date.now() - days * DAY)
+function ago(now: Date, days: number, hour = 9, minute = 0): string {
+  const d = new Date(now.getTime() - days * DAY)
   d.setHours(hour, minute, (days * 13 + minute) % 60)
-  return nowText(days >= 0 ? new Date(Math.min(d.getTime(), Date.now() - 600_000)) : d)
+  return nowText(days >= 0 ? new Date(Math.min(d.getTime(), now.getTime() - 600_000)) : d)
 }
 
 function roomOf(db: Db, memHouseId: number): number {
@@ -254,7 +254,7 @@ const ORDERS: Order[] = [
   },
 ]
 
-function seedOrders(db: Db): void {
+function seedOrders(db: Db, now: Date): void {
   const order = db.prepare(
     `INSERT INTO report_reparirs (member_id, community_id, room_id, type_id, snw, service_type_id, address, content, pic,
        status, is_pj, admin_id, add_time)
@@ -268,7 +268,7 @@ function seedOrders(db: Db): void {
   )
   // Oldest first, so ids grow with time as they do for orders filed through the app.
   for (const o of [...ORDERS].sort((a, b) => b.daysAgo - a.daysAgo)) {
-    const filed = ago(o.daysAgo, 8 + (o.daysAgo % 10), 15)
+    const filed = ago(now, o.daysAgo, 8 + (o.daysAgo % 10), 15)
     const at = (hours: number) =>
       nowText(new Date(new Date(filed.replace(' ', 'T')).getTime() + hours * 3600_000))
     const id = order.run(
@@ -294,12 +294,12 @@ function seedOrders(db: Db): void {
   }
 }
 
-function seedRenovations(db: Db): void {
+function seedRenovations(db: Db, now: Date): void {
   const apply = db.prepare(
     `INSERT INTO renovation_apply (member_id, community_id, room_id, name, mobile, unit_name, fzr, contract_mobile,
        sgperson, start_date, end_date, imgs, status, status_msg, add_time) VALUES (?, 1, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   )
-  const date = (days: number) => ago(-days).slice(0, 10)
+  const date = (days: number) => ago(now, -days).slice(0, 10)
   apply.run(
     1,
     roomOf(db, 1),
@@ -314,7 +314,7 @@ function seedRenovations(db: Db): void {
     PIC('renovation-plan'),
     1,
     '',
-    ago(205, 10, 20),
+    ago(now, 205, 10, 20),
   )
   apply.run(
     1,
@@ -330,7 +330,7 @@ function seedRenovations(db: Db): void {
     `${PIC('renovation-plan')},${PIC('renovation-layout')}`,
     0,
     '',
-    ago(1, 15, 40),
+    ago(now, 1, 15, 40),
   )
   apply.run(
     3,
@@ -346,11 +346,11 @@ function seedRenovations(db: Db): void {
     '',
     -1,
     '施工期超过物业规定的30天，请调整施工计划后重新申请',
-    ago(3, 11, 5),
+    ago(now, 3, 11, 5),
   )
 }
 
-function seedPasses(db: Db): void {
+function seedPasses(db: Db, now: Date): void {
   const pass = db.prepare(
     `INSERT INTO visitor_pass (member_id, community_id, room_id, owner_name, name, mobile, person_num, start_time, end_time,
        code, ewm_pic, add_time) VALUES (?, 1, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -364,9 +364,9 @@ function seedPasses(db: Db): void {
     [3, 3, '李娜', '周婷', '13607110005', 2, 1],
   ]
   for (const [member, house, host, name, mobile, persons, hours] of passes) {
-    const start = new Date(Date.now() + hours * 3600_000)
+    const start = new Date(now.getTime() + hours * 3600_000)
     start.setMinutes(0, 0, 0)
-    const created = new Date(Math.min(Date.now(), start.getTime()) - 3 * 3600_000)
+    const created = new Date(Math.min(now.getTime(), start.getTime()) - 3 * 3600_000)
     pass.run(
       member,
       roomOf(db, house),
@@ -383,8 +383,8 @@ function seedPasses(db: Db): void {
   }
 }
 
-export function seedServices(db: Db): void {
-  seedOrders(db)
-  seedRenovations(db)
-  seedPasses(db)
+export function seedServices(db: Db, now: Date): void {
+  seedOrders(db, now)
+  seedRenovations(db, now)
+  seedPasses(db, now)
 }
