@@ -1,16 +1,15 @@
-import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs'
-import { tmpdir } from 'node:os'
+import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { createHash } from 'node:crypto'
 import { afterAll, beforeAll, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { makeServer } from './helpers.js'
+import { makeServer, tempDir } from './helpers.js'
 import { INERT_POLICY } from '../src/security.js'
 
 const splash = '#splash{color:#fff}'
 let app: FastifyInstance
 beforeAll(async () => {
-  const appDir = mkdtempSync(join(tmpdir(), 'vellmora-app-'))
+  const appDir = tempDir('vellmora-app-')
   writeFileSync(join(appDir, 'index.html'), `<!doctype html><style>${splash}</style><div id="app"></div>`)
   writeFileSync(join(appDir, 'sw.js'), 'self.addEventListener("fetch", () => {})')
   mkdirSync(join(appDir, 'assets'))

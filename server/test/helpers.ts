@@ -1,12 +1,24 @@
 // Shared test helpers: a fresh server on an in-memory database, sign-in through the real SMS flow, calls.
 import Database from 'better-sqlite3'
 import type { FastifyInstance } from 'fastify'
-import { expect } from 'vitest'
-import { mkdtempSync } from 'node:fs'
+import { afterAll, expect } from 'vitest'
+import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { buildServer, type ServerOptions } from '../src/app.js'
 import type { Envelope } from '../src/envelope.js'
+
+const madeDirs: string[] = []
+afterAll(() => {
+  for (const dir of madeDirs.splice(0)) rmSync(dir, { recursive: true, force: true })
+})
+
+/** A temporary folder of this test file, removed once its tests have run. */
+export function tempDir(prefix = 'vellmora-'): string {
+  const dir = mkdtempSync(join(tmpdir(), prefix))
+  madeDirs.push(dir)
+  return dir
+}
 
 // Every test client is one address signing in many residents: lift the per-address code limit.
 const testLimits = { smsPerClient: 10_000 }
@@ -15,7 +27,7 @@ const testLimits = { smsPerClient: 10_000 }
 export async function makeServer(options: Partial<ServerOptions> = {}): Promise<FastifyInstance> {
   const app = await buildServer({
     dbFile: ':memory:',
-    uploadsDir: mkdtempSync(join(tmpdir(), 'vellmora-uploads-')),
+    uploadsDir: tempDir('vellmora-uploads-'),
     dev: true,
     ...options,
     limits: { ...testLimits, ...options.limits },
@@ -28,7 +40,7 @@ export async function makeServer(options: Partial<ServerOptions> = {}): Promise<
 export async function makeFileServer(
   options: Partial<ServerOptions> = {},
 ): Promise<{ app: FastifyInstance; dump: () => string; query: <T>(sql: string, ...args: unknown[]) => T[] }> {
-  const dir = mkdtempSync(join(tmpdir(), 'vellmora-db-'))
+  const dir = tempDir('vellmora-db-')
   const dbFile = join(dir, 'test.db')
   const app = await buildServer({
     uploadsDir: join(dir, 'uploads'),

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { call, makeServer } from './helpers.js'
+import { call, makeServer, tempDir } from './helpers.js'
 
 let app: FastifyInstance
 beforeAll(async () => {
@@ -29,7 +29,7 @@ it.each([
 
 it('will not start with a member path outside the member scope', async () => {
   const { buildServer } = await import('../src/app.js')
-  const server = await buildServer({ dbFile: ':memory:', uploadsDir: '/tmp/vellmora-scope-test', dev: true })
+  const server = await buildServer({ dbFile: ':memory:', uploadsDir: tempDir('vellmora-scope-'), dev: true })
   server.get('/api/member/forgotten', async () => ({ status: 200 }))
   await expect(server.ready()).rejects.toThrow(/outside the member scope/)
   await server.close().catch(() => undefined)

@@ -1,12 +1,11 @@
 import Database from 'better-sqlite3'
-import { mkdtempSync } from 'node:fs'
-import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { openDb, schemaVersion } from '../src/db/index.js'
 import { SCHEMA_VERSION } from '../src/db/schema/index.js'
+import { tempDir } from './helpers.js'
 
-const dbFile = () => join(mkdtempSync(join(tmpdir(), 'vellmora-schema-')), 'test.db')
+const dbFile = () => join(tempDir('vellmora-schema-'), 'test.db')
 
 /** A database as the first schema left it: no version in meta, orders without the later states. */
 function firstSchemaDb(file: string): void {

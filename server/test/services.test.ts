@@ -1,6 +1,4 @@
 import Database from 'better-sqlite3'
-import { mkdtempSync } from 'node:fs'
-import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import QRCode from 'qrcode'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
@@ -12,6 +10,7 @@ import {
   makeFileServer,
   makeServer,
   signIn,
+  tempDir,
   type Params,
   type Refusable,
 } from './helpers.js'
@@ -322,7 +321,7 @@ describe('door opening', () => {
   })
 
   it('refuses while the estate has no door service', async () => {
-    const dbFile = join(mkdtempSync(join(tmpdir(), 'vellmora-door-')), 'door.db')
+    const dbFile = join(tempDir('vellmora-door-'), 'door.db')
     const server = await makeServer({ dbFile })
     const token = await signIn(server, demo.resident)
     new Database(dbFile).prepare('UPDATE community SET door_online = 0 WHERE id = 1').run()

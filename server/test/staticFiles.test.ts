@@ -1,10 +1,9 @@
 import type { FastifyInstance } from 'fastify'
-import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs'
-import { tmpdir } from 'node:os'
+import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { makeServer } from './helpers.js'
+import { makeServer, tempDir } from './helpers.js'
 
 const SCRIPT = `console.log(${JSON.stringify('x'.repeat(4000))})`
 const HTML = '<!doctype html><title>app</title>'
@@ -12,7 +11,7 @@ const HTML = '<!doctype html><title>app</title>'
 describe('serving the built app', () => {
   let app: FastifyInstance
   beforeAll(async () => {
-    const dir = mkdtempSync(join(tmpdir(), 'vellmora-app-'))
+    const dir = tempDir('vellmora-app-')
     mkdirSync(join(dir, 'assets'))
     const script = join(dir, 'assets', 'index-AbCd1234.js')
     writeFileSync(script, SCRIPT)

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { readdirSync } from 'node:fs'
-import { demo, makeServer, signIn, uploadFile } from './helpers.js'
+import { demo, makeServer, signIn, tempDir, uploadFile } from './helpers.js'
 
 const PNG = Buffer.concat([Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex'), Buffer.alloc(64, 1)])
 const IMAGES: [string, Buffer][] = [
@@ -15,7 +15,7 @@ let app: FastifyInstance
 let uploadsDir: string
 let token: string
 beforeAll(async () => {
-  uploadsDir = (await import('node:fs')).mkdtempSync(`${(await import('node:os')).tmpdir()}/vellmora-up-`)
+  uploadsDir = tempDir('vellmora-up-')
   app = await makeServer({ uploadsDir })
   token = await signIn(app, demo.resident)
 })
@@ -73,7 +73,7 @@ it.each([
 })
 
 it('caps a member’s uploads per hour and the bytes he keeps', async () => {
-  const dir = (await import('node:fs')).mkdtempSync(`${(await import('node:os')).tmpdir()}/vellmora-cap-`)
+  const dir = tempDir('vellmora-cap-')
   const capped = await makeServer({
     uploadsDir: dir,
     limits: { uploadsPerHour: 3, uploadBytesPerMember: PNG.length * 2 + 8 },

@@ -1,10 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { createHash } from 'node:crypto'
-import { mkdtempSync, writeFileSync } from 'node:fs'
-import { tmpdir } from 'node:os'
+import { writeFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { makeServer } from './helpers.js'
+import { makeServer, tempDir } from './helpers.js'
 
 interface Release {
   version_id: number
@@ -28,7 +27,7 @@ const check = async (app: FastifyInstance, body = 'client=21') =>
 
 /** A releases folder as `npm run package` leaves it. */
 function publish(records: { file: string; record: unknown; package?: string; sig?: boolean }[]): string {
-  const dir = mkdtempSync(join(tmpdir(), 'vellmora-releases-'))
+  const dir = tempDir('vellmora-releases-')
   for (const { file, record, package: pkg, sig = true } of records) {
     writeFileSync(join(dir, file), typeof record === 'string' ? record : JSON.stringify(record))
     if (pkg) writeFileSync(join(dir, pkg), `PK package ${pkg}`)

@@ -1,15 +1,13 @@
 // Writes of several server processes meet at the database's write lock: one that waits for it must
 // not stall the rest of its process.
 import Database from 'better-sqlite3'
-import { mkdtempSync } from 'node:fs'
-import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { expect, it } from 'vitest'
 import { buildServer } from '../src/app.js'
-import { call, demo, signIn } from './helpers.js'
+import { call, demo, signIn, tempDir } from './helpers.js'
 
 it('answers reads while a write waits for another connection to free the write lock, then writes', async () => {
-  const dir = mkdtempSync(join(tmpdir(), 'vellmora-lock-'))
+  const dir = tempDir('vellmora-lock-')
   const dbFile = join(dir, 'test.db')
   const app = await buildServer({ dbFile, uploadsDir: join(dir, 'uploads'), dev: true })
   const token = await signIn(app, demo.resident)
@@ -39,7 +37,7 @@ const ownHouseAgain = {
 }
 
 it('commits the writes queued meanwhile each on its own: a refused one undoes only itself', async () => {
-  const dir = mkdtempSync(join(tmpdir(), 'vellmora-lock-'))
+  const dir = tempDir('vellmora-lock-')
   const dbFile = join(dir, 'test.db')
   const app = await buildServer({ dbFile, uploadsDir: join(dir, 'uploads'), dev: true })
   const token = await signIn(app, demo.resident)
