@@ -12,12 +12,18 @@ export default mergeConfig(
             name: 'app',
             include: ['src/**/*.test.ts'],
             environment: 'happy-dom',
+            setupFiles: ['scripts/testNow.ts'],
             // Views import Vant's style modules, which import CSS: they go through Vite, not Node.
             server: { deps: { inline: [/vant\/es\/.+\/style/] } },
           },
         },
         {
-          test: { name: 'server', include: ['server/test/**/*.test.ts'], environment: 'node' },
+          test: {
+            name: 'server',
+            include: ['server/test/**/*.test.ts'],
+            environment: 'node',
+            setupFiles: ['scripts/testNow.ts'],
+          },
         },
       ],
     },

@@ -6,6 +6,7 @@ export default defineConfig({
     include: ['e2e/**/*.test.ts'],
     environment: 'node',
     globalSetup: ['e2e/globalSetup.ts'],
+    setupFiles: ['scripts/testNow.ts'],
     testTimeout: 60_000,
     hookTimeout: 60_000,
     fileParallelism: true,

@@ -145,8 +145,8 @@ export function launchBrowser(): Promise<Browser> {
 }
 
 /** A phone: 375×667 portrait, touch, device scale 2, Chinese locale. */
-export function phoneContext(browser: Browser, baseURL?: string): Promise<BrowserContext> {
-  return browser.newContext({
+export async function phoneContext(browser: Browser, baseURL?: string): Promise<BrowserContext> {
+  const context = await browser.newContext({
     viewport: { width: 375, height: 667 },
     isMobile: true,
     hasTouch: true,
@@ -154,6 +154,23 @@ export function phoneContext(browser: Browser, baseURL?: string): Promise<Browse
     locale: 'zh-CN',
     baseURL,
   })
+  // A wait for something that never comes fails in seconds, not at the test's time-out.
+  context.setDefaultTimeout(10_000)
+  if (process.env.TEST_NOW) await context.addInitScript(pageClockMove(process.env.TEST_NOW))
+  return context
+}
+
+/** The page's copy of the test run's moved clock (a text, so nothing of the test's build goes in). */
+function pageClockMove(testNow: string): string {
+  return `(() => {
+    const Real = Date
+    const offset = Real.parse(${JSON.stringify(testNow)}) - Real.now()
+    class Moved extends Real {
+      constructor(...args) { if (args.length === 0) super(Real.now() + offset); else super(...args) }
+      static now() { return Real.now() + offset }
+    }
+    globalThis.Date = Moved
+  })()`
 }
 
 /** The SMS code the dev server last "sent" to a number. */
