@@ -4,6 +4,7 @@
 
 import type { HttpRequest, HttpResponse, Transport, UploadRequest } from '../types'
 import { takeEarly } from './early'
+import { isNetworkFailure, reportReachable } from './network'
 
 async function answer(response: Response): Promise<HttpResponse> {
   return { statusCode: response.status, body: await response.text() }
@@ -25,12 +26,19 @@ export function createWebTransport(
           console.warn('start-time request failed; asking again', req.url, error)
         }
       }
-      const response = await fetchImpl(req.url, {
-        method: req.method,
-        headers: req.headers,
-        body: req.method === 'GET' ? undefined : req.body,
-        signal: AbortSignal.timeout(req.timeoutMs),
-      })
+      let response: Response
+      try {
+        response = await fetchImpl(req.url, {
+          method: req.method,
+          headers: req.headers,
+          body: req.method === 'GET' ? undefined : req.body,
+          signal: AbortSignal.timeout(req.timeoutMs),
+        })
+      } catch (error) {
+        if (isNetworkFailure(error)) reportReachable(false)
+        throw error
+      }
+      reportReachable(true)
       return answer(response)
     },
 

@@ -3,6 +3,7 @@
 // the first screen loads none of the unpacking code.
 
 import { SWITCH_MESSAGE } from './layout'
+import { networkDown, watchReachable } from '../network'
 
 /** Registers the service worker that serves the app (and its installed packages), once the page has loaded. */
 export function registerServiceWorker(base: string): void {
@@ -32,10 +33,10 @@ export async function restartApp(): Promise<void> {
 
 const NOTICE_ID = 'network-notice'
 
-/** Shows "网络不可用" over every screen while the browser has no network. */
+/** Shows "网络不可用" over every screen while the browser has no network or requests cannot leave. */
 export function watchNetwork(): void {
   const show = () => {
-    if (navigator.onLine) return document.getElementById(NOTICE_ID)?.remove()
+    if (!networkDown()) return document.getElementById(NOTICE_ID)?.remove()
     if (document.getElementById(NOTICE_ID)) return
     const notice = Object.assign(document.createElement('div'), { id: NOTICE_ID, textContent: '网络不可用' })
     notice.setAttribute('role', 'status')
@@ -56,7 +57,6 @@ export function watchNetwork(): void {
     ].join(';')
     document.body.append(notice)
   }
-  window.addEventListener('online', show)
-  window.addEventListener('offline', show)
+  watchReachable(show)
   show()
 }
