@@ -142,6 +142,17 @@ describe('renovation', () => {
     const submit = screen.getByRole('button', { name: '提交申请' })
     expect(await submit.isDisabled()).toBe(true)
     await screen.locator('.van-cell', { hasText: '装修时间' }).tap()
+    // The calendar scrolls to its first day a frame after it opens: a tap before that lands elsewhere.
+    const body = page.locator('.van-calendar__body')
+    let lastTop = -1
+    await expect
+      .poll(async () => {
+        const top = await body.evaluate((el) => el.scrollTop)
+        const settled = top === lastTop
+        lastTop = top
+        return settled
+      })
+      .toBe(true)
     const days = page.locator(
       '.van-calendar__day:not(.van-calendar__day--disabled):not(.van-calendar__day--empty)',
     )
