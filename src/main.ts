@@ -13,6 +13,7 @@ import { createWebPlatform, mountApp, whenLoaded } from './platform/web'
 // task the entry runs in instead of waiting for one more module to load.
 import HomePage from './pages/main/main.vue'
 import { replayFrameTap } from './frameTaps'
+import { fetchAppFiles } from './platform/web/appFiles'
 
 const homeTab = tabBar.list[0].pagePath
 const loadAnyPage = (path: string) =>
@@ -45,6 +46,9 @@ void shown.then(
   () => replayFrameTap(),
 )
 void shown.then(launchApp, launchApp)
+// The next screens' files, on a first visit: once the first page is drawn, not after the API's replies.
+const fetchAhead = () => void fetchAppFiles(import.meta.env.BASE_URL)
+if (import.meta.env.PROD) void shown.then(fetchAhead, fetchAhead)
 shown
   // What the next taps need is fetched once the first screen is in; the code for that waits as well.
   .then(whenLoaded)
