@@ -53,6 +53,15 @@ describe('the version screen', () => {
     expect(screen.state).toMatchObject({ Mtip: '当前是最新版', currentIsLatest: true, updateInfo: 'a b' })
   })
 
+  it.each([
+    ['1.1.0', 110, '发现新版本'],
+    ['0.10.100', 10100, '当前是最新版'],
+  ])('compares release %s with the installed 1.0.28 number by number', async (version, id, tip) => {
+    const t = setUp({ release: { ...newer, version_id: id, version } })
+    const screen = await t.open(versionScreen)
+    expect(screen.state.Mtip).toBe(tip)
+  })
+
   it('says when there is no release', async () => {
     const t = setUp({ release: { version_id: 0 } })
     const screen = await t.open(versionScreen)
