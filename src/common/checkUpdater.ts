@@ -3,7 +3,7 @@
 // exchange and the installation with it.
 
 import type { AppContext } from '../context'
-import type { Platform } from '../platform/types'
+import type { InstallRefusal, Platform } from '../platform/types'
 import { storageKeys } from '../store'
 import { pagePath } from '../router/pages'
 
@@ -121,20 +121,29 @@ export function saveUpdateRecord(storage: Platform['storage'], record: UpdateRec
   storage.set(storageKeys.updated, record)
 }
 
+const REFUSALS: readonly InstallRefusal[] = ['unsupported', 'unverified', 'failed']
+
+/** Why an installation failed, as the platform tells it; 'failed' when it does not. */
+export function refusalOf(error: unknown): InstallRefusal {
+  const refusal =
+    typeof error === 'object' && error !== null ? (error as { refusal?: unknown }).refusal : undefined
+  return REFUSALS.find((known) => known === refusal) ?? 'failed'
+}
+
 /**
- * Verifies and installs a saved package as a forced installation; true once the platform reports it
- * installed. The platform refuses a package whose signature does not hold.
+ * Verifies and installs a saved package as a forced installation: 'installed' once the platform
+ * reports it so, else why not. The platform refuses a package whose signature does not hold.
  */
 export async function installPackage(
   platform: Pick<Platform, 'runtime'>,
   packgePath: string,
-): Promise<boolean> {
+): Promise<'installed' | InstallRefusal> {
   try {
     await platform.runtime.install(packgePath, { force: true })
-    return true
+    return 'installed'
   } catch (error) {
     console.warn('update package not installed:', error)
-    return false
+    return refusalOf(error)
   }
 }
 
@@ -192,7 +201,7 @@ export async function onLaunch(ctx: AppContext): Promise<void> {
   if (record?.completed === false) {
     // Removed first: an installation that fails (or crashes the app) is not tried again for ever.
     storage.remove(storageKeys.updated)
-    if (!packgePath || !(await installPackage(ctx.platform, packgePath))) return
+    if (!packgePath || (await installPackage(ctx.platform, packgePath)) !== 'installed') return
     saveUpdateRecord(storage, { completed: true, packgePath })
     runtime.restart()
     return

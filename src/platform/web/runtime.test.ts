@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { isOutsideAddress, osNameOf, versionCodeOf } from './runtime'
+import { createWebRuntime, isOutsideAddress, osNameOf, versionCodeOf } from './runtime'
 
 describe('runtime facts', () => {
   it.each([
@@ -46,4 +46,9 @@ describe('runtime facts', () => {
   ])('%s may be opened outside the app: %s', (url, allowed) => {
     expect(isOutsideAddress(url)).toBe(allowed)
   })
+})
+
+it('refuses a full installer (.apk) in the browser as a package it cannot install', async () => {
+  const install = createWebRuntime('1.0.28').install('saved://vellmora-1.0.29.apk', { force: true })
+  await expect(install).rejects.toMatchObject({ refusal: 'unsupported' })
 })

@@ -1,4 +1,4 @@
-import type { LocationService, PhoneService, Runtime, ShareService, Ui } from '../types'
+import type { InstallRefusal, LocationService, PhoneService, Runtime, ShareService, Ui } from '../types'
 
 export function versionCodeOf(version: string): number {
   return Number(version.replace(/\./g, '')) || 0
@@ -24,7 +24,10 @@ export function createWebRuntime(version: string): Runtime {
     osName: osNameOf(navigator.userAgent, navigator.maxTouchPoints),
     async install(path) {
       // Only resource packages install in the browser; the unpacking code loads when one does.
-      if (!path.includes('.wgt')) throw new Error('only resource packages (.wgt) install in the browser')
+      if (!path.includes('.wgt'))
+        throw Object.assign(new Error('only resource packages (.wgt) install in the browser'), {
+          refusal: 'unsupported' satisfies InstallRefusal,
+        })
       const { createWebInstaller } = await import('./installer')
       await createWebInstaller().install(path)
     },
