@@ -242,7 +242,12 @@ export interface Runtime {
 
 export interface LocationService {
   isGpsEnabled(): Promise<boolean>
-  openLocationSettings(): void
+  /**
+   * Opens the system's location settings (a browser asks for the permission instead); false when
+   * nothing can be opened, as in a browser whose resident refused location to the site: only he can
+   * allow it again, in the browser's settings for the site.
+   */
+  openLocationSettings(): Promise<boolean>
 }
 
 export interface PhoneService {

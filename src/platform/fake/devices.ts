@@ -321,8 +321,13 @@ export class FakeLocation implements LocationService {
     return this.lastAnswer
   }
 
-  openLocationSettings(): void {
+  /** true: there is no settings screen to open (a browser whose resident refused location). */
+  settingsBlocked = false
+
+  async openLocationSettings(): Promise<boolean> {
+    if (this.settingsBlocked) return false
     this.settingsOpened++
+    return true
   }
 }
 
