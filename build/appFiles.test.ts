@@ -14,9 +14,11 @@ it('lists the first modules with what they import and their styles first, each w
   }
   const built = ['assets/a-1.js', 'assets/font-f1.woff2', 'assets/index-e1.css', 'assets/index-e1.js']
   built.push('assets/service-s1.css', 'assets/service-s1.js', 'assets/sheet-k1.js')
-  expect(
-    orderFiles(manifest, ['src/pages/main/service.vue', 'src/pages/gone.vue'], built, ['static/a.png']),
-  ).toEqual([
+  const ordered = orderFiles(manifest, ['src/pages/main/service.vue', 'src/pages/gone.vue'], built, [
+    'static/a.png',
+  ])
+  expect(ordered.first).toBe(6)
+  expect(ordered.files).toEqual([
     'assets/service-s1.js',
     'assets/service-s1.css',
     'assets/index-e1.js',

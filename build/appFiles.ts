@@ -9,6 +9,8 @@ export interface AppFiles {
   build: string
   /** Addresses, what the first taps need first. */
   files: string[]
+  /** How many of `files`, from the start, the first taps need (the tab pages and their imports). */
+  first: number
 }
 
 /** One record of Vite's build manifest (only what is read here). */
@@ -32,14 +34,15 @@ function* walk(dir: string): Generator<string> {
 
 /**
  * The built files in fetching order: those of the `first` modules with everything they import, then
- * the remaining built files, then the pictures. Paths are relative to the output folder.
+ * the remaining built files, then the pictures; and how many of them the first modules need. Paths
+ * are relative to the output folder.
  */
 export function orderFiles(
   manifest: Record<string, ManifestChunk>,
   first: string[],
   built: string[],
   pictures: string[],
-): string[] {
+): { files: string[]; first: number } {
   const ordered = new Set<string>()
   const seen = new Set<string>()
   const visit = (key: string) => {
@@ -51,11 +54,11 @@ export function orderFiles(
     for (const imported of chunk.imports ?? []) visit(imported)
   }
   for (const key of first) visit(key)
-  for (const file of built) ordered.add(file)
-  for (const file of pictures) ordered.add(file)
   // Only what the build really wrote (a manifest record may name the entry's page, say).
   const written = new Set([...built, ...pictures])
-  return [...ordered].filter((file) => written.has(file))
+  const needed = [...ordered].filter((file) => written.has(file))
+  for (const file of [...built, ...pictures]) ordered.add(file)
+  return { files: [...ordered].filter((file) => written.has(file)), first: needed.length }
 }
 
 /** A short digest of the files' names and contents. */
@@ -97,8 +100,13 @@ export function appFiles(options: { fileName: string; first: string[]; pictures?
         const built = [...walk(join(outDir, 'assets'))].map(relativeTo)
         const picturesDir = join(outDir, options.pictures ?? 'static')
         const pictures = existsSync(picturesDir) ? [...walk(picturesDir)].map(relativeTo) : []
-        const files = [...orderFiles(manifest, options.first, built, pictures), 'index.html']
-        const list: AppFiles = { build: stampOf(outDir, files), files: files.map((file) => base + file) }
+        const ordered = orderFiles(manifest, options.first, built, pictures)
+        const files = [...ordered.files, 'index.html']
+        const list: AppFiles = {
+          build: stampOf(outDir, files),
+          files: files.map((file) => base + file),
+          first: ordered.first,
+        }
         writeFileSync(join(outDir, options.fileName), JSON.stringify(list))
 
         const worker = join(outDir, 'sw.js')

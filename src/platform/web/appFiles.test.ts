@@ -3,24 +3,48 @@ import { fetchAppFiles } from './appFiles'
 
 const list = {
   build: 'b1',
-  files: ['/assets/service-a1.js', '/assets/service-a1.css', '/static/tabbar/home.png', '/index.html', 7],
+  files: [
+    '/assets/service-a1.js',
+    '/assets/service-a1.css',
+    '/assets/feedbook-f1.js',
+    '/assets/chat-c1.js',
+    '/static/tabbar/home.png',
+    '/index.html',
+    7,
+  ],
+  first: 2,
 }
 
 function browser(controlled: boolean, reply: () => Promise<Response> = async () => Response.json(list)) {
-  const fetch = vi.fn(async (input: RequestInfo | URL) =>
+  const fetch = vi.fn(async (input: RequestInfo | URL, _init?: RequestInit) =>
     String(input) === '/app-files.json' ? reply() : new Response('x'),
   )
   return { fetch, deps: { fetch: fetch as unknown as typeof globalThis.fetch, controlled: () => controlled } }
 }
 
 describe('the app files fetched ahead', () => {
-  it('asks for the list, then every hashed file on it, without credentials', async () => {
+  it("asks for the list, then its hashed files without credentials: the first taps' at once, then one by one", async () => {
     const { fetch, deps } = browser(false)
+    const started: string[] = []
+    const done: string[] = []
+    fetch.mockImplementation(async (input: RequestInfo | URL) => {
+      const file = String(input)
+      if (file === '/app-files.json') return Response.json(list)
+      started.push(`${file} (${done.length} done)`)
+      await Promise.resolve()
+      done.push(file)
+      return new Response('x')
+    })
     await fetchAppFiles('/', deps)
-    expect(fetch.mock.calls).toEqual([
-      ['/app-files.json', { credentials: 'omit', cache: 'no-cache' }],
-      ['/assets/service-a1.js', { credentials: 'omit' }],
-      ['/assets/service-a1.css', { credentials: 'omit' }],
+    expect(started).toEqual([
+      '/assets/service-a1.js (0 done)',
+      '/assets/service-a1.css (0 done)',
+      '/assets/feedbook-f1.js (2 done)',
+      '/assets/chat-c1.js (3 done)',
+    ])
+    expect(fetch.mock.calls.map(([, init]) => init)).toEqual([
+      { credentials: 'omit', cache: 'no-cache' },
+      ...Array(4).fill({ credentials: 'omit' }),
     ])
   })
 

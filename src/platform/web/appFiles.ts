@@ -17,20 +17,28 @@ const browserDeps = (): AppFilesDeps => ({
   controlled: () => typeof navigator !== 'undefined' && Boolean(navigator.serviceWorker?.controller),
 })
 
-/** Fetches the build's hashed files (the list's /assets/ ones, cached for good under their name). Never fails. */
+/**
+ * Fetches the build's hashed files (the list's /assets/ ones, cached for good under their name): those
+ * the first taps need (the tab pages) all at once, then the others one by one, so that they leave the
+ * line to the home tab's pictures. Never fails.
+ */
 export async function fetchAppFiles(base: string, deps: AppFilesDeps = browserDeps()): Promise<void> {
   if (deps.controlled()) return
+  const get = (file: string) =>
+    deps
+      .fetch(file, { credentials: 'omit' })
+      .then((response) => response.blob())
+      .catch(() => undefined)
   try {
     const reply = await deps.fetch(base + APP_FILES.slice(1), { credentials: 'omit', cache: 'no-cache' })
-    const listed = (await reply.json()) as { files?: unknown }
-    const files = Array.isArray(listed.files) ? listed.files.filter((file) => typeof file === 'string') : []
-    // All asked at once and in the list's order: a page asked meanwhile then waits for the copy on
-    // its way rather than for a connection of its own.
-    await Promise.allSettled(
-      files
-        .filter((file) => file.startsWith(base + 'assets/'))
-        .map((file) => deps.fetch(file, { credentials: 'omit' }).then((response) => response.blob())),
-    )
+    const listed = (await reply.json()) as { files?: unknown; first?: unknown }
+    const files = Array.isArray(listed.files) ? listed.files : []
+    const first = typeof listed.first === 'number' ? listed.first : files.length
+    const hashed = (file: unknown): file is string =>
+      typeof file === 'string' && file.startsWith(base + 'assets/')
+    // Asked at once: a tab opened meanwhile then waits for the copy on its way, not for a connection.
+    await Promise.all(files.slice(0, first).filter(hashed).map(get))
+    for (const file of files.slice(first).filter(hashed)) await get(file)
   } catch (error) {
     // The pages then load their files when they open, as they always can.
     console.warn('app files not fetched ahead', error)
