@@ -7,7 +7,9 @@ import { precompress } from './build/precompress.ts'
 import { startScript } from './build/startScript.ts'
 import { prerender } from './build/prerender.ts'
 import { deferFramePictures } from './build/framePictures.ts'
+import { appFiles } from './build/appFiles.ts'
 import { buildPublicKey } from './scripts/updateKeys.ts'
+import { APP_FILES } from './src/platform/web/installer/layout.ts'
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string
@@ -50,6 +52,17 @@ export default defineConfig({
         },
       },
     },
+    // The list of the app's files for the service worker, the tab pages' first: a tap on a tab is
+    // the first move a resident makes.
+    appFiles({
+      fileName: APP_FILES.slice(1),
+      first: [
+        'src/router/pageBodies.ts',
+        'src/pages/main/service.vue',
+        'src/pages/main/message.vue',
+        'src/pages/main/my.vue',
+      ],
+    }),
     precompress(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },

@@ -19,6 +19,14 @@ export default mergeConfig(
         },
         {
           test: {
+            name: 'build',
+            include: ['build/**/*.test.ts'],
+            environment: 'node',
+            setupFiles: ['scripts/testNow.ts'],
+          },
+        },
+        {
+          test: {
             name: 'server',
             include: ['server/test/**/*.test.ts'],
             environment: 'node',

@@ -4,7 +4,7 @@
 
 import { execFileSync } from 'node:child_process'
 import { existsSync, mkdtempSync, mkdirSync, readFileSync, rmSync, statSync } from 'node:fs'
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http'
+import { createServer, request, type IncomingMessage, type Server, type ServerResponse } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { tmpdir } from 'node:os'
 import { extname, join, normalize, resolve, sep } from 'node:path'
@@ -108,6 +108,52 @@ export async function serveStatic(
   const { port } = server.address() as AddressInfo
   return {
     url: `http://127.0.0.1:${port}`,
+    close: () =>
+      new Promise<void>((done) => {
+        server.close(() => done())
+        server.closeAllConnections()
+      }),
+  }
+}
+
+export interface Holding extends Running {
+  /** From now on, API requests are taken and never answered (false: passed on again). */
+  hold(on: boolean): void
+  /** API requests taken and still unanswered. */
+  held(): number
+}
+
+/**
+ * A server in front of `target` that passes everything on, except API requests while holding: those
+ * it takes and never answers, each keeping its connection, as a server that hangs does. Playwright's
+ * routing cannot stand in for it: a routed request waits before it takes a connection.
+ */
+export async function holdingServer(target: string): Promise<Holding> {
+  const to = new URL(target)
+  let holding = false
+  const held = new Set<ServerResponse>()
+  const server = createServer((req, res) => {
+    if (holding && /^\/(api|commons)\//.test(req.url ?? '')) {
+      held.add(res)
+      res.on('close', () => held.delete(res))
+      return
+    }
+    const passed = request(
+      { host: to.hostname, port: to.port, path: req.url, method: req.method, headers: req.headers },
+      (reply) => {
+        res.writeHead(reply.statusCode ?? 502, reply.headers)
+        reply.pipe(res)
+      },
+    )
+    passed.on('error', () => res.destroy())
+    req.pipe(passed)
+  })
+  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done))
+  const { port } = server.address() as AddressInfo
+  return {
+    url: `http://127.0.0.1:${port}`,
+    hold: (on) => void (holding = on),
+    held: () => held.size,
     close: () =>
       new Promise<void>((done) => {
         server.close(() => done())

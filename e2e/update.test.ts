@@ -169,11 +169,17 @@ describe('self-update', () => {
     await screen.getByRole('button', { name: '立即更新' }).tap()
     // This launch may have fetched the forced package again already: the screen then asks to install it.
     const confirmIfAsked = async () => {
-      const confirm = page.locator('.van-dialog:visible .van-dialog__confirm')
-      if (await confirm.count()) await confirm.tap()
+      const asked = page.locator('.van-dialog:visible', { hasText: '更新尚未完成' })
+      if (await asked.count()) await asked.locator('.van-dialog__confirm').tap()
       return refusals.length
     }
     await expect.poll(confirmIfAsked, { timeout: 20_000 }).toBeGreaterThan(before)
+    const failed = page.locator('.van-dialog:visible', { hasText: '更新失败' })
+    await expect
+      .poll(() => failed.locator('.van-dialog__message').textContent())
+      .toContain('更新包校验未通过')
+    await expectAccessible(page, 'update failed dialog')
+    await failed.locator('.van-dialog__confirm').tap()
     expect(await page.locator('.van-dialog:visible', { hasText: '应用将重启以完成更新' }).count()).toBe(0)
     expect(await updateRecord(page)).not.toContain('"completed":true')
 

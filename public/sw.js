@@ -2,7 +2,9 @@
 // - an installed update package (a cache "vellmora-app-…" that the page's installer filled), once the
 //   app has restarted into it; or else
 // - the server's own build, from the network, keeping the files it passes in "vellmora-shell" so the
-//   app still starts without a network.
+//   app still starts without a network. The build's files (page chunks, pictures) are kept there
+//   when the worker installs and served from there first, so moving between screens never waits for
+//   a server that holds every connection with unanswered API requests.
 // A package installed while the app runs waits ("pending") until the restart asks for the switch.
 // Names shared with src/platform/web/installer/layout.ts.
 
@@ -12,6 +14,11 @@ const META_CACHE = 'vellmora-meta'
 const CURRENT_KEY = '/__vellmora/current'
 const PENDING_KEY = '/__vellmora/pending'
 const SWITCH_MESSAGE = 'vellmora-switch'
+const APP_FILES = '/app-files.json'
+const PRECACHED_KEY = '/__vellmora/precached'
+
+// The build writes its digest here: each build is a new worker to the browser, which installs it.
+const BUILD = ''
 
 // Server paths that are data, not the app: always the network, never a cache.
 const SERVER_PATHS = /^\/(api|commons|images|uploads|files|websocket|dev)(\/|$)/
@@ -24,14 +31,62 @@ const OFFLINE_PAGE = `<!doctype html><html lang="zh-CN"><head><meta charset="UTF
 <a href="/" style="display:inline-block;padding:8px 24px;border-radius:4px;background:#c00b00;color:#fff;text-decoration:none">重试</a>
 </main></body></html>`
 
-self.addEventListener('install', () => self.skipWaiting())
-self.addEventListener('activate', (event) => event.waitUntil(self.clients.claim()))
-
 async function readMeta(key) {
   const meta = await caches.open(META_CACHE)
   const response = await meta.match(key)
   return response ? response.json() : undefined
 }
+
+// Files whose name carries their content's hash: a kept copy is the right one.
+const isHashed = (path) => path.startsWith('/assets/')
+// The app's own files, served from the kept copy first: hashed ones, and the packaged pictures, which
+// the install of each build (whose digest covers them) fetches again.
+const isAppFile = (path) => isHashed(path) || path.startsWith('/static/')
+
+// The app's files are fetched without credentials: the browser then takes them over connections of
+// their own, never queued behind API requests that hold all six of the host's.
+const fetchAppFile = (path, init = {}) => fetch(path, { ...init, credentials: 'omit' })
+
+const keep = (cache, key, response) => {
+  if (response.ok && response.type === 'basic') return cache.put(key, response)
+  throw new Error(`${key}: ${response.status}`)
+}
+
+/** Keeps the files of the server's build; what the last two builds do not name is let go. */
+async function precache() {
+  // An installed package serves the app; the server's build is not what runs.
+  const current = await readMeta(CURRENT_KEY)
+  if (current && (await caches.has(current.cache))) return
+  const listed = await fetchAppFile(APP_FILES, { cache: 'no-cache' }).then((response) => response.json())
+  if (!Array.isArray(listed?.files)) throw new Error(`${APP_FILES} lists no files`)
+  const cache = await caches.open(SHELL_CACHE)
+  const results = await Promise.allSettled(
+    listed.files.map(async (file) => {
+      const key = new URL(file, self.location.origin).pathname
+      if (!isHashed(key)) return keep(cache, key, await fetchAppFile(key, { cache: 'no-cache' }))
+      if (!(await cache.match(key))) await keep(cache, key, await fetchAppFile(key))
+    }),
+  )
+  const missed = results.filter((result) => result.status === 'rejected')
+  if (missed.length) console.warn(`${missed.length} app files not kept`, missed[0].reason)
+
+  const kept = await readMeta(PRECACHED_KEY)
+  const previous = Array.isArray(kept) ? kept : []
+  const wanted = new Set([...listed.files, ...previous].map((file) => new URL(file, self.location.origin).pathname))
+  for (const request of await cache.keys()) {
+    const path = new URL(request.url).pathname
+    if (isAppFile(path) && !wanted.has(path)) await cache.delete(request)
+  }
+  const meta = await caches.open(META_CACHE)
+  await meta.put(PRECACHED_KEY, Response.json(listed.files))
+}
+
+self.addEventListener('install', (event) => {
+  self.skipWaiting()
+  // A file that did not come is fetched when a screen asks for it; the worker installs all the same.
+  event.waitUntil(precache().catch((error) => console.warn(`files of build ${BUILD} not kept`, error)))
+})
+self.addEventListener('activate', (event) => event.waitUntil(self.clients.claim()))
 
 /** The restart: the waiting package becomes the served one; every other app version is dropped. */
 async function switchToPending() {
@@ -71,12 +126,12 @@ const PAGE_WAIT_MS = 3000
 async function fromServer(event, request, url) {
   const cache = await caches.open(SHELL_CACHE)
   const key = keyOf(request, url)
-  // Built files carry their content's hash in the name: a kept copy is the right one.
-  if (url.pathname.startsWith('/assets/')) {
+  const appFile = isAppFile(url.pathname)
+  if (appFile) {
     const kept = await cache.match(key)
     if (kept) return kept
   }
-  const fetched = fetch(request).then((response) => {
+  const fetched = (appFile ? fetchAppFile(url.href) : fetch(request)).then((response) => {
     // Kept while the page already reads it: waiting for the copy first would hold the whole file (the
     // page itself, the entry) from the page until the last byte is in and written.
     if (response.ok && response.type === 'basic')

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { launch } from './App'
-import { checkOpenGPS } from './common/checkOpenGPS'
+import { ALLOW_LOCATION_HOW_TO, checkOpenGPS } from './common/checkOpenGPS'
 import * as updater from './common/checkUpdater'
 import { createFakePlatform } from './platform/fake'
 import type { PushMessage } from './platform/types'
@@ -74,29 +74,41 @@ describe('launch', () => {
 })
 
 describe('checkOpenGPS', () => {
+  const askToSwitchOn = { title: '提示', content: '请打开定位服务功能', showCancel: false }
   it.each([
-    ['iOS with location off shows nothing', 'ios', [false, false], 0, 0],
-    ['Android with GPS on shows nothing', 'android', [true], 0, 0],
+    ['iOS with location off shows nothing', 'ios', [false, false], false, [], 0],
+    ['Android with GPS on shows nothing', 'android', [true], false, [], 0],
     [
       'Android with GPS left off opens the location settings after the dialog',
       'android',
       [false, false],
-      1,
+      false,
+      [askToSwitchOn],
       1,
     ],
-    ['Android with GPS switched on meanwhile opens nothing', 'android', [false, true], 1, 0],
-  ] as const)('%s', async (_name, osName, gps, dialogs, settings) => {
+    [
+      'Android with GPS switched on meanwhile opens nothing',
+      'android',
+      [false, true],
+      false,
+      [askToSwitchOn],
+      0,
+    ],
+    [
+      'a browser that was refused location tells the resident how to allow it for the site',
+      'android',
+      [false, false],
+      true,
+      [askToSwitchOn, { title: '提示', content: ALLOW_LOCATION_HOW_TO, showCancel: false }],
+      0,
+    ],
+  ] as const)('%s', async (_name, osName, gps, blocked, dialogs, settings) => {
     const platform = createFakePlatform()
     platform.runtime.osName = osName
     platform.location.gps(...gps)
+    platform.location.settingsBlocked = blocked
     await checkOpenGPS(platform)
-    expect(platform.ui.modals).toHaveLength(dialogs)
-    if (dialogs)
-      expect(platform.ui.modals[0]).toEqual({
-        title: '提示',
-        content: '请打开定位服务功能',
-        showCancel: false,
-      })
+    expect(platform.ui.modals).toEqual(dialogs)
     expect(platform.location.settingsOpened).toBe(settings)
   })
 })

@@ -13,6 +13,12 @@ import { createWebPlatform, mountApp, whenLoaded } from './platform/web'
 // task the entry runs in instead of waiting for one more module to load.
 import HomePage from './pages/main/main.vue'
 import { replayFrameTap } from './frameTaps'
+import { fetchAppFiles } from './platform/web/appFiles'
+import { earlyUnanswered } from './platform/web/early'
+
+/** The longest the next screens' files wait for the first screen's pictures. */
+const AHEAD_WAIT_MS = 3000
+const delay = (ms: number) => new Promise<void>((done) => setTimeout(done, ms))
 
 const homeTab = tabBar.list[0].pagePath
 const loadAnyPage = (path: string) =>
@@ -45,6 +51,14 @@ void shown.then(
   () => replayFrameTap(),
 )
 void shown.then(launchApp, launchApp)
+// The next screens' files, on a first visit, whatever the API does: at once while the home tab's
+// first requests are unanswered (they may hold every connection to the server), else once the first
+// screen's pictures are in (or a little later at most), so as not to take the line from them.
+const fetchAhead = () =>
+  void (earlyUnanswered() > 0 ? Promise.resolve() : Promise.race([whenLoaded(), delay(AHEAD_WAIT_MS)])).then(
+    () => fetchAppFiles(import.meta.env.BASE_URL),
+  )
+if (import.meta.env.PROD) void shown.then(fetchAhead, fetchAhead)
 shown
   // What the next taps need is fetched once the first screen is in; the code for that waits as well.
   .then(whenLoaded)

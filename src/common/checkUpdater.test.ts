@@ -37,6 +37,24 @@ describe('version arithmetic', () => {
   ])('installed %s against release %s: newer %s', (installed, id, newer) => {
     expect(isNewer({ version_id: id }, installed)).toBe(newer)
   })
+
+  it.each([
+    ['1.0.28', '1.1.0', 110, true],
+    ['1.0.28', '2.0.0', 200, true],
+    ['1.0.9', '1.0.10', 1010, true],
+    ['1.1.0', '1.0.10', 1010, false],
+    ['1.0.28', '0.10.100', 10100, false],
+    ['1.0.28', '1.0.28', 1028, false],
+    ['1.0', '1.0.0', 100, false],
+    ['1.0', '1.0.1', 101, true],
+    ['1.0.28', '9.9.9', 0, false],
+    ['beta', '1.0.29', 1029, false],
+  ])(
+    'installed %s against release %s (number %s), compared number by number: newer %s',
+    (installed, version, id, newer) => {
+      expect(isNewer({ version_id: id, version }, installed)).toBe(newer)
+    },
+  )
 })
 
 describe('the launch check', () => {

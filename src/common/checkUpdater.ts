@@ -3,7 +3,7 @@
 // exchange and the installation with it.
 
 import type { AppContext } from '../context'
-import type { Platform } from '../platform/types'
+import type { InstallRefusal, Platform } from '../platform/types'
 import { storageKeys } from '../store'
 import { pagePath } from '../router/pages'
 
@@ -31,16 +31,40 @@ export function versionNumber(version: string): number {
   return /^\d+$/.test(digits) ? Number(digits) : NaN
 }
 
+/** "1.0.28" → [1, 0, 28]; undefined for anything that is not a dotted number. */
+export function versionParts(version: unknown): number[] | undefined {
+  const text = typeof version === 'string' ? version.trim() : ''
+  return /^\d+(\.\d+)*$/.test(text) ? text.split('.').map(Number) : undefined
+}
+
+/** Below 0 when `a` is the older version: number by number from the left, a missing number counts 0. */
+export function compareVersions(a: number[], b: number[]): number {
+  for (let i = 0; i < Math.max(a.length, b.length); i++) {
+    const difference = (a[i] ?? 0) - (b[i] ?? 0)
+    if (difference !== 0) return difference
+  }
+  return 0
+}
+
 /** The release's number; 0 when it has none (no release). */
 export function releaseNumber(release: Release | undefined): number {
   const value = Number(release?.version_id)
   return Number.isFinite(value) ? value : 0
 }
 
-/** An update is there exactly when the installed number is smaller than the release's. */
+/**
+ * An update is there when the installed version is older than the release's dotted `version`,
+ * compared number by number: the number with its dots removed would put 1.0.28 (1028) after 1.1.0
+ * (110). A release known by its number alone is compared by that number. A release without a
+ * number is no release.
+ */
 export function isNewer(release: Release | undefined, installedVersion: string): boolean {
   const id = releaseNumber(release)
-  return id > 0 && versionNumber(installedVersion) < id
+  if (id <= 0) return false
+  const installed = versionParts(installedVersion)
+  if (!installed) return false
+  const latest = versionParts(release?.version)
+  return latest ? compareVersions(installed, latest) < 0 : versionNumber(installedVersion) < id
 }
 
 export const isForced = (release: Release): boolean => String(release.type ?? '') === '2'
@@ -97,20 +121,29 @@ export function saveUpdateRecord(storage: Platform['storage'], record: UpdateRec
   storage.set(storageKeys.updated, record)
 }
 
+const REFUSALS: readonly InstallRefusal[] = ['unsupported', 'unverified', 'failed']
+
+/** Why an installation failed, as the platform tells it; 'failed' when it does not. */
+export function refusalOf(error: unknown): InstallRefusal {
+  const refusal =
+    typeof error === 'object' && error !== null ? (error as { refusal?: unknown }).refusal : undefined
+  return REFUSALS.find((known) => known === refusal) ?? 'failed'
+}
+
 /**
- * Verifies and installs a saved package as a forced installation; true once the platform reports it
- * installed. The platform refuses a package whose signature does not hold.
+ * Verifies and installs a saved package as a forced installation: 'installed' once the platform
+ * reports it so, else why not. The platform refuses a package whose signature does not hold.
  */
 export async function installPackage(
   platform: Pick<Platform, 'runtime'>,
   packgePath: string,
-): Promise<boolean> {
+): Promise<'installed' | InstallRefusal> {
   try {
     await platform.runtime.install(packgePath, { force: true })
-    return true
+    return 'installed'
   } catch (error) {
     console.warn('update package not installed:', error)
-    return false
+    return refusalOf(error)
   }
 }
 
@@ -168,7 +201,7 @@ export async function onLaunch(ctx: AppContext): Promise<void> {
   if (record?.completed === false) {
     // Removed first: an installation that fails (or crashes the app) is not tried again for ever.
     storage.remove(storageKeys.updated)
-    if (!packgePath || !(await installPackage(ctx.platform, packgePath))) return
+    if (!packgePath || (await installPackage(ctx.platform, packgePath)) !== 'installed') return
     saveUpdateRecord(storage, { completed: true, packgePath })
     runtime.restart()
     return

@@ -1,10 +1,12 @@
+/** A full address: it begins with its scheme. "/uploads/http-guide.png" is a server path. */
+const isFullAddress = (path: string): boolean => /^https?:\/\//i.test(path)
+
 /**
  * The address of a server picture: `siteUrl` joined to the server-relative path with one "/";
- * a value that already holds "http" is a full address and stays as it is; no path (or one that is
- * no text) gives ''.
+ * a full http(s) address stays as it is; no path (or one that is no text) gives ''.
  */
 export function siteImage(siteUrl: string, path: unknown): string {
   if (typeof path !== 'string' || path === '') return ''
-  if (path.includes('http')) return path
+  if (isFullAddress(path)) return path
   return siteUrl.replace(/\/+$/, '') + (path.startsWith('/') ? path : '/' + path)
 }

@@ -14,6 +14,13 @@ describe('bottomSheet', () => {
     expect(wrapper.find('textarea').attributes('placeholder')).toBe('请描述问题')
   })
 
+  it('takes as many characters as the server does, and counts them', async () => {
+    const wrapper = open()
+    expect(wrapper.find('textarea').attributes('maxlength')).toBe('200')
+    await wrapper.find('textarea').setValue('资料不全')
+    expect(wrapper.find('.bottom-sheet__count').text()).toBe('4/200')
+  })
+
   it('"确定" hands over the typed reason', async () => {
     const wrapper = open()
     await wrapper.find('textarea').setValue('资料不全')

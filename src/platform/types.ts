@@ -215,6 +215,13 @@ export interface PushService {
   clientInfo(): { clientid: string; token: string }
 }
 
+/**
+ * Why an update package did not install: this platform cannot install that kind of package (or not
+ * here), the package failed verification, or the installation itself went wrong. An installation
+ * that rejects carries it as `refusal`.
+ */
+export type InstallRefusal = 'unsupported' | 'unverified' | 'failed'
+
 export interface Runtime {
   /** Installed version text, e.g. "1.0.28". */
   version: string
@@ -222,7 +229,8 @@ export interface Runtime {
   osName: 'android' | 'ios' | 'other'
   /**
    * Verifies a saved update package's signature and installs it; resolves once it is installed (it
-   * takes effect at the restart), rejects when it fails verification or cannot be installed here.
+   * takes effect at the restart), rejects when it fails verification or cannot be installed here,
+   * with an error whose `refusal` says which.
    */
   install(path: string, options: { force: boolean }): Promise<void>
   /** Restarts the app, into an update installed meanwhile. */
@@ -234,7 +242,12 @@ export interface Runtime {
 
 export interface LocationService {
   isGpsEnabled(): Promise<boolean>
-  openLocationSettings(): void
+  /**
+   * Opens the system's location settings (a browser asks for the permission instead); false when
+   * nothing can be opened, as in a browser whose resident refused location to the site: only he can
+   * allow it again, in the browser's settings for the site.
+   */
+  openLocationSettings(): Promise<boolean>
 }
 
 export interface PhoneService {

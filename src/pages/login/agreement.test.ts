@@ -41,6 +41,9 @@ describe('agreement screen', () => {
     ['fw', '服务协议'],
     ['ys', '隐私政策'],
     ['gywm', ''],
+    ['toString', ''],
+    ['__proto__', ''],
+    ['constructor', ''],
   ])('type %s titles the page "%s" and asks that type', async (type, title) => {
     const t = createTestApp()
     t.server.reply('getAggrementByyz', {

@@ -27,7 +27,8 @@ export default definePage((ctx) => {
 
   async function onLoad(query: Query) {
     const type = query.type ?? ''
-    ctx.platform.pages.setTitle(agreementTitles[type] ?? '')
+    // Own keys only: the query is typed by anybody, and "toString" is no agreement.
+    ctx.platform.pages.setTitle(Object.hasOwn(agreementTitles, type) ? agreementTitles[type] : '')
     const record = okRecord<ContentRecord>(await ctx.api.getAggrementByyz({ type }))
     if (!record) return
     state.content = prepareAgreement(textOf(record.content))

@@ -53,6 +53,15 @@ describe('the version screen', () => {
     expect(screen.state).toMatchObject({ Mtip: '当前是最新版', currentIsLatest: true, updateInfo: 'a b' })
   })
 
+  it.each([
+    ['1.1.0', 110, '发现新版本'],
+    ['0.10.100', 10100, '当前是最新版'],
+  ])('compares release %s with the installed 1.0.28 number by number', async (version, id, tip) => {
+    const t = setUp({ release: { ...newer, version_id: id, version } })
+    const screen = await t.open(versionScreen)
+    expect(screen.state.Mtip).toBe(tip)
+  })
+
   it('says when there is no release', async () => {
     const t = setUp({ release: { version_id: 0 } })
     const screen = await t.open(versionScreen)
@@ -84,16 +93,28 @@ describe('the version screen', () => {
     expect(screen.state).toMatchObject({ startProgress: false, downloadTask: undefined, installed: false })
   })
 
-  it('records nothing and stays when the package is refused', async () => {
-    const t = setUp()
-    t.platform.files.serve(PACKAGE)
-    t.platform.runtime.failInstall = true
-    const screen = await t.open(versionScreen)
-    await screen.update()
-    expect(t.platform.storage.get('updated')).toBe('')
-    expect(t.platform.runtime.restarts).toBe(0)
-    expect(t.platform.ui.modals).toEqual([])
-  })
+  it.each([
+    [true, '安装未能完成，请稍后重试'],
+    ['unsupported', '当前设备不支持安装此更新包'],
+    ['unverified', '更新包校验未通过，可能已损坏或被改动'],
+  ] as const)(
+    'a refused package (%j) records nothing, says why, and the next tap downloads again',
+    async (refusal, why) => {
+      const t = setUp({ release: { ...newer, url: `${TEST_SERVER}/files/vellmora.apk` } })
+      t.platform.files.serve(`${TEST_SERVER}/files/vellmora.apk`)
+      t.platform.runtime.failInstall = refusal
+      const screen = await t.open(versionScreen)
+      await screen.update()
+      expect(t.platform.ui.modals).toEqual([{ title: '更新失败', content: why, showCancel: false }])
+      expect(t.platform.storage.get('updated')).toBe('')
+      expect(t.platform.runtime.restarts).toBe(0)
+      expect(screen.state).toMatchObject({ installed: false, packgePath: undefined, startProgress: false })
+      await screen.onShow()
+      expect(t.platform.ui.modals).toHaveLength(1)
+      await screen.update()
+      expect(t.platform.files.downloads).toHaveLength(2)
+    },
+  )
 
   it('asks about a package downloaded silently instead of downloading again', async () => {
     const t = setUp({ updated: { completed: false, packgePath: SAVED } })
@@ -156,9 +177,10 @@ describe('the version screen', () => {
     it('asks again on return from the system installer of a full package', async () => {
       const t = setUp({ release: { ...newer, url: `${TEST_SERVER}/files/vellmora.apk` } })
       t.platform.files.serve(`${TEST_SERVER}/files/vellmora.apk`)
-      t.platform.runtime.failInstall = true
+      t.platform.runtime.holdInstall = true
       const screen = await t.open(versionScreen)
-      await screen.update()
+      void screen.update()
+      await t.flush()
       expect(screen.state.installed).toBe(true)
       t.platform.ui.answerModals('cancel')
       await screen.onShow()

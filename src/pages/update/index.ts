@@ -3,6 +3,7 @@
 import { reactive } from 'vue'
 import { definePage } from '@/pages/page'
 import { singleFlight } from '@/common/singleFlight'
+import type { InstallRefusal } from '@/platform/types'
 import {
   hasUrl,
   installPackage,
@@ -36,6 +37,13 @@ export function prepareRemark(remark: string): string {
 }
 
 const CANCELLED = '更新被取消'
+
+/** What the resident is told when an installation fails, by the platform's reason. */
+export const refusalTexts: Record<InstallRefusal, string> = {
+  unsupported: '当前设备不支持安装此更新包',
+  unverified: '更新包校验未通过，可能已损坏或被改动',
+  failed: '安装未能完成，请稍后重试',
+}
 /** The progress bar's colour. */
 export const PROGRESS_COLOR = '#2A9F93'
 
@@ -89,10 +97,16 @@ export default definePage((ctx) => {
     if (!packgePath) return
     // Set while the platform installs, so a return from a system installer asks again.
     state.installed = true
-    const succeeded = await installPackage(platform, packgePath)
+    const outcome = await installPackage(platform, packgePath)
     const resource = isResourcePackage(packgePath)
     if (resource) state.installed = false
-    if (!succeeded) return
+    if (outcome !== 'installed') {
+      // Asking to install the same package again would fail the same way: the next tap downloads.
+      state.installed = false
+      state.packgePath = undefined
+      await ui.modal({ title: '更新失败', content: refusalTexts[outcome], showCancel: false })
+      return
+    }
     saveUpdateRecord(storage, { completed: true, packgePath })
     if (!resource) return runtime.restart()
     await ui.modal({ title: '提示', content: '应用将重启以完成更新', showCancel: false })

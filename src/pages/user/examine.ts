@@ -8,6 +8,9 @@ import { textOf } from '@/common/text'
 import type { Id } from '@/types/common'
 import type { MemHouseInfo, ShownHouse } from '@/types/houses'
 
+/** The most characters the server takes for a rejection's reason. */
+export const REMARK_MAX_LENGTH = 200
+
 /** Review shows no owner tag: only "租户" and "家属" are applied for here. */
 export function memberTag(type: unknown): string {
   return type === 'zh' ? '租户' : type === 'js' ? '家属' : ''
@@ -84,13 +87,18 @@ export default definePage((ctx) => {
 
   const confirmReject = singleFlight(async (reason: { content?: string }) => {
     const house = state.rejecting
+    const remark = textOf(reason?.content).trim()
+    // The sheet stays open with the text, to be shortened rather than typed again.
+    if (remark.length > REMARK_MAX_LENGTH)
+      return ui.toast({ title: `审核意见不能超过${REMARK_MAX_LENGTH}字`, icon: 'none' })
     state.rejecting = undefined
-    if (house) await audit(house, -1, (reason?.content ?? '').trim())
+    if (house) await audit(house, -1, remark)
   })
 
   return {
     state,
     avatar: ctx.assets.qyheadImg,
+    remarkMaxLength: REMARK_MAX_LENGTH,
     cards,
     onLoad,
     onShow: () => load(),

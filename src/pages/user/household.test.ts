@@ -314,6 +314,18 @@ describe('member review', () => {
     expect(screen.state.rejecting).toBeUndefined()
   })
 
+  it('refuses a reason over 200 characters before sending and keeps the sheet open; 200 go through', async () => {
+    const t = app()
+    const screen = await t.open(examine, { id: 1 }, route)
+    screen.reject(0)
+    await screen.confirmReject({ content: '原'.repeat(201) })
+    expect(t.platform.ui.toasts.at(-1)).toMatchObject({ title: '审核意见不能超过200字', icon: 'none' })
+    expect(t.server.all('memHouseAudit')).toEqual([])
+    expect(screen.state.rejecting?.id).toBe(8)
+    await screen.confirmReject({ content: ` ${'原'.repeat(200)} ` })
+    expect(t.server.all('memHouseAudit').map((r) => r.params.remark)).toEqual(['原'.repeat(200)])
+  })
+
   it('the last pending record approved, a list answered without `result` shows the empty state, not the approved card', async () => {
     const t = app()
     const screen = await t.open(examine, { id: 1 }, route)

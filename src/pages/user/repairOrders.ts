@@ -12,7 +12,7 @@ export function isRated(order: RepairOrder): boolean {
 export function stateText(order: RepairOrder): string {
   const status = String(order.status ?? '')
   if (status === '4') return isRated(order) ? '已完成' : '待评价'
-  return stateTexts[status] ?? ''
+  return Object.hasOwn(stateTexts, status) ? stateTexts[status] : ''
 }
 
 /** Only a finished order not yet rated offers "评价". */

@@ -5,6 +5,7 @@ import type {
   AudioPlayer,
   FileService,
   ImageService,
+  InstallRefusal,
   LocalFile,
   LocationService,
   PaymentService,
@@ -273,8 +274,10 @@ export class FakeRuntime implements Runtime {
   versionCode = 1028
   osName: Runtime['osName'] = 'android'
   readonly installs: { path: string; force: boolean }[] = []
-  /** true: installing fails. */
-  failInstall = false
+  /** Installing fails (true: for no given reason, else with that refusal). */
+  failInstall: boolean | InstallRefusal = false
+  /** Installing never ends (a system installer the resident left open). */
+  holdInstall = false
   restarts = 0
   readonly openedUrls: string[] = []
   readonly orientationLocks: string[] = []
@@ -282,7 +285,10 @@ export class FakeRuntime implements Runtime {
 
   async install(path: string, options: { force: boolean }): Promise<void> {
     this.installs.push({ path, force: options.force })
-    if (this.failInstall) throw new Error('installation failed')
+    if (this.holdInstall) return new Promise<void>(() => undefined)
+    if (this.failInstall === true) throw new Error('installation failed')
+    if (this.failInstall)
+      throw Object.assign(new Error('installation refused'), { refusal: this.failInstall })
   }
   restart(): void {
     this.restarts++
@@ -315,8 +321,13 @@ export class FakeLocation implements LocationService {
     return this.lastAnswer
   }
 
-  openLocationSettings(): void {
+  /** true: there is no settings screen to open (a browser whose resident refused location). */
+  settingsBlocked = false
+
+  async openLocationSettings(): Promise<boolean> {
+    if (this.settingsBlocked) return false
     this.settingsOpened++
+    return true
   }
 }
 

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { HttpRequest, HttpResponse } from '../types'
-import { EARLY_FRESH_MS, EARLY_GLOBAL, startEarly, whenEarly } from './early'
+import { EARLY_FRESH_MS, EARLY_GLOBAL, earlyUnanswered, startEarly, whenEarly } from './early'
 import { createWebTransport } from './transport'
 
 const news: HttpRequest = {
@@ -59,4 +59,20 @@ describe('a start-time reply watched by address', () => {
     expect(seen).toEqual(['early'])
     expect((await transport.request(news)).body).toBe('early')
   })
+})
+
+it('counts the start requests still unanswered, failed ones as answered', async () => {
+  const holder = {}
+  const flush = () => new Promise((done) => setTimeout(done))
+  let answer: (reply: HttpResponse) => void = () => undefined
+  const held = new Promise<HttpResponse>((resolve) => (answer = resolve))
+  const replies = [held, Promise.reject(new TypeError('no reply'))]
+  startEarly([news, { ...news, url: 'http://h/commons/getBanner' }], holder, () => replies.shift()!)
+  expect(earlyUnanswered(holder)).toBe(2)
+  await flush()
+  expect(earlyUnanswered(holder)).toBe(1)
+  answer({ statusCode: 200, body: '{}' })
+  await flush()
+  expect(earlyUnanswered(holder)).toBe(0)
+  expect(earlyUnanswered({})).toBe(0)
 })

@@ -5,6 +5,8 @@
 import type { HttpRequest, HttpResponse } from '../types'
 
 export const EARLY_GLOBAL = '__vellmoraEarly'
+/** How many of them are still unanswered (taken by a screen or not). */
+export const EARLY_OPEN = '__vellmoraEarlyOpen'
 /** A reply asked for at start serves only this soon after: later the screen wants fresh data. */
 export const EARLY_FRESH_MS = 15000
 
@@ -15,7 +17,7 @@ interface EarlyReply {
   reply: Promise<HttpResponse>
 }
 
-type Holder = { [EARLY_GLOBAL]?: EarlyReply[] }
+type Holder = { [EARLY_GLOBAL]?: EarlyReply[]; [EARLY_OPEN]?: number }
 
 /** Sends one request and resolves with its status and whole body; rejects when no reply comes. */
 export type Send = (req: HttpRequest) => Promise<HttpResponse>
@@ -46,12 +48,19 @@ export function startEarly(
   holder: Holder = globalThis as Holder,
   send: Send = sendRequest,
 ): void {
+  holder[EARLY_OPEN] = requests.length
+  const settled = () => void (holder[EARLY_OPEN] = (holder[EARLY_OPEN] ?? 1) - 1)
   holder[EARLY_GLOBAL] = requests.map((req) => {
     const reply = send(req)
     // A failure is the screen's to see, when it takes the reply; none is reported before that.
-    reply.catch(() => undefined)
+    reply.then(settled, settled)
     return { key: requestKey(req), url: req.url, at: performance.now(), reply }
   })
+}
+
+/** The start requests still unanswered: while there are, they may hold every connection to the server. */
+export function earlyUnanswered(holder: Holder = globalThis as Holder): number {
+  return holder[EARLY_OPEN] ?? 0
 }
 
 /** Runs `use` with the start-time reply to the address that begins with `prefix`, once it is in. */

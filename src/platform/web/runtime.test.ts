@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest'
-import { isOutsideAddress, osNameOf, versionCodeOf } from './runtime'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { createWebLocation, createWebRuntime, isOutsideAddress, osNameOf, versionCodeOf } from './runtime'
 
 describe('runtime facts', () => {
   it.each([
@@ -45,5 +45,38 @@ describe('runtime facts', () => {
     ['/pages/user/myhouse', false],
   ])('%s may be opened outside the app: %s', (url, allowed) => {
     expect(isOutsideAddress(url)).toBe(allowed)
+  })
+})
+
+it('refuses a full installer (.apk) in the browser as a package it cannot install', async () => {
+  const install = createWebRuntime('1.0.28').install('saved://vellmora-1.0.29.apk', { force: true })
+  await expect(install).rejects.toMatchObject({ refusal: 'unsupported' })
+})
+
+describe('the browser location', () => {
+  afterEach(() => vi.unstubAllGlobals())
+
+  function browserWith(state: PermissionState) {
+    const getCurrentPosition = vi.fn()
+    vi.stubGlobal('navigator', {
+      ...navigator,
+      geolocation: { getCurrentPosition },
+      permissions: { query: async () => ({ state }) },
+    })
+    return { location: createWebLocation(), getCurrentPosition }
+  }
+
+  it('asks for a position where the resident has not decided yet', async () => {
+    const { location, getCurrentPosition } = browserWith('prompt')
+    expect(await location.isGpsEnabled()).toBe(true)
+    expect(await location.openLocationSettings()).toBe(true)
+    expect(getCurrentPosition).toHaveBeenCalledTimes(1)
+  })
+
+  it('cannot open anything once location was refused to the site', async () => {
+    const { location, getCurrentPosition } = browserWith('denied')
+    expect(await location.isGpsEnabled()).toBe(false)
+    expect(await location.openLocationSettings()).toBe(false)
+    expect(getCurrentPosition).not.toHaveBeenCalled()
   })
 })

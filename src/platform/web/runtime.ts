@@ -1,4 +1,4 @@
-import type { LocationService, PhoneService, Runtime, ShareService, Ui } from '../types'
+import type { InstallRefusal, LocationService, PhoneService, Runtime, ShareService, Ui } from '../types'
 
 export function versionCodeOf(version: string): number {
   return Number(version.replace(/\./g, '')) || 0
@@ -24,7 +24,10 @@ export function createWebRuntime(version: string): Runtime {
     osName: osNameOf(navigator.userAgent, navigator.maxTouchPoints),
     async install(path) {
       // Only resource packages install in the browser; the unpacking code loads when one does.
-      if (!path.includes('.wgt')) throw new Error('only resource packages (.wgt) install in the browser')
+      if (!path.includes('.wgt'))
+        throw Object.assign(new Error('only resource packages (.wgt) install in the browser'), {
+          refusal: 'unsupported' satisfies InstallRefusal,
+        })
       const { createWebInstaller } = await import('./installer')
       await createWebInstaller().install(path)
     },
@@ -46,25 +49,31 @@ export function createWebRuntime(version: string): Runtime {
   }
 }
 
+async function locationPermission(): Promise<PermissionState | undefined> {
+  try {
+    return (await navigator.permissions.query({ name: 'geolocation' })).state
+  } catch {
+    return undefined
+  }
+}
+
 export function createWebLocation(): LocationService {
   return {
     // The browser cannot see the phone's GPS switch; a location permission not refused is the best answer.
     async isGpsEnabled() {
       if (!('geolocation' in navigator)) return false
-      try {
-        const status = await navigator.permissions.query({ name: 'geolocation' })
-        return status.state !== 'denied'
-      } catch {
-        return true
-      }
+      return (await locationPermission()) !== 'denied'
     },
-    // No settings screen to open: ask for a position, which prompts where the resident has not decided yet.
-    openLocationSettings() {
-      navigator.geolocation?.getCurrentPosition(
+    // No settings screen to open: ask for a position, which prompts where the resident has not decided
+    // yet. A refused permission the page can neither ask again nor change.
+    async openLocationSettings() {
+      if (!('geolocation' in navigator) || (await locationPermission()) === 'denied') return false
+      navigator.geolocation.getCurrentPosition(
         () => undefined,
         () => undefined,
         { timeout: 10000 },
       )
+      return true
     },
   }
 }

@@ -5,6 +5,7 @@
 import { unzipSync } from 'fflate'
 import { readSaved } from '../files'
 import { importPublicKey, verifyPackage } from './verify'
+import type { InstallRefusal } from '../../types'
 import { APP_CACHE_PREFIX, META_CACHE, PENDING_KEY, type InstalledApp } from './layout'
 
 const TYPES: Record<string, string> = {
@@ -29,7 +30,14 @@ const TYPES: Record<string, string> = {
 const typeOf = (name: string) =>
   TYPES[name.slice(name.lastIndexOf('.') + 1).toLowerCase()] ?? 'application/octet-stream'
 
-export class NotInstallable extends Error {}
+export class NotInstallable extends Error {
+  constructor(
+    message: string,
+    readonly refusal: InstallRefusal,
+  ) {
+    super(message)
+  }
+}
 
 /** The service worker that serves this page, once it runs; undefined without one (or not within 5 s). */
 async function activeWorker(): Promise<ServiceWorker | undefined> {
@@ -42,7 +50,7 @@ async function activeWorker(): Promise<ServiceWorker | undefined> {
 /** The package's files by path; refused when it is no built app. */
 function unpack(data: Uint8Array): { files: Record<string, Uint8Array>; version: string } {
   const files = unzipSync(data, { filter: (file) => !file.name.endsWith('/') })
-  if (!files['index.html']) throw new NotInstallable('the package holds no index.html')
+  if (!files['index.html']) throw new NotInstallable('the package holds no index.html', 'unverified')
   let version = ''
   try {
     const described = JSON.parse(new TextDecoder().decode(files['version.json'])) as { version?: unknown }
@@ -97,12 +105,13 @@ export interface WebInstaller {
 export function createWebInstaller(publicKeyJwk: string = __UPDATE_PUBLIC_KEY__): WebInstaller {
   return {
     async install(path) {
-      if (!(await activeWorker())) throw new NotInstallable('no service worker to serve an installed package')
+      if (!(await activeWorker()))
+        throw new NotInstallable('no service worker to serve an installed package', 'unsupported')
       const { blob, signature } = await readSaved(path)
       const data = new Uint8Array(await blob.arrayBuffer())
       const key = await importPublicKey(publicKeyJwk)
       if (!signature || !(await verifyPackage(data, signature, key)))
-        throw new NotInstallable('the package signature does not hold')
+        throw new NotInstallable('the package signature does not hold', 'unverified')
       const { files, version } = unpack(data)
 
       const name = `${APP_CACHE_PREFIX}${version || 'unknown'}-${Date.now()}`

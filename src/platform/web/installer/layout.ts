@@ -12,6 +12,9 @@ export const PENDING_KEY = '/__vellmora/pending'
 /** Message that asks the service worker to switch to the waiting package (sent at the restart). */
 export const SWITCH_MESSAGE = 'vellmora-switch'
 
+/** The build's list of the app's files ({ build, files }), precached by the worker when it installs. */
+export const APP_FILES = '/app-files.json'
+
 /** What the meta records hold. */
 export interface InstalledApp {
   cache: string
