@@ -1,7 +1,7 @@
 // Member review: the pending records of a room, each approved or rejected with a reason.
 import { computed, reactive } from 'vue'
 import { definePage } from '@/pages/page'
-import { isEnvelope, isOk, messageIn, okList, okRecord } from '@/apis/http'
+import { isEnvelope, isOk, messageIn, okList, okRecord, statusIs } from '@/apis/http'
 import { singleFlight } from '@/common/singleFlight'
 import { showHouse } from '@/common/houses'
 import { textOf } from '@/common/text'
@@ -55,7 +55,7 @@ export default definePage((ctx) => {
     }
     const reply = await api.getMemHouseInfos({ 'search_EQ_houseInfo.id': room, search_EQ_status: 0 })
     // The server answered no (not this resident's room, or he is not its owner): say so, not "nothing pending".
-    if (isEnvelope(reply) && !isOk(reply) && !reply.failure) {
+    if (isEnvelope(reply) && !statusIs(reply.status, 200) && !reply.failure) {
       state.list = []
       state.refused = messageIn(reply) || refusedTexts.notYours
       state.loaded = true
