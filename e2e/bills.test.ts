@@ -100,7 +100,7 @@ describe('bills and payments', () => {
     await look(detail, 'jfDetail')
 
     await backTo('pages/user/myaccount')
-    await backTo('pages/service/comfirePay')
+    // The spent confirmation is gone: back from the records is the bill list.
     const again = await backTo('pages/service/service2')
     // Back on the bill list: only what the server still holds unpaid.
     await expect.poll(() => bills(again).count()).toBe(4)

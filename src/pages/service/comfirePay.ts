@@ -16,7 +16,7 @@ export default definePage((ctx) => {
     payTypes: [] as PayType[],
     payTypeCode: 'wx' as PayTypeCode | '',
   })
-  const payment = createPayment(ctx)
+  const payment = createPayment(ctx, { replacesScreen: true })
 
   /** "￥66.67" when an amount above zero came in; otherwise the resident types one. */
   const showInput = computed(() => !(Number(state.data) > 0))
