@@ -84,6 +84,12 @@ describe('bills and payments', () => {
     await expect.poll(() => confirm.locator('.pay__amount').textContent()).toBe(`￥${total}`)
     await look(confirm, 'comfirePay')
     await confirm.getByRole('button', { name: '确认支付' }).tap()
+    // The WeChat sheet says what is paid and for what, as the Alipay one does.
+    const sheet = page.locator('.vm-pay:visible')
+    await expect.poll(() => sheet.locator('.vm-pay__amount').textContent()).toBe(`￥${total}`)
+    expect(await sheet.locator('.vm-pay__subject').textContent()).toBe('物业费')
+    expect(await sheet.locator('.vm-pay__body').textContent()).toMatch(/^锦绣江城 1栋1单元101室 2个账单$/)
+    await screenshot(page, 'bills-pay-sheet-wx')
     await answerSheet('支付')
 
     const records = await waitForPage(page, 'pages/user/myaccount')
