@@ -1,6 +1,7 @@
 // The demo estate's notices, news, banners, agreements, messages, butler chat and the app releases.
 // Times are counted back from the moment of seeding, so a fresh demo always looks current.
 import { storeChatMessage, type ChatContent, type ChatMsgType } from '../../chatFrames.js'
+import { readFileSync } from 'node:fs'
 import { nowText, type Db } from '../base.js'
 
 type Value = string | number | null
@@ -546,22 +547,27 @@ function seedChats(db: Db, now: Date): void {
 
 // ---------- releases ----------
 
-// Newer releases are those `npm run package` publishes (see routes/version.ts).
-const RELEASES: Value[][] = [
+// Newer releases are those `npm run package` publishes (see routes/version.ts). The demo's own is
+// the app's version as package.json gives it, so a fresh demo never offers one older than the build.
+function demoRelease(): Value[] {
+  const pkg = JSON.parse(readFileSync(new URL('../../../../package.json', import.meta.url), 'utf8')) as {
+    version: string
+  }
+  const versionId = Number(pkg.version.replace(/\./g, ''))
   // id, app, client, versionId, version, type, package, url, remark, addTime
-  [
+  return [
     1,
     'yz',
     '21',
-    1027,
-    '1.0.27',
+    versionId,
+    pkg.version,
     '1',
     '',
     '',
     '1. 新增访客通行证分享\n2. 修复已知问题',
     '2024-01-10 10:00:00',
-  ],
-]
+  ]
+}
 
 export function seedContent(db: Db, now: Date): void {
   seedNotices(db, now)
@@ -608,6 +614,6 @@ export function seedContent(db: Db, now: Date): void {
     db,
     'app_release',
     ['id', 'app_type', 'client', 'version_id', 'version', 'type', 'package', 'url', 'remark', 'add_time'],
-    RELEASES,
+    [demoRelease()],
   )
 }
