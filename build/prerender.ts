@@ -4,8 +4,7 @@ import { pathToFileURL } from 'node:url'
 import { build as esbuild } from 'esbuild'
 import vue from '@vitejs/plugin-vue'
 import { build, type Plugin, type ResolvedConfig, type Rollup } from 'vite'
-import { ROWS_TEMPLATE_ID } from '../src/firstRows.ts'
-import { BANNER_TEMPLATE_ID } from '../src/startBanner.ts'
+import { BANNER_TEMPLATE_ID, ROWS_TEMPLATE_ID } from '../src/frameTemplates.ts'
 
 export interface PrerenderOptions {
   /**

@@ -72,6 +72,9 @@ describe('bills and payments', () => {
     await expect.poll(() => fee.locator('.fee__due').textContent()).not.toBe('0.00')
     await look(fee, 'service2')
     paidTitles = (await bills(fee).locator('.fee__row--title span:first-child').allTextContents()).slice(0, 2)
+    // Every amount on the cards reads with two decimals.
+    for (const amount of await bills(fee).locator('.fee__row span:last-child').allTextContents())
+      expect(amount).toMatch(/^\d+\.\d{2}$/)
 
     await bills(fee).nth(1).locator('.fee__tick').tap()
     await bills(fee).nth(0).locator('.fee__tick').tap()
@@ -84,12 +87,18 @@ describe('bills and payments', () => {
     await expect.poll(() => confirm.locator('.pay__amount').textContent()).toBe(`￥${total}`)
     await look(confirm, 'comfirePay')
     await confirm.getByRole('button', { name: '确认支付' }).tap()
+    // The WeChat sheet says what is paid and for what, as the Alipay one does.
+    const sheet = page.locator('.vm-pay:visible')
+    await expect.poll(() => sheet.locator('.vm-pay__amount').textContent()).toBe(`￥${total}`)
+    expect(await sheet.locator('.vm-pay__subject').textContent()).toBe('物业费')
+    expect(await sheet.locator('.vm-pay__body').textContent()).toMatch(/^锦绣江城 1栋1单元101室 2个账单$/)
+    await screenshot(page, 'bills-pay-sheet-wx')
     await answerSheet('支付')
 
     const records = await waitForPage(page, 'pages/user/myaccount')
     await expect.poll(() => records.locator('.line-tabs__tab--on').textContent()).toContain('物业费')
     const first = records.locator('.records__row').first()
-    await expect.poll(() => first.locator('.records__money').textContent()).toBe(String(Number(total)))
+    await expect.poll(() => first.locator('.records__money').textContent()).toBe(total)
     expect(await first.locator('.records__method').textContent()).toBe('微信')
     await look(records, 'myaccount')
 
@@ -100,7 +109,7 @@ describe('bills and payments', () => {
     await look(detail, 'jfDetail')
 
     await backTo('pages/user/myaccount')
-    await backTo('pages/service/comfirePay')
+    // The spent confirmation is gone: back from the records is the bill list.
     const again = await backTo('pages/service/service2')
     // Back on the bill list: only what the server still holds unpaid.
     await expect.poll(() => bills(again).count()).toBe(4)
@@ -109,6 +118,8 @@ describe('bills and payments', () => {
     const history = await waitForPage(page, 'pages/service/history')
     await expect.poll(() => history.locator('.history__row').count()).toBeGreaterThan(0)
     const shown = await history.locator('.history__title').allTextContents()
+    for (const amount of await history.locator('.history__total').allTextContents())
+      expect(amount).toMatch(/^\d+\.\d{2}$/)
     for (const title of paidTitles) expect(shown.slice(0, 2)).toContain(title)
     await look(history, 'history')
 
@@ -187,7 +198,7 @@ describe('bills and payments', () => {
     const back = await backTo('pages/service/sfcomfirePay')
     // The custom amount stays chosen, and the last payment is the one just made.
     await expect.poll(() => back.locator('.water__amount--on').textContent()).toContain('80')
-    await expect.poll(() => back.locator('.water__last').textContent()).toContain('80元')
+    await expect.poll(() => back.locator('.water__last').textContent()).toContain('80.00元')
   })
 
   it('pays parking on the underground tab', async () => {

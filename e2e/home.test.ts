@@ -232,4 +232,19 @@ describe('home tab', () => {
     await waitForPage(page, 'pages/user/addcar')
     await page.context().close()
   })
+
+  it('a new number without a house is asked to certify one, not told the service is closed', async () => {
+    const page = await newPhone()
+    await page.goto('/pages/login/login')
+    await signIn(page, server.url, '13600136001')
+    // Signed in without a house, he is shown the house form first; he goes to the home tab instead.
+    await waitForPage(page, 'pages/user/addhouse')
+    await page.goto('/pages/main/main')
+    const home = await waitForPage(page, 'pages/main/main')
+    await page.locator('.privacy-popup').getByRole('button', { name: '同意' }).tap()
+    await home.getByRole('button', { name: '物业费' }).tap()
+    expect(await answerDialog(page, 'confirm')).toBe('您还没有选择小区或还未认证该小区房屋！')
+    await waitForPage(page, 'pages/user/myhouse')
+    await page.context().close()
+  })
 })

@@ -174,6 +174,19 @@ describe('message centre', () => {
     await back('pages/message/message')
     await back('pages/main/message')
   })
+
+  it('a member-review message opens the review of the room with the application in it', async () => {
+    await tab.locator('.msg-row', { hasText: '系统消息' }).tap()
+    const centre = await waitForPage(page, 'pages/message/message')
+    await centre.locator('.centre-row', { hasText: '家属认证待审核' }).tap()
+    const review = await waitForPage(page, 'pages/user/examine')
+    await expect.poll(() => review.locator('.review__card').count()).toBe(1)
+    expect(await review.locator('.review__name').textContent()).toBe('张小雨')
+    await expectAccessible(page, 'member review')
+    await shot('member-review')
+    await back('pages/message/message')
+    await back('pages/main/message')
+  })
 })
 
 describe('butler chat', () => {

@@ -34,6 +34,19 @@ beforeAll(async () => {
       })
       return true
     }
+    if (req.url?.startsWith('/sandbox/order?')) {
+      // The sandbox knows the WeChat test order; any other it does not.
+      const known = new URLSearchParams(req.url.split('?')[1]).get('orderNo') === 'WX100'
+      const order = {
+        orderNo: 'WX100',
+        subject: '物业费',
+        body: '锦绣江城 1栋1单元101室',
+        totalAmount: '35.00',
+      }
+      res.writeHead(200, { 'content-type': 'application/json' })
+      res.end(JSON.stringify(known ? { status: 200, result: order } : { status: 0, msg: '记录不存在' }))
+      return true
+    }
     if (req.url === '/files/missing.wgt') {
       res.writeHead(404).end('not found')
       return true
@@ -264,7 +277,7 @@ describe('payment sandbox sheet', () => {
     sandboxCalls.length = 0
   })
 
-  it('pays a WeChat order by its prepayid with the stored token', async () => {
+  it('shows what a WeChat order pays and for what, and pays it by its prepayid with the stored token', async () => {
     await page.evaluate(() => window.platform.storage.set('token', 'tok-1'))
     const paid = page.evaluate(() =>
       window.platform.payment.pay('wxpay', {
@@ -278,18 +291,25 @@ describe('payment sandbox sheet', () => {
     await sheet.waitFor()
     expect(await sheet.locator('.vm-pay__head').textContent()).toContain('微信支付')
     expect(await sheet.locator('.vm-pay__order').textContent()).toContain('WX100')
+    expect(await sheet.locator('.vm-pay__subject').textContent()).toBe('物业费')
+    expect(await sheet.locator('.vm-pay__amount').textContent()).toBe('￥35.00')
+    expect(await sheet.locator('.vm-pay__body').textContent()).toBe('锦绣江城 1栋1单元101室')
     await sheet.locator('button', { hasText: '支付' }).click()
     expect(await paid).toBe(true)
     expect(sandboxCalls).toEqual([{ token: 'tok-1', body: 'orderNo=WX100&action=confirm' }])
   })
 
-  it('shows the Alipay amount; cancelling tells the sandbox and reports failure', async () => {
+  it('shows the Alipay amount and subject of the order text; cancelling tells the sandbox and reports failure', async () => {
     const paid = page.evaluate(() =>
-      window.platform.payment.pay('alipay', 'app_id=1&out_trade_no=ALI7&total_amount=66.67&sign=x'),
+      window.platform.payment.pay(
+        'alipay',
+        'app_id=1&subject=%E6%B0%B4%E8%B4%B9&out_trade_no=ALI7&total_amount=66.67&sign=x',
+      ),
     )
     const sheet = page.locator('.vm-pay')
     await sheet.waitFor()
     expect(await sheet.locator('.vm-pay__amount').textContent()).toBe('￥66.67')
+    expect(await sheet.locator('.vm-pay__subject').textContent()).toBe('水费')
     await sheet.locator('button', { hasText: '取消' }).click()
     expect(await paid).toBe(false)
     expect(sandboxCalls.map((call) => call.body)).toEqual(['orderNo=ALI7&action=cancel'])

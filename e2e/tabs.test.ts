@@ -1,10 +1,13 @@
 // The signed-in resident on the my and service tabs.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { readFileSync } from 'node:fs'
+import { join } from 'node:path'
 import type { Browser, Page } from 'playwright-core'
 import {
   expectAccessible,
   launchBrowser,
   phoneContext,
+  root,
   screenshot,
   startServer,
   type Running,
@@ -62,6 +65,18 @@ describe('my tab', () => {
         'pages/main/my',
       )
     await opensAndBack(() => my.locator('.my__name').tap(), 'pages/user/profile', 'pages/main/my')
+  })
+
+  it('the version screen names the installed version, which the demo offers as the latest', async () => {
+    const { version } = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')) as { version: string }
+    const my = await waitForPage(page, 'pages/main/my')
+    await my.locator('.my__row').filter({ hasText: '检测更新' }).tap()
+    const screen = await waitForPage(page, 'pages/update/index')
+    await expect.poll(() => screen.locator('.version__tip').textContent()).toBe('当前是最新版')
+    expect(await screen.locator('.version__info').textContent()).toBe(`Vellmora家园 ${version}`)
+    await screenshot(page, 'version-latest')
+    await page.goBack()
+    await waitForPage(page, 'pages/main/my')
   })
 })
 

@@ -39,4 +39,6 @@ if (dev) {
 } else {
   console.log('Production mode: SMS codes go only through the configured SMS gateway.')
 }
-console.log('Start with `npm start -- --reset` to put the demo estate back as it was. Stop with Ctrl+C.')
+console.log(
+  'Start with `npm start -- --reset` to put the demo estate back as it was (this signs everyone out). Stop with Ctrl+C.',
+)

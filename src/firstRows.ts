@@ -9,8 +9,10 @@ import { readCount } from './components/mNewsList'
 import { siteImage } from './common/url'
 import { textOf } from './common/text'
 import { NEWS_PAGE_SIZE } from './pages/main/firstRequests'
+import { ROWS_TEMPLATE_ID } from './frameTemplates'
 
-export const ROWS_TEMPLATE_ID = 'first-rows-template'
+export { ROWS_TEMPLATE_ID }
+
 /** Sent on the document by the script that puts the frame on screen, right after it has. */
 export const FRAME_SHOWN_EVENT = 'vellmora:first-frame'
 

@@ -10,9 +10,10 @@ import { preloadPicture } from './platform/web/early'
 import { bannerSlide } from './pages/main/bannerSlides'
 import { frameShown } from './startPictures'
 import type { Banner } from './types/content'
+import { BANNER_TEMPLATE_ID } from './frameTemplates'
 
-/** The <template> the build renders the banner slot into, with two stand-in slides. */
-export const BANNER_TEMPLATE_ID = 'first-frame-banner'
+export { BANNER_TEMPLATE_ID }
+
 /** The frame's banner slot, the placeholder before any reply. */
 const FRAME_SLOT = '#first-frame .home__banner'
 

@@ -212,6 +212,18 @@ describe('messages', () => {
     expect((await mine({ type: 1 })).length).toBe(10)
   })
 
+  it('leads the member-review message to the room whose pending members the resident reviews', async () => {
+    const review = (await mine({ type: 0, pageSize: 100 })).find((m) => m.type === '9') as Message & {
+      businessId: number
+    }
+    const pending = { 'search_EQ_houseInfo.id': review.businessId, search_EQ_status: 0 }
+    const names = (await list<{ ownerName: string }>('/api/member/getMemHouseInfos', pending, resident)).map(
+      (h) => h.ownerName,
+    )
+    expect(names).toContain('张小雨')
+    expect((await call(app, '/api/member/getMemHouseInfos', pending, second)).status).not.toBe(200)
+  })
+
   it('marks one, then several messages read, and deletes them', async () => {
     const unread = (await mine({ pageSize: 100 })).filter((m) => !m.isRead).map((m) => m.id)
     const total = (await unreadTotal())!

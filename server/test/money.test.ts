@@ -361,6 +361,24 @@ describe('confirming an order', () => {
     await expectRefused(() => sandbox(own, action), msg)
   })
 
+  it('shows its owner what an order pays and for what, as the payment sheet reads it', async () => {
+    const bills = (await unpaid(home)).slice(0, 2)
+    const { prepayid } = (await payBills(bills)).result as WxOrder
+    const look = (orderNo: string, token = resident) => call(app, '/sandbox/order', { orderNo }, token)
+    const { building, roomNum } = {
+      building: bills[0]!.houseInfo.storiedBuild.buildingNum,
+      ...bills[0]!.houseInfo,
+    }
+    expect((await look(prepayid)).result).toEqual({
+      orderNo: prepayid,
+      subject: '物业费',
+      body: `锦绣江城 ${building}${roomNum}室 2个账单`,
+      totalAmount: yuan(cents(bills)),
+    })
+    await expectRefused(() => look(prepayid, second), '记录不存在')
+    await expectRefused(() => look(''), '缺少参数：orderNo')
+  })
+
   it('exists only in dev mode', async () => {
     const prod = await makeServer({ dev: false })
     const res = await prod.inject({

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { createHash } from 'node:crypto'
-import { writeFileSync } from 'node:fs'
+import { readFileSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { makeServer, tempDir } from './helpers.js'
 
@@ -43,10 +43,13 @@ describe('without published packages', () => {
   })
   afterAll(() => app.close())
 
-  it('announces the demo history only, older than the app, without a package', async () => {
+  it('announces the demo release, the version of the app as built, without a package', async () => {
+    const { version } = JSON.parse(readFileSync(new URL('../../package.json', import.meta.url), 'utf8')) as {
+      version: string
+    }
     const reply = await check(app)
     expect(reply.status).toBe(1)
-    expect(reply.result).toMatchObject({ version: '1.0.27', version_id: 1027, url: '' })
+    expect(reply.result).toMatchObject({ version, version_id: Number(version.replace(/\./g, '')), url: '' })
   })
 
   it.each([

@@ -217,6 +217,8 @@ export function useEstateList(ctx: AppContext) {
   const rows = computed(() =>
     view.list.map((estate, i) => ({ key: String(estate.id ?? i), text: textOf(estate.name) })),
   )
+  /** A search that found nothing says so, once it has been answered. */
+  const emptyText = computed(() => (view.loaded ? '暂无数据' : undefined))
 
-  return { state, view, rows, search, takeCity }
+  return { state, view, rows, emptyText, search, takeCity }
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { fixed, roundTo, toAmount, yuan2, yuan3 } from './money'
+import { fixed, moneyText, roundTo, toAmount, yuan2, yuan3 } from './money'
 
 describe('money texts', () => {
   it.each([
@@ -40,6 +40,17 @@ describe('money texts', () => {
       expect(roundTo(value, 2)).toBeUndefined()
     },
   )
+
+  it.each([
+    [262.6, '262.60'],
+    ['12', '12.00'],
+    [99.999, '100.00'],
+    ['无', '无'],
+    [null, ''],
+    [undefined, ''],
+  ])('an amount %j as a resident reads it: %j', (value, shown) => {
+    expect(moneyText(value)).toBe(shown)
+  })
 
   it('rounds to a number through the text', () => {
     expect(roundTo(33.3333, 3)).toBe(33.333)

@@ -63,6 +63,16 @@ export function yuan2(value: unknown): string {
   return fixed(value, 2, '0.00')
 }
 
+/**
+ * An amount as a resident reads it, in every list, detail, total and sheet: two decimals. A value
+ * that is not a number is shown as it came (a text such as "无"), never as a made-up "0.00".
+ */
+export function moneyText(value: unknown): string {
+  const text = fixed(value, 2)
+  if (text !== '') return text
+  return typeof value === 'string' ? value : ''
+}
+
 /** Three decimals: "33.333"; "0.000" for a value that is not a number. */
 export function yuan3(value: unknown): string {
   return fixed(value, 3, '0.000')

@@ -59,10 +59,19 @@ export interface Payment {
   readonly busy: boolean
 }
 
-export function createPayment(ctx: AppContext): Payment {
+export interface PaymentOptions {
+  /**
+   * The paying screen is spent once the payment is made (a confirmation of bills now paid): the
+   * records take its place, so going back from them reaches the fee screen below it.
+   */
+  replacesScreen?: boolean
+}
+
+export function createPayment(ctx: AppContext, options: PaymentOptions = {}): Payment {
   const { ui, pages } = ctx.platform
 
   async function run(code: PayTypeCode, order: Params, tab: RecordsTab): Promise<PayOutcome> {
+    const paying = pages.current()
     const reply = await ctx.api.createWeixinPay({ ...order, payType: code })
     // The client has shown the server's message.
     if (!isOk(reply)) return 'refused'
@@ -74,7 +83,10 @@ export function createPayment(ctx: AppContext): Payment {
     }
     if (code === 'wx') ui.toast({ title: '支付成功', icon: 'success', duration: RECORDS_DELAY_MS })
     await new Promise((resolve) => setTimeout(resolve, RECORDS_DELAY_MS))
-    await pages.navigateTo(pagePath('user/myaccount', { tab }))
+    const records = pagePath('user/myaccount', { tab })
+    // Only while the paying screen is still on top: one the resident has left stays as it is.
+    if (options.replacesScreen && paying && pages.current() === paying) await pages.redirectTo(records)
+    else await pages.navigateTo(records)
     return 'paid'
   }
 

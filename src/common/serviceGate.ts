@@ -6,7 +6,7 @@ import { pagePath } from '@/router/pages'
 import type { Community } from '@/types/common'
 import type { HouseCertification } from '@/types/content'
 import { listIn, messageIn, recordIn } from '@/apis/http'
-import { hasStoredToken } from './session'
+import { hasStoredToken, knownCommunityId } from './session'
 import { singleFlight } from './singleFlight'
 
 export type ServiceKind = 'door' | 'propertyFee' | 'waterFee' | 'parking' | 'repair' | 'butler' | 'plain'
@@ -26,7 +26,7 @@ export interface GateView {
   certifyCommunityId: Community['id'] | undefined
   /** The tab learnt during this showing, a moment ago, that this estate's house is certified: not asked again. */
   knownCertified?: boolean
-  /** Estate whose switches decide; undefined counts as every switch off and as no estate for repairs. */
+  /** Estate whose switches decide; undefined (or one without an id) is no estate, asked for before any switch. */
   estate: Partial<Community> | undefined
   /** Home tab: door access waits until the default buildings have arrived. Absent: no such test. */
   defBuildArrived?: () => boolean
@@ -47,6 +47,9 @@ export const gateTexts = {
 
 const loginPage = pagePath('login/login')
 const addCarPage = pagePath('user/addcar')
+
+/** Services of one estate: door, fees, parking and repairs. */
+const needsEstate = new Set<ServiceKind>(['door', 'propertyFee', 'waterFee', 'parking', 'repair'])
 
 const switches: Partial<Record<ServiceKind, keyof Community>> = {
   door: 'doorOnline',
@@ -118,6 +121,11 @@ export async function admitService(ctx: AppContext, entry: ServiceEntry, view: G
   }
   if (!entry.route) return
 
+  // Without an estate the first thing wrong is the missing estate or house, not a closed service.
+  if (needsEstate.has(entry.kind) && knownCommunityId(view.estate) === undefined) {
+    await askCertify()
+    return
+  }
   if (entry.kind === 'door' && view.defBuildArrived && !view.defBuildArrived()) {
     await notice(gateTexts.noDefault)
     return
@@ -135,10 +143,6 @@ export async function admitService(ctx: AppContext, entry: ServiceEntry, view: G
       if (answer.confirm) await pages.navigateTo(addCarPage)
       return
     }
-  }
-  if (entry.kind === 'repair' && !view.estate) {
-    await askCertify()
-    return
   }
   await ctx.router.push({ route: routes[entry.route] })
 }

@@ -178,6 +178,21 @@ interface OrderRow {
   status: 'pending' | 'paid' | 'cancelled' | 'superseded' | 'refund_due'
 }
 
+/** What the order pays for, as a payment app words it: the house (and its bills) or the car. */
+function orderBody(db: Db, order: OrderRow): string {
+  if (order.charge_type === 'tcf') return [order.car_no, order.price_name].filter(Boolean).join(' ')
+  const room = db
+    .prepare(
+      `SELECT c.name AS estate, b.building_num AS building, r.room_num AS room FROM room r
+       JOIN storied_build b ON b.id = r.storied_build_id JOIN community c ON c.id = b.community_id
+       WHERE r.id = ?`,
+    )
+    .get(order.room_id) as { estate: string; building: string; room: string } | undefined
+  const house = room ? `${room.estate} ${room.building}${room.room}室` : ''
+  const bills = (JSON.parse(order.bill_ids) as unknown[]).length
+  return order.charge_type === 'wyf' && bills > 0 ? `${house} ${bills}个账单`.trim() : house
+}
+
 /** Marks the order paid and writes what it paid for; runs inside one transaction. */
 /**
  * A new order replaces the resident's pending ones over the same thing: property bills it shares,
@@ -350,6 +365,23 @@ export const paymentRoutes: RouteModule = ({ open: app, member: members }, deps:
   })
 
   if (!deps.options.dev) return
+
+  // Dev only: what a payment app shows before the resident pays — the signed-in member's own order.
+  app.get('/sandbox/order', async (req) => {
+    const member = resolveMember(db, req)
+    const orderNo = (params(req).orderNo ?? '').trim()
+    if (!orderNo) refuse('缺少参数：orderNo')
+    const order = db
+      .prepare('SELECT * FROM pay_order WHERE order_no = ? AND member_id = ?')
+      .get(orderNo, member.id) as OrderRow | undefined
+    if (!order) refuse('记录不存在')
+    return ok({
+      orderNo,
+      subject: SUBJECT[order.charge_type],
+      body: orderBody(db, order),
+      totalAmount: yuanText(order.money_cents),
+    })
+  })
 
   // Dev only: stands in for the providers' notifications, for the signed-in member's own orders.
   app.post('/sandbox/pay', async (req) => {

@@ -6,7 +6,7 @@ import { useEstateList } from '@/common/houses'
 import type { City, Community, Selection } from '@/types/houses'
 
 export default definePage((ctx) => {
-  const { state, view, rows, search, takeCity } = useEstateList(ctx)
+  const { state, view, rows, emptyText, search, takeCity } = useEstateList(ctx)
 
   function onLoad(query: Record<string, string>) {
     takeCity(readRecord<City>(query, 'citys'))
@@ -21,5 +21,5 @@ export default definePage((ctx) => {
     return ctx.router.push({ route: ctx.router.routes.biud, query: { data: encodeRecord(selection) } })
   })
 
-  return { state, view, rows, onLoad, search, switchCity, choose }
+  return { state, view, rows, emptyText, onLoad, search, switchCity, choose }
 })

@@ -8,7 +8,7 @@ import { useEstateList } from '@/common/houses'
 import type { City, Community } from '@/types/houses'
 
 export default definePage((ctx) => {
-  const { state, view, rows, search, takeCity } = useEstateList(ctx)
+  const { state, view, rows, emptyText, search, takeCity } = useEstateList(ctx)
   const { pages } = ctx.platform
 
   function onLoad(query: Record<string, string>) {
@@ -36,5 +36,5 @@ export default definePage((ctx) => {
     return true
   }
 
-  return { state, view, rows, onLoad, onShow, search, switchCity, choose, onBackPress }
+  return { state, view, rows, emptyText, onLoad, onShow, search, switchCity, choose, onBackPress }
 })

@@ -90,7 +90,7 @@ describe('message tab polling', () => {
     expect(t.server.calls()).toEqual(['chats'])
     expect(tab.categories.map((row) => [row.title, row.addTime, row.content, row.icon])).toEqual([
       ['系统消息', '', '暂无消息', '/static/img/notice/tz2.png'],
-      ['通知消息', '2020-07-02 17:19:30', '暂无消息', '/static/img/notice/tz1.png'],
+      ['通知消息', '', '暂无消息', '/static/img/notice/tz1.png'],
     ])
   })
 

@@ -20,7 +20,8 @@ export const categoryIcons = ['/static/img/notice/tz2.png', '/static/img/notice/
 export function fixedCategories(): MessageSummary[] {
   return [
     { title: '系统消息', addTime: '', content: '暂无消息', unread: 0 },
-    { title: '通知消息', addTime: '2020-07-02 17:19:30', content: '暂无消息', unread: 0 },
+    // No message, no date.
+    { title: '通知消息', addTime: '', content: '暂无消息', unread: 0 },
   ]
 }
 

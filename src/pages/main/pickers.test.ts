@@ -9,6 +9,8 @@ import biud from './biud'
 import room from './room'
 import selectYQ from './selectYQ'
 import addhouse from '../user/addhouse'
+import areaView from './area.vue'
+import communityView from './community.vue'
 
 const estate = { id: 1, name: '锦绣江城' }
 const building = { id: 3, buildingNum: '2栋1单元' }
@@ -253,6 +255,23 @@ describe('searches without matches', () => {
     await rooms.search('999')
     expect(rooms.rows).toEqual([])
   })
+
+  it.each([
+    ['the estate list', areaView, 'pages/main/area'],
+    ['the estate switch', communityView, 'pages/main/community'],
+  ])(
+    '%s says "暂无数据" for a search without a match, and not while it finds one',
+    async (_, view, route) => {
+      const t = pickerApp()
+      const shown = await t.show(view, {}, { route })
+      expect(shown.text()).not.toContain('暂无数据')
+      t.server.reply('getCommunites', { status: 200, result: [] })
+      await shown.find('input').setValue('没有这个小区')
+      await t.flush()
+      await vi.waitFor(() => expect(shown.text()).toContain('暂无数据'))
+      shown.unmount()
+    },
+  )
 })
 
 describe('house switcher', () => {
@@ -275,8 +294,8 @@ describe('house switcher', () => {
       search_EQ_status: '1',
     })
     expect(screen.rows).toEqual([
-      { estate: '锦绣江城', room: '3栋2单元1201室' },
-      { estate: '', room: '' },
+      { estate: '锦绣江城', room: '3栋2单元1201室', current: false, marked: false },
+      { estate: '', room: '', current: false, marked: false },
     ])
     screen.choose(1)
     expect(t.platform.storage.get('houseInfo')).toBe('')
@@ -288,6 +307,23 @@ describe('house switcher', () => {
     vi.useRealTimers()
     await t.flush()
     expect(routes(t)).toEqual(['pages/main/area'])
+  })
+
+  it.each([
+    ['the house chosen here before', { houseInfo: { id: 3 } }, 2],
+    ['the default house when none was chosen', {}, 1],
+  ])('marks %s as the current one until another is tapped', async (_, storage, current) => {
+    const t = createTestApp({ signedIn: true, storage })
+    const listed = [1, 2, 3].map((id) => ({ ...houses[0], id, isDef: id === 2 ? 1 : false }))
+    t.server.reply('getMemHouseInfos', { status: 200, result: listed })
+    const screen = await t.open(selectYQ, { status: 1 }, { route: 'pages/main/selectYQ' })
+    expect(screen.rows.map((row) => [row.current, row.marked])).toEqual(
+      listed.map((_, i) => [i === current, i === current]),
+    )
+    vi.useFakeTimers()
+    screen.choose(0)
+    expect(screen.rows.map((row) => row.marked)).toEqual([true, false, false])
+    vi.useRealTimers()
   })
 
   it('without a status lists every binding; "添加房屋" opens an empty house form', async () => {

@@ -16,8 +16,24 @@ export default definePage((ctx) => {
   const state = reactive({ status: '', list: [] as MemHouseInfo[], chosen: -1 })
   // Leaving on one's own before the delay ends must not take the door screen away as well.
   const moves = laterMoves()
+  /** The house the door screen works with: the one chosen here before, else the default one. */
+  const currentIndex = computed(() => {
+    const stored = storage.get<MemHouseInfo>(storageKeys.houseInfo)
+    const storedId = stored && typeof stored === 'object' ? stored.id : undefined
+    if (storedId !== undefined && storedId !== null)
+      return state.list.findIndex((house) => String(house.id) === String(storedId))
+    return state.list.findIndex(
+      (house) => (house.isDef === true || Number(house.isDef) === 1) && Number(house.status) === 1,
+    )
+  })
   const rows = computed(() =>
-    state.list.map((house) => ({ estate: houseEstateName(house), room: houseRoomText(house) })),
+    state.list.map((house, index) => ({
+      estate: houseEstateName(house),
+      room: houseRoomText(house),
+      current: index === currentIndex.value,
+      /** The mark: the row just tapped, or the current house until one is. */
+      marked: state.chosen >= 0 ? state.chosen === index : index === currentIndex.value,
+    })),
   )
 
   function onLoad(query: Record<string, string>) {

@@ -25,6 +25,18 @@ export function pairAttachments(info: NoticeInfo | undefined): Attachment[] {
 }
 
 export const SAVED_TOAST_MS = 3000
+/** A download that moves no further for this long is given up, so a tap never goes unanswered. */
+export const STALLED_MS = 8000
+export const FAILED_TEXT = '失败请重新下载'
+
+/** `work` unless `signal` aborts first. */
+function unlessAborted<T>(work: Promise<T>, signal: AbortSignal): Promise<T> {
+  return Promise.race([
+    work,
+    new Promise<never>((_, reject) => signal.addEventListener('abort', () => reject(signal.reason))),
+  ])
+}
+
 export default definePage((ctx) => {
   const { ui, files } = ctx.platform
   const state = reactive({
@@ -33,6 +45,7 @@ export default definePage((ctx) => {
   })
   let timers: ReturnType<typeof setTimeout>[] = []
   const later = (ms: number, run: () => void) => timers.push(setTimeout(run, ms))
+  let running: AbortController | undefined
 
   async function onLoad(query: Query) {
     state.notice = readRecord<Notice>(query, 'data')
@@ -43,22 +56,39 @@ export default definePage((ctx) => {
     state.files = pairAttachments(okRecord<NoticeInfo>(reply))
   }
 
-  const download = singleFlight(async (file: Attachment) => {
-    let downloaded
-    try {
-      downloaded = await files.download(ctx.config.baseUrl + file.path)
-    } catch (error) {
-      console.warn('attachment download failed', error)
-      ui.toast({ title: '失败请重新下载', icon: 'none', mask: true })
-      return
+  /** Downloads and keeps the file; throws on any failure, a status other than 200 included. */
+  async function keep(file: Attachment, abort: AbortController): Promise<string> {
+    let stall = setTimeout(() => abort.abort(new Error('download stalled')), STALLED_MS)
+    const moved = () => {
+      clearTimeout(stall)
+      stall = setTimeout(() => abort.abort(new Error('download stalled')), STALLED_MS)
     }
-    if (downloaded.statusCode !== 200) return
+    try {
+      const url = ctx.config.baseUrl + file.path
+      const downloaded = await unlessAborted(
+        files.download(url, moved, undefined, abort.signal),
+        abort.signal,
+      )
+      if (downloaded.statusCode !== 200) throw new Error(`download answered ${downloaded.statusCode}`)
+      return await unlessAborted(files.save(downloaded), abort.signal)
+    } finally {
+      clearTimeout(stall)
+    }
+  }
+
+  // Every tap ends in one of the two toasts: the saved file, or the call to try again.
+  const download = singleFlight(async (file: Attachment) => {
+    const abort = (running = new AbortController())
     let saved: string
     try {
-      saved = await files.save(downloaded)
+      saved = await keep(file, abort)
     } catch (error) {
-      console.warn('attachment not saved', error)
+      if (running !== abort) return
+      console.warn('attachment not kept', error)
+      ui.toast({ title: FAILED_TEXT, icon: 'none', mask: true })
       return
+    } finally {
+      if (running === abort) running = undefined
     }
     ui.toast({ title: '文件已保存：' + saved, icon: 'none', duration: SAVED_TOAST_MS, mask: true })
     later(SAVED_TOAST_MS, () => {
@@ -75,6 +105,10 @@ export default definePage((ctx) => {
   })
 
   function onUnload() {
+    // Left during a download: it stops, and nothing is said on the screen below.
+    const leaving = running
+    running = undefined
+    leaving?.abort(new Error('screen left'))
     for (const timer of timers) clearTimeout(timer)
     timers = []
     deletion.cancel()

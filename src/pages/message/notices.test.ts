@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp, TEST_SERVER, type TestApp } from '@/testing/createTestApp'
 import { encodeRecord, readRecord } from '@/router'
 import index from './index'
-import notdetail, { pairAttachments } from './notdetail'
+import notdetail, { pairAttachments, STALLED_MS } from './notdetail'
 
 afterEach(() => {
   vi.useRealTimers()
@@ -139,15 +139,38 @@ describe('notice detail', () => {
   })
 
   it.each([
-    ['a dead network', undefined, '失败请重新下载'],
-    ['a 404', 404, undefined],
-  ])('a download ending in %s', async (_, status, toast) => {
+    ['a dead network', undefined, false],
+    ['a 404', 404, false],
+    ['a save that fails', 200, true],
+  ])('a download ending in %s asks to try again', async (_, status, saveFails) => {
     const t = createTestApp({ signedIn: true })
     const detail = await openDetail(t)
     if (status) t.platform.files.serve(TEST_SERVER + '/files/n.pdf', status)
+    if (saveFails) vi.spyOn(t.platform.files, 'save').mockRejectedValue(new Error('disk full'))
     await detail.download({ name: 'n.pdf', path: '/files/n.pdf' })
-    expect(t.platform.ui.lastToast()).toBe(toast)
+    expect(t.platform.ui.toasts.at(-1)).toEqual({ title: '失败请重新下载', icon: 'none', mask: true })
     expect(t.platform.files.saved.size).toBe(0)
+  })
+
+  it('gives up a download that stops moving, and says nothing once the screen is left', async () => {
+    vi.useFakeTimers()
+    const t = createTestApp({ signedIn: true })
+    const detail = await openDetail(t)
+    t.platform.files.serve(TEST_SERVER + '/files/n.pdf')
+    t.platform.files.holdDownloads = true
+    const stalled = detail.download({ name: 'n.pdf', path: '/files/n.pdf' })
+    await vi.advanceTimersByTimeAsync(STALLED_MS - 1)
+    expect(t.platform.ui.toasts).toEqual([])
+    await vi.advanceTimersByTimeAsync(1)
+    await stalled
+    expect(t.platform.ui.lastToast()).toBe('失败请重新下载')
+
+    const toasts = t.platform.ui.toasts.length
+    const left = detail.download({ name: 'n.pdf', path: '/files/n.pdf' })
+    detail.onUnload()
+    await left
+    await vi.advanceTimersByTimeAsync(STALLED_MS)
+    expect(t.platform.ui.toasts).toHaveLength(toasts)
   })
 
   it('deletes after "确定" and goes back 200 ms later; "取消" and a refusal stay', async () => {

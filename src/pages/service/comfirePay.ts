@@ -3,6 +3,7 @@ import { computed, reactive } from 'vue'
 import { definePage } from '@/pages/page'
 import { singleFlight } from '@/common/singleFlight'
 import { createPayment, payTypeList, type PayType, type PayTypeCode } from '@/common/payment'
+import { moneyText } from '@/common/money'
 import { currentCommunity } from './feeHouses'
 
 export default definePage((ctx) => {
@@ -16,10 +17,12 @@ export default definePage((ctx) => {
     payTypes: [] as PayType[],
     payTypeCode: 'wx' as PayTypeCode | '',
   })
-  const payment = createPayment(ctx)
+  const payment = createPayment(ctx, { replacesScreen: true })
 
   /** "￥66.67" when an amount above zero came in; otherwise the resident types one. */
   const showInput = computed(() => !(Number(state.data) > 0))
+  /** The amount handed in, as every amount reads: two decimals. */
+  const amountText = computed(() => moneyText(state.money))
 
   function onLoad(query: Record<string, string | undefined>) {
     state.data = query.data ?? ''
@@ -54,5 +57,5 @@ export default definePage((ctx) => {
     )
   })
 
-  return { state, payment, showInput, onLoad, onShow, choosePayType, save }
+  return { state, payment, showInput, amountText, onLoad, onShow, choosePayType, save }
 })

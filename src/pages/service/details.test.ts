@@ -27,7 +27,7 @@ describe('bill detail', () => {
       },
       [
         ['账单类型', '水费预缴'],
-        ['账单金额', '80'],
+        ['账单金额', '80.00'],
         ['支付方式', '支付宝'],
         ['账单状态', '已支付'],
         ['账单时间', 't'],
@@ -47,7 +47,7 @@ describe('bill detail', () => {
       },
       [
         ['账单类型', '停车费预缴'],
-        ['账单金额', '300'],
+        ['账单金额', '300.00'],
         ['支付方式', '微信支付'],
         ['账单状态', '未支付'],
         ['账单时间', 't'],
@@ -61,7 +61,7 @@ describe('bill detail', () => {
       [
         ['账单类型', '2024年05月物业费'],
         ['账单周期', '2024-05'],
-        ['账单金额', '262.6'],
+        ['账单金额', '262.60'],
         ['支付方式', ''],
         ['账单状态', '已支付'],
         ['账单时间', ''],
@@ -82,7 +82,7 @@ describe('bill detail', () => {
 })
 
 describe('property-fee payment detail', () => {
-  it('shows the payment, "账单金额" to two decimals and the paid bills to three', async () => {
+  it('shows the payment, "账单金额" and the paid bills to two decimals, held to three', async () => {
     const t = createTestApp({ signedIn: true })
     t.server.reply('getTradingRecordInfo', {
       status: 200,
@@ -93,7 +93,7 @@ describe('property-fee payment detail', () => {
     expect(t.server.last('getTradingRecordInfo')?.params).toEqual({ id: '12' })
     expect(labelled(unref(screen.rows))).toEqual([
       ['账单类型', '物业费'],
-      ['支付金额', '99.999'],
+      ['支付金额', '100.00'],
       ['支付方式', '线下'],
       ['账单状态', '已支付'],
       ['账单时间', 't'],
@@ -103,6 +103,11 @@ describe('property-fee payment detail', () => {
     expect(screen.state.list.map((bill) => [bill.title, bill.total])).toEqual([
       ['5月', 33.333],
       ['6月', 66.667],
+    ])
+    expect(labelled(unref(screen.billRows))).toEqual([
+      ['账单金额', '100.00'],
+      ['5月', '33.33'],
+      ['6月', '66.67'],
     ])
   })
 

@@ -5,6 +5,7 @@ import comfirePay from './comfirePay'
 import customPay from './customPay'
 import sfcomfirePay from './sfcomfirePay'
 import service8 from './service8'
+import service2 from './service2'
 
 const wxResult = {
   appid: 'a',
@@ -65,6 +66,23 @@ describe('payment confirmation', () => {
       route: 'pages/user/myaccount',
       query: { tab: 'wuye' },
     })
+  })
+
+  it('once paid, the records take the place of the spent confirmation; left meanwhile, they open over the fee screen', async () => {
+    const stack = (t: TestApp) => t.platform.pages.pages().map((page) => page.route)
+    for (const leaves of [false, true]) {
+      const t = createTestApp({ signedIn: true })
+      await t.open(service2, {}, { route: 'pages/service/service2' })
+      const screen = await t.open(comfirePay, { data: '66.67', houseId: '7', ids: '7' }, route)
+      payOk(t)
+      vi.useFakeTimers()
+      const done = screen.save()
+      if (leaves) await t.platform.pages.navigateBack()
+      await vi.advanceTimersByTimeAsync(2000)
+      await done
+      vi.useRealTimers()
+      expect(stack(t)).toEqual(['pages/service/service2', 'pages/user/myaccount'])
+    }
   })
 
   it('without an amount: the input, and an empty input is refused before any request', async () => {

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { unref } from 'vue'
 import { createTestApp } from '@/testing/createTestApp'
 import { readRecord } from '@/router'
 import history from './history'
@@ -47,13 +48,13 @@ describe('bill history', () => {
     expect(t.server.last('getPropertyFeeByYzf')?.params.pageNumber).toBe('2')
   })
 
-  it('12.3456 shows 12.35 after the first load and 12.346 after a pull-down', async () => {
+  it('12.3456 reads 12.35 after the first load and after a pull-down alike', async () => {
     const t = createTestApp({ signedIn: true })
-    t.server.reply('getPropertyFeeByYzf', { status: 200, result: [bill(1, 12.3456)] })
+    t.server.reply('getPropertyFeeByYzf', { status: 200, result: [bill(1, 12.3456), bill(2, 12)] })
     const screen = await t.open(history, {}, { route: 'pages/service/history' })
-    expect(screen.state.list.list[0].total).toBe(12.35)
+    expect(unref(screen.totals)).toEqual(['12.35', '12.00'])
     await screen.onPullDownRefresh()
-    expect(screen.state.list.list[0].total).toBe(12.346)
+    expect(unref(screen.totals)).toEqual(['12.35', '12.00'])
   })
 
   it('a failed further page reads "请求失败" and the next bottom asks for it again; a row opens its detail', async () => {
@@ -106,10 +107,10 @@ describe('payment records', () => {
       pageSize: '10',
     })
     expect(screen.rows.map((row) => [row.caption, row.money, row.method])).toEqual([
-      ['物业缴费', '100', '微信'],
-      ['物业缴费', '100', '支付宝'],
-      ['物业缴费', '100', '线下'],
-      ['物业缴费', '100', ''],
+      ['物业缴费', '100.00', '微信'],
+      ['物业缴费', '100.00', '支付宝'],
+      ['物业缴费', '100.00', '线下'],
+      ['物业缴费', '100.00', ''],
     ])
     expect(screen.active.text).toBe('没有更多数据')
   })
@@ -129,7 +130,7 @@ describe('payment records', () => {
 
     await screen.chooseTab('shui')
     expect(screen.rows.map((row) => [row.caption, row.money, row.method])).toEqual([
-      ['水费充值', '80', '支付宝'],
+      ['水费充值', '80.00', '支付宝'],
     ])
     await screen.openRecord(screen.rows[0])
     const move = t.platform.pages.navigations.at(-1)

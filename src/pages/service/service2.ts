@@ -6,7 +6,7 @@ import { isOk, okList } from '@/apis/http'
 import { routes } from '@/router'
 import { assetPath } from '@/config/assets'
 import { siteImage } from '@/common/url'
-import { roundTo, yuan2 } from '@/common/money'
+import { moneyText, roundTo, yuan2 } from '@/common/money'
 import { singleFlight } from '@/common/singleFlight'
 import type { PropertyFeeBill } from '@/types/money'
 import type { Id } from '@/types/common'
@@ -14,20 +14,34 @@ import { currentCommunity, loadHouseChoices, placeholderHouse, type HouseChoice 
 import { pagePath } from '@/router/pages'
 import { textOf } from '@/common/text'
 
-export type ShownBill = PropertyFeeBill & { id: Id; total: number; propertyFee: number; isChecked: boolean }
+export type ShownBill = PropertyFeeBill & {
+  id: Id
+  total: number
+  propertyFee: number
+  isChecked: boolean
+  /** The amounts as the card shows them. */
+  shown: { total: string; propertyFee: string; otherFee: string }
+}
 
 /** Bills arrive with `total` and `propertyFee` held to three decimals, unticked. */
 function shownBill(bill: unknown): ShownBill | undefined {
   if (typeof bill !== 'object' || bill === null) return undefined
   const record = bill as PropertyFeeBill
   if (record.id === undefined || record.id === null) return undefined
+  const total = roundTo(record.total, 3) ?? 0
+  const propertyFee = roundTo(record.propertyFee, 3) ?? 0
   return {
     ...record,
     id: record.id,
     title: textOf(record.title),
-    total: roundTo(record.total, 3) ?? 0,
-    propertyFee: roundTo(record.propertyFee, 3) ?? 0,
+    total,
+    propertyFee,
     isChecked: false,
+    shown: {
+      total: moneyText(total),
+      propertyFee: moneyText(propertyFee),
+      otherFee: moneyText(record.otherFee),
+    },
   }
 }
 

@@ -60,7 +60,7 @@ describe('repair report', () => {
   })
 
   it.each([
-    ['a report without address', 4, '', 'x', '请填写报修地址!'],
+    ['a report without address, named as its label reads', 4, '', 'x', '请填写报事地址!'],
     ['a report without description', 4, '1栋', ' ', '请填写问题或意见!'],
     ['a repair without description', 5, '', '', '请填写问题或意见!'],
   ])('refuses %s', async (_, type, address, content, message) => {

@@ -95,7 +95,8 @@ export default definePage((ctx) => {
   const save = singleFlight(async () => {
     const { address, content } = state.sendDate
     if (state.typpeid === undefined || state.typpeid === '') return refuse('请选择工单类型!')
-    if (isReport.value && !address.trim()) return refuse('请填写报修地址!')
+    // The refusal names the field as its label reads.
+    if (isReport.value && !address.trim()) return refuse(`请填写${wording.value.address}!`)
     if (!content.trim()) return refuse('请填写问题或意见!')
     const category = state.categorys[state.index]
     if (category?.id === undefined) return refuse('请选择服务分类!')

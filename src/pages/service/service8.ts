@@ -6,7 +6,7 @@ import { assetPath } from '@/config/assets'
 import { siteImage } from '@/common/url'
 import { singleFlight } from '@/common/singleFlight'
 import { createPayment, payTypeList, type PayType, type PayTypeCode } from '@/common/payment'
-import { toAmount } from '@/common/money'
+import { moneyText, toAmount } from '@/common/money'
 import type { Community, Id, ParkingPrice } from '@/types/common'
 import { currentCommunity } from './feeHouses'
 import { pagePath } from '@/router/pages'
@@ -51,6 +51,10 @@ export default definePage((ctx) => {
   const payment = createPayment(ctx)
 
   const chosenCar = computed(() => state.service[state.index] ?? placeholderCar)
+  /** Each tab's prices as they read: two decimals. */
+  const priceTexts = computed(() =>
+    state.tabLists.map((list) => list.map((entry) => moneyText(entry.amount))),
+  )
   const header = siteImage(ctx.config.siteUrl, assetPath(ctx.assets, 'carBG') ?? '')
   const carPicture = assetPath(ctx.assets, 'stopCar') ?? ''
   const chosenPicture = assetPath(ctx.assets, 'chooseActive') ?? ''
@@ -129,6 +133,7 @@ export default definePage((ctx) => {
     state,
     payment,
     header,
+    priceTexts,
     carPicture,
     chosenPicture,
     chosenCar,

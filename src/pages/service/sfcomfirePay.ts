@@ -5,6 +5,7 @@ import { isOk, okRecord } from '@/apis/http'
 import { assetPath } from '@/config/assets'
 import { siteImage } from '@/common/url'
 import { singleFlight } from '@/common/singleFlight'
+import { moneyText } from '@/common/money'
 import { createPayment, payTypeList, type PayType, type PayTypeCode } from '@/common/payment'
 import type { WaterCharge } from '@/types/money'
 import { currentCommunity, loadHouseChoices, placeholderHouse, type HouseChoice } from './feeHouses'
@@ -30,6 +31,7 @@ export default definePage((ctx) => {
   let generation = 0
 
   const chosenHouse = computed(() => state.array[state.index] ?? placeholderHouse)
+  const lastMoney = computed(() => moneyText(state.lastData?.money))
   const header = siteImage(ctx.config.siteUrl, assetPath(ctx.assets, 'sfbg') ?? '')
 
   async function loadLast() {
@@ -90,5 +92,16 @@ export default definePage((ctx) => {
     )
   })
 
-  return { state, payment, header, chosenHouse, onShow, changeHouse, chooseAmount, choosePayType, save }
+  return {
+    state,
+    payment,
+    header,
+    chosenHouse,
+    lastMoney,
+    onShow,
+    changeHouse,
+    chooseAmount,
+    choosePayType,
+    save,
+  }
 })

@@ -5,6 +5,7 @@ import { readRecord } from '@/router'
 import { assetPath } from '@/config/assets'
 import { siteImage } from '@/common/url'
 import { textOf } from '@/common/text'
+import { moneyText } from '@/common/money'
 import type { BillDetailRecord, PropertyFeeBill } from '@/types/money'
 import { paidHouseText } from './billText'
 
@@ -20,7 +21,7 @@ export function detailRows(record: BillDetailRecord & Pick<PropertyFeeBill, 'fee
   // The period is the bill's month where the record carries one.
   if (record.type === 'wuye') rows.push({ label: '账单周期', value: textOf(record.feeYearMonth) })
   rows.push(
-    { label: '账单金额', value: textOf(record.total) },
+    { label: '账单金额', value: moneyText(record.total) },
     { label: '支付方式', value: textOf(record.payName) },
     { label: '账单状态', value: Number(record.status) === 1 ? '已支付' : '未支付' },
     { label: '账单时间', value: textOf(record.addTime) },

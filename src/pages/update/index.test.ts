@@ -43,16 +43,30 @@ describe('the version screen', () => {
       updateInfo: `新增<br/>修复${SPACER}问题`,
       currentIsLatest: false,
     })
+    expect(screen.installedVersion).toBe('当前版本 1.0.28')
     expect(t.server.all(VERSION)[0].params).toEqual({ client: '21' })
   })
 
-  it.each([1, '1'])('says once that the installed version is the latest (status %j)', async (status) => {
-    const t = setUp({ status, release: { ...newer, version_id: 1028, version: '1.0.28', remark: 'a b' } })
-    const screen = await t.open(versionScreen)
-    expect(t.platform.ui.toasts).toEqual([{ title: '当前是最新版了', icon: 'none', duration: 3000 }])
-    expect(screen.state).toMatchObject({ Mtip: '当前是最新版', currentIsLatest: true, updateInfo: 'a b' })
-  })
+  it.each([
+    [1, 1028, '1.0.28'],
+    ['1', 1028, '1.0.28'],
+    [1, 1027, '1.0.27'],
+  ])(
+    'says once that the installed version is the latest and names it (status %j, release %j)',
+    async (status, version_id, version) => {
+      const t = setUp({ status, release: { ...newer, version_id, version, remark: 'a b' } })
+      const screen = await t.open(versionScreen)
+      expect(t.platform.ui.toasts).toEqual([{ title: '当前是最新版了', icon: 'none', duration: 3000 }])
+      expect(screen.state).toMatchObject({
+        info: 'Vellmora家园 1.0.28',
+        Mtip: '当前是最新版',
+        currentIsLatest: true,
+        updateInfo: 'a b',
+      })
+    },
+  )
 
+<<<<<<< HEAD
   it.each([
     ['1.1.0', 110, '发现新版本'],
     ['0.10.100', 10100, '当前是最新版'],
@@ -63,9 +77,16 @@ describe('the version screen', () => {
   })
 
   it('says when there is no release', async () => {
+=======
+  it('says when there is no release, naming the installed version', async () => {
+>>>>>>> walk-fixes
     const t = setUp({ release: { version_id: 0 } })
     const screen = await t.open(versionScreen)
-    expect(screen.state).toMatchObject({ Mtip: '未找到发行版本', info: '正在加载', currentIsLatest: true })
+    expect(screen.state).toMatchObject({
+      Mtip: '未找到发行版本',
+      info: 'Vellmora家园 1.0.28',
+      currentIsLatest: true,
+    })
   })
 
   it('stays loading without a button when the endpoint fails, and pulling down asks again', async () => {

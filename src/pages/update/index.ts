@@ -75,8 +75,11 @@ export default definePage((ctx) => {
     state.latest = release
     const version = typeof release.version === 'string' ? release.version : ''
     const remark = typeof release.remark === 'string' ? release.remark : ''
+    // With no newer release the title names the version installed, never an older release's.
+    const installed = `${ctx.config.copyrightTxt} ${runtime.version}`
     if (releaseNumber(release) === 0) {
       state.Mtip = '未找到发行版本'
+      state.info = installed
     } else if (isNewer(release, runtime.version)) {
       state.currentIsLatest = false
       state.Mtip = '发现新版本'
@@ -86,7 +89,7 @@ export default definePage((ctx) => {
       toast('当前是最新版了')
       state.currentIsLatest = true
       state.Mtip = '当前是最新版'
-      state.info = `${ctx.config.copyrightTxt} ${version}`
+      state.info = installed
       state.updateInfo = remark
     }
   }
@@ -188,6 +191,8 @@ export default definePage((ctx) => {
 
   return {
     state,
+    /** Shown beside a newer release, so the resident sees what he has. */
+    installedVersion: `当前版本 ${runtime.version}`,
     update,
     onLoad: onReady,
     onShow,

@@ -1,7 +1,7 @@
 // Member review: the pending records of a room, each approved or rejected with a reason.
 import { computed, reactive } from 'vue'
 import { definePage } from '@/pages/page'
-import { isOk, okList, okRecord } from '@/apis/http'
+import { isEnvelope, isOk, messageIn, okList, okRecord, statusIs } from '@/apis/http'
 import { singleFlight } from '@/common/singleFlight'
 import { showHouse } from '@/common/houses'
 import { textOf } from '@/common/text'
@@ -10,6 +10,13 @@ import type { MemHouseInfo, ShownHouse } from '@/types/houses'
 
 /** The most characters the server takes for a rejection's reason. */
 export const REMARK_MAX_LENGTH = 200
+
+/** Shown in place of the list when the room is not one the resident may review. */
+export const refusedTexts = {
+  noRoom: '没有指明要审核的房屋',
+  notYours: '无权查看该房屋的成员',
+  hint: '只有房屋的业主可以审核成员，请从“我的房屋”进入',
+} as const
 
 /** Review shows no owner tag: only "租户" and "家属" are applied for here. */
 export function memberTag(type: unknown): string {
@@ -24,6 +31,8 @@ export default definePage((ctx) => {
     id: '' as Id,
     list: [] as ShownHouse[],
     loaded: false,
+    /** Why the room's pending records cannot be shown; '' while they can. */
+    refused: '',
     /** The record the rejection sheet is open for. */
     rejecting: undefined as ShownHouse | undefined,
   })
@@ -42,12 +51,25 @@ export default definePage((ctx) => {
   )
 
   async function load(room: Id = state.id) {
-    if (room === '' || room === undefined || room === null) return
+    if (room === '' || room === undefined || room === null) {
+      state.refused = refusedTexts.noRoom
+      state.loaded = true
+      return
+    }
     const reply = await api.getMemHouseInfos({ 'search_EQ_houseInfo.id': room, search_EQ_status: 0 })
+    // The server answered no (not this resident's room, or he is not its owner): say so, not "nothing pending".
+    if (isEnvelope(reply) && !statusIs(reply.status, 200) && !reply.failure) {
+      state.list = []
+      state.refused = messageIn(reply) || refusedTexts.notYours
+      state.loaded = true
+      return
+    }
     // Answered without a list: nothing is pending any more.
     const list = okList<MemHouseInfo>(reply) ?? (isOk(reply) ? [] : undefined)
-    if (list)
+    if (list) {
       state.list = list.filter((entry) => typeof entry === 'object').map((entry) => showHouse(ctx, entry))
+      state.refused = ''
+    }
     state.loaded = true
   }
 
@@ -81,6 +103,8 @@ export default definePage((ctx) => {
     state.rejecting = state.list[index]
   }
 
+  const openHouses = singleFlight(() => ctx.router.push({ route: ctx.router.routes.myhouse }))
+
   function closeSheet() {
     state.rejecting = undefined
   }
@@ -107,5 +131,7 @@ export default definePage((ctx) => {
     reject,
     closeSheet,
     confirmReject,
+    openHouses,
+    refusedHint: refusedTexts.hint,
   }
 })

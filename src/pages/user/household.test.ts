@@ -5,6 +5,7 @@ import { encodeRecord } from '@/router'
 import houseDetial, { pendingCount } from './houseDetial'
 import addMember from './addMember'
 import examine from './examine'
+import examineView from './examine.vue'
 
 const IDCARD = '420102198506153219'
 const room = {
@@ -333,6 +334,33 @@ describe('member review', () => {
     await screen.approve(0)
     expect(screen.cards).toEqual([])
   })
+
+  it.each([
+    [
+      'a room that is not his',
+      { id: 2 },
+      { status: 500, msg: '无权查看该房屋的成员' },
+      '无权查看该房屋的成员',
+    ],
+    ['no room at all', {}, undefined, '没有指明要审核的房屋'],
+  ])(
+    'opened for %s, says so instead of "nothing pending" and offers his houses',
+    async (_, query, reply, text) => {
+      const t = createTestApp({ signedIn: true })
+      if (reply) t.server.reply('getMemHouseInfos', reply)
+      const view = await t.show(examineView, query, route)
+      expect(view.text()).toContain(text)
+      expect(view.text()).toContain('只有房屋的业主可以审核成员')
+      expect(view.text()).not.toContain('你还没有成员信息~')
+      await view
+        .findAll('button')
+        .find((b) => b.text() === '我的房屋')!
+        .trigger('click')
+      await t.flush()
+      expect(t.platform.pages.lastNavigation()?.url).toBe('/pages/user/myhouse')
+      view.unmount()
+    },
+  )
 
   it('with nothing pending shows the empty state; pull-down lists again and closes the indicator', async () => {
     const t = app()

@@ -5,7 +5,7 @@ import { readRecord } from '@/router'
 import { assetPath } from '@/config/assets'
 import { siteImage } from '@/common/url'
 import { textOf } from '@/common/text'
-import { roundTo } from '@/common/money'
+import { moneyText, roundTo } from '@/common/money'
 import type { PropertyFeeBill, TradingRecord } from '@/types/money'
 import { paidHouseText, payMethodText } from '../service/billText'
 import type { DetailRow } from '../service/zdDetail'
@@ -23,7 +23,7 @@ export default definePage((ctx) => {
     const record = state.data
     const rows: DetailRow[] = [
       { label: '账单类型', value: '物业费' },
-      { label: '支付金额', value: textOf(record.money) },
+      { label: '支付金额', value: moneyText(record.money) },
       { label: '支付方式', value: payMethodText(record.payType) },
       { label: '账单状态', value: '已支付' },
       { label: '账单时间', value: textOf(record.addTime) },
@@ -34,8 +34,8 @@ export default definePage((ctx) => {
 
   /** The amount of the payment, then each bill it paid. */
   const billRows = computed<DetailRow[]>(() => [
-    { label: '账单金额', value: textOf(state.sjmoney), strong: true },
-    ...state.list.map((bill) => ({ label: textOf(bill.title), value: textOf(bill.total) })),
+    { label: '账单金额', value: moneyText(state.sjmoney), strong: true },
+    ...state.list.map((bill) => ({ label: textOf(bill.title), value: moneyText(bill.total) })),
   ])
 
   async function onLoad(query: Record<string, string | undefined>) {

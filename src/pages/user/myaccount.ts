@@ -3,6 +3,7 @@ import { computed, reactive } from 'vue'
 import { definePage } from '@/pages/page'
 import { singleFlight } from '@/common/singleFlight'
 import { textOf } from '@/common/text'
+import { moneyText } from '@/common/money'
 import { encodeRecord, routes } from '@/router'
 import { usePagedList, type PagedList, type PagedListOptions } from '@/common/pagedList'
 import { storageKeys } from '@/store'
@@ -56,7 +57,7 @@ export default definePage((ctx) => {
       record,
       caption: captions[state.typeClass],
       addTime: textOf(record.addTime),
-      money: textOf(record.money),
+      money: moneyText(record.money),
       method:
         state.typeClass === 'wuye'
           ? payMethodText((record as TradingRecord).payType)

@@ -1,6 +1,7 @@
 // The demo estate's notices, news, banners, agreements, messages, butler chat and the app releases.
 // Times are counted back from the moment of seeding, so a fresh demo always looks current.
 import { storeChatMessage, type ChatContent, type ChatMsgType } from '../../chatFrames.js'
+import { readFileSync } from 'node:fs'
 import { nowText, type Db } from '../base.js'
 
 type Value = string | number | null
@@ -370,8 +371,26 @@ const BANNERS: Value[][] = [
 
 // ---------- messages ----------
 
+/** A room as the resident reads it (estate, building, number), for messages that lead to a room. */
+interface RoomName {
+  estate: number
+  building: string
+  room: string
+}
+
 // [member, community, category, type, businessId, title, content, read, daysAgo]
-type MessageSeed = [number, number, 0 | 1, string, number | null, string, string, 0 | 1, number]
+type MessageSeed = [number, number, 0 | 1, string, number | RoomName | null, string, string, 0 | 1, number]
+
+function roomId(db: Db, { estate, building, room }: RoomName): number {
+  const row = db
+    .prepare(
+      `SELECT r.id FROM room r JOIN storied_build b ON b.id = r.storied_build_id
+       WHERE b.community_id = ? AND b.building_num = ? AND r.room_num = ?`,
+    )
+    .get(estate, building, room) as { id: number } | undefined
+  if (!row) throw new Error(`no seeded room ${building}${room} in estate ${estate}`)
+  return row.id
+}
 
 const MESSAGES: MessageSeed[] = [
   [1, 1, 1, '1', null, '物业费账单已生成', '您的房屋1栋1单元101本月物业费账单已生成，请及时缴纳。', 0, 0],
@@ -397,7 +416,18 @@ const MESSAGES: MessageSeed[] = [
   [1, 1, 1, '1', null, '水费账单已生成', '您的房屋本月水费账单已生成。', 1, 30],
   [1, 1, 1, '', null, '欢迎使用Vellmora家园', '<p>感谢您使用Vellmora家园，祝您生活愉快！</p>', 1, 60],
   [1, 1, 0, '5', 1, '房屋认证已通过', '您提交的房屋1栋1单元101认证已通过。', 1, 40],
-  [1, 1, 0, '9', 2, '家属认证待审核', '张小雨申请成为您房屋1栋1单元101的家属，请及时审核。', 0, 0],
+  // A member review is of a room: the one 张小雨 applied for.
+  [
+    1,
+    1,
+    0,
+    '9',
+    { estate: 1, building: '1栋1单元', room: '101' },
+    '家属认证待审核',
+    '张小雨申请成为您房屋1栋1单元101的家属，请及时审核。',
+    0,
+    0,
+  ],
   [1, 1, 0, '6', 5, '房屋认证未通过', '您提交的东湖花园房屋认证未通过，请核对信息后重新认证。', 0, 4],
   [
     1,
@@ -517,22 +547,27 @@ function seedChats(db: Db, now: Date): void {
 
 // ---------- releases ----------
 
-// Newer releases are those `npm run package` publishes (see routes/version.ts).
-const RELEASES: Value[][] = [
+// Newer releases are those `npm run package` publishes (see routes/version.ts). The demo's own is
+// the app's version as package.json gives it, so a fresh demo never offers one older than the build.
+function demoRelease(): Value[] {
+  const pkg = JSON.parse(readFileSync(new URL('../../../../package.json', import.meta.url), 'utf8')) as {
+    version: string
+  }
+  const versionId = Number(pkg.version.replace(/\./g, ''))
   // id, app, client, versionId, version, type, package, url, remark, addTime
-  [
+  return [
     1,
     'yz',
     '21',
-    1027,
-    '1.0.27',
+    versionId,
+    pkg.version,
     '1',
     '',
     '',
     '1. 新增访客通行证分享\n2. 修复已知问题',
     '2024-01-10 10:00:00',
-  ],
-]
+  ]
+}
 
 export function seedContent(db: Db, now: Date): void {
   seedNotices(db, now)
@@ -563,7 +598,7 @@ export function seedContent(db: Db, now: Date): void {
       community,
       category,
       type,
-      business,
+      business !== null && typeof business === 'object' ? roomId(db, business) : business,
       title,
       content,
       read,
@@ -579,6 +614,6 @@ export function seedContent(db: Db, now: Date): void {
     db,
     'app_release',
     ['id', 'app_type', 'client', 'version_id', 'version', 'type', 'package', 'url', 'remark', 'add_time'],
-    RELEASES,
+    [demoRelease()],
   )
 }

@@ -1,7 +1,7 @@
 import { h } from 'vue'
 import type { PaymentService, PayProvider } from '../../types'
 import { mountOnBody } from '../ui'
-import { orderAmountOf, orderNumberOf } from './order'
+import { orderAmountOf, orderNumberOf, orderSubjectOf } from './order'
 
 const providerNames: Record<PayProvider, string> = { wxpay: '微信支付', alipay: '支付宝' }
 
@@ -29,6 +29,38 @@ async function sandbox(options: SandboxPaymentOptions, orderNo: string, action: 
   }
 }
 
+/** What the sheet says of an order: what is paid, for what, and how much. */
+export interface OrderSummary {
+  subject?: string
+  body?: string
+  amount?: string
+}
+
+/**
+ * The sandbox's own record of the order, as a payment app looks an order up before the resident pays
+ * (a WeChat order carries no amount); undefined when it cannot be had in time.
+ */
+async function lookUp(options: SandboxPaymentOptions, orderNo: string): Promise<OrderSummary | undefined> {
+  try {
+    const response = await fetch(`${options.baseUrl()}/sandbox/order?${new URLSearchParams({ orderNo })}`, {
+      headers: { token: options.token() },
+      signal: AbortSignal.timeout(LOOKUP_TIMEOUT_MS),
+    })
+    const reply = (await response.json()) as { status?: unknown; result?: Record<string, unknown> } | null
+    const result = reply?.result
+    if (!response.ok || Number(reply?.status) !== 200 || typeof result !== 'object' || result === null)
+      return undefined
+    const text = (value: unknown) => (typeof value === 'string' && value !== '' ? value : undefined)
+    return { subject: text(result.subject), body: text(result.body), amount: text(result.totalAmount) }
+  } catch (error) {
+    console.warn('sandbox order look-up failed', error)
+    return undefined
+  }
+}
+
+/** A look-up slower than this leaves the sheet with what the order itself carries. */
+const LOOKUP_TIMEOUT_MS = 3000
+
 /**
  * A stand-in for the phone's payment apps: a sheet showing the provider and the order, paying or
  * cancelling it at the reference server's sandbox.
@@ -42,14 +74,16 @@ export function createSandboxPayment(options: SandboxPaymentOptions): PaymentSer
         return Promise.resolve(false)
       }
       // The sheet is drawn only when somebody pays: keep it out of the first screen.
-      return import('./PaySheet.vue').then(
-        ({ default: PaySheet }) =>
+      return Promise.all([import('./PaySheet.vue'), lookUp(options, orderNo)]).then(
+        ([{ default: PaySheet }, found]) =>
           new Promise<boolean>((resolve) => {
             mountOnBody(
               (unmount) => () =>
                 h(PaySheet, {
                   provider: providerNames[provider] ?? provider,
-                  amount: orderAmountOf(orderInfo),
+                  amount: found?.amount ?? orderAmountOf(orderInfo),
+                  subject: found?.subject ?? orderSubjectOf(orderInfo),
+                  body: found?.body,
                   orderNo,
                   pay: () => sandbox(options, orderNo, 'confirm'),
                   cancel: async () => void (await sandbox(options, orderNo, 'cancel')),

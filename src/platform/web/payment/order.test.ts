@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { orderAmountOf, orderNumberOf } from './order'
+import { orderAmountOf, orderNumberOf, orderSubjectOf } from './order'
 
 const wx = {
   appid: 'wx1',
@@ -29,6 +29,14 @@ describe('sandbox order numbers', () => {
     ['alipay', null, undefined],
   ] as const)('%s order %j is order %s', (provider, orderInfo, number) => {
     expect(orderNumberOf(provider, orderInfo)).toBe(number)
+  })
+
+  it.each([
+    ['subject=%E7%89%A9%E4%B8%9A%E8%B4%B9&out_trade_no=A', '物业费'],
+    [{ subject: '停车费' }, '停车费'],
+    [wx, undefined],
+  ])('order %j pays for %s', (orderInfo, subject) => {
+    expect(orderSubjectOf(orderInfo)).toBe(subject)
   })
 
   it.each([

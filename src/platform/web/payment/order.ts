@@ -41,3 +41,9 @@ export function orderAmountOf(orderInfo: unknown): string | undefined {
   const order = parsed(orderInfo)
   return typeof order === 'string' ? textField(order, 'total_amount') : objectField(order, 'total_amount')
 }
+
+/** What the order pays for when it says so itself (Alipay's subject). */
+export function orderSubjectOf(orderInfo: unknown): string | undefined {
+  const order = parsed(orderInfo)
+  return typeof order === 'string' ? textField(order, 'subject') : objectField(order, 'subject')
+}
