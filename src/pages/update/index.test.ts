@@ -66,7 +66,6 @@ describe('the version screen', () => {
     },
   )
 
-<<<<<<< HEAD
   it.each([
     ['1.1.0', 110, '发现新版本'],
     ['0.10.100', 10100, '当前是最新版'],
@@ -76,10 +75,7 @@ describe('the version screen', () => {
     expect(screen.state.Mtip).toBe(tip)
   })
 
-  it('says when there is no release', async () => {
-=======
   it('says when there is no release, naming the installed version', async () => {
->>>>>>> walk-fixes
     const t = setUp({ release: { version_id: 0 } })
     const screen = await t.open(versionScreen)
     expect(screen.state).toMatchObject({
