@@ -13,6 +13,8 @@ import { localBus } from './bus.js'
 import { SessionCheck } from './auth.js'
 import { registerFiles } from './staticFiles.js'
 import { registerCompression } from './compression.js'
+import { registerIdempotency } from './idempotency.js'
+import { databaseRateStore } from './rateStore.js'
 import { OneLineRequestLog, loggerOptions } from './requestLog.js'
 import type { Member } from './types.js'
 import type { Stamp } from './db/index.js'
@@ -26,6 +28,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const settings = loadSettings(options.settings)
   const app = Fastify({
     logger: options.logger ? loggerOptions() : false,
+    // Behind a proxy the client's address and scheme come from its forwarded headers, and only then.
+    trustProxy: settings.trustProxy,
     logController: new OneLineRequestLog(),
     bodyLimit: 1024 * 1024,
   })
@@ -37,14 +41,18 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   mkdirSync(options.uploadsDir, { recursive: true })
 
   await registerSecurityHeaders(app, options.appDir)
+  // Before compression: a kept reply is the reply's own bytes, compressed again for each answer.
+  registerIdempotency(app, db)
   registerCompression(app)
   await app.register(formbody)
-  await app.register(rateLimit, { global: false })
+  // The limits' counters live in the database, shared by every process of the server.
+  await app.register(rateLimit, { global: false, store: databaseRateStore(db) })
 
   app.setErrorHandler((error, req, reply) => {
     if (error instanceof Refusal) return reply.code(200).send(fail(error.message, error.status))
     const status = (error as { statusCode?: number }).statusCode ?? 500
     if (status < 500) return reply.code(200).send(fail('请求格式不正确'))
+    req.failedOnServer = true
     req.log.error({ err: error }, 'request failed')
     return reply.code(200).send(fail('服务器繁忙，请稍后再试'))
   })
@@ -71,6 +79,10 @@ declare module 'fastify' {
   interface FastifyInstance {
     routeTable: RouteEntry[]
   }
+  interface FastifyContextConfig {
+    /** A member path that also answers without a valid session (req.member is then null). */
+    sessionOptional?: boolean
+  }
 }
 
 const MEMBER_PREFIX = '/api/member/'
@@ -96,9 +108,14 @@ async function registerRoutes(app: FastifyInstance, deps: Deps): Promise<void> {
       guarded.add(route.url)
     })
     scope.addHook('onRequest', async (req) => {
-      const { member, stamp } = sessions.resolve(req)
-      req.member = member
-      req.stamp = stamp
+      try {
+        const { member, stamp } = sessions.resolve(req)
+        req.member = member
+        req.stamp = stamp
+      } catch (err) {
+        // Signing out answers alike whether or not the session was still valid.
+        if (!(err instanceof Refusal && req.routeOptions.config?.sessionOptional)) throw err
+      }
     })
     member = scope
   })
