@@ -97,7 +97,7 @@ declare module 'fastify' {
 }
 
 const isPrivate = (req: FastifyRequest) =>
-  req.routeOptions.config?.noStore === true || (req.routeOptions.url ?? '').startsWith('/api/member/')
+  req.routeOptions.config?.noStore === true || (req.routeOptions.url ?? req.url).startsWith('/api/member/')
 
 /** Which headers a reply needs beside the ones every reply gets. */
 export function replyKind(req: FastifyRequest, reply: FastifyReply): 'document' | 'openable' | 'other' {
