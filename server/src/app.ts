@@ -1,9 +1,10 @@
 import Fastify, { type FastifyInstance } from 'fastify'
 import formbody from '@fastify/formbody'
 import rateLimit from '@fastify/rate-limit'
-import { mkdirSync } from 'node:fs'
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs'
+import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { openDb } from './db/index.js'
+import { openDb, StartupError } from './db/index.js'
 import { Refusal, fail } from './envelope.js'
 import { loadLimits } from './limits.js'
 import { loadSettings } from './settings.js'
@@ -38,7 +39,17 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   // would stall every request of the process, so the primary does it.
   if (options.checkpointElsewhere) db.pragma('wal_autocheckpoint = 0')
   app.addHook('onClose', async () => db.close())
-  mkdirSync(options.uploadsDir, { recursive: true })
+  try {
+    mkdirSync(options.uploadsDir, { recursive: true })
+    // A probe file: permissions alone do not tell (a read-only mount, an immutable folder).
+    const probe = join(options.uploadsDir, `.writable-${process.pid}`)
+    writeFileSync(probe, '')
+    rmSync(probe)
+  } catch (err) {
+    db.close()
+    const code = (err as { code?: string }).code ?? 'error'
+    throw new StartupError(`cannot write the uploads folder ${options.uploadsDir} (${code}): give the server's user write access to it`)
+  }
 
   await registerSecurityHeaders(app, options.appDir)
   // Before compression: a kept reply is the reply's own bytes, compressed again for each answer.
