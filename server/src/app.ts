@@ -48,7 +48,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   } catch (err) {
     db.close()
     const code = (err as { code?: string }).code ?? 'error'
-    throw new StartupError(`cannot write the uploads folder ${options.uploadsDir} (${code}): give the server's user write access to it`)
+    throw new StartupError(
+      `cannot write the uploads folder ${options.uploadsDir} (${code}): give the server's user write access to it`,
+    )
   }
 
   await registerSecurityHeaders(app, options.appDir)

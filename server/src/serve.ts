@@ -59,7 +59,7 @@ export async function serve(options: ServeOptions): Promise<Serving> {
       console.warn('checkpoint failed', err)
     }
   }, CHECKPOINT_EVERY_MS)
-  const { settings: _settings, smsSender: _sender, ...plain } = options
+  const { settings: _settings, smsSender: _sender, payments: _payments, ...plain } = options
   // Workers load TypeScript like this process does: keep its loader, or bring tsx's.
   const execArgv = process.execArgv.some((arg) => arg.includes('tsx'))
     ? process.execArgv

@@ -6,6 +6,7 @@ import { nowText, tx } from '../db/index.js'
 import { ok, refuse } from '../envelope.js'
 import { params, text, optText } from '../params.js'
 import { memberRecord } from '../records.js'
+import { deployment } from '../providers.js'
 import {
   LOCKED,
   MOBILE_PATTERN,
@@ -44,7 +45,8 @@ export const loginRoutes: RouteModule = ({ open: app }, deps: Deps) => {
       const { mobile, code } = payload as { mobile: string; code: string }
       devCodes.set(mobile, code)
     })
-  const sender = options.smsSender ?? (options.dev ? { send: () => undefined } : noGateway)
+  const sender =
+    options.smsSender ?? deployment.smsSender ?? (options.dev ? { send: () => undefined } : noGateway)
 
   // Code requests are limited per client address and per number prefix, so the paid SMS gateway
   // cannot be drained; a prefix's figure grows with its registered members, and a flood aimed at
