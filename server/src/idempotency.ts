@@ -115,9 +115,18 @@ export function registerIdempotency(app: FastifyInstance, db: Db): void {
       return kept
     })
 
-  app.addHook('preHandler', async (req, reply) => {
-    const raw = req.headers[IDEMPOTENCY_HEADER]
-    if (raw === undefined || !applies(req)) return
+  // Callback hooks, done at once without the header: every other request pays next to nothing.
+  app.addHook('preHandler', (req, reply, done) => {
+    if (req.headers[IDEMPOTENCY_HEADER] === undefined || !applies(req)) return done()
+    claimFor(req, reply).then(
+      (replayed) => void (replayed || done()),
+      (err: Error) => done(err),
+    )
+  })
+
+  /** Takes the request's key; true when it was answered from the kept reply instead. */
+  async function claimFor(req: FastifyRequest, reply: FastifyReply): Promise<boolean> {
+    const raw = req.headers[IDEMPOTENCY_HEADER]!
     const key = Array.isArray(raw) ? raw[0]! : raw
     if (!key || key.length > 100 || /[\u0000-\u001f\u007f]/.test(key)) refuse('请求标识不正确')
     const caller = callerOf(req)
@@ -130,14 +139,17 @@ export function registerIdempotency(app: FastifyInstance, db: Db): void {
       const got = await claim(id, now)
       if (got === 'mine') {
         req.idempotency = { id, sealKey, owner: true }
-        return
+        return false
       }
-      if (got.state === 'done') return replay(req, reply, sealKey, got)
+      if (got.state === 'done') {
+        replay(req, reply, sealKey, got)
+        return true
+      }
       if (got.state === 'written' && now - got.claimedAt > LEASE_MS) refuse('该操作已提交，请刷新后查看结果')
       if (now >= deadline) refuse('操作正在处理，请稍后再试')
       await new Promise((resolve) => setTimeout(resolve, POLL_MS))
     }
-  })
+  }
 
   // The handler runs inside the request's write context: each transaction it commits also marks the
   // key as written, so a takeover never repeats a change that was made.
@@ -150,9 +162,16 @@ export function registerIdempotency(app: FastifyInstance, db: Db): void {
     writeContext.run({ inTransaction: () => void markWritten.run(claimed.id) }, done)
   })
 
-  app.addHook('onSend', async (req, reply, payload) => {
+  app.addHook('onSend', (req, reply, payload, done) => {
     const claimed = req.idempotency
-    if (!claimed?.owner) return payload
+    if (!claimed?.owner) return done(null, payload)
+    keep(req, reply, claimed, payload).then(
+      () => done(null, payload),
+      (err: Error) => done(err),
+    )
+  })
+
+  async function keep(req: FastifyRequest, reply: FastifyReply, claimed: Claim, payload: unknown) {
     const body =
       typeof payload === 'string' ? Buffer.from(payload) : Buffer.isBuffer(payload) ? payload : null
     if (req.failedOnServer || body === null) {
@@ -160,7 +179,7 @@ export function registerIdempotency(app: FastifyInstance, db: Db): void {
       await tx(db, () =>
         db.prepare("DELETE FROM idempotent_reply WHERE id = ? AND state = 'claimed'").run(claimed.id),
       )
-      return payload
+      return
     }
     const type = reply.getHeader('content-type')
     await tx(db, () =>
@@ -175,8 +194,7 @@ export function registerIdempotency(app: FastifyInstance, db: Db): void {
           claimed.id,
         ),
     )
-    return payload
-  })
+  }
 }
 
 function replay(req: FastifyRequest, reply: FastifyReply, sealKey: Buffer, kept: Kept): FastifyReply {

@@ -115,10 +115,17 @@ export function useQuota(db: Db, limits: Limits, memberId: number, kind: QuotaKi
   const { limit, what } = QUOTAS[kind]
   const max = limits[limit]
   const { n } = db
-    .prepare('SELECT COUNT(*) AS n FROM quota_use WHERE member_id = ? AND kind = ? AND day = ?')
+    .prepare(
+      `INSERT INTO quota_count (member_id, kind, day, n) VALUES (?, ?, ?, 1)
+       ON CONFLICT (member_id, kind, day) DO UPDATE SET n = quota_count.n + 1 RETURNING n`,
+    )
     .get(memberId, kind, day) as { n: number }
-  if (n >= max) refuse(`今日提交的${what}已达上限（${max}条），请明天再试`)
-  if (n === 0)
-    db.prepare('DELETE FROM quota_use WHERE member_id = ? AND kind = ? AND day < ?').run(memberId, kind, day)
-  db.prepare('INSERT INTO quota_use (member_id, kind, day) VALUES (?, ?, ?)').run(memberId, kind, day)
+  // Thrown inside the transaction: the count goes back with the record that was not made.
+  if (n > max) refuse(`今日提交的${what}已达上限（${max}条），请明天再试`)
+  if (n === 1)
+    db.prepare('DELETE FROM quota_count WHERE member_id = ? AND kind = ? AND day < ?').run(
+      memberId,
+      kind,
+      day,
+    )
 }

@@ -10,14 +10,14 @@ CREATE TABLE rate_count (
 );
 CREATE INDEX rate_count_expiry ON rate_count (expires_at);
 
--- A record a member created (kind: 'repair', 'car', ...) on a local day (YYYY-MM-DD).
-CREATE TABLE quota_use (
-  id INTEGER PRIMARY KEY,
+-- Records of a kind ('repair', 'car', ...) a member created on a local day (YYYY-MM-DD).
+CREATE TABLE quota_count (
   member_id INTEGER NOT NULL,
   kind TEXT NOT NULL,
-  day TEXT NOT NULL
+  day TEXT NOT NULL,
+  n INTEGER NOT NULL,
+  PRIMARY KEY (member_id, kind, day)
 );
-CREATE INDEX quota_use_member ON quota_use (member_id, kind, day);
 
 -- The first reply to a write sent with an Idempotency-Key. id is a hash of the caller, the path and
 -- the key; the reply is sealed with a key derived from the Idempotency-Key itself, which only the
