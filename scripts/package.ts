@@ -11,6 +11,7 @@ import { parseArgs } from 'node:util'
 import { zipSync } from 'fflate'
 import { signingKey, signPackage } from './updateKeys'
 import { dist, root } from './appBuild'
+import { compareVersions } from '../server/src/versions'
 
 export const releaseDir = join(root, 'server', 'public', 'files', 'release')
 
@@ -29,6 +30,14 @@ export interface PublishedRelease {
   type: string
   remark: string
   package: string
+}
+
+/** The newest version already published in the folder (dotted versions compared number by number). */
+export function newestPublished(outDir: string): string | undefined {
+  if (!existsSync(outDir)) return undefined
+  return readdirSync(outDir)
+    .flatMap((file) => /^vellmora-(\d+(?:\.\d+)*)\.json$/.exec(file)?.[1] ?? [])
+    .reduce<string | undefined>((best, v) => (!best || compareVersions(v, best) > 0 ? v : best), undefined)
 }
 
 function filesOf(dir: string): string[] {
@@ -80,6 +89,7 @@ if (process.argv[1] && resolve(process.argv[1]) === resolve(import.meta.filename
       out: { type: 'string' },
     },
   })
+  const newest = newestPublished(resolve(values.out ?? releaseDir))
   const release = makePackage({
     type: values.type,
     remark: values.remark.replace(/\\n/g, '\n'),
@@ -89,6 +99,10 @@ if (process.argv[1] && resolve(process.argv[1]) === resolve(import.meta.filename
   console.log(
     `Published ${release.package} (version ${release.version}, ${release.type === '2' ? 'forced' : 'offered'}) in ${values.out ?? releaseDir}.`,
   )
+  if (newest && compareVersions(release.version, newest) < 0)
+    console.warn(
+      `Note: ${newest} is published there already and is newer: the server keeps announcing ${newest}.`,
+    )
   console.log(
     'The server announces it from its next start. A later version to package: APP_VERSION=1.0.29 npx vite build --outDir <folder>.',
   )

@@ -1,9 +1,10 @@
 import Fastify, { type FastifyInstance } from 'fastify'
 import formbody from '@fastify/formbody'
 import rateLimit from '@fastify/rate-limit'
-import { mkdirSync } from 'node:fs'
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs'
+import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { openDb } from './db/index.js'
+import { openDb, StartupError } from './db/index.js'
 import { Refusal, fail } from './envelope.js'
 import { loadLimits } from './limits.js'
 import { loadSettings } from './settings.js'
@@ -13,6 +14,8 @@ import { localBus } from './bus.js'
 import { SessionCheck } from './auth.js'
 import { registerFiles } from './staticFiles.js'
 import { registerCompression } from './compression.js'
+import { registerIdempotency } from './idempotency.js'
+import { databaseRateStore } from './rateStore.js'
 import { OneLineRequestLog, loggerOptions } from './requestLog.js'
 import type { Member } from './types.js'
 import type { Stamp } from './db/index.js'
@@ -26,6 +29,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const settings = loadSettings(options.settings)
   const app = Fastify({
     logger: options.logger ? loggerOptions() : false,
+    // Behind a proxy the client's address and scheme come from its forwarded headers, and only then.
+    trustProxy: settings.trustProxy,
     logController: new OneLineRequestLog(),
     bodyLimit: 1024 * 1024,
   })
@@ -34,17 +39,33 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   // would stall every request of the process, so the primary does it.
   if (options.checkpointElsewhere) db.pragma('wal_autocheckpoint = 0')
   app.addHook('onClose', async () => db.close())
-  mkdirSync(options.uploadsDir, { recursive: true })
+  try {
+    mkdirSync(options.uploadsDir, { recursive: true })
+    // A probe file: permissions alone do not tell (a read-only mount, an immutable folder).
+    const probe = join(options.uploadsDir, `.writable-${process.pid}`)
+    writeFileSync(probe, '')
+    rmSync(probe)
+  } catch (err) {
+    db.close()
+    const code = (err as { code?: string }).code ?? 'error'
+    throw new StartupError(
+      `cannot write the uploads folder ${options.uploadsDir} (${code}): give the server's user write access to it`,
+    )
+  }
 
   await registerSecurityHeaders(app, options.appDir)
+  // Before compression: a kept reply is the reply's own bytes, compressed again for each answer.
+  registerIdempotency(app, db)
   registerCompression(app)
   await app.register(formbody)
-  await app.register(rateLimit, { global: false })
+  // The limits' counters live in the database, shared by every process of the server.
+  await app.register(rateLimit, { global: false, store: databaseRateStore(db) })
 
   app.setErrorHandler((error, req, reply) => {
     if (error instanceof Refusal) return reply.code(200).send(fail(error.message, error.status))
     const status = (error as { statusCode?: number }).statusCode ?? 500
     if (status < 500) return reply.code(200).send(fail('请求格式不正确'))
+    req.failedOnServer = true
     req.log.error({ err: error }, 'request failed')
     return reply.code(200).send(fail('服务器繁忙，请稍后再试'))
   })
@@ -71,6 +92,10 @@ declare module 'fastify' {
   interface FastifyInstance {
     routeTable: RouteEntry[]
   }
+  interface FastifyContextConfig {
+    /** A member path that also answers without a valid session (req.member is then null). */
+    sessionOptional?: boolean
+  }
 }
 
 const MEMBER_PREFIX = '/api/member/'
@@ -96,9 +121,14 @@ async function registerRoutes(app: FastifyInstance, deps: Deps): Promise<void> {
       guarded.add(route.url)
     })
     scope.addHook('onRequest', async (req) => {
-      const { member, stamp } = sessions.resolve(req)
-      req.member = member
-      req.stamp = stamp
+      try {
+        const { member, stamp } = sessions.resolve(req)
+        req.member = member
+        req.stamp = stamp
+      } catch (err) {
+        // Signing out answers alike whether or not the session was still valid.
+        if (!(err instanceof Refusal && req.routeOptions.config?.sessionOptional)) throw err
+      }
     })
     member = scope
   })

@@ -9,10 +9,18 @@ import type { Db } from './db/base.js'
  */
 const CONTROL =
   /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f-\u009f\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/
-const LINE_BREAK = /[\t\n\r]/
+const LINE_BREAK = /[\t\n\r\u2028\u2029]/
+/**
+ * Characters that show as nothing (zero-width spaces and joiners' kin, word joiners, the byte-order
+ * mark, fillers): in a name they make a look-alike of another name. The zero-width joiner stays, as
+ * emoji sequences are made with it.
+ */
+const INVISIBLE =
+  /[\u00ad\u034f\u115f\u1160\u17b4\u17b5\u180b-\u180e\u200b\u200c\u2060-\u2064\u3164\ufeff\uffa0]/
 
+/** Whether a text carries a control character; a one-line text also no line break and nothing invisible. */
 export function hasControl(v: string, multiLine = true): boolean {
-  return CONTROL.test(v) || (!multiLine && LINE_BREAK.test(v))
+  return CONTROL.test(v) || (!multiLine && (LINE_BREAK.test(v) || INVISIBLE.test(v)))
 }
 
 const PICTURE = /^(\/(?!\/)[\w\-./%]*|https?:\/\/[^\s,"'<>]+)$/

@@ -1,6 +1,7 @@
 import { fileURLToPath } from 'node:url'
 import { defaultWorkers, serve } from './serve.js'
 import { SettingsError } from './settings.js'
+import { StartupError } from './db/index.js'
 
 const root = fileURLToPath(new URL('../../', import.meta.url))
 const workers = defaultWorkers()
@@ -17,8 +18,8 @@ try {
     workers,
   })
 } catch (err) {
-  // A configuration the server refuses is told in one line, without a stack.
-  if (!(err instanceof SettingsError)) throw err
+  // A configuration or a database the server refuses is told in one line, without a stack.
+  if (!(err instanceof SettingsError || err instanceof StartupError)) throw err
   console.error(`Vellmora server not started: ${err.message}`)
   process.exit(1)
 }

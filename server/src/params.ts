@@ -27,6 +27,21 @@ export function text(p: Params, name: string, label = name, max = 2000): string 
   return plain(v, label)
 }
 
+/** A one-line text a resident typed (a name, an address): no line breaks, nothing invisible. */
+export function line(p: Params, name: string, label = name, max = 200): string {
+  const v = (p[name] ?? '').trim()
+  if (!v) refuse(`缺少参数：${label}`)
+  if (v.length > max) refuse(`${label}过长`)
+  return plain(v, label, false)
+}
+
+export function optLine(p: Params, name: string, max = 200, label = name): string | undefined {
+  const v = p[name]?.trim()
+  if (!v) return undefined
+  if (v.length > max) refuse(`${label}过长`)
+  return plain(v, label, false)
+}
+
 export function optText(p: Params, name: string, max = 2000, label = name): string | undefined {
   const v = p[name]?.trim()
   if (!v) return undefined

@@ -89,6 +89,16 @@ function socketSources(host: string | undefined): string {
   return clean ? `ws://${clean} wss://${clean}` : ''
 }
 
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** The reply is the caller's own (a sign-in): never kept by a cache (member paths never are). */
+    noStore?: boolean
+  }
+}
+
+const isPrivate = (req: FastifyRequest) =>
+  req.routeOptions.config?.noStore === true || (req.routeOptions.url ?? req.url).startsWith('/api/member/')
+
 /** Which headers a reply needs beside the ones every reply gets. */
 export function replyKind(req: FastifyRequest, reply: FastifyReply): 'document' | 'openable' | 'other' {
   const type = reply.getHeader('content-type')
@@ -118,11 +128,17 @@ export async function registerSecurityHeaders(
     ...EVERY_REPLY_ONLY,
     contentSecurityPolicy: { useDefaults: false, directives: INERT_DIRECTIVES },
   })
+  // Only where the request came over https (directly, or through a proxy TRUST_PROXY believes).
+  const hsts = helmet.strictTransportSecurity({ maxAge: 180 * 86400, includeSubDomains: true })
   const next = () => {}
   app.addHook('onSend', (req, reply, payload, done) => {
     const kind = replyKind(req, reply)
     const headers = kind === 'document' ? documents : kind === 'openable' ? openable : everyReply
     headers(req.raw, reply.raw, next)
+    if (req.protocol === 'https') hsts(req.raw, reply.raw, next)
+    // A member's replies and the sign-in carry the token, the mobile number, the identity card:
+    // no cache along the way or on the phone keeps them.
+    if (isPrivate(req)) reply.header('cache-control', 'no-store')
     done(null, payload)
   })
 

@@ -15,10 +15,14 @@ export interface ServeOptions extends ServerOptions {
 
 export interface Serving {
   url: string
+  /** The worker processes listening now (none when this process serves alone). */
+  workerPids(): number[]
   close(): Promise<void>
 }
 
 const CHECKPOINT_EVERY_MS = 500
+/** Least time between two replacements of a worker. */
+const RESTART_PAUSE_MS = 1000
 
 /**
  * `WORKERS` from the environment (at least 1, at most the cores the machine allows), else one process
@@ -43,7 +47,7 @@ export async function serve(options: ServeOptions): Promise<Serving> {
   if (options.workers <= 1) {
     const app = await buildServer(options)
     const url = await app.listen({ port: options.port, host: options.host })
-    return { url, close: () => app.close() }
+    return { url, workerPids: () => [], close: () => app.close() }
   }
 
   const db = openDb(options.dbFile, { reset: options.reset, demo: options.dev })
@@ -55,44 +59,69 @@ export async function serve(options: ServeOptions): Promise<Serving> {
       console.warn('checkpoint failed', err)
     }
   }, CHECKPOINT_EVERY_MS)
-  const { settings: _settings, smsSender: _sender, ...plain } = options
+  const { settings: _settings, smsSender: _sender, payments: _payments, ...plain } = options
   // Workers load TypeScript like this process does: keep its loader, or bring tsx's.
   const execArgv = process.execArgv.some((arg) => arg.includes('tsx'))
     ? process.execArgv
     : [...process.execArgv, '--import', 'tsx']
   cluster.setupPrimary({ exec: workerFile, args: [], execArgv })
-  const workers: Worker[] = []
-  const listening: Promise<string>[] = []
-  for (let i = 0; i < options.workers; i++) {
-    const worker = cluster.fork({
-      VELLMORA_SERVE: JSON.stringify({ ...plain, reset: false, checkpointElsewhere: true }),
+  const workers = new Set<Worker>()
+  /** The workers that listen (a replacement joins once it does). */
+  const ready = new Set<Worker>()
+  let closing = false
+  let lastRestart = 0
+
+  /** A worker process; resolves with its address once it listens, rejects if it dies before. */
+  const fork = () =>
+    new Promise<string>((resolve, reject) => {
+      const worker = cluster.fork({
+        VELLMORA_SERVE: JSON.stringify({ ...plain, reset: false, checkpointElsewhere: true }),
+      })
+      workers.add(worker)
+      let listening = false
+      worker.on('message', (message: unknown) => {
+        if (isBusMessage(message)) {
+          for (const other of workers) if (other !== worker && other.isConnected()) other.send(message)
+        } else if ((message as { listening?: string } | null)?.listening) {
+          listening = true
+          ready.add(worker)
+          resolve((message as { listening: string }).listening)
+        }
+      })
+      worker.once('exit', (code, signal) => {
+        workers.delete(worker)
+        ready.delete(worker)
+        if (!listening) reject(new Error(`server worker exited with ${code ?? signal}`))
+        if (closing || !started) return
+        // A worker that died (killed, out of memory) is replaced at once, so the server keeps its
+        // size; one that dies again straight away is retried once a second, not in a tight loop.
+        const wait = Math.max(0, lastRestart + RESTART_PAUSE_MS - Date.now())
+        lastRestart = Date.now() + wait
+        console.warn(`server worker ${worker.process.pid} ended (${signal ?? code}); starting another`)
+        setTimeout(() => {
+          if (!closing) fork().catch((err: unknown) => closing || console.error(String(err)))
+        }, wait)
+      })
     })
-    workers.push(worker)
-    listening.push(
-      new Promise((resolve, reject) => {
-        worker.on('message', (message: unknown) => {
-          if (isBusMessage(message)) {
-            for (const other of workers) if (other !== worker && other.isConnected()) other.send(message)
-          } else if ((message as { listening?: string } | null)?.listening)
-            resolve((message as { listening: string }).listening)
-        })
-        worker.once('exit', (code) => reject(new Error(`server worker exited with ${code}`)))
-      }),
-    )
-  }
+  let started = false
   let url: string | undefined
   try {
-    ;[url] = await Promise.all(listening)
+    ;[url] = await Promise.all(Array.from({ length: options.workers }, fork))
+    started = true
   } catch (err) {
+    closing = true
+    for (const worker of workers) worker.kill('SIGTERM')
     clearInterval(checkpoints)
     db.close()
     throw err
   }
   return {
     url: url!,
+    workerPids: () => [...ready].flatMap((w) => (w.process.pid === undefined ? [] : [w.process.pid])),
     async close() {
+      closing = true
       await Promise.all(
-        workers.map(
+        [...workers].map(
           (worker) =>
             new Promise<void>((resolve) => {
               if (worker.isDead()) return resolve()

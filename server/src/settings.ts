@@ -6,6 +6,22 @@ export interface Settings {
   wxMchId: string
   /** Session lifetime in seconds. */
   sessionTtlSeconds: number
+  /**
+   * Which proxies' forwarded headers (client address, https) are believed: TRUST_PROXY "true" for
+   * any, or a comma-separated list of addresses and ranges; none by default.
+   */
+  trustProxy: boolean | string[]
+}
+
+/** TRUST_PROXY as Fastify takes it. */
+export function trustProxyOf(raw: string | undefined): boolean | string[] {
+  const v = (raw ?? '').trim()
+  if (v === '' || v === 'false') return false
+  if (v === 'true') return true
+  return v
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean)
 }
 
 /** The sandbox's signing key: good for the demo and tests, never for real money. */
@@ -24,6 +40,7 @@ export function loadSettings(overrides: Partial<Settings> = {}): Settings {
     wxAppId: process.env.WXPAY_APPID ?? 'wx-sandbox-app',
     wxMchId: process.env.WXPAY_MCHID ?? '1900000000',
     sessionTtlSeconds: Number(process.env.SESSION_TTL_SECONDS ?? 30 * 24 * 3600),
+    trustProxy: trustProxyOf(process.env.TRUST_PROXY),
     ...overrides,
   }
 }

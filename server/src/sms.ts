@@ -2,7 +2,9 @@
 import { createHash, randomInt } from 'node:crypto'
 import type { Db } from './db/index.js'
 import { tx } from './db/index.js'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Limits } from './limits.js'
+import { params } from './params.js'
 
 export type SmsPurpose = 'LOGIN' | 'UPDATEMOBILE'
 
@@ -41,7 +43,6 @@ export async function reserveCode(
   return tx(db, () => {
     const since = now - limits.smsWindowHours * 3600_000
     db.prepare('DELETE FROM sms_event WHERE mobile = ? AND at <= ?').run(mobile, since)
-    if (events(db, mobile, 'wrong', since) >= limits.smsWrongTries) return LOCKED
     if (events(db, mobile, 'sent', since) >= limits.smsCodesPerNumber)
       return '今日获取验证码次数已达上限，请明天再试'
     const last = db.prepare('SELECT sent_at AS sentAt FROM sms_code WHERE mobile = ?').get(mobile) as
@@ -73,7 +74,7 @@ export async function dropCode(db: Db, mobile: string): Promise<void> {
 /** Told to a number whose sign-in is locked after too many wrong codes. */
 export const LOCKED = '验证码错误次数过多，请稍后再试'
 
-function events(db: Db, mobile: string, kind: 'sent' | 'wrong', since: number): number {
+function events(db: Db, mobile: string, kind: 'sent', since: number): number {
   return (
     db
       .prepare('SELECT COUNT(*) AS n FROM sms_event WHERE mobile = ? AND kind = ? AND at > ?')
@@ -83,6 +84,9 @@ function events(db: Db, mobile: string, kind: 'sent' | 'wrong', since: number): 
   ).n
 }
 
+/** A code that did not match the number's (the sign-in guards count these). */
+export const WRONG_CODE = new Set(['验证码不正确', '验证码错误次数过多，请重新获取'])
+
 /**
  * Checks a typed code and uses it up on success. Returns null when it matches, else the refusal text.
  * Call it inside the transaction of the change it guards; failed tries are counted by the caller's
@@ -90,15 +94,11 @@ function events(db: Db, mobile: string, kind: 'sent' | 'wrong', since: number): 
  */
 export function takeCode(
   db: Db,
-  limits: Limits,
   mobile: string,
   code: string,
   purpose: SmsPurpose,
   now = Date.now(),
 ): string | null {
-  // Wrong tries count per number across codes: a fresh code does not buy more guesses.
-  const since = now - limits.smsWindowHours * 3600_000
-  if (events(db, mobile, 'wrong', since) >= limits.smsWrongTries) return LOCKED
   const row = db
     .prepare(
       'SELECT purpose, code_hash AS codeHash, expires_at AS expiresAt, tries FROM sms_code WHERE mobile = ?',
@@ -112,11 +112,6 @@ export function takeCode(
   }
   if (row.codeHash !== hashCode(mobile, code)) {
     const tries = row.tries + 1
-    db.prepare("INSERT INTO sms_event (mobile, kind, at) VALUES (?, 'wrong', ?)").run(mobile, now)
-    if (events(db, mobile, 'wrong', since) >= limits.smsWrongTries) {
-      db.prepare("UPDATE sms_code SET tries = ?, code_hash = '' WHERE mobile = ?").run(tries, mobile)
-      return LOCKED
-    }
     const voided = tries >= SMS_RULES.maxTries
     db.prepare('UPDATE sms_code SET tries = ?, code_hash = ? WHERE mobile = ?').run(
       tries,
@@ -127,4 +122,43 @@ export function takeCode(
   }
   db.prepare("UPDATE sms_code SET code_hash = '' WHERE mobile = ?").run(mobile)
   return null
+}
+
+/**
+ * Wrong codes counted per number (all clients together) and per client address, in the database
+ * so every process sees them. A number locks for what is left of its span (at most smsLockMinutes);
+ * a client past its figure waits twice as long with each further wrong code.
+ */
+export function wrongCodeGuards(app: FastifyInstance, limits: Limits) {
+  const mobileOf = (req: FastifyRequest) => params(req).mobile?.trim() ?? ''
+  const perNumber = app.createRateLimit({
+    max: limits.smsWrongTries,
+    timeWindow: limits.smsLockMinutes * 60_000,
+    keyGenerator: (req) => `wrong:number:${mobileOf(req)}`,
+  })
+  // The plugin passes exponentialBackoff on to the store; its typings do not list it here.
+  const backingOff = {
+    max: limits.smsWrongPerClient,
+    timeWindow: limits.smsClientLockMinutes * 60_000,
+    keyGenerator: (req: FastifyRequest) => `wrong:client:${req.ip}`,
+    exponentialBackoff: true,
+  }
+  const perClient = app.createRateLimit(backingOff)
+  const exceeded = (state: { isAllowed: boolean; isExceeded?: boolean }) =>
+    !state.isAllowed && !!state.isExceeded
+  return {
+    /** Whether the request's number or client may not try a code now (a locked client's try counts). */
+    async locked(req: FastifyRequest): Promise<boolean> {
+      if (exceeded(await perClient(req, { increment: false }))) {
+        await perClient(req)
+        return true
+      }
+      return exceeded(await perNumber(req, { increment: false }))
+    },
+    /** Counts a wrong code against the number and the client. */
+    async wrong(req: FastifyRequest): Promise<void> {
+      await perNumber(req)
+      await perClient(req)
+    },
+  }
 }

@@ -5,6 +5,7 @@ import type { Db, Stamp } from './db/base.js'
 import type { Limits } from './limits.js'
 import type { Settings } from './settings.js'
 import type { SmsSender } from './sms.js'
+import type { PaymentProvider } from './payProvider.js'
 
 export interface ServerOptions {
   /** SQLite file, or ":memory:" for tests. */
@@ -21,6 +22,8 @@ export interface ServerOptions {
   settings?: Partial<Settings>
   /** The SMS gateway; in dev mode codes are logged instead, outside dev a missing gateway refuses to send. */
   smsSender?: SmsSender
+  /** The payment provider; the sandbox in dev mode, none (no orders) otherwise. */
+  payments?: PaymentProvider
   /** Events shared with the server's other processes; one process by default. */
   bus?: Bus
   /** Another process checkpoints the database's log (the primary of several workers). */

@@ -70,7 +70,7 @@ it('moves the account and its house records to a new number proven by SMS', asyn
 })
 
 it.each([
-  [demo.secondResident, '该手机号已被其他账号使用'],
+  [demo.secondResident, '请先获取验证码'],
   [demo.resident, '新手机号与当前手机号相同'],
   ['13912345678', '请先获取验证码'],
 ])('refuses moving to %s', async (mobile, msg) => {
@@ -78,6 +78,48 @@ it.each([
     status: 0,
     msg,
   })
+})
+
+it('tells that a number is taken only to the one who proved he holds it', async () => {
+  const mobile = demo.secondResident
+  expect((await call(app, '/api/member/checkMobile', { mobile, code: '1234' }, token)).msg).toBe(
+    '请先获取验证码',
+  )
+  await call(app, '/commons/sendSms', { mobile, type: 'UPDATEMOBILE' })
+  const code = (await call<string>(app, '/dev/lastSmsCode', { mobile })).result!
+  const wrong = code === '0000' ? '0001' : '0000'
+  expect((await call(app, '/api/member/checkMobile', { mobile, code: wrong }, token)).msg).toBe(
+    '验证码不正确',
+  )
+  expect((await call(app, '/api/member/checkMobile', { mobile, code }, token)).msg).toBe(
+    '该手机号已被其他账号使用',
+  )
+})
+
+it('signs the old number out everywhere else when the number moves, and keeps this phone signed in', async () => {
+  // A second phone signed in with the same number a minute later.
+  vi.useFakeTimers({ toFake: ['Date'] })
+  vi.setSystemTime(Date.now() + 61_000)
+  await call(app, '/commons/sendSms', { mobile: demo.resident, type: 'LOGIN' })
+  vi.useRealTimers()
+  const code = (await call<string>(app, '/dev/lastSmsCode', { mobile: demo.resident })).result!
+  const other = (await call<Member>(app, '/commons/mlogin', { mobile: demo.resident, code })).result!.token!
+  const mobile = '13912345678'
+  await call(app, '/commons/sendSms', { mobile, type: 'UPDATEMOBILE' })
+  const newCode = (await call<string>(app, '/dev/lastSmsCode', { mobile })).result!
+  expect((await call(app, '/api/member/checkMobile', { mobile, code: newCode }, token)).status).toBe(200)
+  expect((await call(app, '/api/member/getUserInfo', {}, token)).status).toBe(200)
+  expect((await call(app, '/api/member/getUserInfo', {}, other)).status).toBe(401)
+})
+
+it('ends the session on sign-out, and answers a repeated sign-out alike', async () => {
+  const second = await signIn(app, demo.secondResident)
+  const out = () => call(app, '/api/member/logout', {}, token, 'POST')
+  expect(await out()).toMatchObject({ status: 200, msg: '退出成功' })
+  expect((await call(app, '/api/member/getUserInfo', {}, token)).status).toBe(401)
+  expect(await out()).toMatchObject({ status: 200, msg: '退出成功' })
+  expect((await call(app, '/api/member/logout', {}, undefined, 'POST')).status).toBe(200)
+  expect((await call(app, '/api/member/getUserInfo', {}, second)).status).toBe(200)
 })
 
 it('does not take a sign-in code as proof of a new number', async () => {

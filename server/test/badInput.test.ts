@@ -13,6 +13,27 @@ const form = {
   pic: '',
 }
 
+const renovation = {
+  'houseInfo.id': 1,
+  name: '张伟',
+  mobile: '13800138000',
+  unitName: '武汉匠心装饰工程有限公司',
+  fzr: '刘师傅',
+  contractMobile: '13907150001',
+  sgperson: 5,
+  startDate: '2030/3/1',
+  endDate: '2030/03/20',
+}
+const soon = new Date(Date.now() + 2 * 3600_000)
+const visitor = {
+  name: '陈静',
+  personNum: 2,
+  starDate: `${soon.getFullYear()}-${String(soon.getMonth() + 1).padStart(2, '0')}-${String(soon.getDate()).padStart(2, '0')} ${String(soon.getHours()).padStart(2, '0')}:00:00`,
+  mobile: '13607111234',
+  'houseInfo.id': 1,
+  'community.id': 1,
+}
+
 // [operation, parameters, message]; every one is refused and leaves the database as it was.
 const cases: [string, Params, string | RegExp][] = [
   ['/api/member/addMemHouseInfo', { ...form, houseInfoId: '' }, '缺少参数：房号'],
@@ -39,6 +60,7 @@ const cases: [string, Params, string | RegExp][] = [
   ['/api/member/deleteMemHouseInfo', { id: 424242 }, '记录不存在'],
   ['/api/member/memHouseAudit', { id: 2, status: 2 }, '审核结果不正确'],
   ['/api/member/memHouseAudit', { id: 1, status: 1 }, '不能审核自己的申请'],
+  ['/api/member/memHouseAudit', { id: 2, status: -1, remark: '很'.repeat(201) }, '审核意见不能超过200字'],
   ['/api/member/getMemHouseInfos', { 'search_EQ_houseInfo.community.id': "1'" }, /参数格式不正确/],
   ['/api/member/getMemHouseInfos', { pageNumber: 0 }, 'pageNumber 须从 1 开始'],
   ['/api/member/getMemHouseInfoByStatus', {}, '缺少参数：小区'],
@@ -79,6 +101,22 @@ const cases: [string, Params, string | RegExp][] = [
     ['/api/member/addFeedback', { content: bad }, '反馈内容含有不允许的字符'],
   ]),
   ['/api/member/updateMember', { name: '张\n伟', headpic: '' }, '昵称含有不允许的字符'],
+  // One-line fields take no line break.
+  ['/api/member/addRenovationApply', { ...renovation, name: '张\n伟' }, '申请人姓名含有不允许的字符'],
+  ['/api/member/addRenovationApply', { ...renovation, unitName: '匠心\r\n装饰' }, '施工单位含有不允许的字符'],
+  ['/api/member/addRenovationApply', { ...renovation, fzr: '刘\n师傅' }, '负责人含有不允许的字符'],
+  [
+    '/api/member/addReportReparirs',
+    { coummunityId: 1, type: 4, serviceType: 401, address: '1栋\n101', content: '漏水' },
+    '地址含有不允许的字符',
+  ],
+  ['/api/member/addVisitorPass', { ...visitor, name: '陈\n静' }, '访客姓名含有不允许的字符'],
+  // Names take nothing invisible, which would make a look-alike of another name.
+  ...['\u200b', '\ufeff', '\u2060', '\u00ad'].flatMap((hidden): [string, Params, string][] => [
+    ['/api/member/updateMember', { name: `张${hidden}伟`, headpic: '' }, '昵称含有不允许的字符'],
+    ['/api/member/addMemHouseInfo', { ...form, ownerName: `张${hidden}伟` }, '姓名含有不允许的字符'],
+    ['/api/member/addVisitorPass', { ...visitor, name: `陈${hidden}静` }, '访客姓名含有不允许的字符'],
+  ]),
 ]
 
 let app: FastifyInstance

@@ -38,7 +38,8 @@ let resident: string
 let second: string
 
 beforeAll(async () => {
-  app = await makeServer()
+  // These tests send more frames and open more sockets than a resident may: the limits have their own.
+  app = await makeServer({ limits: { chatFramesPerSecond: 1000, chatSocketsPerMember: 100 } })
   resident = await signIn(app, demo.resident)
   second = await signIn(app, demo.secondResident)
   const address = await app.listen({ port: 0, host: '127.0.0.1' })
@@ -217,10 +218,10 @@ describe('the chat socket', () => {
   })
 })
 
-describe('the chat socket under abuse', () => {
-  const isMine = (f: Frame) => f.type === 'user' && f.msg.userinfo?.uid === 'm1'
-  const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms))
+const isMine = (f: Frame) => f.type === 'user' && f.msg.userinfo?.uid === 'm1'
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms))
 
+describe('the chat socket under abuse', () => {
   it('closes a socket that sends a frame over 64 KB, and stores nothing of it', async () => {
     const peer = await connect(socketUrl('m1', 'm1_a1', resident))
     const before = (await history(resident, 'm1_a1')).result![0].id
@@ -228,19 +229,6 @@ describe('the chat socket under abuse', () => {
     send(peer, textFrame('长'.repeat(70 * 1024)))
     expect(await closed).toBe(1009)
     expect((await history(resident, 'm1_a1')).result![0].id).toBe(before)
-  })
-
-  it('stores at most five frames a socket sends in a second, and says so once', async () => {
-    const peer = await connect(socketUrl('m1', 'm1_a1', resident))
-    for (let i = 0; i < 20; i++) send(peer, textFrame(`第${i}条`))
-    await peer.next((f) => f.type === 'system' && f.msg.content.text === '发送过于频繁，请稍后再试')
-    await sleep(300)
-    expect(peer.frames.filter(isMine)).toHaveLength(5)
-    expect(peer.frames.filter((f) => f.type === 'system')).toHaveLength(1)
-    await sleep(1000)
-    send(peer, textFrame('一秒之后'))
-    await peer.next((f) => isMine(f) && f.msg.content.text === '一秒之后')
-    peer.ws.close()
   })
 
   it('names the sender as on his record, whatever the frame claims', async () => {
@@ -265,6 +253,56 @@ describe('the chat socket under abuse', () => {
     expect(told.msg.content.text).toBe('消息格式不正确')
     expect((await history(resident, 'm1_a1')).result![0].id).toBe(before)
     peer.ws.close()
+  })
+})
+
+describe('the chat limits of a resident', () => {
+  let limited: FastifyInstance
+  let at: string
+  let token: string
+  beforeAll(async () => {
+    limited = await makeServer()
+    token = await signIn(limited, demo.resident)
+    at = (await limited.listen({ port: 0, host: '127.0.0.1' })).replace('http', 'ws')
+  })
+  afterAll(() => limited.close())
+  const room = (t = token, chatId = 'm1', roomId = 'm1_a1') =>
+    `${at}/websocket?token=${chatId}_app,${roomId}&token=${t}`
+
+  it('stores at most five frames a second of one resident over all his sockets, telling each once', async () => {
+    const peers = [await connect(room()), await connect(room()), await connect(room())]
+    for (let i = 0; i < 10; i++)
+      for (const [n, peer] of peers.entries()) send(peer, textFrame(`第${n}-${i}条`))
+    const told = (f: Frame) => f.type === 'system' && f.msg.content.text === '发送过于频繁，请稍后再试'
+    await Promise.all(peers.map((p) => p.next(told)))
+    await sleep(300)
+    const stored = new Set(peers[0]!.frames.filter(isMine).map((f) => f.msg.id))
+    expect(stored.size).toBe(5)
+    for (const p of peers) expect(p.frames.filter(told)).toHaveLength(1)
+    await sleep(1000)
+    send(peers[1]!, textFrame('一秒之后'))
+    await peers[1]!.next((f) => isMine(f) && f.msg.content.text === '一秒之后')
+    for (const p of peers) p.ws.close()
+  })
+
+  it('lets a resident hold three sockets at once, and gives a place back when one closes', async () => {
+    // A closed socket's place comes back a moment after its connection ends.
+    const opened = async () => {
+      let peer: Peer | undefined
+      await expect.poll(async () => (peer = await connect(room()).catch(() => undefined))).toBeDefined()
+      return peer!
+    }
+    const peers = [await opened(), await opened(), await opened()]
+    await expect(connect(room())).rejects.toBe(429)
+    peers[0]!.ws.close()
+    peers[0] = await opened()
+    for (const p of peers) p.ws.close()
+  })
+
+  it("keeps a resident without a certified house of the butler's estate out of the room", async () => {
+    const stranger = await signIn(limited, '13912346666')
+    const id = (await call<{ id: number }>(limited, '/api/member/getUserInfo', {}, stranger)).result!.id
+    await expect(connect(room(stranger, `m${id}`, `m${id}_a1`))).rejects.toBe(403)
   })
 })
 

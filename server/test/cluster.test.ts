@@ -58,8 +58,8 @@ it('signs in across workers and answers the session everywhere', async () => {
 })
 
 it("relays a chat frame to the room's sockets in every worker", async () => {
-  // Connections are handed to the workers in turn, so four of them span both.
-  const peers = await Promise.all([open(), open(), open(), open()])
+  // Connections are handed to the workers in turn, so three of them (a resident's most) span both.
+  const peers = await Promise.all([open(), open(), open()])
   const frame = {
     sendId: 'm1',
     receiveId: 'a1',

@@ -90,3 +90,31 @@ it('takes violation reports and answers 204', async () => {
   })
   expect(res.statusCode).toBe(204)
 })
+
+it('keeps no copy of a member reply or a sign-in in any cache, and lets public ones be', async () => {
+  const mobile = '13912349876'
+  await app.inject({ url: `/commons/sendSms?mobile=${mobile}&type=LOGIN` })
+  const code = (await app.inject({ url: `/dev/lastSmsCode?mobile=${mobile}` })).json().result as string
+  const login = await app.inject({ url: `/commons/mlogin?mobile=${mobile}&code=${code}` })
+  expect(login.headers['cache-control']).toBe('no-store')
+  const token = login.json().result.token as string
+  for (const url of ['/api/member/getUserInfo', '/api/member/getUserInfo?x=1', '/api/member/noSuchPath'])
+    expect((await app.inject({ url, headers: { token } })).headers['cache-control'], url).toBe('no-store')
+  expect((await app.inject({ url: '/api/member/getUserInfo' })).headers['cache-control']).toBe('no-store')
+  expect((await app.inject({ url: '/commons/getBanner?type=1' })).headers['cache-control']).toBeUndefined()
+})
+
+it.each([
+  ['a proxy it trusts, over https', { trustProxy: true }, 'https', true],
+  ['a proxy it trusts, over http', { trustProxy: true }, 'http', false],
+  ['a proxy it does not trust', {}, 'https', false],
+])('sends HSTS only for requests that came over https (%s)', async (_what, settings, proto, hsts) => {
+  const server = await makeServer({ settings })
+  const res = await server.inject({
+    url: '/commons/getBanner?type=1',
+    headers: { 'x-forwarded-proto': proto },
+  })
+  expect(res.headers['strict-transport-security'] !== undefined).toBe(hsts)
+  if (hsts) expect(res.headers['strict-transport-security']).toMatch(/max-age=\d+; includeSubDomains/)
+  await server.close()
+})

@@ -154,26 +154,56 @@ describe('outside dev mode', () => {
 describe('guessing SMS codes', () => {
   const mobile = '13912340001'
   const send = (app: FastifyInstance) => call(app, '/commons/sendSms', { mobile, type: 'LOGIN' })
-  const login = (app: FastifyInstance, code: string) => call(app, '/commons/mlogin', { mobile, code })
   const nextMinute = () => vi.setSystemTime(Date.now() + 61_000)
 
-  it('locks the number after ten wrong codes across fresh codes, even for the right code, for a day', async () => {
+  const from = (app: FastifyInstance, ip: string, url: string) =>
+    app.inject({ url, remoteAddress: ip }).then((res) => res.json() as { status: number; msg: string })
+  const loginFrom = (app: FastifyInstance, ip: string, number: string, code: string) =>
+    from(app, ip, `/commons/mlogin?mobile=${number}&code=${code}`)
+  const locked = { status: 0, msg: '验证码错误次数过多，请稍后再试' }
+
+  it('locks a number that strangers guess for at most 15 minutes, then lets its owner in', async () => {
     vi.useFakeTimers({ toFake: ['Date'] })
     const { app, query } = await makeFileServer()
     for (let round = 0; round < 2; round++) {
       expect((await send(app)).status).toBe(200)
       const code = await lastCode(app, mobile)
-      for (let i = 0; i < 5; i++) expect((await login(app, wrong(code))).status).toBe(0)
+      // Each guess from another address: no client comes near its own figure.
+      for (let i = 0; i < 5; i++)
+        expect((await loginFrom(app, `10.0.${round}.${i}`, mobile, wrong(code))).status).toBe(0)
       nextMinute()
     }
-    const locked = { status: 0, msg: '验证码错误次数过多，请稍后再试' }
-    expect(await send(app)).toMatchObject(locked)
-    const code = await lastCode(app, mobile)
-    expect(await login(app, code)).toMatchObject(locked)
-    expect(query('SELECT 1 FROM member WHERE mobile = ?', mobile)).toEqual([])
-    vi.setSystemTime(Date.now() + 24 * 3600_000)
     expect((await send(app)).status).toBe(200)
-    expect((await login(app, await lastCode(app, mobile))).status).toBe(200)
+    const code = await lastCode(app, mobile)
+    expect(await loginFrom(app, '10.9.9.9', mobile, code)).toEqual(locked)
+    expect(query('SELECT 1 FROM member WHERE mobile = ?', mobile)).toEqual([])
+    // The lock began with the first wrong guess, two minutes before; a new code then goes through.
+    vi.setSystemTime(Date.now() + 13 * 60_000)
+    expect((await send(app)).status).toBe(200)
+    expect((await loginFrom(app, '10.9.9.9', mobile, await lastCode(app, mobile))).status).toBe(200)
+    await app.close()
+  })
+
+  it('makes a client that keeps guessing wait twice as long each time, and only that client', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    const app = await makeServer({ limits: { smsWrongPerClient: 3, smsClientLockMinutes: 1 } })
+    const numbers = ['13912340011', '13912340012', '13912340013', '13912340014']
+    const codes: string[] = []
+    for (const number of numbers) {
+      await call(app, '/commons/sendSms', { mobile: number, type: 'LOGIN' })
+      codes.push(await lastCode(app, number))
+    }
+    for (let i = 0; i < 3; i++)
+      expect((await loginFrom(app, '10.1.1.1', numbers[i]!, wrong(codes[i]!))).msg).toBe('验证码不正确')
+    // Locked, even with the right code; each try meanwhile doubles the wait.
+    expect(await loginFrom(app, '10.1.1.1', numbers[3]!, codes[3]!)).toEqual(locked)
+    expect(await loginFrom(app, '10.1.1.1', numbers[3]!, codes[3]!)).toEqual(locked)
+    vi.setSystemTime(Date.now() + 61_000)
+    expect(await loginFrom(app, '10.1.1.1', numbers[3]!, codes[3]!)).toEqual(locked)
+    expect((await loginFrom(app, '10.2.2.2', numbers[0]!, codes[0]!)).status).toBe(200)
+    vi.setSystemTime(Date.now() + 4 * 60_000 + 1000)
+    await call(app, '/commons/sendSms', { mobile: numbers[3], type: 'LOGIN' })
+    expect((await loginFrom(app, '10.1.1.1', numbers[3]!, await lastCode(app, numbers[3]!))).status).toBe(200)
     await app.close()
   })
 
@@ -190,8 +220,9 @@ describe('guessing SMS codes', () => {
     await app.close()
   })
 
-  it('limits code requests per client address and for all clients together', async () => {
-    const app = await makeServer({ limits: { smsPerClient: 3, smsOverall: 5 } })
+  it('limits code requests per client address and per number prefix, by its members', async () => {
+    // Prefix 1391234 has no member: 2 codes; 1380013 has the demo's members: 2 more for each.
+    const app = await makeServer({ limits: { smsPerClient: 3, smsPerPrefix: 2, smsPrefixPerMember: 1 } })
     const from = async (ip: string, n: number) =>
       (
         await app.inject({
@@ -200,22 +231,29 @@ describe('guessing SMS codes', () => {
         })
       ).json() as { status: number; msg: string }
     const busy = { status: 0, msg: '获取验证码过于频繁，请稍后再试' }
-    for (let n = 0; n < 3; n++) expect((await from('10.0.0.1', n)).status).toBe(200)
+    const demoPrefix = (ip: string, n: number) =>
+      app.inject({ url: `/commons/sendSms?mobile=1380013${String(n).padStart(4, '0')}`, remoteAddress: ip })
+    expect((await from('10.0.0.1', 0)).status).toBe(200)
+    expect((await from('10.0.0.1', 1)).status).toBe(200)
+    expect((await demoPrefix('10.0.0.1', 9000)).json().status).toBe(200)
     expect(await from('10.0.0.1', 3)).toMatchObject(busy)
-    expect((await from('10.0.0.2', 4)).status).toBe(200)
-    expect((await from('10.0.0.3', 5)).status).toBe(200)
-    expect(await from('10.0.0.4', 6)).toMatchObject(busy)
+    expect(await from('10.0.0.2', 4)).toMatchObject(busy)
+    for (let n = 1; n <= 4; n++) expect((await demoPrefix(`10.0.1.${n}`, 9000 + n)).json().status).toBe(200)
     await app.close()
   })
 
   it('keeps its figures in the settings table, with the defaults', async () => {
     const { app, query } = await makeFileServer()
     expect(query("SELECT key, value FROM setting WHERE key LIKE 'sms%' ORDER BY key")).toEqual([
+      { key: 'smsClientLockMinutes', value: '60' },
       { key: 'smsClientWindowMinutes', value: '10' },
       { key: 'smsCodesPerNumber', value: '10' },
-      { key: 'smsOverall', value: '300' },
+      { key: 'smsLockMinutes', value: '15' },
       { key: 'smsPerClient', value: '20' },
+      { key: 'smsPerPrefix', value: '30' },
+      { key: 'smsPrefixPerMember', value: '2' },
       { key: 'smsWindowHours', value: '24' },
+      { key: 'smsWrongPerClient', value: '20' },
       { key: 'smsWrongTries', value: '10' },
     ])
     await app.close()

@@ -8,8 +8,10 @@ beforeAll(async () => {
 })
 afterAll(() => app.close())
 
+// Signing out answers alike with or without a live session (its own tests are with the account's).
+const SIGN_OUT = '/api/member/logout'
 const memberRoutes = () =>
-  app.routeTable.filter((r) => r.url.startsWith('/api/member/') && r.method !== 'HEAD')
+  app.routeTable.filter((r) => r.url.startsWith('/api/member/') && r.method !== 'HEAD' && r.url !== SIGN_OUT)
 
 it('serves the member operations it is known for', () => {
   expect(memberRoutes().length).toBeGreaterThan(50)

@@ -13,6 +13,11 @@ function firstSchemaDb(file: string): void {
   const raw = new Database(file)
   raw.exec(`
     DROP TABLE setting; DROP TABLE sms_event; DROP TABLE upload; DROP TABLE refund_due;
+    DROP TABLE rate_count; DROP TABLE quota_count; DROP TABLE idempotent_reply; DROP TABLE chat_socket;
+    DROP INDEX report_reparirs_member; DROP INDEX report_reparirs_status; DROP INDEX report_reparirs_status_pj;
+    DROP INDEX report_reparirs_pj; DROP INDEX car_member; DROP INDEX car_list;
+    CREATE INDEX report_reparirs_member ON report_reparirs (member_id, status, is_pj, id DESC);
+    CREATE INDEX car_member ON car (member_id, community_id);
     DELETE FROM meta WHERE key = 'schema_version';
     DROP TABLE pay_order;
     CREATE TABLE pay_order (

@@ -4,6 +4,7 @@ import { createHash } from 'node:crypto'
 import { readFileSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { makeServer, tempDir } from './helpers.js'
+import { compareVersions } from '../src/versions.js'
 
 interface Release {
   version_id: number
@@ -108,5 +109,38 @@ describe('a published package', () => {
     const reply = await app.inject({ url: '/files/release/vellmora-9.9.9.wgt' })
     expect(reply.statusCode).toBe(404)
     expect(reply.json()).toMatchObject({ status: 404 })
+  })
+})
+
+describe('versions', () => {
+  it.each([
+    ['1.0.10', '1.0.9', 1],
+    ['1.1.0', '1.0.28', 1],
+    ['2.0.0', '1.0.28', 1],
+    ['1.0.28', '1.0.28', 0],
+    ['1.0', '1.0.0', 0],
+    ['1.0.9', '1.0.10', -1],
+    ['10.1.0', '1.0.10', 1],
+  ])('compares %s with %s number by number: %i', (a, b, sign) => {
+    expect(compareVersions(a, b)).toBe(sign)
+  })
+
+  it.each([
+    [['1.0.30', '1.0.29'], '1.0.30'],
+    [['1.1.0', '1.0.28'], '1.1.0'],
+    [['1.0.28', '2.0.0', '1.1.0'], '2.0.0'],
+    [['1.0.10', '10.1.0'], '10.1.0'],
+  ])('announces the newest of %j: %s', async (versions, newest) => {
+    const app = await makeServer({
+      releasesDir: publish(
+        versions.map((version) => ({
+          file: `vellmora-${version}.json`,
+          record: { version, type: '1', remark: '', package: `vellmora-${version}.wgt` },
+          package: `vellmora-${version}.wgt`,
+        })),
+      ),
+    })
+    expect((await check(app)).result?.version).toBe(newest)
+    await app.close()
   })
 })

@@ -15,6 +15,7 @@ const irregular: [string, string, 'GET' | 'POST'][] = [
   ['messageUnReadTotal', '/api/member/messageUnReadTotal', 'POST'],
   ['chats', '/api/member/chats', 'POST'],
   ['chatInfos', '/api/member/chatInfos', 'POST'],
+  ['logout', '/api/member/logout', 'POST'],
 ]
 
 const table = Object.entries(operations).map(([name, [path, method]]) => [name, path, method] as const)

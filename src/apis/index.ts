@@ -28,6 +28,8 @@ export const operations = {
   updateMember: ['/api/member/updateMember', 'GET'],
   checkMobile: ['/api/member/checkMobile', 'GET'],
   deleteMember: ['/api/member/deleteMember', 'GET'],
+  // Ends the session on the server too; the app does not wait for it (a server without it answers 404).
+  logout: ['/api/member/logout', 'POST'],
   addFeedback: ['/api/member/addFeedback', 'GET'],
   // estates, buildings, rooms and dictionaries
   getCommunites: ['/commons/getCommunites', 'GET'],

@@ -1,5 +1,6 @@
 // The connection type and the small SQL helpers every table's code uses (no schema, no seed).
 import type Database from 'better-sqlite3'
+import { AsyncLocalStorage } from 'node:async_hooks'
 
 export type Db = Database.Database
 
@@ -9,6 +10,12 @@ const BUSY_TIMEOUT_MS = 5000
 
 /** Thrown when the write lock stays taken past LOCK_WAIT_MS. */
 export class LockTimeout extends Error {}
+
+/**
+ * Set around a request's handler: its `inTransaction` runs inside every transaction the handler
+ * commits, so that a mark of the request (its change is written) commits with the change itself.
+ */
+export const writeContext = new AsyncLocalStorage<{ inTransaction(db: Db): void }>()
 
 /**
  * Runs fn in one transaction: a failed write changes nothing, and the promise settles once the
@@ -21,6 +28,16 @@ export class LockTimeout extends Error {}
  * of its own, so one that fails undoes only itself.
  */
 export function tx<T>(db: Db, fn: () => T): Promise<T> {
+  // What the request running this wants done in the same transaction as its change.
+  const alongside = writeContext.getStore()
+  if (alongside) {
+    const own = fn
+    fn = () => {
+      const value = own()
+      alongside.inTransaction(db)
+      return value
+    }
+  }
   return new Promise<T>((resolve, reject) => {
     const writer = writers.get(db) ?? { queue: [], draining: false }
     writers.set(db, writer)

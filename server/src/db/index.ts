@@ -35,6 +35,35 @@ export interface OpenOptions {
  * version without a step) is never used as it is: the demo starts over, anything else refuses to open.
  */
 export function openDb(file: string, options: OpenOptions = {}): Db {
+  try {
+    return open(file, options)
+  } catch (err) {
+    throw startupProblem(err, file) ?? err
+  }
+}
+
+/** A database the server cannot start on, told in one line (the start script prints no stack for it). */
+export class StartupError extends Error {}
+
+const DAMAGED = new Set(['SQLITE_NOTADB', 'SQLITE_CORRUPT'])
+const NOT_WRITABLE = /^(SQLITE_CANTOPEN|SQLITE_READONLY|SQLITE_PERM|SQLITE_IOERR|EACCES|EROFS|EPERM)/
+
+function startupProblem(err: unknown, file: string): StartupError | undefined {
+  if (err instanceof StartupError) return err
+  const code = String((err as { code?: unknown }).code ?? '')
+  const why = (err as Error).message
+  if (DAMAGED.has(code))
+    return new StartupError(
+      `database file ${file} is damaged (${why}): restore it from a backup, or move it away to start a new one`,
+    )
+  if (NOT_WRITABLE.test(code))
+    return new StartupError(
+      `cannot write the database ${file} in its folder ${dirname(file)} (${code}): give the server's user write access to the folder`,
+    )
+  return undefined
+}
+
+function open(file: string, options: OpenOptions): Db {
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true })
   const db = new Database(file)
   db.pragma('journal_mode = WAL')
@@ -83,7 +112,7 @@ function upToDate(db: Db, file: string, options: OpenOptions): boolean {
   for (let v = found; steps && v < SCHEMA_VERSION; v++) steps = v in migrations
   if (!steps) {
     const why = `database ${file} has schema version ${found}, this server knows ${SCHEMA_VERSION} and cannot migrate it`
-    if (!options.demo) throw new Error(`${why}; migrate or move it away before starting`)
+    if (!options.demo) throw new StartupError(`${why}; migrate or move it away before starting`)
     log(`${why}: the demo data is built afresh`)
     return false
   }

@@ -3,6 +3,7 @@ import type { Deps, RouteModule } from '../types.js'
 import { isPlate } from '../checks.js'
 import type { Db } from '../db/index.js'
 import { nowText, setDefault, tx } from '../db/index.js'
+import { useQuota } from '../limits.js'
 import { ok, refuse } from '../envelope.js'
 import { ownRow } from '../ownership.js'
 import { filterWhere } from '../filters.js'
@@ -30,7 +31,7 @@ export const carRoutes: RouteModule = ({ member: members }, deps: Deps) => {
       'search_EQ_community.id': { column: 'car.community_id', kind: 'int' },
     })
     const rows = db
-      .prepare(`${CAR_SELECT} WHERE car.member_id = ?${where.sql} ORDER BY car.is_def DESC, car.id`)
+      .prepare(`${CAR_SELECT} WHERE car.member_id = ?${where.sql} ORDER BY car.is_def DESC, car.id LIMIT 200`)
       .all(me.id, ...where.args) as Row[]
     return ok(rows.map(carRecord))
   })
@@ -46,6 +47,7 @@ export const carRoutes: RouteModule = ({ member: members }, deps: Deps) => {
     const id = await tx(db, () => {
       if (db.prepare('SELECT 1 FROM car WHERE member_id = ? AND car_num = ?').get(me.id, carNo))
         refuse('该车辆已添加')
+      useQuota(db, deps.limits, me.id, 'car')
       const first = !db.prepare('SELECT 1 FROM car WHERE member_id = ?').get(me.id)
       return Number(
         db
@@ -122,7 +124,9 @@ export const carRoutes: RouteModule = ({ member: members }, deps: Deps) => {
 
   members.get('/api/member/myParking', async (req) => {
     const me = req.member
-    const rows = db.prepare(`${MEM_PARKING_SELECT} WHERE mp.member_id = ? ORDER BY mp.id`).all(me.id) as Row[]
+    const rows = db
+      .prepare(`${MEM_PARKING_SELECT} WHERE mp.member_id = ? ORDER BY mp.id LIMIT 200`)
+      .all(me.id) as Row[]
     return ok(rows.map(memParkingRecord))
   })
 
@@ -148,7 +152,8 @@ export const carRoutes: RouteModule = ({ member: members }, deps: Deps) => {
           .get(me.id, parkingId, resubmitId ?? 0)
       )
         refuse('您已申请过该车位')
-      if (resubmitId === undefined)
+      if (resubmitId === undefined) {
+        useQuota(db, deps.limits, me.id, 'parking')
         return Number(
           db
             .prepare(
@@ -156,6 +161,7 @@ export const carRoutes: RouteModule = ({ member: members }, deps: Deps) => {
             )
             .run(me.id, parkingId, communityId, nowText()).lastInsertRowid,
         )
+      }
       const old = db
         .prepare('SELECT member_id AS memberId, status FROM mem_parking WHERE id = ?')
         .get(resubmitId) as { memberId: number; status: number } | undefined

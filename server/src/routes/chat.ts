@@ -1,6 +1,7 @@
 // Butler chat: the conversation list, the history pages and the live socket. A connection names its chat
 // id and room in the query ("token=m17_app,m17_a5") and carries the session token as a second `token`;
 // the socket is only opened when that session belongs to the resident of the chat id and of the room.
+import { randomBytes } from 'node:crypto'
 import websocket from '@fastify/websocket'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { WebSocket } from 'ws'
@@ -15,7 +16,7 @@ import {
   type ChatFrame,
   type ChatMsgType,
 } from '../chatFrames.js'
-import { nowText, PAGE } from '../db/index.js'
+import { nowText, PAGE, tx } from '../db/index.js'
 import { fail, ok, refuse } from '../envelope.js'
 import { paging, params, text } from '../params.js'
 
@@ -23,6 +24,8 @@ type Row = Record<string, unknown>
 
 interface ChatIdentity {
   memberId: number
+  /** The socket's row among the member's open sockets. */
+  slot: string
   adminId: number
   roomId: string
   memberName: string
@@ -35,6 +38,9 @@ const CHAT_ID = /^m(\d{1,12})_app,(m\d{1,12}_a\d{1,12})$/
 /** The largest frame a socket reads; the socket itself refuses bigger ones (maxPayload). */
 export const MAX_FRAME = 64 * 1024
 const DEMO_DELAY_MS = 600
+/** Each process marks its open sockets as seen this often; a mark older than STALE_MS is of a dead one. */
+const HEARTBEAT_MS = 10_000
+const STALE_MS = 30_000
 
 /** Canned answers of the demo butler, by the first topic the resident's text touches. */
 const DEMO_REPLIES: [RegExp, string][] = [
@@ -118,7 +124,51 @@ export const chatRoutes: RouteModule = async ({ open: app, member: members }, de
      FROM member m, admin a WHERE m.id = ? AND a.id = ?`,
   )
 
+  // The member's sockets in every process of the server, counted in the database.
+  const processId = randomBytes(12).toString('hex')
+  const heartbeat = setInterval(() => {
+    tx(db, () =>
+      db.prepare('UPDATE chat_socket SET seen_at = ? WHERE process = ?').run(Date.now(), processId),
+    ).catch((err: unknown) => app.log.warn({ err }, 'chat sockets not marked'))
+  }, HEARTBEAT_MS)
+  heartbeat.unref()
+  const takeSlot = (memberId: number) =>
+    tx(db, () => {
+      const now = Date.now()
+      db.prepare('DELETE FROM chat_socket WHERE member_id = ? AND seen_at < ?').run(memberId, now - STALE_MS)
+      const { n } = db.prepare('SELECT COUNT(*) AS n FROM chat_socket WHERE member_id = ?').get(memberId) as {
+        n: number
+      }
+      if (n >= deps.limits.chatSocketsPerMember) return null
+      const slot = randomBytes(12).toString('hex')
+      db.prepare('INSERT INTO chat_socket (id, member_id, process, seen_at) VALUES (?, ?, ?, ?)').run(
+        slot,
+        memberId,
+        processId,
+        now,
+      )
+      return slot
+    })
+  const freeSlot = async (slot: string) =>
+    // A server closing drops its sockets after its database: their rows go with the process's.
+    db.open &&
+    tx(db, () => db.prepare('DELETE FROM chat_socket WHERE id = ?').run(slot)).catch((err: unknown) =>
+      app.log.warn({ err }, 'chat socket not released'),
+    )
+  const certifiedFor = db.prepare(
+    `SELECT 1 FROM mem_house_info h JOIN admin a ON a.community_id = h.community_id
+     WHERE h.member_id = ? AND a.id = ? AND h.status = 1 LIMIT 1`,
+  )
+
+  // Frames per member per second, over all his sockets in every process.
+  const framesOf = app.createRateLimit({
+    max: deps.limits.chatFramesPerSecond,
+    timeWindow: 1000,
+    keyGenerator: (req) => `chat:${identities.get(req)?.memberId ?? 0}`,
+  })
+
   app.addHook('onClose', async () => {
+    clearInterval(heartbeat)
     for (const timer of pendingDemo.values()) clearTimeout(timer)
     pendingDemo.clear()
   })
@@ -179,8 +229,14 @@ export const chatRoutes: RouteModule = async ({ open: app, member: members }, de
     if (check.member.id !== memberId) return deny(403, '无权进入该会话')
     const who = people.get(memberId, room.adminId) as Row | undefined
     if (!who) return deny(404, '管家不存在')
+    if (!certifiedFor.get(memberId, room.adminId)) return deny(403, '您还没有认证该小区的房屋')
+    const slot = await takeSlot(memberId)
+    if (!slot) return deny(429, '聊天连接过多，请关闭其他聊天窗口后重试')
+    // However the connection ends (closed, cut, or never upgraded), its place is given back.
+    req.raw.socket.once('close', () => void freeSlot(slot))
     identities.set(req, {
       memberId,
+      slot,
       adminId: room.adminId,
       roomId: chat[2],
       memberName: String(who.memberName || who.mobile),
@@ -245,16 +301,30 @@ export const chatRoutes: RouteModule = async ({ open: app, member: members }, de
 
     const tell = (line: string) => socket.send(JSON.stringify(systemFrame(line)))
 
-    // Frames per socket per second: a flood is dropped (told once a second), not stored.
-    let windowStart = 0
-    let inWindow = 0
+    // A flood is dropped (told once a second on each socket), not stored. The frames of a socket are
+    // taken in the order they came, each after its count.
+    let toldAt = 0
+    let queue = Promise.resolve()
     socket.on('message', (data, isBinary) => {
-      const now = Date.now()
-      if (now - windowStart >= 1000) [windowStart, inWindow] = [now, 0]
-      if (++inWindow > deps.limits.chatFramesPerSecond) {
-        if (inWindow === deps.limits.chatFramesPerSecond + 1) tell('发送过于频繁，请稍后再试')
-        return
-      }
+      queue = queue
+        .then(async () => {
+          const state = await framesOf(req)
+          if (!state.isAllowed && state.isExceeded) {
+            const now = Date.now()
+            if (now - toldAt >= 1000) {
+              toldAt = now
+              tell('发送过于频繁，请稍后再试')
+            }
+            return
+          }
+          take(data, isBinary)
+        })
+        .catch((err: unknown) => {
+          req.log.error({ err }, 'chat message not taken')
+          tell('信息发送失败')
+        })
+    })
+    const take = (data: Buffer | ArrayBuffer | Buffer[], isBinary: boolean) => {
       const raw = isBinary ? '' : data.toString()
       if (raw.length === 0 || raw.length > MAX_FRAME) return tell('消息格式不正确')
       const sent = readSendFrame(raw, who)
@@ -274,7 +344,7 @@ export const chatRoutes: RouteModule = async ({ open: app, member: members }, de
         req.log.error({ err }, 'chat message not stored')
         tell('信息发送失败')
       }
-    })
+    }
     socket.on('close', () => {
       const set = rooms.get(who.roomId)
       set?.delete(socket)

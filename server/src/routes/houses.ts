@@ -6,7 +6,8 @@ import type { Db } from '../db/index.js'
 import { KeptWhileUnchanged, nowText, setDefault, tx, PAGE, wideRows } from '../db/index.js'
 import { ok, refuse } from '../envelope.js'
 import { filterWhere } from '../filters.js'
-import { int, name, optInt, optText, paging, params, picture, type Params } from '../params.js'
+import { useQuota } from '../limits.js'
+import { int, name, optInt, paging, params, picture, plain, type Params } from '../params.js'
 import {
   MEM_HOUSE_INFO_SELECT,
   memHouseInfoFromRow,
@@ -220,6 +221,7 @@ export const houseRoutes: RouteModule = ({ member: members }, deps: Deps) => {
     const form = houseForm(db, p)
     const forMember = p.isyz === '1'
     const id = await tx(db, () => {
+      useQuota(db, deps.limits, me.id, 'house')
       if (!forMember) {
         if (hasLiveRecord(db, me.id, form.roomId)) refuse('您已提交过该房屋的认证')
         return insertHouse(db, me.id, me.mobile, form, 0)
@@ -302,7 +304,8 @@ export const houseRoutes: RouteModule = ({ member: members }, deps: Deps) => {
     const row = houseRow(db, int(p, 'id', '记录'))
     const status = int(p, 'status', '审核结果')
     if (status !== 1 && status !== -1) refuse('审核结果不正确')
-    const remark = optText(p, 'remark', 200) ?? ''
+    const remark = plain((p.remark ?? '').trim(), '审核意见')
+    if ([...remark].length > 200) refuse('审核意见不能超过200字')
     if (!isOwner(db, me.id, row.room_id)) refuse('只有该房屋的业主才能审核成员')
     if (row.member_id === me.id) refuse('不能审核自己的申请')
     if (row.type === 'yz') refuse('业主认证由物业审核')

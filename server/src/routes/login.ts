@@ -6,8 +6,12 @@ import { nowText, tx } from '../db/index.js'
 import { ok, refuse } from '../envelope.js'
 import { params, text, optText } from '../params.js'
 import { memberRecord } from '../records.js'
+import { deployment } from '../providers.js'
 import {
+  LOCKED,
   MOBILE_PATTERN,
+  WRONG_CODE,
+  wrongCodeGuards,
   dropCode,
   newCode,
   noGateway,
@@ -15,6 +19,9 @@ import {
   takeCode,
   type SmsPurpose,
 } from '../sms.js'
+
+/** A number's prefix: the operator's block of a region. */
+const PREFIX_DIGITS = 7
 
 export function mobileParam(p: Record<string, string>): string {
   const mobile = text(p, 'mobile', '手机号')
@@ -38,19 +45,33 @@ export const loginRoutes: RouteModule = ({ open: app }, deps: Deps) => {
       const { mobile, code } = payload as { mobile: string; code: string }
       devCodes.set(mobile, code)
     })
-  const sender = options.smsSender ?? (options.dev ? { send: () => undefined } : noGateway)
+  const sender =
+    options.smsSender ?? deployment.smsSender ?? (options.dev ? { send: () => undefined } : noGateway)
 
-  // Code requests are limited per client address and for all clients together, so the paid SMS
-  // gateway cannot be drained.
-  const timeWindow = deps.limits.smsClientWindowMinutes * 60_000
+  // Code requests are limited per client address and per number prefix, so the paid SMS gateway
+  // cannot be drained; a prefix's figure grows with its registered members, and a flood aimed at
+  // some prefixes leaves the others' sign-in alone.
+  const { limits } = deps
+  const timeWindow = limits.smsClientWindowMinutes * 60_000
+  const prefixOf = (req: FastifyRequest) => (params(req).mobile?.trim() ?? '').slice(0, PREFIX_DIGITS)
+  const membersWithPrefix = db.prepare('SELECT COUNT(*) AS n FROM member WHERE mobile >= ? AND mobile < ?')
   const limiters = [
     app.createRateLimit({
-      max: deps.limits.smsPerClient,
+      max: limits.smsPerClient,
       timeWindow,
       keyGenerator: (req) => `sms:${req.ip}`,
     }),
-    app.createRateLimit({ max: deps.limits.smsOverall, timeWindow, keyGenerator: () => 'sms:all' }),
+    app.createRateLimit({
+      max: (req) => {
+        const prefix = prefixOf(req)
+        const { n } = membersWithPrefix.get(prefix, `${prefix}~`) as { n: number }
+        return limits.smsPerPrefix + limits.smsPrefixPerMember * n
+      },
+      timeWindow,
+      keyGenerator: (req) => `sms:prefix:${prefixOf(req)}`,
+    }),
   ]
+  const guesses = wrongCodeGuards(app, limits)
   const limited = async (req: FastifyRequest) => {
     for (const limiter of limiters) {
       const state = await limiter(req)
@@ -58,7 +79,7 @@ export const loginRoutes: RouteModule = ({ open: app }, deps: Deps) => {
     }
   }
 
-  app.get('/commons/sendSms', { onRequest: limited }, async (req) => {
+  app.get('/commons/sendSms', { onRequest: limited, config: { idempotent: true } }, async (req) => {
     const p = params(req)
     const mobile = mobileParam(p)
     const type = optText(p, 'type', 20) ?? 'LOGIN'
@@ -82,7 +103,7 @@ export const loginRoutes: RouteModule = ({ open: app }, deps: Deps) => {
   })
 
   if (options.dev) {
-    app.get('/dev/lastSmsCode', async (req) => {
+    app.get('/dev/lastSmsCode', { config: { noStore: true } }, async (req) => {
       const mobile = mobileParam(params(req))
       const code = devCodes.get(mobile)
       if (!code) refuse('该手机号还没有发送过验证码')
@@ -90,7 +111,7 @@ export const loginRoutes: RouteModule = ({ open: app }, deps: Deps) => {
     })
   }
 
-  app.get('/commons/mlogin', async (req) => {
+  app.get('/commons/mlogin', { config: { idempotent: true, noStore: true } }, async (req) => {
     const p = params(req)
     const mobile = mobileParam(p)
     const code = codeParam(p)
@@ -99,9 +120,10 @@ export const loginRoutes: RouteModule = ({ open: app }, deps: Deps) => {
       deviceToken: optText(p, 'device_token', 200) ?? '',
       system: optText(p, 'system', 10) ?? '',
     }
+    if (await guesses.locked(req)) refuse(LOCKED)
     const outcome = await tx(db, () => {
-      const refusal = takeCode(db, deps.limits, mobile, code, 'LOGIN')
-      if (refusal) return { refusal }
+      const refusal = takeCode(db, mobile, code, 'LOGIN')
+      if (refusal) return { refusal, record: undefined }
       let member = db.prepare('SELECT id FROM member WHERE mobile = ?').get(mobile) as
         { id: number } | undefined
       if (!member) {
@@ -115,9 +137,12 @@ export const loginRoutes: RouteModule = ({ open: app }, deps: Deps) => {
         member.id,
       )
       const token = openSession(db, member.id, settings.sessionTtlSeconds)
-      return { record: memberRecord(db, member.id, token) }
+      return { refusal: null, record: memberRecord(db, member.id, token) }
     })
-    if ('refusal' in outcome) return refuse(outcome.refusal ?? '验证码不正确')
+    if (outcome.refusal) {
+      if (WRONG_CODE.has(outcome.refusal)) await guesses.wrong(req)
+      return refuse(outcome.refusal)
+    }
     return ok(outcome.record, '登录成功')
   })
 }

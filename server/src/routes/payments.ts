@@ -1,9 +1,18 @@
 // Payment orders: the server prices every order itself, and an order is paid at most once, when the
-// provider's notification (here the dev sandbox) confirms it.
-import { createHash, randomBytes, randomInt } from 'node:crypto'
+// provider's notification confirms it (see payProvider.ts; the demo's provider is the sandbox).
+import { randomInt } from 'node:crypto'
 import type { Deps, RouteModule } from '../types.js'
 import { nowText, tx, type Db } from '../db/index.js'
 import { ok, refuse } from '../envelope.js'
+import {
+  noProvider,
+  sandboxPayments,
+  type ChargeType,
+  type OrderBook,
+  type PayType,
+  type PaymentProvider,
+} from '../payProvider.js'
+import { deployment } from '../providers.js'
 import { resolveMember } from '../auth.js'
 import { requireSwitch } from '../checks.js'
 import { certifiedHouse } from '../ownership.js'
@@ -11,8 +20,8 @@ import { idParam, parseCents, params, type Params } from '../params.js'
 import { yuanText } from '../records.js'
 import { communityById, type ParkingPrice } from '../records.js'
 
-type ChargeType = 'wyf' | 'sf' | 'tcf'
-type PayType = 'wx' | 'zfb'
+export { wxSign } from '../payProvider.js'
+
 type ParkType = 'ds' | 'dx' | 'zl'
 
 /** What an order pays for, as the server priced it. */
@@ -30,16 +39,6 @@ const SUBJECT: Record<ChargeType, string> = { wyf: '物业费', sf: '水费', tc
 const PAY_NAME: Record<PayType, string> = { wx: '微信支付', zfb: '支付宝' }
 /** Top-ups above this are refused as typing mistakes. */
 const MAX_TOP_UP_CENTS = 5_000_000
-
-/** WeChat Pay's signature: MD5 over the sorted non-empty key=value pairs followed by "&key=<secret>". */
-export function wxSign(fields: Record<string, string>, key: string): string {
-  const text = Object.keys(fields)
-    .filter((k) => k !== 'sign' && fields[k] !== '')
-    .sort()
-    .map((k) => `${k}=${fields[k]}`)
-    .join('&')
-  return createHash('md5').update(`${text}&key=${key}`, 'utf8').digest('hex').toUpperCase()
-}
 
 function newOrderNo(): string {
   const stamp = nowText().replace(/\D/g, '')
@@ -135,32 +134,6 @@ function parkingPlan(db: Db, memberId: number, communityId: number, p: Params, c
   }
 }
 
-function wxOrder(deps: Deps, orderNo: string) {
-  const { settings } = deps
-  const fields = {
-    appid: settings.wxAppId,
-    noncestr: randomBytes(16).toString('hex'),
-    package: 'Sign=WXPay',
-    partnerid: settings.wxMchId,
-    prepayid: orderNo,
-    timestamp: String(Math.floor(Date.now() / 1000)),
-  }
-  return { ...fields, sign: wxSign(fields, settings.wxPayKey) }
-}
-
-/** Alipay's app order text. Unsigned: the sandbox stands in for the provider and knows the order. */
-function alipayOrder(orderNo: string, chargeType: ChargeType, cents: number): string {
-  return new URLSearchParams({
-    method: 'alipay.trade.app.pay',
-    charset: 'utf-8',
-    version: '1.0',
-    timestamp: nowText(),
-    subject: SUBJECT[chargeType],
-    out_trade_no: orderNo,
-    total_amount: yuanText(cents),
-  }).toString()
-}
-
 interface OrderRow {
   id: number
   order_no: string
@@ -176,21 +149,6 @@ interface OrderRow {
   price_name: string | null
   bill_ids: string
   status: 'pending' | 'paid' | 'cancelled' | 'superseded' | 'refund_due'
-}
-
-/** What the order pays for, as a payment app words it: the house (and its bills) or the car. */
-function orderBody(db: Db, order: OrderRow): string {
-  if (order.charge_type === 'tcf') return [order.car_no, order.price_name].filter(Boolean).join(' ')
-  const room = db
-    .prepare(
-      `SELECT c.name AS estate, b.building_num AS building, r.room_num AS room FROM room r
-       JOIN storied_build b ON b.id = r.storied_build_id JOIN community c ON c.id = b.community_id
-       WHERE r.id = ?`,
-    )
-    .get(order.room_id) as { estate: string; building: string; room: string } | undefined
-  const house = room ? `${room.estate} ${room.building}${room.room}室` : ''
-  const bills = (JSON.parse(order.bill_ids) as unknown[]).length
-  return order.charge_type === 'wyf' && bills > 0 ? `${house} ${bills}个账单`.trim() : house
 }
 
 /** Marks the order paid and writes what it paid for; runs inside one transaction. */
@@ -233,6 +191,21 @@ function supersede(
       memberId,
       plan.carId,
     )
+}
+
+/** What the order pays for, as a payment app words it: the house (and its bills) or the car. */
+function orderBody(db: Db, order: OrderRow): string {
+  if (order.charge_type === 'tcf') return [order.car_no, order.price_name].filter(Boolean).join(' ')
+  const room = db
+    .prepare(
+      `SELECT c.name AS estate, b.building_num AS building, r.room_num AS room FROM room r
+       JOIN storied_build b ON b.id = r.storied_build_id JOIN community c ON c.id = b.community_id
+       WHERE r.id = ?`,
+    )
+    .get(order.room_id) as { estate: string; building: string; room: string } | undefined
+  const house = room ? `${room.estate} ${room.building}${room.room}室` : ''
+  const bills = (JSON.parse(order.bill_ids) as unknown[]).length
+  return order.charge_type === 'wyf' && bills > 0 ? `${house} ${bills}个账单`.trim() : house
 }
 
 /** A payment that arrived for an order that can no longer complete: kept, to be paid back. */
@@ -321,6 +294,11 @@ function settle(db: Db, order: OrderRow): 'paid' | 'refund_due' {
 
 export const paymentRoutes: RouteModule = ({ open: app, member: members }, deps: Deps) => {
   const { db } = deps
+  // A deployment's provider; the demo's sandbox; in production without one, no orders.
+  const provider: PaymentProvider =
+    deps.options.payments ??
+    deployment.payments?.(db, deps.settings) ??
+    (deps.options.dev ? sandboxPayments(deps.settings, (req) => resolveMember(db, req)) : noProvider)
 
   members.get('/api/member/createWeixinPay', async (req) => {
     const member = req.member
@@ -337,6 +315,15 @@ export const paymentRoutes: RouteModule = ({ open: app, member: members }, deps:
           : parkingPlan(db, member.id, communityId, p, cents)
     if (plan.cents !== cents) refuse(`支付金额与应缴金额不一致，应缴${yuanText(plan.cents)}元`)
     const orderNo = newOrderNo()
+    // The provider's order first: a provider that refuses (none in production) leaves nothing written.
+    const order = await provider.order({
+      orderNo,
+      memberId: member.id,
+      chargeType,
+      payType,
+      cents,
+      subject: SUBJECT[chargeType],
+    })
     await tx(db, () => {
       const order = db
         .prepare(
@@ -361,52 +348,50 @@ export const paymentRoutes: RouteModule = ({ open: app, member: members }, deps:
         )
       supersede(db, chargeType, member.id, plan, orderNo, Number(order.lastInsertRowid))
     })
-    return ok(payType === 'wx' ? wxOrder(deps, orderNo) : alipayOrder(orderNo, chargeType, cents))
+    return ok(order)
   })
 
-  if (!deps.options.dev) return
+  provider.notifications(app, orderBook(db))
+}
 
-  // Dev only: what a payment app shows before the resident pays — the signed-in member's own order.
-  app.get('/sandbox/order', async (req) => {
-    const member = resolveMember(db, req)
-    const orderNo = (params(req).orderNo ?? '').trim()
-    if (!orderNo) refuse('缺少参数：orderNo')
-    const order = db
-      .prepare('SELECT * FROM pay_order WHERE order_no = ? AND member_id = ?')
-      .get(orderNo, member.id) as OrderRow | undefined
+/** The orders as a provider's notifications reach them. */
+function orderBook(db: Db): OrderBook {
+  const byNo = (orderNo: string) =>
+    db.prepare('SELECT * FROM pay_order WHERE order_no = ?').get(orderNo) as OrderRow | undefined
+  const settled = (order: OrderRow | undefined): OrderRow => {
     if (!order) refuse('记录不存在')
-    return ok({
-      orderNo,
-      subject: SUBJECT[order.charge_type],
-      body: orderBody(db, order),
-      totalAmount: yuanText(order.money_cents),
-    })
-  })
-
-  // Dev only: stands in for the providers' notifications, for the signed-in member's own orders.
-  app.post('/sandbox/pay', async (req) => {
-    const member = resolveMember(db, req)
-    const p = params(req)
-    const orderNo = (p.orderNo ?? '').trim()
-    if (!orderNo) refuse('缺少参数：orderNo')
-    const action = oneOf(p, 'action', ['confirm', 'cancel'] as const, '参数不正确：action')
-    return await tx(db, () => {
-      const order = db
-        .prepare('SELECT * FROM pay_order WHERE order_no = ? AND member_id = ?')
-        .get(orderNo, member.id) as OrderRow | undefined
-      if (!order) refuse('记录不存在')
-      if (order.status === 'paid') refuse('订单已支付')
-      if (order.status === 'cancelled') refuse('订单已取消')
-      if (order.status === 'refund_due') refuse('订单已处理，款项将退回')
-      if (action === 'cancel') {
+    if (order.status === 'paid') refuse('订单已支付')
+    if (order.status === 'cancelled') refuse('订单已取消')
+    if (order.status === 'refund_due') refuse('订单已处理，款项将退回')
+    return order
+  }
+  return {
+    find(orderNo) {
+      const order = byNo(orderNo)
+      return (
+        order && {
+          memberId: order.member_id,
+          cents: order.money_cents,
+          status: order.status,
+          subject: SUBJECT[order.charge_type],
+          body: orderBody(db, order),
+        }
+      )
+    },
+    confirm: (orderNo, cents) =>
+      tx(db, () => {
+        const order = settled(byNo(orderNo))
+        if (cents !== order.money_cents) refuse('支付金额与订单金额不一致')
+        return settle(db, order)
+      }),
+    cancel: (orderNo) =>
+      tx(db, () => {
+        const order = settled(byNo(orderNo))
         if (order.status === 'superseded') refuse('订单已被新的订单取代')
         db.prepare("UPDATE pay_order SET status = 'cancelled', done_time = ? WHERE id = ?").run(
           nowText(),
           order.id,
         )
-        return ok({ orderNo, status: 'cancelled' })
-      }
-      return ok({ orderNo, status: settle(db, order) })
-    })
-  })
+      }),
+  }
 }

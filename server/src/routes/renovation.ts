@@ -1,8 +1,9 @@
 // Renovation applications.
-import { nowText } from '../db/index.js'
+import { nowText, tx } from '../db/index.js'
+import { useQuota } from '../limits.js'
 import { ok, refuse } from '../envelope.js'
 import { certifiedHouse } from '../ownership.js'
-import { dateText, idParam, int, params, phone, pictureList, text } from '../params.js'
+import { dateText, idParam, int, line, params, phone, pictureList } from '../params.js'
 import { HOUSE_INFO_COLUMNS, houseInfoJoins, renovationRecord, type Row } from '../records.js'
 import type { Deps, RouteModule } from '../types.js'
 
@@ -14,10 +15,10 @@ export const renovationRoutes: RouteModule = ({ member: members }, deps: Deps) =
     const p = params(req)
     const roomId = idParam(p, 'houseInfo.id', '请选择装修房屋')
     const fields = {
-      name: text(p, 'name', '申请人姓名', 50),
+      name: line(p, 'name', '申请人姓名', 50),
       mobile: phone(p, 'mobile', '联系电话'),
-      unitName: text(p, 'unitName', '施工单位', 100),
-      fzr: text(p, 'fzr', '负责人', 50),
+      unitName: line(p, 'unitName', '施工单位', 100),
+      fzr: line(p, 'fzr', '负责人', 50),
       contractMobile: phone(p, 'contractMobile', '负责人联系电话'),
       sgperson: int(p, 'sgperson', '施工人数'),
       startDate: dateText(p, 'startDate', '请选择装修时间开始时间'),
@@ -28,20 +29,23 @@ export const renovationRoutes: RouteModule = ({ member: members }, deps: Deps) =
     if (fields.sgperson < 1 || fields.sgperson > 999) refuse('施工人数须在1到999之间')
     if (fields.endDate < fields.startDate) refuse('结束日期不能早于开始日期')
     const house = certifiedHouse(db, member.id, roomId)
-    const id = db
-      .prepare(
-        `INSERT INTO renovation_apply (member_id, community_id, room_id, name, mobile, unit_name, fzr, contract_mobile,
+    const id = await tx(db, () => {
+      useQuota(db, deps.limits, member.id, 'renovation')
+      return db
+        .prepare(
+          `INSERT INTO renovation_apply (member_id, community_id, room_id, name, mobile, unit_name, fzr, contract_mobile,
            sgperson, start_date, end_date, imgs, msg_type, status, add_time)
          VALUES (@member, @community, @room, @name, @mobile, @unitName, @fzr, @contractMobile, @sgperson, @startDate,
            @endDate, @imgs, @msgType, 0, @now)`,
-      )
-      .run({
-        ...fields,
-        member: member.id,
-        community: house.communityId,
-        room: roomId,
-        now: nowText(),
-      }).lastInsertRowid
+        )
+        .run({
+          ...fields,
+          member: member.id,
+          community: house.communityId,
+          room: roomId,
+          now: nowText(),
+        }).lastInsertRowid
+    })
     return ok({ id: Number(id) }, '提交成功')
   })
 
@@ -51,7 +55,7 @@ export const renovationRoutes: RouteModule = ({ member: members }, deps: Deps) =
     const rows = db
       .prepare(
         `SELECT t.*, ${HOUSE_INFO_COLUMNS} FROM renovation_apply t ${houseInfoJoins('t.room_id')}
-         WHERE t.member_id = ? AND t.community_id = ? ORDER BY t.id DESC`,
+         WHERE t.member_id = ? AND t.community_id = ? ORDER BY t.id DESC LIMIT 200`,
       )
       .all(member.id, communityId) as Row[]
     return ok(rows.map(renovationRecord))

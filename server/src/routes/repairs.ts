@@ -1,8 +1,9 @@
 // Work orders (reports and repairs) with their logs and ratings.
 import { nowText, tx, type Db } from '../db/index.js'
+import { useQuota } from '../limits.js'
 import { ok, refuse } from '../envelope.js'
 import { ownRow } from '../ownership.js'
-import { flag, idParam, int, optText, params, paging, pictureList, text } from '../params.js'
+import { flag, idParam, int, optLine, params, paging, pictureList, text } from '../params.js'
 import { REPAIR_SELECT, repairRecord, type Row } from '../records.js'
 import type { Deps, RouteModule } from '../types.js'
 
@@ -43,7 +44,7 @@ export const repairRoutes: RouteModule = ({ member: members }, deps: Deps) => {
     const typeId = idParam(p, 'type', '请选择工单类型!')
     const type = dictOf(db, typeId, 'gdlx')
     if (!type) refuse('工单类型不正确')
-    const address = optText(p, 'address', 200, '地址') ?? ''
+    const address = optLine(p, 'address', 200, '地址') ?? ''
     if (typeId === REPORT_TYPE_ID && !address) refuse('请填写报修地址!')
     if (address.length > 200) refuse('地址过长')
     const content = text(p, 'content', '问题描述', 2000)
@@ -54,6 +55,7 @@ export const repairRoutes: RouteModule = ({ member: members }, deps: Deps) => {
     const roomId = certifiedRoomIn(db, member.id, communityId)
     const now = nowText()
     const id = await tx(db, () => {
+      useQuota(db, deps.limits, member.id, 'repair')
       const order = db
         .prepare(
           `INSERT INTO report_reparirs (member_id, community_id, room_id, type_id, snw, service_type_id, address,
@@ -74,16 +76,19 @@ export const repairRoutes: RouteModule = ({ member: members }, deps: Deps) => {
     const { limit, offset } = paging(p)
     const rawStatus = (p.search_EQ_status ?? '').trim()
     if (rawStatus && !/^[1-6]$/.test(rawStatus)) refuse('参数格式不正确：search_EQ_status')
+    const status = rawStatus ? Number(rawStatus) : undefined
+    const isPj = flag(p, 'search_EQ_isPj')
+    // Only the filters asked for are in the text, so that each form reads its page off its own index.
     const rows = db
       .prepare(
-        `${REPAIR_SELECT} WHERE o.member_id = @member AND (@status IS NULL OR o.status = @status)
-           AND (@isPj IS NULL OR o.is_pj = @isPj)
-         ORDER BY o.id DESC LIMIT @limit OFFSET @offset`,
+        `${REPAIR_SELECT} WHERE o.member_id = @member${status === undefined ? '' : ' AND o.status = @status'}${
+          isPj === undefined ? '' : ' AND o.is_pj = @isPj'
+        } ORDER BY o.id DESC LIMIT @limit OFFSET @offset`,
       )
       .all({
         member: member.id,
-        status: rawStatus ? Number(rawStatus) : null,
-        isPj: flag(p, 'search_EQ_isPj') ?? null,
+        ...(status === undefined ? {} : { status }),
+        ...(isPj === undefined ? {} : { isPj }),
         limit,
         offset,
       }) as Row[]

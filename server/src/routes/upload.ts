@@ -54,7 +54,7 @@ function uploadRoute(app: FastifyInstance, deps: Deps): void {
     req.member = resolveMember(db, req)
   }
 
-  app.post('/commons/uploadImg', { onRequest: signedIn }, async (req) => {
+  app.post('/commons/uploadImg', { onRequest: signedIn, config: { idempotent: true } }, async (req) => {
     const memberId = req.member.id
     if (tooMany(memberId, Date.now())) return refused('上传过于频繁，请稍后再试')
     if (!req.isMultipart()) return refused('请选择要上传的图片')

@@ -12,6 +12,7 @@ import type { Deps, RouteModule } from '../types.js'
 import { fail } from '../envelope.js'
 import { optText, params, text } from '../params.js'
 import { filesDir } from './content.js'
+import { DOTTED_VERSION as VERSION, compareVersions } from '../versions.js'
 
 type Row = Record<string, unknown>
 
@@ -20,7 +21,6 @@ const APP_TYPE = 'yz'
 const CLIENT = '21'
 
 const PACKAGE_NAME = /^[\w.-]+\.wgt$/
-const VERSION = /^\d+(\.\d+)*$/
 
 interface Published {
   version: string
@@ -57,9 +57,8 @@ export function publishReleases(db: Db, dir: string): Published[] {
     .filter((file) => file.endsWith('.json'))
     .sort()
     .flatMap((file) => publishedIn(dir, file) ?? [])
-  const existing = db.prepare(
-    'SELECT id FROM app_release WHERE app_type = ? AND client = ? AND version_id = ?',
-  )
+  // By its text: numbers made by dropping the dots meet (1.0.10 and 10.1.0 are both 1010).
+  const existing = db.prepare('SELECT id FROM app_release WHERE app_type = ? AND client = ? AND version = ?')
   const update = db.prepare(
     "UPDATE app_release SET version = ?, type = ?, package = ?, url = '', remark = ? WHERE id = ?",
   )
@@ -70,12 +69,18 @@ export function publishReleases(db: Db, dir: string): Published[] {
   db.transaction(() => {
     for (const r of releases) {
       const versionId = Number(r.version.replace(/\./g, ''))
-      const row = existing.get(APP_TYPE, CLIENT, versionId) as { id: number } | undefined
+      const row = existing.get(APP_TYPE, CLIENT, r.version) as { id: number } | undefined
       if (row) update.run(r.version, r.type, r.package, r.remark, row.id)
       else insert.run(APP_TYPE, CLIENT, versionId, r.version, r.type, r.package, r.remark)
     }
   })()
   return releases
+}
+
+function newer(a: Row, b: Row): boolean {
+  const [va, vb] = [str(a.version), str(b.version)]
+  const byText = VERSION.test(va) && VERSION.test(vb) ? compareVersions(va, vb) : 0
+  return byText !== 0 ? byText > 0 : Number(a.version_id) > Number(b.version_id)
 }
 
 const origin = (req: FastifyRequest) => `${req.protocol}://${req.host}`
@@ -85,9 +90,13 @@ export const versionRoutes: RouteModule = async ({ open: app }, deps: Deps) => {
   const releasesDir = deps.options.releasesDir ?? join(filesDir, 'release')
   publishReleases(db, releasesDir)
 
-  const latestRelease = db.prepare(
-    'SELECT * FROM app_release WHERE app_type = ? AND client = ? ORDER BY version_id DESC LIMIT 1',
-  )
+  const releases = db.prepare('SELECT * FROM app_release WHERE app_type = ? AND client = ?')
+  /** The newest release by its dotted version (a release without one by its number). */
+  const latestRelease = (appType: string, client: string) =>
+    (releases.all(appType, client) as Row[]).reduce<Row | undefined>(
+      (best, row) => (!best || newer(row, best) ? row : best),
+      undefined,
+    )
   /** Digests of the release packages, published beside the signature for tools that want one. */
   const digests = new Map<string, string>()
   const packageDigest = (file: string) => {
@@ -101,7 +110,7 @@ export const versionRoutes: RouteModule = async ({ open: app }, deps: Deps) => {
     const p = params(req)
     const appType = optText(p, 'type', 20) ?? APP_TYPE
     const client = text(p, 'client', 'client', 20)
-    const row = latestRelease.get(appType, client) as Row | undefined
+    const row = latestRelease(appType, client)
     if (!row)
       return {
         status: 1,

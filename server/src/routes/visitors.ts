@@ -3,10 +3,11 @@ import { randomBytes } from 'node:crypto'
 import { existsSync, unlinkSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import QRCode from 'qrcode'
-import { nowText } from '../db/index.js'
+import { nowText, tx } from '../db/index.js'
+import { useQuota } from '../limits.js'
 import { ok, refuse } from '../envelope.js'
 import { certifiedHouse } from '../ownership.js'
-import { idParam, int, params, text, timeValue } from '../params.js'
+import { idParam, int, line, params, text, timeValue } from '../params.js'
 import { HOUSE_INFO_COLUMNS, houseInfoJoins, visitorPassRecord, type Row } from '../records.js'
 import type { Deps, RouteModule } from '../types.js'
 
@@ -51,7 +52,7 @@ export const visitorRoutes: RouteModule = async ({ member: members }, deps: Deps
     const member = req.member
     const p = params(req)
     const roomId = idParam(p, 'houseInfo.id', '请选择房屋!')
-    const name = text(p, 'name', '访客姓名', 50)
+    const name = line(p, 'name', '访客姓名', 50)
     const personNum = int(p, 'personNum', '访客人数')
     if (personNum < 1 || personNum > 99) refuse('访客人数须在1到99之间')
     const mobile = (p.mobile ?? '').trim()
@@ -74,27 +75,30 @@ export const visitorRoutes: RouteModule = async ({ member: members }, deps: Deps
     writeFileSync(filePath, png)
     let id: number
     try {
-      id = Number(
-        db
-          .prepare(
-            `INSERT INTO visitor_pass (member_id, community_id, room_id, owner_name, name, mobile, person_num,
+      id = await tx(db, () => {
+        useQuota(db, deps.limits, member.id, 'visitor')
+        return Number(
+          db
+            .prepare(
+              `INSERT INTO visitor_pass (member_id, community_id, room_id, owner_name, name, mobile, person_num,
                start_time, end_time, code, ewm_pic, add_time) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-          )
-          .run(
-            member.id,
-            house.communityId,
-            roomId,
-            house.ownerName,
-            name,
-            mobile,
-            personNum,
-            nowText(start),
-            nowText(end),
-            code,
-            `/uploads/${file}`,
-            nowText(),
-          ).lastInsertRowid,
-      )
+            )
+            .run(
+              member.id,
+              house.communityId,
+              roomId,
+              house.ownerName,
+              name,
+              mobile,
+              personNum,
+              nowText(start),
+              nowText(end),
+              code,
+              `/uploads/${file}`,
+              nowText(),
+            ).lastInsertRowid,
+        )
+      })
     } catch (err) {
       unlinkSync(filePath)
       throw err

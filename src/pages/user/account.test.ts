@@ -191,6 +191,29 @@ describe('settings', () => {
     })
   })
 
+  it.each([
+    ['never answers', undefined],
+    ['has no such operation (404)', { statusCode: 404, body: 'Not Found' }],
+  ] as const)(
+    '"安全退出" ends the session on the server without waiting, even when the server %s',
+    async (_what, http) => {
+      vi.useFakeTimers()
+      const { t, screen } = await openScreen(setting, 'pages/user/setting')
+      if (http) t.server.replyHttp('logout', http)
+      else t.server.unreachable('logout')
+      const leaving = screen.signOut()
+      expect(t.server.all('logout')).toHaveLength(1)
+      expect(t.server.last('logout')?.headers.token).toBe(demoResident.token)
+      expect(t.platform.storage.get('token')).toBe('')
+      await vi.advanceTimersByTimeAsync(500)
+      await leaving
+      expect(t.platform.pages.lastNavigation()).toMatchObject({
+        kind: 'redirectTo',
+        route: 'pages/login/login',
+      })
+    },
+  )
+
   it('after the store is erased no request carries a token', async () => {
     const { t, screen } = await openScreen(setting, 'pages/user/setting')
     await t.ctx.api.getUserInfo()
@@ -373,6 +396,7 @@ describe('account deletion', () => {
     vi.useFakeTimers()
     const { t, screen } = await openScreen(logoff, 'pages/user/logoff')
     t.server.reply('deleteMember', { status: 200, msg: '账号已注销' })
+    t.server.replyHttp('logout', { statusCode: 404, body: 'Not Found' })
     const deleting = screen.deleteAccount()
     await vi.advanceTimersByTimeAsync(0)
     expect(t.platform.ui.modals.at(-1)).toMatchObject({
@@ -380,6 +404,7 @@ describe('account deletion', () => {
       content: '账号注销后，您将无法登录Vellmora家园app,Vellmora家园微信小程序也无法继续使用？',
     })
     expect(t.server.all('deleteMember')).toHaveLength(1)
+    expect(t.server.last('logout')?.headers.token).toBe(demoResident.token)
     expect(t.platform.storage.get('token')).toBe('')
     expect(t.platform.storage.get('community')).toBe('')
     expect(t.ctx.store.hasLogin).toBe(false)

@@ -20,6 +20,8 @@ export default definePage((ctx) => {
     if (!answer.confirm) return
     const reply = await ctx.api.deleteMember()
     if (!isOk(reply)) return
+    // A server that keeps sessions of a deleted account is asked to end this one too, unwaited.
+    void ctx.api.logout().catch(() => undefined)
     ctx.store.endSession({ eraseAll: true })
     ui.toast({ title: logoffTexts.done, icon: 'success' })
     // In place of this screen, so that going back from the login page leaves the account screens.

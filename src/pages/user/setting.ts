@@ -18,6 +18,9 @@ export default definePage((ctx) => {
       const answer = await ui.modal({ title: '确认提示', content: '确认要清除缓存吗' })
       if (!answer.confirm) return
     }
+    // Signing out also ends the session on the server, unwaited: the request takes the token with it
+    // before the store is erased, and a server that lacks the operation changes nothing here.
+    if (how === 'signOut') void ctx.api.logout().catch(() => undefined)
     ctx.store.endSession({ eraseAll: true })
     if (how === 'clear') {
       ui.toast({ title: '清除成功', icon: 'success' })

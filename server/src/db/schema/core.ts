@@ -1,4 +1,9 @@
 // Residents, sessions, estates with their buildings and rooms, house bindings, cars and parking spaces.
+/** A member's cars, default first: in index order with and without the estate filter. */
+export const carListIndexes = `
+CREATE INDEX car_member ON car (member_id, community_id, is_def DESC, id);
+CREATE INDEX car_list ON car (member_id, is_def DESC, id);`
+
 export const core = `
 CREATE TABLE sys_dic_item (
   id INTEGER PRIMARY KEY,
@@ -124,7 +129,7 @@ CREATE TABLE car (
   is_def INTEGER NOT NULL DEFAULT 0,
   add_time TEXT NOT NULL
 );
-CREATE INDEX car_member ON car (member_id, community_id);
+${carListIndexes}
 
 CREATE TABLE parking (
   id INTEGER PRIMARY KEY,

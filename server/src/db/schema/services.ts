@@ -1,5 +1,12 @@
 // Work orders with their progress logs and ratings, renovation applications, door openings and
 // visitor passes.
+/** A resident's work orders, newest first, by each filter the list takes: a page is read in index order. */
+export const repairListIndexes = `
+CREATE INDEX report_reparirs_member ON report_reparirs (member_id, id DESC);
+CREATE INDEX report_reparirs_status ON report_reparirs (member_id, status, id DESC);
+CREATE INDEX report_reparirs_status_pj ON report_reparirs (member_id, status, is_pj, id DESC);
+CREATE INDEX report_reparirs_pj ON report_reparirs (member_id, is_pj, id DESC);`
+
 export const services = `
 CREATE TABLE report_reparirs (
   id INTEGER PRIMARY KEY,
@@ -19,7 +26,7 @@ CREATE TABLE report_reparirs (
   admin_id INTEGER REFERENCES admin(id),
   add_time TEXT NOT NULL
 );
-CREATE INDEX report_reparirs_member ON report_reparirs (member_id, status, is_pj, id DESC);
+${repairListIndexes}
 
 CREATE TABLE report_reparirs_log (
   id INTEGER PRIMARY KEY,
