@@ -96,6 +96,9 @@ async function serveFresh(): Promise<void> {
     workers: WORKERS,
     // As `npm start` runs it: every request logged.
     logger: true,
+    // The mixed run's writes are feedback from a few residents: past the daily quota it would time
+    // refusals, not writes.
+    limits: { quotaFeedbackPerDay: 1e9 },
   })
   const stop = async () => {
     await server.close()
