@@ -145,7 +145,7 @@ export async function setTextSize(page: Page, percent: number): Promise<void> {
   await cdp.send('Page.setFontSizes', {
     fontSizes: { standard: Math.round((16 * percent) / 100), fixed: Math.round((13 * percent) / 100) },
   })
-  await cdp.detach()
+  // The setting holds while its session is attached: it stays open as long as the page.
 }
 
 /**
@@ -247,4 +247,146 @@ export function smallTargets(page: Page, scope = 'body', min = 44): Promise<stri
     },
     [scope, min] as const,
   )
+}
+
+/**
+ * Text on screen that does not fit, or (with `minFontSize`) that stays smaller than that: text cut off by a box that clips it (past an ellipsis, which a
+ * long name or title may take), text lying over other text, and controls lying over each other;
+ * and a page wider than the phone. Each finding names the text or the controls.
+ */
+export function textFaults(page: Page, minFontSize = 0): Promise<string[]> {
+  return page.evaluate((minFontSize) => {
+    const found: string[] = []
+    const short = (text: string) => text.replace(/\s+/g, ' ').trim().slice(0, 20)
+    const scrolls = (style: CSSStyleDeclaration) =>
+      [style.overflowX, style.overflowY].some((value) => value === 'auto' || value === 'scroll')
+    /** The layer an element is drawn in: fixed, sticky or stacked over the page (null: the page's flow). */
+    const layer = (el: Element | null): Element | null => {
+      for (let up = el; up; up = up.parentElement) {
+        const { position, zIndex } = getComputedStyle(up)
+        if (position === 'fixed' || position === 'sticky' || (position !== 'static' && zIndex !== 'auto'))
+          return up
+      }
+      return null
+    }
+    const overlap = (
+      a: { left: number; top: number; right: number; bottom: number },
+      b: { left: number; top: number; right: number; bottom: number },
+    ) =>
+      Math.min(a.right, b.right) - Math.max(a.left, b.left) > 2 &&
+      Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top) > 2
+
+    if (document.scrollingElement!.scrollWidth > innerWidth + 1) found.push('the page scrolls sideways')
+    for (const scroller of document.querySelectorAll('.vm-page, .vm-page :not(input, textarea)')) {
+      const style = getComputedStyle(scroller)
+      if (style.overflowX === 'auto' && scroller.scrollWidth > scroller.clientWidth + 1)
+        found.push(`${scroller.className || scroller.tagName} scrolls sideways`)
+    }
+
+    type Box = { left: number; top: number; right: number; bottom: number }
+    const intersect = (a: Box, b: Box): Box => ({
+      left: Math.max(a.left, b.left),
+      top: Math.max(a.top, b.top),
+      right: Math.min(a.right, b.right),
+      bottom: Math.min(a.bottom, b.bottom),
+    })
+    /** `leading`: how far a line's box may pass above and below its letters (the font's own spacing). */
+    const sticksOut = (rect: Box, clip: Box, leading = 1) =>
+      rect.left < clip.left - 1 ||
+      rect.right > clip.right + 1 ||
+      rect.top < clip.top - leading ||
+      rect.bottom > clip.bottom + leading
+    const screen = { left: 0, top: 0, right: innerWidth, bottom: innerHeight }
+    /** What of a box is on screen, inside every box that clips it. */
+    const clipped = (box: Box, from: Element) => {
+      let part: Box = intersect(box, screen)
+      for (let up: Element | null = from; up; up = up.parentElement) {
+        const style = getComputedStyle(up)
+        if (style.overflowX !== 'visible' || style.overflowY !== 'visible')
+          part = intersect(part, up.getBoundingClientRect())
+      }
+      return part
+    }
+    const visible = (el: Element) => clipped(el.getBoundingClientRect(), el.parentElement!)
+
+    const lines: { owner: Element; rect: Box; layer: Element | null }[] = []
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT)
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const owner = node.parentElement!
+      if (!node.textContent?.trim()) continue
+      if (owner.closest('[inert], [aria-hidden="true"], .m-sr-only, script, style, template')) continue
+      if (!owner.checkVisibility({ visibilityProperty: true, opacityProperty: true })) continue
+      const range = document.createRange()
+      range.selectNodeContents(node)
+      const rects: Box[] = [...range.getClientRects()].filter((rect) => rect.width > 0 && rect.height > 0)
+      // What of each line is on screen, inside every box that clips it.
+      const seen = rects.map((rect) => clipped(rect, owner))
+      const fontSize = parseFloat(getComputedStyle(owner).fontSize)
+      // Server text (an article, a message) brings its own sizes.
+      if (
+        fontSize < minFontSize &&
+        seen.some((part) => part.right > part.left) &&
+        !owner.closest('.rich-text')
+      )
+        found.push(`"${short(node.textContent)}" stays at ${fontSize}px`)
+      // A line's box is about 1.45em high in these fonts, its letters about 1em.
+      const leading = Math.max(1, 0.22 * fontSize)
+      seen.forEach((part) => {
+        if (part.right - part.left > 0 && part.bottom - part.top > 0)
+          lines.push({ owner, rect: part, layer: layer(owner) })
+      })
+      if (seen.every((part) => part.right - part.left <= 0 || part.bottom - part.top <= 0)) continue
+      // Cut off: partly outside a box that clips it, up to the box it scrolls in (wholly outside is a
+      // slide or a tab page out of sight); outside any scrolling box, partly off the screen.
+      let cutBy: string | undefined
+      let ended = false
+      // A fixed box is clipped by the screen only: what lies above it neither clips nor scrolls it.
+      let fixed = false
+      // A badge or a corner mark is placed over its control's edge on purpose.
+      let placed = false
+      for (let up: Element | null = owner; up && !cutBy && !ended; up = up.parentElement) {
+        const style = getComputedStyle(up)
+        const clips = !fixed && (style.overflowX !== 'visible' || style.overflowY !== 'visible')
+        ended =
+          (!fixed && scrolls(style)) || style.textOverflow === 'ellipsis' || style.webkitLineClamp !== 'none'
+        if (style.position === 'fixed') fixed = true
+        if (style.position === 'absolute') placed = true
+        // Text spilling out of the control it is the caption of (over its border, its neighbours).
+        if (
+          !ended &&
+          !placed &&
+          up.matches('button, a, [role="button"]') &&
+          rects.some((rect) => sticksOut(rect, up!.getBoundingClientRect(), leading))
+        )
+          cutBy = `its control ${up.className || up.tagName}`
+        if (cutBy || ended || !clips) continue
+        const clip = up.getBoundingClientRect()
+        if (rects.some((rect) => overlap(rect, clip) && sticksOut(rect, clip, leading)))
+          cutBy = up.className || up.tagName
+      }
+      if (!cutBy && !ended && rects.some((rect) => sticksOut(rect, screen, leading)))
+        cutBy = "the screen's edge"
+      if (cutBy) found.push(`"${short(node.textContent)}" is cut off by ${cutBy}`)
+    }
+    for (let i = 0; i < lines.length; i++)
+      for (let j = i + 1; j < lines.length; j++) {
+        const [a, b] = [lines[i], lines[j]]
+        if (a.owner === b.owner || a.layer !== b.layer || !overlap(a.rect, b.rect)) continue
+        found.push(`"${short(a.owner.textContent ?? '')}" lies over "${short(b.owner.textContent ?? '')}"`)
+      }
+
+    const controls = [
+      ...document.querySelectorAll(
+        'button, a[href], input, select, textarea, [role="button"], [role="checkbox"], [role="radio"], [role="tab"]',
+      ),
+    ].filter((el) => !el.closest('[inert], [aria-hidden="true"]') && el.checkVisibility())
+    for (let i = 0; i < controls.length; i++)
+      for (let j = i + 1; j < controls.length; j++) {
+        const [a, b] = [controls[i], controls[j]]
+        if (a.contains(b) || b.contains(a) || layer(a) !== layer(b)) continue
+        if (overlap(visible(a), visible(b)))
+          found.push(`controls "${short(a.textContent ?? '')}" and "${short(b.textContent ?? '')}" overlap`)
+      }
+    return [...new Set(found)]
+  }, minFontSize)
 }
