@@ -3,20 +3,19 @@ import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { themeColors } from './theme'
 
-const variable = (name: string) => new RegExp(`${name}:\\s*([^;]+);`).exec(css)?.[1]?.trim().toLowerCase()
-const long = (hex: string) =>
-  hex.length === 4 ? '#' + [...hex.slice(1)].map((digit) => digit + digit).join('') : hex.toLowerCase()
 // Read as text: the test run does not load stylesheets.
 const css = readFileSync(join(process.cwd(), 'src', 'theme.css'), 'utf8')
+const block = (selector: string) => {
+  const start = css.indexOf(`${selector} {`)
+  return start < 0 ? '' : css.slice(start, css.indexOf('}', start))
+}
+const declares = (text: string, name: string) => new RegExp(`\\s${name}:\\s*[^;]+;`).test(text)
 
 describe('theme', () => {
-  it.each([
-    ['--m-brand', themeColors.brand],
-    ['--m-brand-text', themeColors.brandText],
-    ['--m-card-bg', themeColors.bar],
-    ['--m-text-3', themeColors.tabText],
-  ])('the platform colours match the stylesheet: %s', (name, value) => {
-    expect(long(variable(name) ?? '')).toBe(long(value))
+  it.each(Object.entries(themeColors))('hands the platform a variable of the theme: %s', (_key, value) => {
+    const name = /^var\((--m-[\w-]+)\)$/.exec(value)?.[1]
+    expect(name, value).toBeDefined()
+    expect(declares(block(':root'), name!)).toBe(true)
   })
 
   it('sets every Vant variable it names from one of its own', () => {
