@@ -5,17 +5,15 @@ import { themeColors } from './theme'
 
 // Read as text: the test run does not load stylesheets.
 const css = readFileSync(join(process.cwd(), 'src', 'theme.css'), 'utf8')
-const block = (selector: string) => {
-  const start = css.indexOf(`${selector} {`)
-  return start < 0 ? '' : css.slice(start, css.indexOf('}', start))
-}
-const declares = (text: string, name: string) => new RegExp(`\\s${name}:\\s*[^;]+;`).test(text)
+// The light theme: the first block, on :root.
+const light = css.slice(css.indexOf(':root {'), css.indexOf('}'))
 
 describe('theme', () => {
   it.each(Object.entries(themeColors))('hands the platform a variable of the theme: %s', (_key, value) => {
-    const name = /^var\((--m-[\w-]+)\)$/.exec(value)?.[1]
+    const [, name, fallback] = /^var\((--m-[\w-]+), (#[\da-f]+)\)$/i.exec(value) ?? []
     expect(name, value).toBeDefined()
-    expect(declares(block(':root'), name!)).toBe(true)
+    const declared = new RegExp(`\\s${name}:\\s*${fallback};`, 'i').test(light)
+    expect(declared, `${name}: ${fallback} in theme.css`).toBe(true)
   })
 
   it('sets every Vant variable it names from one of its own', () => {
