@@ -375,6 +375,18 @@ export function textFaults(page: Page, minFontSize = 0): Promise<string[]> {
         found.push(`"${short(a.owner.textContent ?? '')}" lies over "${short(b.owner.textContent ?? '')}"`)
       }
 
+    // A field squeezed by its neighbours until what is typed cannot be seen.
+    for (const field of document.querySelectorAll(
+      'input:not([type="hidden"], [type="file"]), textarea, select',
+    )) {
+      if (field.closest('[inert], [aria-hidden="true"], .m-sr-only') || !field.checkVisibility()) continue
+      const width = visible(field).right - visible(field).left
+      if (width < 3 * parseFloat(getComputedStyle(field).fontSize))
+        found.push(
+          `field "${(field as HTMLInputElement).placeholder || field.className}" is squeezed to ${Math.max(0, Math.round(width))}px`,
+        )
+    }
+
     const controls = [
       ...document.querySelectorAll(
         'button, a[href], input, select, textarea, [role="button"], [role="checkbox"], [role="radio"], [role="tab"]',
