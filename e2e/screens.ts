@@ -121,7 +121,7 @@ export async function openScreen(phones: Phones, screen: Screen): Promise<Page> 
   return page
 }
 
-export async function settle(page: Page): Promise<void> {
+async function settle(page: Page): Promise<void> {
   await page.waitForLoadState('networkidle')
   await page.locator('.van-toast:visible').waitFor({ state: 'hidden' })
   await page
