@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { launchBrowser, phoneContext, screenshot, startServer, type Running } from './support'
 import { agreedPhone, signedInPhone, waitForPage } from './journeys'
+import { setTextSize } from './screens'
 
 let server: Running
 let browser: Browser
@@ -176,6 +177,21 @@ describe('first frame', () => {
     expect(seen.slice(firstLive).every((look) => look.live === 'pages/main/main')).toBe(true)
     expect(Math.max(...seen.map((look) => look.most))).toBe(1)
     expect(shift).toBe(0)
+  })
+
+  it('gives way without a shift in dark mode at 200% text too: the frame is drawn from the same styles', async () => {
+    const page = await agreedPhone(browser, server.url)
+    await page.emulateMedia({ colorScheme: 'dark' })
+    await setTextSize(page, 200)
+    await page.addInitScript(watchFrames)
+    const release = await holdAppCode(page)
+    await page.goto('/', { waitUntil: 'commit' })
+    await page.locator('#first-frame .home__notice').waitFor()
+    release()
+    const home = await waitForPage(page, 'pages/main/main')
+    await expect.poll(() => home.locator('.m-news-list__row').count()).toBeGreaterThan(0)
+    await expect.poll(() => page.locator('#first-frame').count()).toBe(0)
+    expect((await framesOf(page)).shift).toBe(0)
   })
 
   it('shows the first news rows before the app code runs, where and as the live list then draws them', async () => {

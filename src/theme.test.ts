@@ -3,20 +3,17 @@ import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { themeColors } from './theme'
 
-const variable = (name: string) => new RegExp(`${name}:\\s*([^;]+);`).exec(css)?.[1]?.trim().toLowerCase()
-const long = (hex: string) =>
-  hex.length === 4 ? '#' + [...hex.slice(1)].map((digit) => digit + digit).join('') : hex.toLowerCase()
 // Read as text: the test run does not load stylesheets.
 const css = readFileSync(join(process.cwd(), 'src', 'theme.css'), 'utf8')
+// The light theme: the first block, on :root.
+const light = css.slice(css.indexOf(':root {'), css.indexOf('}'))
 
 describe('theme', () => {
-  it.each([
-    ['--m-brand', themeColors.brand],
-    ['--m-brand-text', themeColors.brandText],
-    ['--m-card-bg', themeColors.bar],
-    ['--m-text-3', themeColors.tabText],
-  ])('the platform colours match the stylesheet: %s', (name, value) => {
-    expect(long(variable(name) ?? '')).toBe(long(value))
+  it.each(Object.entries(themeColors))('hands the platform a variable of the theme: %s', (_key, value) => {
+    const [, name, fallback] = /^var\((--m-[\w-]+), (#[\da-f]+)\)$/i.exec(value) ?? []
+    expect(name, value).toBeDefined()
+    const declared = new RegExp(`\\s${name}:\\s*${fallback};`, 'i').test(light)
+    expect(declared, `${name}: ${fallback} in theme.css`).toBe(true)
   })
 
   it('sets every Vant variable it names from one of its own', () => {

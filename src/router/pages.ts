@@ -104,7 +104,7 @@ export function pagePath(name: PageName, query?: Record<string, string | number>
 /** Icon paths are relative to the app's root. */
 export const tabBar: TabBarConfig & { list: { pagePath: PageRoute }[] } = {
   color: themeColors.tabText,
-  selectedColor: themeColors.brand,
+  selectedColor: themeColors.tabChosen,
   backgroundColor: themeColors.bar,
   list: [
     {

@@ -3,6 +3,7 @@ import { encodeRecord, objParseUrlAndParam, readRecord, type NavigationTarget } 
 import { routes } from './routes'
 import { createTestApp } from '../testing/createTestApp'
 import { createPageLoader, findPage, isTabPage, pages, tabBar } from './pages'
+import { themeColors } from '../theme'
 
 type Kind = 'push' | 'redirectTo' | 'switchTab'
 
@@ -189,8 +190,11 @@ describe('page table', () => {
 
   it.each([
     ['pages/main/main', { title: '', pullDownRefresh: true, buttons: [{ text: '选择小区', float: 'left' }] }],
-    ['pages/main/my', { nativeTitleBar: false, titleBackground: '#e50d01', titleColor: '#FFFFFF' }],
-    ['pages/service/service2', { title: '物业费', titleBackground: '#e50d01' }],
+    [
+      'pages/main/my',
+      { nativeTitleBar: false, titleBackground: themeColors.brand, titleColor: themeColors.brandText },
+    ],
+    ['pages/service/service2', { title: '物业费', titleBackground: themeColors.brand }],
     ['pages/service/cardQrcode', { nativeTitleBar: false }],
     ['pages/message/message', { buttons: [{ text: '编辑', float: 'right' }] }],
     ['pages/user/addhouse', { buttons: [{ text: '', float: 'right' }] }],
@@ -198,7 +202,12 @@ describe('page table', () => {
     ['pages/user/examine', { title: '审核成员', pullDownRefresh: true }],
     [
       'pages/update/index',
-      { title: '系统版本', pullDownRefresh: true, titleBackground: '#FFFFFF', titleColor: '#000000' },
+      {
+        title: '系统版本',
+        pullDownRefresh: true,
+        titleBackground: themeColors.bar,
+        titleColor: themeColors.barText,
+      },
     ],
   ])('%s has its window settings', (path, settings) => {
     expect(findPage(path)).toMatchObject(settings)
