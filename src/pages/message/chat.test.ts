@@ -281,7 +281,7 @@ describe('chat history', () => {
 
   it('asks one page at a time', async () => {
     const t = createTestApp({ signedIn: true })
-    t.server.unreachable('chatInfos')
+    t.server.hang('chatInfos')
     const { screen } = await openChat(t)
     await screen.loadHistory()
     expect(t.server.all('chatInfos')).toHaveLength(1)

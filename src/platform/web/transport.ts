@@ -10,6 +10,27 @@ async function answer(response: Response): Promise<HttpResponse> {
   return { statusCode: response.status, body: await response.text() }
 }
 
+/** The request's own signal (its caller stopped waiting) or its time-out, whichever comes first. */
+function signalOf(req: Pick<HttpRequest, 'signal' | 'timeoutMs'>): AbortSignal {
+  const timeout = AbortSignal.timeout(req.timeoutMs)
+  return req.signal ? AbortSignal.any([req.signal, timeout]) : timeout
+}
+
+/** `work`, or a rejection as soon as `signal` ends the wait. */
+function until<T>(work: Promise<T>, signal: AbortSignal): Promise<T> {
+  if (signal.aborted) return Promise.reject(signal.reason)
+  return new Promise<T>((resolve, reject) => {
+    const stop = () => reject(signal.reason)
+    signal.addEventListener('abort', stop, { once: true })
+    work.then(resolve, reject).finally(() => signal.removeEventListener('abort', stop))
+  })
+}
+
+/** The browser says it has no network: nothing is sent, the caller hears at once. */
+function offline(): boolean {
+  return typeof navigator !== 'undefined' && navigator.onLine === false
+}
+
 export function createWebTransport(
   fetchImpl: typeof fetch = (...args) => globalThis.fetch(...args),
   /** Where the start script left its replies (see early.ts). */
@@ -17,11 +38,14 @@ export function createWebTransport(
 ): Transport {
   return {
     async request(req: HttpRequest): Promise<HttpResponse> {
+      if (offline()) throw new TypeError(`no network: ${req.url} not sent`)
+      const signal = signalOf(req)
       const early = takeEarly(req, holder)
       if (early) {
         try {
-          return await early
+          return await until(early, signal)
         } catch (error) {
+          if (signal.aborted) throw error
           // The start-time request failed (no network yet, timed out): this one is tried afresh.
           console.warn('start-time request failed; asking again', req.url, error)
         }
@@ -32,7 +56,7 @@ export function createWebTransport(
           method: req.method,
           headers: req.headers,
           body: req.method === 'GET' ? undefined : req.body,
-          signal: AbortSignal.timeout(req.timeoutMs),
+          signal,
         })
       } catch (error) {
         if (isNetworkFailure(error)) reportReachable(false)
@@ -43,6 +67,7 @@ export function createWebTransport(
     },
 
     async upload(req: UploadRequest): Promise<HttpResponse> {
+      if (offline()) throw new TypeError(`no network: ${req.url} not sent`)
       const signal = AbortSignal.timeout(req.timeoutMs)
       const local = await fetchImpl(req.file.path, { signal })
       if (!local.ok) throw new Error(`picture ${req.file.name} could not be read (${local.status})`)
