@@ -129,6 +129,11 @@ export interface PageHooks {
 export interface PageInstance extends PageHooks {
   /** Flat reactive state with the screen's field names. */
   state: object
+  /**
+   * Reactive: the screen shows replies kept from an earlier visit (no network); when the oldest of
+   * them was fetched. The shell marks the page "离线" with that time.
+   */
+  readonly keptSince?: number
 }
 
 /** The page shell: page stack over the history, tab bar and title bar. */

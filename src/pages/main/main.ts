@@ -1,6 +1,6 @@
 // Home tab: banners, notices, the service entries, the service centre and the estate news.
 import { computed, reactive } from 'vue'
-import { definePage } from '@/pages/page'
+import { defineTabPage } from '@/pages/page'
 import { isOk, listIn, okRecord } from '@/apis/http'
 import { storageKeys } from '@/store'
 import { assetPath } from '@/config/assets'
@@ -37,7 +37,7 @@ export const policyPath = '../login/agreement?type=ys'
 const messageTab = 2
 const titlePrefix = '   '
 
-export default definePage((ctx) => {
+export default defineTabPage((ctx) => {
   const { storage, pages } = ctx.platform
 
   const signedIn = () => hasStoredToken(storage)

@@ -1,7 +1,7 @@
 // Message tab: the estate's two message categories and the resident's butler conversations, kept
 // fresh by one poll chain while the tab is shown, and the tab's red dot while a conversation is unread.
 import { computed, reactive } from 'vue'
-import { definePage } from '@/pages/page'
+import { defineTabPage } from '@/pages/page'
 import { isOk, okList, unanswered } from '@/apis/http'
 import { assetPath } from '@/config/assets'
 import { siteImage } from '@/common/url'
@@ -44,7 +44,7 @@ function summary(row: MessageSummary): MessageSummary {
   }
 }
 
-export default definePage((ctx) => {
+export default defineTabPage((ctx) => {
   const { storage, pages } = ctx.platform
   const defaultAvatar = assetPath(ctx.assets, 'qyheadImg') ?? ''
 
