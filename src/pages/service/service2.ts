@@ -67,6 +67,8 @@ export default definePage((ctx) => {
     activePro: [] as ShownBill[],
     isCheckAll: false,
     allPrice: '0.00' as string | number,
+    /** The bills could not be read: the screen says so rather than "no bills". */
+    failed: false,
   })
   let showings = 0
   // Replies for a house that is no longer chosen are dropped: their bills are not this house's.
@@ -83,6 +85,7 @@ export default definePage((ctx) => {
 
   async function loadHouse() {
     const houses = await loadHouseChoices(ctx)
+    state.failed = !houses
     if (!houses) return
     if (houses.length > 0) state.array = houses
     await loadLists([])
@@ -93,7 +96,9 @@ export default definePage((ctx) => {
     const started = ++generation
     const id = houseId()
     const reply = await ctx.api.getPropertyFeeByWzf({ id })
-    if (started !== generation || !isOk(reply)) return
+    if (started !== generation) return
+    state.failed = !isOk(reply)
+    if (state.failed) return
     const bills: unknown[] = okList<PropertyFeeBill>(reply) ?? []
     state.shopData = bills.map(shownBill).filter((bill): bill is ShownBill => bill !== undefined)
     state.activePro = []

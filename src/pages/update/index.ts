@@ -38,6 +38,7 @@ export function prepareRemark(remark: string): string {
 const CANCELLED = '更新被取消'
 /** The progress bar's colour. */
 export const PROGRESS_COLOR = '#2A9F93'
+export const VERSION_FAILED = '版本信息获取失败，请下拉重试'
 
 export default definePage((ctx) => {
   const { platform } = ctx
@@ -63,7 +64,11 @@ export default definePage((ctx) => {
     state.updateInfo = '无'
     state.latest = undefined
     const release = await requestRelease(ctx, { textStatus: true })
-    if (!release) return
+    // A version request without an answer says so, rather than reading as loading for good.
+    if (!release) {
+      state.info = VERSION_FAILED
+      return
+    }
     state.latest = release
     const version = typeof release.version === 'string' ? release.version : ''
     const remark = typeof release.remark === 'string' ? release.remark : ''

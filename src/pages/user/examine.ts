@@ -21,6 +21,8 @@ export default definePage((ctx) => {
     id: '' as Id,
     list: [] as ShownHouse[],
     loaded: false,
+    /** The pending members could not be read: the screen says so rather than "none". */
+    failed: false,
     /** The record the rejection sheet is open for. */
     rejecting: undefined as ShownHouse | undefined,
   })
@@ -45,6 +47,7 @@ export default definePage((ctx) => {
     const list = okList<MemHouseInfo>(reply) ?? (isOk(reply) ? [] : undefined)
     if (list)
       state.list = list.filter((entry) => typeof entry === 'object').map((entry) => showHouse(ctx, entry))
+    state.failed = !list
     state.loaded = true
   }
 
