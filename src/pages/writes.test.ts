@@ -26,6 +26,7 @@ import sfcomfirePay from './service/sfcomfirePay'
 import service8 from './service/service8'
 import logoff from './user/logoff'
 import mycar from './user/mycar'
+import service1 from './service/service1'
 import myhouse from './user/myhouse'
 import myparking from './user/myparking'
 import houseDetial from './user/houseDetial'
@@ -233,6 +234,36 @@ const cases: Record<string, WriteCase> = {
     fill: () => undefined,
     tap: (s) => s.deleteAccount(),
     typed: () => null,
+  },
+  'door opening': {
+    route: 'pages/service/service1',
+    definition: service1,
+    op: 'openByApp',
+    prepare: (t) =>
+      t.platform.storage.set('houseInfo', {
+        id: 4,
+        status: 1,
+        houseInfo: { ...room, community: { doorOnline: true } },
+      }),
+    fill: () => undefined,
+    tap: (s) => s.openDoor(),
+    typed: (s) => s.state.loadTitle,
+  },
+  'default car': {
+    route: 'pages/user/mycar',
+    definition: mycar,
+    op: 'changeDefCar',
+    prepare: (t) =>
+      t.server.reply('getCars', {
+        status: 200,
+        result: [
+          { id: 3, carNo: '鄂A12345', isDef: true },
+          { id: 4, carNo: '鄂A54321', isDef: false },
+        ],
+      }),
+    fill: () => undefined,
+    tap: (s) => s.makeDefault(s.state.list[1]),
+    typed: (s) => s.state.list.map((car: { isDef: boolean }) => car.isDef),
   },
   'car deletion': {
     route: 'pages/user/mycar',
