@@ -12,8 +12,9 @@ let page: Page
 beforeAll(async () => {
   ;[server, browser] = await Promise.all([startServer(), launchBrowser()])
   page = await signedInPhone(browser, server.url, '13800138000')
-  // The page's own clock: time flows, and the client's time-out can be passed at once.
-  await page.clock.install()
+  // The page's own clock: time flows, and the client's time-out can be passed at once. It starts at
+  // this run's time (moved by TEST_NOW), as the server's does.
+  await page.clock.install({ time: new Date() })
   await page.clock.resume()
 })
 
@@ -160,5 +161,37 @@ describe('no network at all', () => {
     const kept = await waitForPage(page, 'pages/service/service5')
     await expect.poll(() => kept.locator('.visitors__row', { hasText: name }).count()).toBeGreaterThan(0)
     await expect.poll(() => topPage(page).locator('.vm-page__kept').count()).toBe(1)
+    await page.context().setOffline(false)
+  })
+})
+
+describe('strange replies', () => {
+  const replies: [string, string, string][] = [
+    ['a list of nulls', 'application/json', JSON.stringify({ status: 200, msg: '', result: [null, null] })],
+    ['a bare number', 'application/json', '42'],
+    ['{}', 'application/json', '{}'],
+    ['a body that is no JSON', 'text/html', '<html>oops</html>'],
+    ['a text', 'text/plain', 'ok'],
+  ]
+
+  it.each(replies)("over %s the title bar's back arrow takes the resident back", async (_, type, body) => {
+    const api = /\/(api|commons)\//
+    const strange = (route: Route) => route.fulfill({ status: 200, contentType: type, body })
+    await page.route(api, strange)
+    try {
+      for (const [from, entry, to] of [
+        ['pages/service/sfcomfirePay', '其它金额', 'pages/service/customPay'],
+        ['pages/main/my', '投诉建议', 'pages/user/feedbook'],
+      ]) {
+        await page.goto(`/${from}`)
+        const below = await waitForPage(page, from)
+        await below.getByText(entry, { exact: true }).first().tap()
+        const screen = await waitForPage(page, to)
+        await screen.getByRole('button', { name: '返回' }).tap()
+        await waitForPage(page, from)
+      }
+    } finally {
+      await page.unroute(api, strange)
+    }
   })
 })

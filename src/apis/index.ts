@@ -267,12 +267,14 @@ export function createApi(http: HttpClient, config: Pick<AppConfig, 'baseUrl'>, 
     const url = config.baseUrl + path
     const write = writeOperations.has(name)
     const options: RequestOptions = write ? { write } : { keep: keptOperations.has(name) }
-    api[name] = (async (params?: Params) => {
+    api[name] = ((params?: Params) => {
       const sent = { ...options, signal: write ? undefined : scope.signal }
-      const reply = await (method === 'GET'
-        ? http.GET(url, params, sent)
-        : http.POSTformdata(url, params, sent))
-      scope.onReply?.(name, reply)
+      const reply = method === 'GET' ? http.GET(url, params, sent) : http.POSTformdata(url, params, sent)
+      // The caller gets the client's own promise: a reply already in reaches the screen no later.
+      void reply.then(
+        (envelope) => scope.onReply?.(name, envelope),
+        () => undefined,
+      )
       return reply
     }) as Operation
   }

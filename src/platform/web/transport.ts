@@ -16,16 +16,6 @@ function signalOf(req: Pick<HttpRequest, 'signal' | 'timeoutMs'>): AbortSignal {
   return req.signal ? AbortSignal.any([req.signal, timeout]) : timeout
 }
 
-/** `work`, or a rejection as soon as `signal` ends the wait. */
-function until<T>(work: Promise<T>, signal: AbortSignal): Promise<T> {
-  if (signal.aborted) return Promise.reject(signal.reason)
-  return new Promise<T>((resolve, reject) => {
-    const stop = () => reject(signal.reason)
-    signal.addEventListener('abort', stop, { once: true })
-    work.then(resolve, reject).finally(() => signal.removeEventListener('abort', stop))
-  })
-}
-
 /** The browser says it has no network: nothing is sent, the caller hears at once. */
 function offline(): boolean {
   return typeof navigator !== 'undefined' && navigator.onLine === false
@@ -42,12 +32,18 @@ export function createWebTransport(
       const signal = signalOf(req)
       const early = takeEarly(req, holder)
       if (early) {
+        // Given up with the request: its line is freed. Awaited as it is, so a reply already in
+        // reaches the screen as soon as before (the first frame hands its taps over then).
+        const giveUp = () => early.abort?.()
+        signal.addEventListener('abort', giveUp, { once: true })
         try {
-          return await until(early, signal)
+          return await early
         } catch (error) {
           if (signal.aborted) throw error
           // The start-time request failed (no network yet, timed out): this one is tried afresh.
           console.warn('start-time request failed; asking again', req.url, error)
+        } finally {
+          signal.removeEventListener('abort', giveUp)
         }
       }
       let response: Response
