@@ -393,6 +393,9 @@ describe('writes', () => {
       expect(t.platform.ui.loading).toBeUndefined()
       expect(t.platform.pages.navigations).toEqual([])
       expect(t.platform.ui.toasts.filter((toast) => /成功|已注销/.test(toast.title))).toEqual([])
+      // Without a reply the client says why, and nothing the screen says covers it.
+      if (refusal === NO_REPLY) expect(t.platform.ui.lastToast()).toBe('网络异常，请稍后重试')
+      if (refusal === 'no network') expect(t.platform.ui.lastToast()).toBe('网络不可用')
       await tapThrough(t, write, screen)
       expect(t.server.all(write.op)).toHaveLength(2)
       // Sent again after no reply, it is the same action: the server may have done it already.
