@@ -214,6 +214,18 @@ describe('a double tap on a service', () => {
     ])
   })
 
+  it('a tap whose reply ends the session frees the tab: signed in again, the next tap goes through', async () => {
+    const t = createTestApp({ signedIn: true })
+    const screen = await t.open(main, {}, { route: 'pages/main/main' })
+    t.server.reply('getMemHouseInfoByStatus', { status: 401, msg: '请先登录' })
+    await screen.handleClickGrid(1)
+    expect(t.platform.pages.lastNavigation()?.route).toBe('pages/login/login')
+    t.ctx.store.SET_TOKEN(demoResident.token)
+    t.server.reply('getMemHouseInfoByStatus', { status: 200, result: { status: true } })
+    await screen.handleClickGrid(1)
+    expect(t.platform.pages.lastNavigation()?.route).toBe('pages/service/service2')
+  })
+
   it('a tap whose request gets no reply frees the tab at the time-out; the next tap goes through', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     vi.spyOn(console, 'warn').mockImplementation(() => {})
