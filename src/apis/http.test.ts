@@ -8,7 +8,14 @@ import { createContext } from '../createContext'
 import { createFakePlatform, type FakePlatform } from '../platform/fake'
 import { createWebTransport } from '../platform/web/transport'
 import type { Transport } from '../platform/types'
-import { IDEMPOTENCY_HEADER, isOk, READ_TIMEOUT_MS, WRITE_TIMEOUT_MS, type Envelope } from './http'
+import {
+  IDEMPOTENCY_HEADER,
+  isOk,
+  READ_TIMEOUT_MS,
+  UPLOAD_TIMEOUT_MS,
+  WRITE_TIMEOUT_MS,
+  type Envelope,
+} from './http'
 
 interface Seen {
   method: string
@@ -262,6 +269,19 @@ describe('no reply', () => {
     expect(await reply).toMatchObject({ kind: 'aborted' })
     await until(() => closed.length === 1)
     expect(platform.ui.toasts).toEqual([])
+  })
+})
+
+describe('picture upload without reply', () => {
+  it('adds nothing once its time-out has passed', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    vi.spyOn(console, 'warn').mockImplementation(() => {})
+    const silent: Transport = { request: () => new Promise(() => {}), upload: () => new Promise(() => {}) }
+    const { ctx } = app({}, silent)
+    const path = ctx.http.uploadImg({ path: 'blob:x', name: 'x.png', size: 1, type: 'image/png' })
+    vi.advanceTimersByTime(UPLOAD_TIMEOUT_MS)
+    expect(await path).toBeUndefined()
+    vi.restoreAllMocks()
   })
 })
 

@@ -148,8 +148,9 @@ export function createHttpClient(deps: HttpDeps): HttpClient {
   }
 
   function keyFor(action: string): string {
+    for (const [sent, pending] of pendingKeys) if (now() - pending.at > KEY_REUSE_MS) pendingKeys.delete(sent)
     const pending = pendingKeys.get(action)
-    if (pending && now() - pending.at <= KEY_REUSE_MS) return pending.key
+    if (pending) return pending.key
     const key = newKey()
     pendingKeys.set(action, { key, at: now() })
     return key
@@ -246,8 +247,13 @@ export function createHttpClient(deps: HttpDeps): HttpClient {
   }
 
   async function uploadImg(file: LocalFile, fields?: Record<string, string>): Promise<string | undefined> {
+    let timer: ReturnType<typeof setTimeout> | undefined
+    // Given up after its time-out whatever the transport does: the form that waits for it goes on.
+    const late = new Promise<never>((_resolve, reject) => {
+      timer = setTimeout(() => reject(new Error('no reply to the upload in time')), UPLOAD_TIMEOUT_MS)
+    })
     try {
-      const res = await transport.upload({
+      const sent = transport.upload({
         url: deps.uploadUrl,
         file,
         name: 'file',
@@ -256,11 +262,14 @@ export function createHttpClient(deps: HttpDeps): HttpClient {
         headers: { token: storedToken() },
         timeoutMs: UPLOAD_TIMEOUT_MS,
       })
+      const res = await Promise.race([sent, late])
       const reply = parseJson(res.body)
       if (isUploadOk(reply) && typeof reply.result === 'string' && reply.result !== '') return reply.result
       console.warn('picture upload refused', res.statusCode, res.body.slice(0, 300))
     } catch (error) {
       console.warn('picture upload failed', error)
+    } finally {
+      clearTimeout(timer)
     }
     return undefined
   }

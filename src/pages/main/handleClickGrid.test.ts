@@ -220,7 +220,7 @@ describe('a double tap on a service', () => {
     t.server.reply('getMemHouseInfoByStatus', { status: 401, msg: '请先登录' })
     await screen.handleClickGrid(1)
     expect(t.platform.pages.lastNavigation()?.route).toBe('pages/login/login')
-    t.ctx.store.SET_TOKEN(demoResident.token)
+    t.ctx.store.SET_TOKEN(String(demoResident.token))
     t.server.reply('getMemHouseInfoByStatus', { status: 200, result: { status: true } })
     await screen.handleClickGrid(1)
     expect(t.platform.pages.lastNavigation()?.route).toBe('pages/service/service2')
