@@ -58,6 +58,8 @@ export function monthsConsecutive(months: readonly string[]): boolean {
   return true
 }
 
+export const UNKNOWN_DUE = '--'
+
 export default definePage((ctx) => {
   const state = reactive({
     money: '0.00',
@@ -79,6 +81,11 @@ export default definePage((ctx) => {
   const header = siteImage(ctx.config.siteUrl, assetPath(ctx.assets, 'serviceBg') ?? '')
   const canSettle = computed(() => Number(state.allPrice) !== 0)
 
+  // Bills that could not be read leave the amount due unknown, not zero (bills kept from before keep theirs).
+  function unknownDue() {
+    if (state.shopData.length === 0) state.money = UNKNOWN_DUE
+  }
+
   function recompute() {
     state.allPrice = yuan2(sumTotals(state.activePro))
   }
@@ -86,7 +93,7 @@ export default definePage((ctx) => {
   async function loadHouse() {
     const houses = await loadHouseChoices(ctx)
     state.failed = !houses
-    if (!houses) return
+    if (!houses) return unknownDue()
     if (houses.length > 0) state.array = houses
     await loadLists([])
   }
@@ -98,7 +105,7 @@ export default definePage((ctx) => {
     const reply = await ctx.api.getPropertyFeeByWzf({ id })
     if (started !== generation) return
     state.failed = !isOk(reply)
-    if (state.failed) return
+    if (state.failed) return unknownDue()
     const bills: unknown[] = okList<PropertyFeeBill>(reply) ?? []
     state.shopData = bills.map(shownBill).filter((bill): bill is ShownBill => bill !== undefined)
     state.activePro = []
