@@ -6,6 +6,7 @@ import { createSSRApp, defineComponent, h, markRaw, reactive } from 'vue'
 import { renderToString } from 'vue/server-renderer'
 import PageShell from '../src/platform/web/shell/PageShell.vue'
 import { shellKey } from '../src/platform/web/shell/keys'
+import { callHook } from '../src/platform/web/shell/hooks'
 import { WebPageShell, type PageEntry } from '../src/platform/web/shell/pageShell'
 import { createFakePlatform } from '../src/platform/fake'
 import type { HttpResponse } from '../src/platform/types'
@@ -63,7 +64,10 @@ export async function renderFirstFrame(
   app.config.errorHandler = (error) => {
     throw error
   }
-  return renderToString(app)
+  const html = await renderToString(app)
+  // The requests that never get a reply end here, rather than holding the build until their time-out.
+  callHook(entry.instance, 'onHide')
+  return html
 }
 
 /**

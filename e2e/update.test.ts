@@ -191,7 +191,9 @@ describe('self-update', () => {
     await page.screenshot({ path: join(shots, 'offline-home.png') })
     await page.goto('/pages/update/index')
     const offline = await waitForPage(page, 'pages/update/index')
-    expect(await offline.locator('.version__info').textContent()).toBe('正在加载')
+    await expect
+      .poll(() => offline.locator('.version__info').textContent())
+      .toBe('版本信息获取失败，请下拉重试')
     expect(await page.locator('#network-notice').textContent()).toBe('网络不可用')
     await page.screenshot({ path: join(shots, 'version-offline.png') })
     await expectAccessible(page, 'version screen offline')

@@ -8,6 +8,7 @@ import type { SessionStore } from './store'
 import type { Router } from './router'
 import type { Checker } from './router/rules'
 import type { ChatSocket } from './common/chatSocket'
+import type { Kept } from './apis/kept'
 
 /** Everything a screen may reach. One per process, built by main.ts (tests: createTestApp). */
 export interface AppContext {
@@ -20,6 +21,8 @@ export interface AppContext {
   rules: Checker
   platform: Platform
   chat: ChatSocket
+  /** What is kept for the resident to see without the network (replies, pass pictures). */
+  kept: Kept
 }
 
 /** How the page shell's views reach the context: provided by main.ts (tests: mountWidget). */

@@ -7,6 +7,7 @@ import { createConfig, type AppConfig } from './config'
 import { createAssets } from './config/assets'
 import { createHttpClient } from './apis/http'
 import { createApi, uploadPath } from './apis'
+import { createKept } from './apis/kept'
 import { createStore } from './store'
 import { createGuard, createRouter, routes } from './router'
 import { createChecker } from './router/rules'
@@ -27,7 +28,9 @@ export function createContext(platform: Platform, options: ContextOptions = {}):
   })
 
   const assets = createAssets(config.assetsPath)
+  const kept = createKept(platform.storage, { readPicture: (url) => platform.files.readPicture(url) })
   const http = createHttpClient({
+    kept,
     transport: platform.transport,
     storage: platform.storage,
     ui: platform.ui,
@@ -49,5 +52,6 @@ export function createContext(platform: Platform, options: ContextOptions = {}):
     rules: createChecker(),
     platform,
     chat: createChatSocket(platform.sockets),
+    kept,
   }
 }

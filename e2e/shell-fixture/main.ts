@@ -1,6 +1,7 @@
 // A small app on the page shell, driven by e2e/shell.test.ts.
 import { defineComponent, h } from 'vue'
-import { appContextKey, type AppContext } from '@/context'
+import { appContextKey } from '@/context'
+import { createContext } from '@/createContext'
 import { createWebPlatform, mountApp, type WebPageShell, type WebPlatform } from '@/platform/web'
 import { pages, tabBar } from './table'
 import { log } from './fixturePage'
@@ -32,7 +33,6 @@ const platform = createWebPlatform({
 window.shell = platform.pages
 window.platform = platform
 window.shellLog = log
-// The fixture's pages reach only the platform of the context.
-void mountApp(platform, {
-  install: (app) => app.provide(appContextKey, { platform } as unknown as AppContext),
-})
+// The fixture's pages use only the platform of the context.
+const ctx = createContext(platform, { config: { baseUrl: location.origin } })
+void mountApp(platform, { install: (app) => app.provide(appContextKey, ctx) })

@@ -1,12 +1,43 @@
 // How a server reply reads: the envelope every operation answers with, and its ok list or record.
 // Apart from the client (http.ts) so that the start script can read a reply without the client.
 
+/**
+ * Why the client answers with a failure envelope of its own: a reply that is no envelope ('http'),
+ * none within the time-out ('timeout'), none because the phone has no network ('offline'), none
+ * because the screen that asked was left ('aborted'), or a reply that ended the session ('session').
+ */
+export type FailureKind = 'http' | 'timeout' | 'offline' | 'aborted' | 'session'
+
 export interface Envelope<T = unknown> {
   status: number | string
   msg?: string
   result?: T
-  /** Set only on the client's own failure envelope (bad HTTP status or a body that is no envelope). */
+  /** Set only on the client's own failure envelope: what went wrong, for the log. */
   failure?: string
+  /** Set with `failure`. */
+  kind?: FailureKind
+  /** A reply kept from an earlier visit, handed out because no fresh one came: when it was fetched. */
+  kept?: { at: number }
+}
+
+/** The kind of the client's own failure envelope; undefined for a reply of the server. */
+export function failureKind(reply: unknown): FailureKind | undefined {
+  return isEnvelope(reply) && reply.failure !== undefined ? reply.kind : undefined
+}
+
+/**
+ * No answer of the server reached the caller: none came in time, the phone is offline, the screen
+ * was left, or the session ended on it. A flow that repeats itself (a poll) stops there.
+ */
+export function unanswered(reply: unknown): boolean {
+  const kind = failureKind(reply)
+  return kind !== undefined && kind !== 'http'
+}
+
+/** When a kept reply was fetched (it was handed out for want of a fresh one); else undefined. */
+export function keptAt(reply: unknown): number | undefined {
+  const kept = isEnvelope(reply) ? reply.kept : undefined
+  return typeof kept?.at === 'number' ? kept.at : undefined
 }
 
 /** Loose comparison of a reply status, so 200 and "200" are the same value. */

@@ -3,12 +3,19 @@
 
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http'
 import type { AddressInfo } from 'node:net'
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createContext } from '../createContext'
 import { createFakePlatform, type FakePlatform } from '../platform/fake'
 import { createWebTransport } from '../platform/web/transport'
 import type { Transport } from '../platform/types'
-import { isOk, REQUEST_TIMEOUT_MS, type Envelope } from './http'
+import {
+  IDEMPOTENCY_HEADER,
+  isOk,
+  READ_TIMEOUT_MS,
+  UPLOAD_TIMEOUT_MS,
+  WRITE_TIMEOUT_MS,
+  type Envelope,
+} from './http'
 
 interface Seen {
   method: string
@@ -76,14 +83,6 @@ async function until(condition: () => boolean, ms = 3000): Promise<void> {
     if (Date.now() > end) throw new Error('condition not reached')
     await new Promise((resolve) => setImmediate(resolve))
   }
-}
-
-/** Settles with the reply, or 'pending' when none came within the wait. */
-async function outcome(reply: Promise<Envelope>, waitMs = 150): Promise<Envelope | 'pending'> {
-  return Promise.race([
-    reply,
-    new Promise<'pending'>((resolve) => setTimeout(() => resolve('pending'), waitMs)),
-  ])
 }
 
 describe('request headers', () => {
@@ -173,13 +172,14 @@ describe('replies', () => {
   })
 
   it.each([401, '401'])(
-    'status %j ends the session: empty token, login page, no reply to the caller',
+    'status %j ends the session: empty token, login page, and the caller gets a session failure',
     async (status) => {
       handlers.set('/api/member/getCars', json({ status, msg: '请先登录' }))
       const { ctx, platform } = app({ token: 'old', userInfo: { id: 1 } })
-      const reply = ctx.api.getCars()
+      const reply = await ctx.api.getCars()
       await until(() => platform.pages.navigations.length > 0)
-      expect(await outcome(reply)).toBe('pending')
+      expect(reply).toMatchObject({ kind: 'session' })
+      expect(isOk(reply)).toBe(false)
       expect(ctx.store.token).toBe('')
       expect(platform.storage.has('token')).toBe(false)
       expect(platform.pages.lastNavigation()).toMatchObject({ kind: 'redirectTo', url: '/pages/login/login' })
@@ -191,10 +191,9 @@ describe('replies', () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     handlers.set('/api/member/getCars', json({ status: -101, msg: '登录已过期' }))
     const { ctx, platform } = app({ token: 'old', userInfo: { id: 1 }, community: { id: 3 } })
-    let settled = false
-    void ctx.api.getCars().then(() => (settled = true))
+    const reply = await ctx.api.getCars()
 
-    await until(() => !platform.storage.has('token'))
+    expect(reply).toMatchObject({ kind: 'session' })
     expect(platform.storage.dump()).toEqual({ community: { id: 3 } })
     expect(ctx.store.hasLogin).toBe(false)
     vi.advanceTimersByTime(199)
@@ -206,43 +205,125 @@ describe('replies', () => {
     vi.advanceTimersByTime(1)
     // Straight to the login page: the guard would have sent a signed-in session to the home tab.
     expect(platform.pages.lastNavigation()).toMatchObject({ kind: 'redirectTo', url: '/pages/login/login' })
-    expect(settled).toBe(false)
   })
 
-  it('a missing address shows "HTTP：缺失参数" and sends nothing', async () => {
+  it('a missing address shows "HTTP：缺失参数", sends nothing and fails', async () => {
     const { ctx, platform } = app()
-    expect(await outcome(ctx.http.GET(''))).toBe('pending')
+    expect(isOk(await ctx.http.GET(''))).toBe(false)
     expect(platform.ui.toasts).toEqual([{ title: 'HTTP：缺失参数', icon: 'none', duration: 2000 }])
     expect(seen).toEqual([])
   })
 })
 
-describe('time-out', () => {
-  it('the client asks for 60000 ms on every request', async () => {
-    const timeouts: number[] = []
-    const web = createWebTransport()
-    const { ctx } = app(
-      {},
-      { request: (req) => (timeouts.push(req.timeoutMs), web.request(req)), upload: web.upload },
-    )
-    await ctx.api.getBanner()
-    await ctx.api.chats()
-    expect(REQUEST_TIMEOUT_MS).toBe(60000)
-    expect(timeouts).toEqual([60000, 60000])
+describe('no reply', () => {
+  // The client says what it could not reach.
+  beforeEach(() => void vi.spyOn(console, 'warn').mockImplementation(() => {}))
+  afterEach(() => vi.restoreAllMocks())
+
+  /** A handler that never answers and notes when the client hangs up. */
+  function silent(closed: string[]): Handler {
+    return (entry, res) => res.on('close', () => closed.push(new URL(entry.url, base).pathname))
+  }
+
+  it.each([
+    ['a read', 'getCars', READ_TIMEOUT_MS],
+    ['a write', 'addCar', WRITE_TIMEOUT_MS],
+  ] as const)(
+    '%s gives up after %s ms: a time-out failure, its toast, and the line is freed',
+    async (_, op, ms) => {
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+      const closed: string[] = []
+      handlers.set(`/api/member/${op}`, silent(closed))
+      const { ctx, platform } = app()
+      let reply: Envelope | undefined
+      void ctx.api[op]().then((r) => (reply = r))
+      await until(() => seen.length === 1)
+      vi.advanceTimersByTime(ms - 1)
+      await new Promise((resolve) => setImmediate(resolve))
+      expect(reply).toBeUndefined()
+      vi.advanceTimersByTime(1)
+      await until(() => reply !== undefined && closed.length === 1)
+      expect(reply).toMatchObject({ kind: 'timeout' })
+      expect(isOk(reply)).toBe(false)
+      expect(platform.ui.toasts).toEqual([{ title: '网络异常，请稍后重试', icon: 'none', duration: 2000 }])
+      expect(platform.ui.hideLoadingCalls).toBe(1)
+    },
+  )
+
+  it('a request that cannot leave the phone fails at once as offline, with "网络不可用"', async () => {
+    const { ctx, platform } = app()
+    const dead = createContext(platform, { config: { baseUrl: 'http://127.0.0.1:1' } })
+    expect(await dead.api.getCars()).toMatchObject({ kind: 'offline' })
+    expect(platform.ui.toasts).toEqual([{ title: '网络不可用', icon: 'none', duration: 2000 }])
+    expect(isOk(await ctx.api.getCars())).toBe(true)
   })
 
-  it('the transport gives up after the time-out; the caller gets nothing and the loading goes away', async () => {
-    handlers.set('/api/member/getCars', () => {}) // never answers
-    const web = createWebTransport()
-    await expect(
-      web.request({ url: base + '/api/member/getCars', method: 'GET', headers: {}, timeoutMs: 50 }),
-    ).rejects.toThrow()
-
-    const short: Transport = { request: (req) => web.request({ ...req, timeoutMs: 50 }), upload: web.upload }
-    const { ctx, platform } = app({}, short)
-    expect(await outcome(ctx.api.getCars(), 300)).toBe('pending')
-    expect(platform.ui.hideLoadingCalls).toBe(1)
+  it('a read whose caller stops waiting ends quietly as aborted, and the line is freed', async () => {
+    const closed: string[] = []
+    handlers.set('/api/member/getCars', silent(closed))
+    const { ctx, platform } = app()
+    const leave = new AbortController()
+    const reply = ctx.http.GET(base + '/api/member/getCars', {}, { signal: leave.signal })
+    await until(() => seen.length === 1)
+    leave.abort()
+    expect(await reply).toMatchObject({ kind: 'aborted' })
+    await until(() => closed.length === 1)
     expect(platform.ui.toasts).toEqual([])
+  })
+})
+
+describe('picture upload without reply', () => {
+  it('adds nothing once its time-out has passed', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    vi.spyOn(console, 'warn').mockImplementation(() => {})
+    const silent: Transport = { request: () => new Promise(() => {}), upload: () => new Promise(() => {}) }
+    const { ctx } = app({}, silent)
+    const path = ctx.http.uploadImg({ path: 'blob:x', name: 'x.png', size: 1, type: 'image/png' })
+    vi.advanceTimersByTime(UPLOAD_TIMEOUT_MS)
+    expect(await path).toBeUndefined()
+    vi.restoreAllMocks()
+  })
+})
+
+describe('idempotency keys', () => {
+  it('a write carries one, a read none', async () => {
+    const { ctx } = app({ token: 'abc' })
+    await ctx.api.addCar({ carNo: '鄂A12345' })
+    await ctx.api.getCars()
+    expect(seen[0].headers['idempotency-key']).toMatch(/^[0-9a-f]{32}$/)
+    expect(seen[1].headers).not.toHaveProperty('idempotency-key')
+  })
+
+  it('a write sent again after no reply keeps its key; after a reply, another time or other input it gets a new one', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] })
+    const keys: string[] = []
+    let answer = false
+    const transport: Transport = {
+      request: (req) => {
+        keys.push(req.headers[IDEMPOTENCY_HEADER])
+        return answer
+          ? Promise.resolve({ statusCode: 200, body: '{"status":200}' })
+          : Promise.reject(new TypeError('no network'))
+      },
+      upload: () => Promise.reject(new TypeError('no network')),
+    }
+    vi.spyOn(console, 'warn').mockImplementation(() => {})
+    const { ctx } = app({ token: 'abc' }, transport)
+    await ctx.api.openByApp({ memHouseId: 4 })
+    await ctx.api.openByApp({ memHouseId: 4 })
+    await ctx.api.openByApp({ memHouseId: 5 })
+    answer = true
+    await ctx.api.openByApp({ memHouseId: 4 })
+    await ctx.api.openByApp({ memHouseId: 4 })
+    answer = false
+    await ctx.api.openByApp({ memHouseId: 6 })
+    vi.advanceTimersByTime(10 * 60 * 1000 + 1)
+    await ctx.api.openByApp({ memHouseId: 6 })
+    const [first, again, other, delivered, afterReply, late, later] = keys
+    expect(again).toBe(first)
+    expect(delivered).toBe(first)
+    expect(new Set([first, other, afterReply, late, later]).size).toBe(5)
+    vi.restoreAllMocks()
   })
 })
 

@@ -5,29 +5,72 @@ import type { KeyValueStore, PageStack, Transport, Ui, HttpResponse, LocalFile }
 import type { SessionStore } from '../store'
 import { storageKeys } from '../store'
 import { pagePath } from '../router/pages'
-import { REQUEST_TIMEOUT_MS, buildRequest, tokenText, type Params } from './request'
-import { isEnvelope, isUploadOk, messageIn, statusIs, type Envelope } from './envelope'
-
-export type { ParamValue, Params } from './request'
-export type { Envelope } from './envelope'
-export {
+import {
+  READ_TIMEOUT_MS,
+  UPLOAD_TIMEOUT_MS,
+  WRITE_TIMEOUT_MS,
+  buildRequest,
+  encodeParams,
+  tokenText,
+  type Params,
+} from './request'
+import {
   isEnvelope,
   isOk,
   isUploadOk,
+  messageIn,
+  statusIs,
+  type Envelope,
+  type FailureKind,
+} from './envelope'
+import type { Kept } from './kept'
+
+export type { ParamValue, Params } from './request'
+export type { Envelope, FailureKind } from './envelope'
+export {
+  failureKind,
+  isEnvelope,
+  isOk,
+  isUploadOk,
+  keptAt,
   listIn,
   messageIn,
   okList,
   okRecord,
   recordIn,
   statusIs,
+  unanswered,
 } from './envelope'
-export { REQUEST_TIMEOUT_MS, encodeParams } from './request'
+export { READ_TIMEOUT_MS, UPLOAD_TIMEOUT_MS, WRITE_TIMEOUT_MS, encodeParams } from './request'
+
+export interface RequestOptions {
+  /** The request changes something: it waits longer and carries an idempotency key. */
+  write?: boolean
+  /** Its last ok reply is kept for the resident and handed out when no fresh one comes. */
+  keep?: boolean
+  /** Ends the wait early (the screen that asked was left): the caller gets an 'aborted' failure. */
+  signal?: AbortSignal
+}
 
 export interface HttpClient {
-  GET(url: string, params?: Params): Promise<Envelope>
-  POSTformdata(url: string, params?: Params): Promise<Envelope>
+  GET(url: string, params?: Params, options?: RequestOptions): Promise<Envelope>
+  POSTformdata(url: string, params?: Params, options?: RequestOptions): Promise<Envelope>
   /** Uploads one picture; resolves with its server-relative path, or undefined when it failed. */
   uploadImg(file: LocalFile, fields?: Record<string, string>): Promise<string | undefined>
+}
+
+/** The header by which a server knows a write sent again and answers it with its first reply. */
+export const IDEMPOTENCY_HEADER = 'Idempotency-Key'
+
+/**
+ * A write resent this soon after it got no reply is the same action, under the same key; later it is
+ * a new one (a door opened again an hour later must open).
+ */
+export const KEY_REUSE_MS = 10 * 60 * 1000
+
+export const noReplyTexts: Partial<Record<FailureKind, string>> = {
+  timeout: '网络异常，请稍后重试',
+  offline: '网络不可用',
 }
 
 const LOGIN_PAGE = pagePath('login/login')
@@ -48,9 +91,10 @@ function parseJson(text: string): unknown {
   }
 }
 
-/** A flow that must stop: the promise is never settled. */
-function never<T>(): Promise<T> {
-  return new Promise<T>(() => {})
+/** A key no other action shares: 128 random bits as hex (randomUUID needs a secure page). */
+function randomKey(): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(16))
+  return Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('')
 }
 
 export interface HttpDeps {
@@ -61,21 +105,35 @@ export interface HttpDeps {
   store: Pick<SessionStore, 'reLogin' | 'endSession'>
   /** Address of the picture upload. */
   uploadUrl: string
+  /** Replies kept for the resident; without it nothing is kept. */
+  kept?: Kept
+  now?: () => number
+  newKey?: () => string
 }
 
+type Outcome = { res: HttpResponse } | { noReply: FailureKind; error?: unknown }
+
 export function createHttpClient(deps: HttpDeps): HttpClient {
-  const { transport, storage, ui, pages, store } = deps
+  const { transport, storage, ui, pages, store, kept } = deps
+  const now = deps.now ?? (() => Date.now())
+  const newKey = deps.newKey ?? randomKey
+  // The key of each write that got no reply, by what it sends: resending it is the same action.
+  const pendingKeys = new Map<string, { key: string; at: number }>()
 
   function storedToken(): string {
     const token = storage.get(storageKeys.token)
     return tokenText(token)
   }
 
+  function failed(kind: FailureKind, failure: string): Envelope {
+    return { status: kind === 'http' ? 'HTTP' : kind, msg: '', failure, kind }
+  }
+
   function failureEnvelope(res: HttpResponse): Envelope {
     const failure =
       'HTTP:状态码异常！' + JSON.stringify({ statusCode: res.statusCode, body: res.body.slice(0, 300) })
     console.warn(failure)
-    return { status: 'HTTP', msg: '', failure }
+    return failed('http', failure)
   }
 
   function tokenExpired(): void {
@@ -89,60 +147,136 @@ export function createHttpClient(deps: HttpDeps): HttpClient {
     }, 200)
   }
 
-  async function request(url: string, method: 'GET' | 'POST' | '', params: Params = {}): Promise<Envelope> {
+  function keyFor(action: string): string {
+    for (const [sent, pending] of pendingKeys) if (now() - pending.at > KEY_REUSE_MS) pendingKeys.delete(sent)
+    const pending = pendingKeys.get(action)
+    if (pending) return pending.key
+    const key = newKey()
+    pendingKeys.set(action, { key, at: now() })
+    return key
+  }
+
+  /**
+   * Sends and waits at most the time-out, or until the caller's signal says stop; the line is freed
+   * either way. A rejection of the transport is no network when it is a TypeError (what fetch says).
+   */
+  function send(req: ReturnType<typeof buildRequest>, signal: AbortSignal | undefined): Promise<Outcome> {
+    const line = new AbortController()
+    return new Promise<Outcome>((resolve) => {
+      const stop = (noReply: FailureKind) => {
+        clearTimeout(timer)
+        signal?.removeEventListener('abort', leave)
+        line.abort()
+        resolve({ noReply })
+      }
+      const leave = () => stop('aborted')
+      const timer = setTimeout(() => stop('timeout'), req.timeoutMs)
+      if (signal?.aborted) return leave()
+      signal?.addEventListener('abort', leave, { once: true })
+      transport.request({ ...req, signal: line.signal }).then(
+        (res) => {
+          clearTimeout(timer)
+          signal?.removeEventListener('abort', leave)
+          resolve({ res })
+        },
+        (error: unknown) => {
+          clearTimeout(timer)
+          signal?.removeEventListener('abort', leave)
+          resolve({ noReply: error instanceof TypeError ? 'offline' : 'timeout', error })
+        },
+      )
+    })
+  }
+
+  async function request(
+    url: string,
+    method: 'GET' | 'POST' | '',
+    params: Params = {},
+    options: RequestOptions = {},
+  ): Promise<Envelope> {
     if (!url || !method) {
       ui.toast({ title: 'HTTP：缺失参数', icon: 'none', duration: 2000 })
-      return never()
+      return failed('http', 'HTTP：缺失参数')
     }
-    let res: HttpResponse
-    try {
-      res = await transport.request(buildRequest(url, method, params, storedToken()))
-    } catch (error) {
-      ui.hideLoading()
-      console.warn('no reply from', url, error)
-      return never()
-    }
+    const token = storedToken()
+    const req = buildRequest(url, method, params, token, options.write ? WRITE_TIMEOUT_MS : READ_TIMEOUT_MS)
+    // What the request sends: the same write sent again is the same action; a kept reply serves
+    // whatever the token (a resident signed in anew reads his own kept replies).
+    const sent = [method, url, encodeParams(params)]
+    const action = JSON.stringify([...sent, token])
+    const keptAs = JSON.stringify(sent)
+    if (options.write) req.headers[IDEMPOTENCY_HEADER] = keyFor(action)
+    // A write is never given up for a screen left: what it changes is done or not, not half.
+    const outcome = await send(req, options.write ? undefined : options.signal)
     ui.hideLoading()
+    if ('noReply' in outcome) return noReply(outcome, keptAs, options)
+    pendingKeys.delete(action)
+    const { res } = outcome
     if (res.statusCode !== 200) return failureEnvelope(res)
     const reply = parseJson(res.body)
     if (!isEnvelope(reply)) return failureEnvelope(res)
     if (statusIs(reply.status, 401)) {
       store.reLogin().catch((error: unknown) => console.warn('login page did not open', error))
-      return never()
+      return failed('session', 'session ended (401)')
     }
     if (statusIs(reply.status, -101)) {
       tokenExpired()
-      return never()
+      return failed('session', 'token expired (-101)')
     }
     if (!statusIs(reply.status, 200) && messageIn(reply) !== '') {
       ui.toast({ title: messageIn(reply), icon: 'none', duration: 2000 })
     }
+    if (options.keep && isOk(reply)) kept?.keep(keptAs, reply)
     return reply
   }
 
+  /** No reply: a kept one when there is (shown as such), else the failure with its toast. */
+  function noReply(
+    outcome: Extract<Outcome, { noReply: FailureKind }>,
+    keptAs: string,
+    options: RequestOptions,
+  ): Envelope {
+    const kind = outcome.noReply
+    if (kind === 'aborted') return failed(kind, 'the screen was left')
+    console.warn('no reply', kind, keptAs, outcome.error ?? '')
+    const stored = options.keep ? kept?.find(keptAs) : undefined
+    if (stored) return stored
+    const text = noReplyTexts[kind]
+    if (text) ui.toast({ title: text, icon: 'none', duration: 2000 })
+    return failed(kind, kind === 'timeout' ? 'no reply in time' : 'no network')
+  }
+
   async function uploadImg(file: LocalFile, fields?: Record<string, string>): Promise<string | undefined> {
+    let timer: ReturnType<typeof setTimeout> | undefined
+    // Given up after its time-out whatever the transport does: the form that waits for it goes on.
+    const late = new Promise<never>((_resolve, reject) => {
+      timer = setTimeout(() => reject(new Error('no reply to the upload in time')), UPLOAD_TIMEOUT_MS)
+    })
     try {
-      const res = await transport.upload({
+      const sent = transport.upload({
         url: deps.uploadUrl,
         file,
         name: 'file',
         formData: fields,
         // The server stores pictures for signed-in members only.
         headers: { token: storedToken() },
-        timeoutMs: REQUEST_TIMEOUT_MS,
+        timeoutMs: UPLOAD_TIMEOUT_MS,
       })
+      const res = await Promise.race([sent, late])
       const reply = parseJson(res.body)
       if (isUploadOk(reply) && typeof reply.result === 'string' && reply.result !== '') return reply.result
       console.warn('picture upload refused', res.statusCode, res.body.slice(0, 300))
     } catch (error) {
       console.warn('picture upload failed', error)
+    } finally {
+      clearTimeout(timer)
     }
     return undefined
   }
 
   return {
-    GET: (url, params) => request(url, 'GET', params),
-    POSTformdata: (url, params) => request(url, 'POST', params),
+    GET: (url, params, options) => request(url, 'GET', params, options),
+    POSTformdata: (url, params, options) => request(url, 'POST', params, options),
     uploadImg,
   }
 }

@@ -2,7 +2,7 @@
 // the query string, POST as a form body. Screens call operations only by these names.
 
 import type { AppConfig } from '../config'
-import type { Envelope, HttpClient, Params } from './http'
+import type { Envelope, HttpClient, Params, RequestOptions } from './http'
 import type {
   Community,
   DefStoriedBuild,
@@ -113,6 +113,73 @@ export const operations = {
 
 export type OperationName = keyof typeof operations
 
+/**
+ * The operations that change something on the server (most of them are GETs): they wait longer for
+ * a reply and carry an idempotency key, and a screen that is left does not give up on them.
+ */
+export const writeOperations: ReadonlySet<OperationName> = new Set<OperationName>([
+  'postLogin',
+  'getMsgCode',
+  'updateMember',
+  'checkMobile',
+  'deleteMember',
+  'addFeedback',
+  'addMemHouseInfo',
+  'updateMemHouse',
+  'updateMemHousePic',
+  'deleteMemHouseInfo',
+  'changeDefMemHouse',
+  'memHouseAudit',
+  'synchFace',
+  'addCar',
+  'updateCar',
+  'deleteCar',
+  'changeDefCar',
+  'addParking',
+  'deleteParking',
+  'createWeixinPay',
+  'addReportReparirs',
+  'addEvaluate',
+  'addRenovationApply',
+  'openByApp',
+  'addVisitorPass',
+  'settNotice',
+  'delNotice',
+  'settMessage',
+  'setMessage',
+  'settMessages',
+  'delMessage',
+  'delMessages',
+])
+
+/**
+ * Reads whose last ok reply is kept for the resident and shown when the network is gone: the home
+ * tab (and the admission to a service from it), the bills and payment records, the visitor passes
+ * and the notices.
+ */
+export const keptOperations: ReadonlySet<OperationName> = new Set<OperationName>([
+  'getMemberInfo',
+  'getCommunityInfo',
+  'getDefStoriedBuild',
+  'getMemHouseInfoByStatus',
+  'getCars',
+  'getBanner',
+  'getArticles',
+  'getSysArticles',
+  'getSysNoticesByLasternew',
+  'getNotices',
+  'getMemHouseInfos',
+  'getPropertyFeeByWzf',
+  'getPropertyFeeByYzf',
+  'getPropertyFeeTotal',
+  'getWaterCharge',
+  'getWaterChargeByNew',
+  'getParkingCharge',
+  'getTradingRecords',
+  'getTradingRecordInfo',
+  'getVisitorPass',
+])
+
 /** Not an operation: the address of the multipart picture upload. */
 export const uploadPath = '/commons/uploadImg'
 
@@ -186,15 +253,32 @@ export type Api = {
     AnyOperation
 } & { upload: string }
 
-export function createApi(http: HttpClient, config: Pick<AppConfig, 'baseUrl'>): Api {
+export interface ApiScope {
+  /** Ends the reads of this catalogue still waiting (a screen's, when it is left); writes go on. */
+  signal?: AbortSignal
+  /** Sees every reply (a screen's marks of kept replies). */
+  onReply?: (name: OperationName, reply: Envelope) => void
+}
+
+export function createApi(http: HttpClient, config: Pick<AppConfig, 'baseUrl'>, scope: ApiScope = {}): Api {
   const api = { upload: config.baseUrl + uploadPath } as Api
   for (const [name, [path, method]] of Object.entries(operations) as [
     OperationName,
     readonly [string, Method],
   ][]) {
     const url = config.baseUrl + path
-    api[name] = ((params?: Params) =>
-      method === 'GET' ? http.GET(url, params) : http.POSTformdata(url, params)) as Operation
+    const write = writeOperations.has(name)
+    const options: RequestOptions = write ? { write } : { keep: keptOperations.has(name) }
+    api[name] = ((params?: Params) => {
+      const sent = { ...options, signal: write ? undefined : scope.signal }
+      const reply = method === 'GET' ? http.GET(url, params, sent) : http.POSTformdata(url, params, sent)
+      // The caller gets the client's own promise: a reply already in reaches the screen no later.
+      void reply.then(
+        (envelope) => scope.onReply?.(name, envelope),
+        () => undefined,
+      )
+      return reply
+    }) as Operation
   }
   return api
 }

@@ -7,7 +7,16 @@ import type { HttpRequest } from '../platform/types'
 export type ParamValue = string | number | boolean | null | undefined
 export type Params = Record<string, ParamValue>
 
-export const REQUEST_TIMEOUT_MS = 60000
+/**
+ * How long a reply may take. A read gives up sooner than a write: a list or a door screen should not
+ * hold the resident long on a dead line, while a write the server may still be doing (a payment
+ * order, an upload of the form behind it) deserves more of a chance, and is resent under the same
+ * idempotency key when it does not make it.
+ */
+export const READ_TIMEOUT_MS = 15000
+export const WRITE_TIMEOUT_MS = 30000
+/** A picture upload carries its body over the line: it is given the longest wait. */
+export const UPLOAD_TIMEOUT_MS = 60000
 
 /** Flat parameters as "a=1&b=x"; absent values (undefined, null) are left out. */
 export function encodeParams(params: Params = {}): string {
@@ -28,6 +37,7 @@ export function buildRequest(
   method: 'GET' | 'POST',
   params: Params,
   token: string,
+  timeoutMs = READ_TIMEOUT_MS,
 ): HttpRequest {
   const query = encodeParams(params)
   return {
@@ -39,6 +49,6 @@ export function buildRequest(
       token,
     },
     body: method === 'POST' ? query : undefined,
-    timeoutMs: REQUEST_TIMEOUT_MS,
+    timeoutMs,
   }
 }

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { READ_TIMEOUT_MS } from '@/apis/http'
 import { createTestApp, TEST_SERVER } from '@/testing/createTestApp'
 import { isNewer, onLaunch, versionNumber, type Release } from './checkUpdater'
 
@@ -67,7 +68,7 @@ describe('the launch check', () => {
       url: `${TEST_SERVER}/commons/getVersion?type=yz`,
       params: { client: '21' },
       headers: { 'content-type': 'application/x-www-form-urlencoded', 'X-requested-With': 'XMLHttpRequest' },
-      timeoutMs: 60000,
+      timeoutMs: READ_TIMEOUT_MS,
     })
     expect(request.headers.token).toBeUndefined()
     expect(t.platform.ui.modals).toEqual([])

@@ -6,6 +6,7 @@ import type { AppContext } from '../context'
 import type { InstallRefusal, Platform } from '../platform/types'
 import { storageKeys } from '../store'
 import { pagePath } from '../router/pages'
+import { READ_TIMEOUT_MS } from '../apis/request'
 
 /** The latest release as the version endpoint describes it. */
 export interface Release {
@@ -88,17 +89,23 @@ export async function requestRelease(
   options: { textStatus?: boolean } = {},
 ): Promise<Release | undefined> {
   let body: string
+  // Given up after the client's read time-out, like any read: the version screen then says so.
+  const line = new AbortController()
+  const timer = setTimeout(() => line.abort(), READ_TIMEOUT_MS)
   try {
     const response = await ctx.platform.transport.request({
       url: ctx.config.versionUrl,
       method: 'POST',
       headers: { 'content-type': 'application/x-www-form-urlencoded', 'X-requested-With': 'XMLHttpRequest' },
       body: 'client=21',
-      timeoutMs: DOWNLOAD_TIMEOUT,
+      timeoutMs: READ_TIMEOUT_MS,
+      signal: line.signal,
     })
     body = response.body
   } catch {
     return undefined
+  } finally {
+    clearTimeout(timer)
   }
   let reply: unknown
   try {

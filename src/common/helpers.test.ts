@@ -44,27 +44,6 @@ describe('singleFlight', () => {
   })
 })
 
-describe('singleFlight release', () => {
-  it('lets a new call run past one that never ends, and the old one frees nothing when it does', async () => {
-    const replies: ReturnType<typeof gate<void>>[] = []
-    const admit = singleFlight(() => {
-      replies.push(gate<void>())
-      return replies.at(-1)!.promise
-    })
-    void admit()
-    admit.release()
-    expect(admit.busy).toBe(false)
-    const second = admit()
-    replies[0].open()
-    await new Promise((resolve) => setTimeout(resolve, 0))
-    expect(admit.busy).toBe(true)
-    expect(await admit()).toBeUndefined()
-    replies[1].open()
-    await second
-    expect([admit.busy, replies.length]).toEqual([false, 2])
-  })
-})
-
 describe('handBack', () => {
   it('sets the field on the state of the page below and says whether there was one', async () => {
     type Form = { city: string; room: string }

@@ -96,7 +96,8 @@ export function searchText(value: unknown): string {
  * lands, so typing fast never shows the list of an earlier text.
  */
 export function useSearchList<T>(fetch: (keyword: string) => Promise<unknown>) {
-  const view = reactive({ keyword: '', list: [] as T[], loaded: false })
+  // failed: the last search got no list; the picker says so rather than "none found".
+  const view = reactive({ keyword: '', list: [] as T[], loaded: false, failed: false })
   let latest = 0
 
   async function search(keyword: string = view.keyword): Promise<void> {
@@ -107,6 +108,7 @@ export function useSearchList<T>(fetch: (keyword: string) => Promise<unknown>) {
     // A search answered without a list found nothing: the rows of an earlier text must not stay.
     const list = okList<T>(reply) ?? (isOk(reply) ? [] : undefined)
     if (list) view.list = list.filter((entry) => typeof entry === 'object') as typeof view.list
+    view.failed = !list
     view.loaded = true
   }
 

@@ -60,8 +60,7 @@ const switches: Partial<Record<ServiceKind, keyof Community>> = {
 
 /**
  * One admission at a time per tab: a second tap while the first is still asking the server is
- * ignored, so a double tap opens one page. A flow left without reply (the session ended) is let go
- * when the tab shows again.
+ * ignored, so a double tap opens one page.
  */
 export function createServiceGate(ctx: AppContext) {
   const admit = singleFlight((entry: ServiceEntry, view: GateView) => admitService(ctx, entry, view))
@@ -69,7 +68,6 @@ export function createServiceGate(ctx: AppContext) {
     async admit(entry: ServiceEntry, view: GateView): Promise<void> {
       await admit(entry, view)
     },
-    release: () => admit.release(),
   }
 }
 

@@ -7,32 +7,20 @@ export interface SingleFlight<A extends unknown[], R> {
   (...args: A): Promise<R | undefined>
   /** Reactive: bind `:loading` / `:disabled` to it. */
   readonly busy: boolean
-  /**
-   * Lets the next call run although the current one has not ended: for a flow whose reply never
-   * comes (the HTTP client leaves a request unanswered when the session ends).
-   */
-  release(): void
 }
 
 export function singleFlight<A extends unknown[], R>(fn: (...args: A) => Promise<R>): SingleFlight<A, R> {
   const running = ref(false)
-  let run = 0
+  // Every request settles (the HTTP client's time-out), so a run always ends and frees the action.
   const guarded = async (...args: A): Promise<R | undefined> => {
     if (running.value) return undefined
     running.value = true
-    const mine = ++run
     try {
       return await fn(...args)
     } finally {
-      if (mine === run) running.value = false
+      running.value = false
     }
   }
   Object.defineProperty(guarded, 'busy', { get: () => running.value, enumerable: true })
-  Object.defineProperty(guarded, 'release', {
-    value: () => {
-      run += 1
-      running.value = false
-    },
-  })
   return guarded as SingleFlight<A, R>
 }

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { GIVE_UP_MS, useSmsCountdown } from './smsCountdown'
+import { useSmsCountdown } from './smsCountdown'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
@@ -39,28 +39,6 @@ describe('SMS countdown', () => {
     answer(true)
     await second
     expect(countdown.counter).toBe(61)
-  })
-
-  it('a request the client never answers frees the button once the client has given up on it', async () => {
-    const answers: ((ok: boolean) => void)[] = []
-    const countdown = useSmsCountdown({
-      send: () => new Promise<boolean>((resolve) => answers.push(resolve)),
-    })
-    void countdown.start()
-    vi.advanceTimersByTime(GIVE_UP_MS - 1)
-    await countdown.start()
-    expect([answers.length, countdown.running]).toEqual([1, true])
-    vi.advanceTimersByTime(1)
-    expect([countdown.running, countdown.counting]).toEqual([false, false])
-    void countdown.start()
-    expect(answers).toHaveLength(2)
-    // The first answer, should it come after all, starts nothing: the second one counts.
-    answers[0](true)
-    await vi.advanceTimersByTimeAsync(0)
-    expect(countdown.counting).toBe(false)
-    answers[1](true)
-    await vi.advanceTimersByTimeAsync(0)
-    expect([countdown.counter, countdown.counting]).toEqual([60, true])
   })
 
   it('stop clears the timer, so a screen left mid-count changes no more; a new start counts anew', async () => {

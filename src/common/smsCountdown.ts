@@ -1,10 +1,6 @@
 // The SMS code button's countdown: one code request at a time, then a second-by-second count down
 // to 0, after which the button may send again.
 import { computed, reactive } from 'vue'
-import { REQUEST_TIMEOUT_MS } from '@/apis/http'
-
-/** A little past the HTTP client's time-out: by then the first request has surely ended. */
-export const GIVE_UP_MS = REQUEST_TIMEOUT_MS + 1000
 
 export interface SmsCountdownOptions {
   /** The first number shown; default 60. */
@@ -20,11 +16,7 @@ export interface SmsCountdown {
   readonly running: boolean
   /** Reactive; the button shows the count: from the start down to one tick after 0, or until stop(). */
   readonly counting: boolean
-  /**
-   * Ignored while running, so no second SMS goes out. A request still unanswered when the HTTP
-   * client's time-out has passed will never be answered (the client drops a transport failure
-   * silently): the button may send again then.
-   */
+  /** Ignored while running, so no second SMS goes out. */
   start(): Promise<void>
   /** Clears the timer (onHide / onUnload): the numbers stay where they were; start() counts anew. */
   stop(): void
@@ -33,8 +25,7 @@ export interface SmsCountdown {
 export function useSmsCountdown(options: SmsCountdownOptions): SmsCountdown {
   const from = options.from ?? 60
   let timer: ReturnType<typeof setInterval> | undefined
-  let giveUp: ReturnType<typeof setTimeout> | undefined
-  // A request given up on must not start a count should its answer come after all.
+  // A request whose screen was left (stop) must not start a count when its answer comes.
   let asked = 0
   const state = reactive({ counter: 0, requesting: false, ticking: false, counting: false })
 
@@ -45,8 +36,6 @@ export function useSmsCountdown(options: SmsCountdownOptions): SmsCountdown {
   }
 
   function abandon() {
-    clearTimeout(giveUp)
-    giveUp = undefined
     asked += 1
     state.requesting = false
   }
@@ -71,7 +60,6 @@ export function useSmsCountdown(options: SmsCountdownOptions): SmsCountdown {
     if (state.requesting || state.ticking) return
     state.requesting = true
     const mine = ++asked
-    giveUp = setTimeout(abandon, GIVE_UP_MS)
     try {
       const sent = await options.send()
       if (mine === asked && sent) countDown()

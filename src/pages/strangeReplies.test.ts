@@ -1,6 +1,7 @@
 // Every screen, drawn over a server whose every answer is strange: it must not throw, log a view
 // error, or show the resident a leaked "undefined", "null", "NaN", "[object Object]", "{}" or "false".
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { WRITE_TIMEOUT_MS } from '@/apis/http'
 import type { VueWrapper } from '@vue/test-utils'
 import { createTestApp, type Endpoint, type TestApp } from '@/testing/createTestApp'
 import { operations } from '@/apis'
@@ -60,6 +61,9 @@ const oddTexts = (id: number) => ({
   ...Object.fromEntries(textFields.map((field, i) => [field, (i + id) % 2 ? false : {}])),
 })
 
+/** A reply that never comes: the client's time-out ends each request (fake timers carry it). */
+const NO_REPLY = 'a reply that never comes'
+
 /** How a server can answer strangely, scripted for every endpoint at once. */
 const strangeReplies: [string, (t: TestApp, endpoint: Endpoint) => void][] = [
   ['a list of nulls', (t, e) => t.server.reply(e, ok([null, null]))],
@@ -76,7 +80,8 @@ const strangeReplies: [string, (t: TestApp, endpoint: Endpoint) => void][] = [
     'a body that is not an envelope',
     (t, e) => t.server.replyHttp(e, { statusCode: 200, body: '{"data":[]}' }),
   ],
-  ['a reply that never comes', (t, e) => t.server.unreachable(e)],
+  ['no network', (t, e) => t.server.unreachable(e)],
+  [NO_REPLY, (t, e) => t.server.hang(e)],
 ]
 
 const endpoints: Endpoint[] = [...(Object.keys(operations) as Endpoint[]), 'upload', '/commons/getVersion']
@@ -84,6 +89,7 @@ const leaked = /undefined|null|NaN|\[object Object\]|\{\}|false/
 
 let shown: VueWrapper | undefined
 afterEach(() => {
+  vi.useRealTimers()
   shown?.unmount()
   shown = undefined
   document.body.innerHTML = ''
@@ -103,7 +109,7 @@ function readable(t: TestApp): string {
   ].join('\n')
 }
 
-describe.each(strangeReplies)('over %s', (_name, answer) => {
+describe.each(strangeReplies)('over %s', (name, answer) => {
   it.each(pages.map((page) => page.path))(
     '%s opens without a fault and shows no leaked value',
     async (route) => {
@@ -111,6 +117,8 @@ describe.each(strangeReplies)('over %s', (_name, answer) => {
       const warnings: string[] = []
       vi.spyOn(console, 'error').mockImplementation((...args) => errors.push(args))
       vi.spyOn(console, 'warn').mockImplementation((...args) => warnings.push(args.map(String).join(' ')))
+      const waits = name === NO_REPLY
+      if (waits) vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] })
       const t = createTestApp({ signedIn: true })
       for (const endpoint of endpoints) answer(t, endpoint)
       const view = await loadPageBody(route)
@@ -124,6 +132,18 @@ describe.each(strangeReplies)('over %s', (_name, answer) => {
           },
         },
       })
+      if (waits) {
+        await vi.advanceTimersByTimeAsync(WRITE_TIMEOUT_MS)
+        await t.flush()
+        // Every request has settled: no list still says it is loading.
+        expect(document.body.textContent).not.toContain('正在加载')
+      }
+      // A load that failed reads as failed, never as a list with nothing in it. (The home tab's notice
+      // line and the message tab's fixed categories read "暂无" before any reply too.)
+      if (waits || name === 'no network') {
+        const page = document.body.textContent ?? ''
+        expect(page.replace(/暂无公告|暂无消息/g, '')).not.toMatch(/暂无|还没有|没有数据/)
+      }
       expect(errors).toEqual([])
       expect(warnings.filter((warning) => /\[Vue warn\]|hook failed/.test(warning))).toEqual([])
       expect(readable(t)).not.toMatch(leaked)

@@ -3,7 +3,7 @@
 // the resident typed or picked, claims no success, stays on the screen and lets him send it again.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp, demoCommunity, type TestApp } from '@/testing/createTestApp'
-import type { Envelope } from '@/apis/http'
+import { IDEMPOTENCY_HEADER, WRITE_TIMEOUT_MS, type Envelope } from '@/apis/http'
 import type { OperationName } from '@/apis'
 import type { PageDefinition, PageInstance } from '@/pages/page'
 import { encodeRecord } from '@/router'
@@ -26,6 +26,7 @@ import sfcomfirePay from './service/sfcomfirePay'
 import service8 from './service/service8'
 import logoff from './user/logoff'
 import mycar from './user/mycar'
+import service1 from './service/service1'
 import myhouse from './user/myhouse'
 import myparking from './user/myparking'
 import houseDetial from './user/houseDetial'
@@ -234,6 +235,36 @@ const cases: Record<string, WriteCase> = {
     tap: (s) => s.deleteAccount(),
     typed: () => null,
   },
+  'door opening': {
+    route: 'pages/service/service1',
+    definition: service1,
+    op: 'openByApp',
+    prepare: (t) =>
+      t.platform.storage.set('houseInfo', {
+        id: 4,
+        status: 1,
+        houseInfo: { ...room, community: { doorOnline: true } },
+      }),
+    fill: () => undefined,
+    tap: (s) => s.openDoor(),
+    typed: (s) => s.state.loadTitle,
+  },
+  'default car': {
+    route: 'pages/user/mycar',
+    definition: mycar,
+    op: 'changeDefCar',
+    prepare: (t) =>
+      t.server.reply('getCars', {
+        status: 200,
+        result: [
+          { id: 3, carNo: '鄂A12345', isDef: true },
+          { id: 4, carNo: '鄂A54321', isDef: false },
+        ],
+      }),
+    fill: () => undefined,
+    tap: (s) => s.makeDefault(s.state.list[1]),
+    typed: (s) => s.state.list.map((car: { isDef: boolean }) => car.isDef),
+  },
   'car deletion': {
     route: 'pages/user/mycar',
     definition: mycar,
@@ -304,11 +335,19 @@ async function openCase(write: WriteCase) {
   return { t, screen }
 }
 
+const NO_REPLY = 'no reply at all'
+
 const refusals: [string, (t: TestApp, op: OperationName) => void][] = [
   ['an error envelope', (t, op) => t.server.reply(op, { status: 500, msg: '服务繁忙' })],
   ['an HTTP 500', (t, op) => t.server.replyHttp(op, { statusCode: 500, body: 'Internal Server Error' })],
   ['a body that is no JSON', (t, op) => t.server.replyHttp(op, { statusCode: 200, body: '<html>' })],
+  ['no network', (t, op) => t.server.unreachable(op)],
+  // The client's time-out ends the wait; fake timers carry it.
+  [NO_REPLY, (t, op) => t.server.hang(op)],
 ]
+
+/** The write's idempotency keys, one per request. */
+const keysOf = (t: TestApp, op: OperationName) => t.server.all(op).map((r) => r.headers[IDEMPOTENCY_HEADER])
 
 describe('writes', () => {
   it.each(Object.entries(cases))('%s: a second tap while the write waits sends nothing', async (_, write) => {
@@ -324,25 +363,46 @@ describe('writes', () => {
     await first
   })
 
-  describe.each(refusals)('refused by %s', (_, refuse) => {
-    // The client logs what it could not read.
-    beforeEach(() => void vi.spyOn(console, 'warn').mockImplementation(() => {}))
-    afterEach(() => vi.restoreAllMocks())
+  describe.each(refusals)('refused by %s', (refusal, refuse) => {
+    const waits = refusal === NO_REPLY
+    // The client logs what it could not read or reach.
+    beforeEach(() => {
+      vi.spyOn(console, 'warn').mockImplementation(() => {})
+      if (waits) vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    })
+    afterEach(() => {
+      vi.useRealTimers()
+      vi.restoreAllMocks()
+    })
+
+    /** Taps and waits for the write to end: past the client's time-out when no reply comes. */
+    async function tapThrough(t: TestApp, write: WriteCase, screen: Screen) {
+      const done = write.tap(screen)
+      if (waits) await vi.advanceTimersByTimeAsync(WRITE_TIMEOUT_MS)
+      await done
+      await t.flush()
+    }
 
     it.each(Object.entries(cases))('%s keeps the input and can be sent again', async (_, write) => {
       const { t, screen } = await openCase(write)
       const before = JSON.stringify(write.typed(screen))
       refuse(t, write.op)
-      await write.tap(screen)
-      await t.flush()
+      await tapThrough(t, write, screen)
       expect(t.server.all(write.op)).toHaveLength(1)
       expect(JSON.stringify(write.typed(screen))).toBe(before)
       expect(t.platform.ui.loading).toBeUndefined()
       expect(t.platform.pages.navigations).toEqual([])
       expect(t.platform.ui.toasts.filter((toast) => /成功|已注销/.test(toast.title))).toEqual([])
-      await write.tap(screen)
-      await t.flush()
+      // Without a reply the client says why, and nothing the screen says covers it.
+      if (refusal === NO_REPLY) expect(t.platform.ui.lastToast()).toBe('网络异常，请稍后重试')
+      if (refusal === 'no network') expect(t.platform.ui.lastToast()).toBe('网络不可用')
+      await tapThrough(t, write, screen)
       expect(t.server.all(write.op)).toHaveLength(2)
+      // Sent again after no reply, it is the same action: the server may have done it already.
+      const [first, again] = keysOf(t, write.op)
+      expect(first).toBeTruthy()
+      if (refusal === NO_REPLY || refusal === 'no network') expect(again).toBe(first)
+      else expect(again).not.toBe(first)
     })
   })
 })

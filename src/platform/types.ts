@@ -19,9 +19,14 @@ export interface HttpRequest {
   /** Already encoded: the query is part of `url` for GET, the form text for POST. */
   body?: string
   timeoutMs: number
+  /** Ends the request early (its caller stopped waiting): the transport frees the line and rejects. */
+  signal?: AbortSignal
 }
 
-/** What came back: an HTTP status and the body as text. A transport failure rejects. */
+/**
+ * What came back: an HTTP status and the body as text. A request that gets none rejects: with a
+ * TypeError when it could not leave the phone (no network), else with the time-out's or the abort's error.
+ */
 export interface HttpResponse {
   statusCode: number
   body: string
@@ -68,6 +73,8 @@ export interface FileService {
   remove(savedPath: string): Promise<void>
   /** Opens a document (PDF, Word, …) in the system viewer. */
   open(path: string): Promise<void>
+  /** Reads a picture at a web address into a data: address, to be shown later without the network. */
+  readPicture(url: string): Promise<string>
 }
 
 export interface ToastOptions {
@@ -122,6 +129,11 @@ export interface PageHooks {
 export interface PageInstance extends PageHooks {
   /** Flat reactive state with the screen's field names. */
   state: object
+  /**
+   * Reactive: the screen shows replies kept from an earlier visit (no network); when the oldest of
+   * them was fetched. The shell marks the page "离线" with that time.
+   */
+  readonly keptSince?: number
 }
 
 /** The page shell: page stack over the history, tab bar and title bar. */

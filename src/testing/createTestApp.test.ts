@@ -78,14 +78,14 @@ describe('a resident and his cars', () => {
     expect(t.platform.ui.toasts).toEqual([])
   })
 
-  it('sees nothing change when the network is gone', async () => {
+  it('is told when the network is gone', async () => {
     const t = createTestApp({ signedIn: true })
     t.server.unreachable('getCars')
 
     const page = await t.open(myCars, {}, { route: 'pages/user/mycar' })
 
     expect(page.state.list).toEqual([])
-    expect(t.platform.ui.toasts).toEqual([])
+    expect(t.platform.ui.toasts.map((toast) => toast.title)).toEqual(['网络不可用'])
     expect(t.platform.ui.hideLoadingCalls).toBe(1)
   })
 })

@@ -21,6 +21,8 @@ export interface RecordedRequest {
   /** The picture of an upload, with the name of its multipart part. */
   file?: LocalFile
   fileField?: string
+  /** The client stopped waiting for it (time-out, screen left) and freed the line. */
+  aborted: boolean
 }
 
 export type ReplyFunction = (
@@ -30,7 +32,10 @@ export type ReplyFunction = (
 export type Reply = Envelope | ReplyFunction
 
 type Answer =
-  { kind: 'envelope'; reply: Reply } | { kind: 'http'; response: HttpResponse } | { kind: 'unreachable' }
+  | { kind: 'envelope'; reply: Reply }
+  | { kind: 'http'; response: HttpResponse }
+  | { kind: 'unreachable' }
+  | { kind: 'hang' }
 
 /** What an operation without a scripted reply answers. */
 export const DEFAULT_REPLY: Envelope = { status: 200, msg: '', result: null }
@@ -70,9 +75,15 @@ export class ScriptedServer implements Transport {
     return this
   }
 
-  /** Requests to the endpoint get no reply at all (dead network, time-out). */
+  /** Requests to the endpoint cannot leave the phone: they fail at once, as fetch does with no network. */
   unreachable(endpoint: Endpoint): this {
     this.answers.set(pathOf(endpoint), { kind: 'unreachable' })
+    return this
+  }
+
+  /** Requests to the endpoint are taken and never answered (a server gone quiet, a line cut). */
+  hang(endpoint: Endpoint): this {
+    this.answers.set(pathOf(endpoint), { kind: 'hang' })
     return this
   }
 
@@ -94,15 +105,19 @@ export class ScriptedServer implements Transport {
   request(req: HttpRequest): Promise<HttpResponse> {
     const url = new URL(req.url)
     const params = req.method === 'GET' ? Object.fromEntries(url.searchParams) : decodeForm(req.body ?? '')
-    return this.answer({
-      op: opByPath.get(url.pathname),
-      method: req.method,
-      url: req.url,
-      path: url.pathname,
-      params,
-      headers: { ...req.headers },
-      timeoutMs: req.timeoutMs,
-    })
+    return this.answer(
+      {
+        op: opByPath.get(url.pathname),
+        method: req.method,
+        url: req.url,
+        path: url.pathname,
+        params,
+        headers: { ...req.headers },
+        timeoutMs: req.timeoutMs,
+        aborted: false,
+      },
+      req.signal,
+    )
   }
 
   upload(req: UploadRequest): Promise<HttpResponse> {
@@ -117,14 +132,20 @@ export class ScriptedServer implements Transport {
       timeoutMs: req.timeoutMs,
       file: req.file,
       fileField: req.name,
+      aborted: false,
     })
   }
 
-  private async answer(request: RecordedRequest): Promise<HttpResponse> {
+  private async answer(request: RecordedRequest, signal?: AbortSignal): Promise<HttpResponse> {
     this.requests.push(request)
+    signal?.addEventListener('abort', () => (request.aborted = true), { once: true })
     await Promise.resolve()
     const answer = this.answers.get(request.path) ?? { kind: 'envelope', reply: DEFAULT_REPLY }
-    if (answer.kind === 'unreachable') throw new Error('request failed: no reply')
+    if (answer.kind === 'unreachable') throw new TypeError('request failed: no network')
+    if (answer.kind === 'hang')
+      return new Promise<HttpResponse>((_resolve, reject) =>
+        signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))),
+      )
     if (answer.kind === 'http') return { ...answer.response }
     const envelope =
       typeof answer.reply === 'function' ? await answer.reply(request.params, request) : answer.reply

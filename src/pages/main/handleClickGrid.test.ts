@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
+import { READ_TIMEOUT_MS } from '@/apis/http'
 import { createTestApp, demoCommunity, demoResident } from '@/testing/createTestApp'
 import type { Community } from '@/types/common'
 import main from './main'
@@ -217,15 +218,36 @@ describe('a double tap on a service', () => {
     ])
   })
 
-  it('a tap left without reply does not block the tab once it shows again', async () => {
+  it('a tap whose reply ends the session frees the tab: signed in again, the next tap goes through', async () => {
     const t = createTestApp({ signedIn: true })
-    t.server.reply('getMemHouseInfoByStatus', () => new Promise(() => {}))
     const screen = await t.open(main, {}, { route: 'pages/main/main' })
-    void screen.handleClickGrid(1)
-    await t.flush()
+    t.server.reply('getMemHouseInfoByStatus', { status: 401, msg: '请先登录' })
+    await screen.handleClickGrid(1)
+    expect(t.platform.pages.lastNavigation()?.route).toBe('pages/login/login')
+    t.ctx.store.SET_TOKEN(String(demoResident.token))
     t.server.reply('getMemHouseInfoByStatus', { status: 200, result: { status: true } })
-    await screen.onShow()
     await screen.handleClickGrid(1)
     expect(t.platform.pages.lastNavigation()?.route).toBe('pages/service/service2')
+  })
+
+  it('a tap whose request gets no reply frees the tab at the time-out; the next tap goes through', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    vi.spyOn(console, 'warn').mockImplementation(() => {})
+    try {
+      const t = createTestApp({ signedIn: true })
+      t.server.hang('getMemHouseInfoByStatus')
+      const screen = await t.open(main, {}, { route: 'pages/main/main' })
+      const first = screen.handleClickGrid(1)
+      await t.flush()
+      await vi.advanceTimersByTimeAsync(READ_TIMEOUT_MS)
+      await first
+      expect(t.platform.ui.lastToast()).toBe('网络异常，请稍后重试')
+      t.server.reply('getMemHouseInfoByStatus', { status: 200, result: { status: true } })
+      await screen.handleClickGrid(1)
+      expect(t.platform.pages.lastNavigation()?.route).toBe('pages/service/service2')
+    } finally {
+      vi.useRealTimers()
+      vi.restoreAllMocks()
+    }
   })
 })

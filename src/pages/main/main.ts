@@ -1,6 +1,6 @@
 // Home tab: banners, notices, the service entries, the service centre and the estate news.
 import { computed, reactive } from 'vue'
-import { definePage } from '@/pages/page'
+import { defineTabPage } from '@/pages/page'
 import { isOk, listIn, okRecord } from '@/apis/http'
 import { storageKeys } from '@/store'
 import { assetPath } from '@/config/assets'
@@ -37,7 +37,7 @@ export const policyPath = '../login/agreement?type=ys'
 const messageTab = 2
 const titlePrefix = '   '
 
-export default definePage((ctx) => {
+export default defineTabPage((ctx) => {
   const { storage, pages } = ctx.platform
 
   const signedIn = () => hasStoredToken(storage)
@@ -73,7 +73,6 @@ export default definePage((ctx) => {
   // The admission code runs only on a tap: it loads then (or when the phone is idle), not with the first screen.
   let gateMade: Promise<ReturnType<typeof import('@/common/serviceGate').createServiceGate>> | undefined
   const loadGate = () => (gateMade ??= import('@/common/serviceGate').then((m) => m.createServiceGate(ctx)))
-  let gateLoaded: Awaited<ReturnType<typeof loadGate>> | undefined
   const estateId = () => knownCommunityId(state.community)
   const houseStatus = createHouseStatus((communityId) => ctx.api.getMemHouseInfoByStatus({ communityId }))
 
@@ -135,8 +134,6 @@ export default definePage((ctx) => {
 
   let shownBefore = false
   async function onShow() {
-    // Nothing to let go before the first tap has loaded the gate.
-    gateLoaded?.release()
     houseStatus.forget()
     const stored = storedCommunity(storage)
     if (stored) {
@@ -194,10 +191,7 @@ export default definePage((ctx) => {
         state.isShowCenter = true
       },
     }
-    return loadGate().then((gate) => {
-      gateLoaded = gate
-      return gate.admit(entry, view)
-    })
+    return loadGate().then((gate) => gate.admit(entry, view))
   }
 
   function closeCenter() {

@@ -1,8 +1,8 @@
 // Message tab: the estate's two message categories and the resident's butler conversations, kept
 // fresh by one poll chain while the tab is shown, and the tab's red dot while a conversation is unread.
 import { computed, reactive } from 'vue'
-import { definePage } from '@/pages/page'
-import { isOk, okList } from '@/apis/http'
+import { defineTabPage } from '@/pages/page'
+import { isOk, okList, unanswered } from '@/apis/http'
 import { assetPath } from '@/config/assets'
 import { siteImage } from '@/common/url'
 import { textOf } from '@/common/text'
@@ -45,7 +45,7 @@ function summary(row: MessageSummary): MessageSummary {
   }
 }
 
-export default definePage((ctx) => {
+export default defineTabPage((ctx) => {
   const { storage, pages } = ctx.platform
   const defaultAvatar = assetPath(ctx.assets, 'qyheadImg') ?? ''
 
@@ -98,20 +98,21 @@ export default definePage((ctx) => {
     const estate = knownCommunityId(state.community)
     if (estate !== undefined) {
       const counts = await ctx.api.messageCount({ communityId: estate })
-      if (mine !== chain) return
+      // A request without reply ends the chain; the next showing starts another.
+      if (mine !== chain || unanswered(counts)) return
       const rows = okList<MessageSummary>(counts)?.filter(isRecord).map(summary)
       if (rows && rows.length > 0) state.msgList = rows
     }
     const chats = await ctx.api.chats()
-    if (mine !== chain) return
+    if (mine !== chain || unanswered(chats)) return
     if (isOk(chats)) {
       state.chatList = (okList<ChatRoom>(chats) ?? []).filter(isRecord).map(prepared)
       updateDot()
     }
     if (estate !== undefined) {
       // The estate's unread total; the home tab puts it on the tab as a number.
-      await ctx.api.messageUnReadTotal({ communityId: estate })
-      if (mine !== chain) return
+      const total = await ctx.api.messageUnReadTotal({ communityId: estate })
+      if (mine !== chain || unanswered(total)) return
     }
     state.timer = setTimeout(() => {
       state.timer = undefined

@@ -1,6 +1,6 @@
 // My tab: who is signed in, and the entries to the resident's own records and the app's functions.
 import { reactive } from 'vue'
-import { definePage } from '@/pages/page'
+import { defineTabPage } from '@/pages/page'
 import { okRecord } from '@/apis/http'
 import { storageKeys } from '@/store'
 import { assetPath } from '@/config/assets'
@@ -35,7 +35,7 @@ export const functionEntries: MyEntry[] = [
 
 const loginPage = pagePath('login/login')
 
-export default definePage((ctx) => {
+export default defineTabPage((ctx) => {
   const { storage, pages } = ctx.platform
   const defaultAvatar = assetPath(ctx.assets, 'qyheadImg') ?? ''
 

@@ -48,7 +48,6 @@ export default definePage((ctx) => {
   }
 
   async function onShow() {
-    gate.release()
     houseStatus.forget()
     if (!hasStoredToken(storage)) return
     const stored = storedCommunity(storage)

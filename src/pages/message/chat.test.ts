@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp, fakeFile, TEST_SERVER, type TestApp } from '@/testing/createTestApp'
 import { encodeRecord } from '@/router'
+import { READ_TIMEOUT_MS } from '@/apis/http'
 import type { ChatFrame } from '@/types/messages'
 import chat, { fitPicture, historyTime } from './chat'
 
@@ -279,13 +280,21 @@ describe('chat history', () => {
     expect(new Set(screen.state.msgList.map((f) => f.key)).size).toBe(12)
   })
 
-  it('asks one page at a time', async () => {
+  it('asks one page at a time; one without reply stops the bars at the time-out, and scrolling up asks it again', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    vi.spyOn(console, 'warn').mockImplementation(() => {})
     const t = createTestApp({ signedIn: true })
-    t.server.unreachable('chatInfos')
+    t.server.hang('chatInfos')
     const { screen } = await openChat(t)
     await screen.loadHistory()
     expect(t.server.all('chatInfos')).toHaveLength(1)
     expect(screen.state.isHistoryLoading).toBe(true)
+    await vi.advanceTimersByTimeAsync(READ_TIMEOUT_MS)
+    expect([screen.state.isHistoryLoading, screen.state.page]).toEqual([false, 0])
+    void screen.loadHistory()
+    await t.flush()
+    expect(t.server.all('chatInfos').map((request) => request.params.pageNumber)).toEqual(['1', '1'])
+    vi.restoreAllMocks()
   })
 })
 

@@ -85,7 +85,10 @@ export default definePage((ctx) => {
     return messages.phase === 'empty' ? 2 : messages.status
   })
   const isEmpty = computed(
-    () => messages.list.length === 0 && (messages.loaded || state.communityId === undefined),
+    () =>
+      messages.list.length === 0 &&
+      messages.phase !== 'failed' &&
+      (messages.loaded || state.communityId === undefined),
   )
 
   function load() {

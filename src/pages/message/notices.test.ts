@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp, TEST_SERVER, type TestApp } from '@/testing/createTestApp'
 import { encodeRecord, readRecord } from '@/router'
+import { READ_TIMEOUT_MS } from '@/apis/http'
 import index from './index'
 import notdetail, { pairAttachments, STALLED_MS } from './notdetail'
 
@@ -22,6 +23,22 @@ function serveNotices(t: TestApp, count: number) {
 }
 
 describe('notice list', () => {
+  it('a first page without reply ends at "请求失败" with the network message; the next pull asks again', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    vi.spyOn(console, 'warn').mockImplementation(() => {})
+    const t = createTestApp({ signedIn: true })
+    t.server.hang('getNotices')
+    const list = await t.open(index, {}, { route: 'pages/message/index' })
+    expect(list.notices.text).toBe('正在加载...')
+    await vi.advanceTimersByTimeAsync(READ_TIMEOUT_MS)
+    expect(list.notices.text).toBe('请求失败')
+    expect(t.platform.ui.lastToast()).toBe('网络异常，请稍后重试')
+    serveNotices(t, 3)
+    await list.onPullDownRefresh()
+    expect(list.notices.list).toHaveLength(3)
+    vi.restoreAllMocks()
+  })
+
   it.each([
     [
       23,

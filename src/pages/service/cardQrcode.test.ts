@@ -26,6 +26,28 @@ async function openPass(record: unknown = pass) {
 }
 
 describe('pass screen', () => {
+  it('keeps its QR picture; where the picture does not load later, the kept one shows, marked with its time', async () => {
+    const { t } = await openPass()
+    t.platform.files.servePicture(`${TEST_SERVER}/uploads/pass-9.png`, 'data:image/png;base64,UVI=')
+    const first = await t.open(
+      cardQrcode,
+      { data: encodeRecord(pass) },
+      { route: 'pages/service/cardQrcode' },
+    )
+    expect(first.keptSince).toBeUndefined()
+    const again = await t.open(
+      cardQrcode,
+      { data: encodeRecord(pass) },
+      { route: 'pages/service/cardQrcode' },
+    )
+    again.qrMissing()
+    expect([again.card.qr, again.state.qrFailed]).toEqual(['data:image/png;base64,UVI=', false])
+    expect(again.keptSince).toEqual(expect.any(Number))
+    // The kept copy too does not load: the screen says so.
+    again.qrMissing()
+    expect(again.state.qrFailed).toBe(true)
+  })
+
   it('shows the pass from its query, loading nothing', async () => {
     const { t, screen } = await openPass()
     expect(screen.card.qr).toBe(`${TEST_SERVER}/uploads/pass-9.png`)

@@ -7,6 +7,7 @@ import { siteImage } from '@/common/url'
 import type { Query } from '@/pages/page'
 import type { VisitorPass } from '@/types/services'
 import { textOf } from '@/common/text'
+import type { KeptPicture } from '@/apis/kept'
 
 export interface PassCard {
   qr: string
@@ -40,12 +41,17 @@ export default definePage((ctx) => {
     pass: {} as VisitorPass,
     /** The QR picture failed to load: the screen says so and sharing is refused. */
     qrFailed: false,
+    /** The copy of the QR picture kept from an earlier showing, shown when the server's did not load. */
+    kept: undefined as KeptPicture | undefined,
   })
 
-  const card = computed(() => passCard(state.pass, ctx.config.siteUrl))
+  const served = computed(() => passCard(state.pass, ctx.config.siteUrl))
+  const card = computed(() => (state.kept ? { ...served.value, qr: state.kept.data } : served.value))
 
   function onLoad(query: Query) {
     state.pass = readRecord<VisitorPass>(query, 'data')
+    // A pass is shown at the gate, often where there is no signal: its picture is kept for then.
+    void ctx.kept.keepPicture(served.value.qr)
   }
 
   function back() {
@@ -53,7 +59,9 @@ export default definePage((ctx) => {
   }
 
   function qrMissing() {
-    state.qrFailed = true
+    const kept = state.kept ? undefined : ctx.kept.picture(served.value.qr)
+    if (kept) state.kept = kept
+    else state.qrFailed = true
   }
 
   const share = singleFlight(async (paint: PassPainter) => {
@@ -87,5 +95,9 @@ export default definePage((ctx) => {
     back,
     qrMissing,
     share,
+    /** Shown from the kept picture: the page is marked "离线" with the time it was kept. */
+    get keptSince() {
+      return state.kept?.at
+    },
   }
 })

@@ -172,13 +172,13 @@ describe('payment records', () => {
     ])
   })
 
-  it('a failed load empties the tab and its footer reads "暂无数据"; every showing refreshes', async () => {
+  it('a failed load empties the tab and its footer reads "请求失败"; every showing refreshes', async () => {
     const t = scripted()
     const screen = await t.open(myaccount, {}, route)
     t.server.reply('getTradingRecords', { status: 500, msg: '服务器忙' })
     await screen.onShow()
     expect(screen.rows).toEqual([])
-    expect(screen.active.text).toBe('暂无数据')
+    expect(screen.active.text).toBe('请求失败')
     expect(t.server.all('getTradingRecords')).toHaveLength(2)
   })
 })

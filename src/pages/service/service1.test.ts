@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
+import { WRITE_TIMEOUT_MS } from '@/apis/http'
 import { createTestApp } from '@/testing/createTestApp'
 import service1 from './service1'
 
@@ -59,6 +60,28 @@ describe('door access', () => {
     await screen.openDoor()
     expect(t.platform.ui.toasts.map((x) => x.title)).toEqual(['门禁设备离线', '开启失败'])
     expect(screen.state.loadTitle).toBe('开启单元门')
+  })
+
+  it('an opening without reply frees the button with the network message; the tap after goes through once', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    vi.spyOn(console, 'warn').mockImplementation(() => {})
+    try {
+      const t = createTestApp({ signedIn: true, storage: { houseInfo: house(1, true) } })
+      t.server.hang('openByApp')
+      const screen = await t.open(service1, {}, route)
+      const first = screen.openDoor()
+      await vi.advanceTimersByTimeAsync(WRITE_TIMEOUT_MS)
+      await first
+      expect(screen.state.loadTitle).toBe('开启单元门')
+      expect(t.platform.ui.toasts.map((x) => x.title)).toEqual(['网络异常，请稍后重试'])
+      t.server.reply('openByApp', { status: 200, msg: '' })
+      await screen.openDoor()
+      expect(t.platform.ui.lastToast()).toBe('开启成功')
+      expect(t.server.all('openByApp')).toHaveLength(2)
+    } finally {
+      vi.useRealTimers()
+      vi.restoreAllMocks()
+    }
   })
 
   it('a default-house reply that is no record leaves nothing chosen; the request goes with an empty id', async () => {

@@ -1,7 +1,7 @@
 // Door access: opens the unit door of the house the resident acts for; the server decides which door.
 import { reactive } from 'vue'
 import { definePage } from '@/pages/page'
-import { isOk, okRecord } from '@/apis/http'
+import { isOk, okRecord, unanswered } from '@/apis/http'
 import { singleFlight } from '@/common/singleFlight'
 import { siteImage } from '@/common/url'
 import { storageKeys } from '@/store'
@@ -65,7 +65,8 @@ export default definePage((ctx) => {
     const reply = await ctx.api.openByApp({ memHouseId: state.id })
     state.loadTitle = IDLE
     if (isOk(reply)) ui.toast({ title: '开启成功', icon: 'success' })
-    else ui.toast({ title: '开启失败', icon: 'none' })
+    // Without a reply the client has said why already ("网络异常…", "网络不可用"): that stays on screen.
+    else if (!unanswered(reply)) ui.toast({ title: '开启失败', icon: 'none' })
   })
 
   // A second tap while the switcher opens opens nothing more.

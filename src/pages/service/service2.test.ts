@@ -156,12 +156,12 @@ describe('property fee', () => {
     expect(screen.state.allPrice).toBe('0.00')
   })
 
-  it('failures: a refused house load loads nothing more; a refused bill load keeps the bills; no amount keeps "0.00"', async () => {
+  it('failures: a refused house load loads nothing more and leaves the amount unknown; a refused bill load keeps the bills and their amount', async () => {
     const t = createTestApp({ signedIn: true })
     t.server.reply('getMemHouseInfos', { status: 500, msg: '失败' })
     const screen = await t.open(service2, {}, route)
     expect(t.server.all('getPropertyFeeByWzf')).toEqual([])
-    expect(screen.state.money).toBe('0.00')
+    expect([screen.state.money, screen.state.failed]).toEqual(['--', true])
 
     const { t: t2, screen: screen2 } = await openWith()
     t2.server.reply('getPropertyFeeByWzf', { status: 500, msg: '失败' }).replyHttp('getPropertyFeeTotal', {

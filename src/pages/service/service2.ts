@@ -72,6 +72,8 @@ export function monthsConsecutive(months: readonly string[]): boolean {
   return true
 }
 
+export const UNKNOWN_DUE = '--'
+
 export default definePage((ctx) => {
   const state = reactive({
     money: '0.00',
@@ -81,6 +83,8 @@ export default definePage((ctx) => {
     activePro: [] as ShownBill[],
     isCheckAll: false,
     allPrice: '0.00' as string | number,
+    /** The bills could not be read: the screen says so rather than "no bills". */
+    failed: false,
   })
   let showings = 0
   // Replies for a house that is no longer chosen are dropped: their bills are not this house's.
@@ -91,13 +95,19 @@ export default definePage((ctx) => {
   const header = siteImage(ctx.config.siteUrl, assetPath(ctx.assets, 'serviceBg') ?? '')
   const canSettle = computed(() => Number(state.allPrice) !== 0)
 
+  // Bills that could not be read leave the amount due unknown, not zero (bills kept from before keep theirs).
+  function unknownDue() {
+    if (state.shopData.length === 0) state.money = UNKNOWN_DUE
+  }
+
   function recompute() {
     state.allPrice = yuan2(sumTotals(state.activePro))
   }
 
   async function loadHouse() {
     const houses = await loadHouseChoices(ctx)
-    if (!houses) return
+    state.failed = !houses
+    if (!houses) return unknownDue()
     if (houses.length > 0) state.array = houses
     await loadLists([])
   }
@@ -107,7 +117,9 @@ export default definePage((ctx) => {
     const started = ++generation
     const id = houseId()
     const reply = await ctx.api.getPropertyFeeByWzf({ id })
-    if (started !== generation || !isOk(reply)) return
+    if (started !== generation) return
+    state.failed = !isOk(reply)
+    if (state.failed) return unknownDue()
     const bills: unknown[] = okList<PropertyFeeBill>(reply) ?? []
     state.shopData = bills.map(shownBill).filter((bill): bill is ShownBill => bill !== undefined)
     state.activePro = []

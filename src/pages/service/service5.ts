@@ -1,7 +1,8 @@
 // Visitor list: the resident's passes with their validity; a pass still valid opens its pass screen.
 import { computed, reactive } from 'vue'
 import { definePage } from '@/pages/page'
-import { okList } from '@/apis/http'
+import { keptAt, okList } from '@/apis/http'
+import { siteImage } from '@/common/url'
 import { encodeRecord } from '@/router'
 import { singleFlight } from '@/common/singleFlight'
 import { textOf } from '@/common/text'
@@ -37,13 +38,23 @@ export default definePage((ctx) => {
     list: [] as VisitorPass[],
     // Taken once: a pass that expires while the list stays open still opens.
     now: timeText(new Date()),
+    /** The passes could not be read: the screen says so rather than "no visitors". */
+    failed: false,
   })
 
   const rows = computed(() => passRows(state.list, state.now))
 
   async function onShow() {
-    const list = okList<VisitorPass>(await ctx.api.getVisitorPass())
-    if (list) state.list = list.filter((pass) => typeof pass === 'object')
+    const reply = await ctx.api.getVisitorPass()
+    const list = okList<VisitorPass>(reply)
+    state.failed = !list
+    if (!list) return
+    state.list = list.filter((pass) => typeof pass === 'object')
+    // The QR pictures of the passes still valid are kept too: a pass is shown at the gate, often
+    // where there is no signal.
+    if (keptAt(reply) !== undefined) return
+    for (const row of rows.value)
+      if (row.opens) void ctx.kept.keepPicture(siteImage(ctx.config.siteUrl, textOf(row.pass.ewmPic)))
   }
 
   // A second tap while the first one's screen opens opens nothing more.

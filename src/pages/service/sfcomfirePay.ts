@@ -26,6 +26,8 @@ export default definePage((ctx) => {
     datas: undefined as string | undefined,
     payTypes: [] as PayType[],
     payTypeCode: 'wx' as PayTypeCode | '',
+    /** The last payment could not be read: the screen says so rather than "none". */
+    lastFailed: false,
   })
   const payment = createPayment(ctx)
   let generation = 0
@@ -40,8 +42,9 @@ export default definePage((ctx) => {
       'search_EQ_houseInfo.id': chosenHouse.value.id,
       search_EQ_status: 1,
     })
-    if (started !== generation || !isOk(reply)) return
-    state.lastData = okRecord<WaterCharge>(reply)
+    if (started !== generation) return
+    state.lastFailed = !isOk(reply)
+    if (!state.lastFailed) state.lastData = okRecord<WaterCharge>(reply)
   }
 
   async function onShow() {
@@ -52,6 +55,7 @@ export default definePage((ctx) => {
     }
     state.payTypes = payTypeList(ctx)
     const houses = await loadHouseChoices(ctx)
+    state.lastFailed = !houses
     if (!houses) return
     if (houses.length > 0) state.array = houses
     await loadLast()

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createTestApp, TEST_SERVER } from '@/testing/createTestApp'
 import type { Release } from '@/common/checkUpdater'
-import versionScreen, { prepareRemark } from './index'
+import versionScreen, { prepareRemark, VERSION_FAILED } from './index'
 
 const VERSION = '/commons/getVersion'
 const PACKAGE = `${TEST_SERVER}/files/release/vellmora-1.0.29.wgt`
@@ -85,10 +85,10 @@ describe('the version screen', () => {
     })
   })
 
-  it('stays loading without a button when the endpoint fails, and pulling down asks again', async () => {
+  it('says the failure without a button when the endpoint fails, and pulling down asks again', async () => {
     const t = setUp({ status: 0 })
     const screen = await t.open(versionScreen)
-    expect(screen.state).toMatchObject({ info: '正在加载', currentIsLatest: true, latest: undefined })
+    expect(screen.state).toMatchObject({ info: VERSION_FAILED, currentIsLatest: true, latest: undefined })
     t.server.reply(VERSION, { status: 1, msg: '', result: newer })
     await screen.onPullDownRefresh()
     expect(t.platform.pages.pullDownStops).toBe(1)

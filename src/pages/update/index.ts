@@ -46,6 +46,7 @@ export const refusalTexts: Record<InstallRefusal, string> = {
 }
 /** The progress bar's colour. */
 export const PROGRESS_COLOR = '#2A9F93'
+export const VERSION_FAILED = '版本信息获取失败，请下拉重试'
 
 export default definePage((ctx) => {
   const { platform } = ctx
@@ -71,7 +72,11 @@ export default definePage((ctx) => {
     state.updateInfo = '无'
     state.latest = undefined
     const release = await requestRelease(ctx, { textStatus: true })
-    if (!release) return
+    // A version request without an answer says so, rather than reading as loading for good.
+    if (!release) {
+      state.info = VERSION_FAILED
+      return
+    }
     state.latest = release
     const version = typeof release.version === 'string' ? release.version : ''
     const remark = typeof release.remark === 'string' ? release.remark : ''

@@ -1,7 +1,7 @@
 // Add member: an owner files a family member or tenant of his room; the house detail reloads after.
 import { reactive } from 'vue'
 import { definePage } from '@/pages/page'
-import { isOk, messageIn } from '@/apis/http'
+import { isOk, messageIn, unanswered } from '@/apis/http'
 import { readRecord } from '@/router'
 import { addMemberRule } from '@/router/rules'
 import { firstError } from '@/common/forms'
@@ -81,7 +81,8 @@ export default definePage((ctx) => {
       pic: state.pic,
     })
     if (!isOk(reply)) {
-      ui.toast({ title: messageIn(reply) || '提交失败', icon: 'none' })
+      // Without a reply the client has said why ("网络异常…", "网络不可用"): that stays on screen.
+      if (!unanswered(reply)) ui.toast({ title: messageIn(reply) || '提交失败', icon: 'none' })
       return
     }
     state.sent = true

@@ -2,7 +2,7 @@
 // card, identity in the household and a face photo. Leaving backwards always ends on the service tab.
 import { computed, reactive } from 'vue'
 import { definePage } from '@/pages/page'
-import { isOk, messageIn } from '@/apis/http'
+import { isOk, messageIn, unanswered } from '@/apis/http'
 import { encodeRecord, readRecord, type NavigationTarget } from '@/router'
 import { pagePath } from '@/router/pages'
 import { houseRule } from '@/router/rules'
@@ -137,7 +137,8 @@ export default definePage((ctx) => {
       ? await api.updateMemHouse({ ...request, id: state.id })
       : await api.addMemHouseInfo(request)
     if (!isOk(reply)) {
-      ui.toast({ title: messageIn(reply) || '提交失败', icon: 'none' })
+      // Without a reply the client has said why ("网络异常…", "网络不可用"): that stays on screen.
+      if (!unanswered(reply)) ui.toast({ title: messageIn(reply) || '提交失败', icon: 'none' })
       return
     }
     state.sent = true

@@ -33,6 +33,8 @@ export default definePage((ctx) => {
     loaded: false,
     /** Why the room's pending records cannot be shown; '' while they can. */
     refused: '',
+    /** The pending members could not be read: the screen says so rather than "none". */
+    failed: false,
     /** The record the rejection sheet is open for. */
     rejecting: undefined as ShownHouse | undefined,
   })
@@ -70,6 +72,7 @@ export default definePage((ctx) => {
       state.list = list.filter((entry) => typeof entry === 'object').map((entry) => showHouse(ctx, entry))
       state.refused = ''
     }
+    state.failed = !list
     state.loaded = true
   }
 

@@ -25,6 +25,8 @@ export default definePage((ctx) => {
     record: {} as MemHouseInfo,
     own: undefined as ShownHouse | undefined,
     members: [] as ShownHouse[],
+    /** The members could not be read: the screen says so rather than "none". */
+    membersFailed: false,
     pending: 0,
   })
 
@@ -50,6 +52,7 @@ export default definePage((ctx) => {
     const list = okList<MemHouseInfo>(
       await api.getMemHouseInfos({ 'search_EQ_houseInfo.id': room, search_EQ_status: 1 }),
     )
+    state.membersFailed = !list
     if (list)
       state.members = list.filter((entry) => typeof entry === 'object').map((entry) => showHouse(ctx, entry))
   }

@@ -28,8 +28,8 @@ export const recordTabs: { key: RecordsTab; name: string }[] = [
 ]
 
 const captions: Record<RecordsTab, string> = { wuye: '物业缴费', shui: '水费充值', tingche: '停车费充值' }
-// A failed load empties the tab, so its footer reads as an empty one.
-const texts = { empty: '暂无数据', failed: '暂无数据' }
+// A failed load empties the tab; its footer says it failed, not that there is nothing.
+const texts = { empty: '暂无数据' }
 const isRecord = <T>(record: T) => (typeof record === 'object' && record !== null ? record : undefined)
 
 export default definePage((ctx) => {

@@ -23,7 +23,8 @@ export interface CarCard {
 
 export default definePage((ctx) => {
   const { ui } = ctx.platform
-  const state = reactive({ list: [] as Car[], loaded: false })
+  // failed: the cars could not be read, which the screen says rather than "none".
+  const state = reactive({ list: [] as Car[], loaded: false, failed: false })
 
   const cards = computed<CarCard[]>(() =>
     state.list.map((car) => {
@@ -44,6 +45,7 @@ export default definePage((ctx) => {
     const reply = await ctx.api.getCars()
     // Entries that are no records (a number, a text) have no car to show or mark.
     state.list = (okList<Car>(reply) ?? []).filter((car) => typeof car === 'object' && !Array.isArray(car))
+    state.failed = !isOk(reply)
     state.loaded = true
   }
 

@@ -20,7 +20,8 @@ export function houseBadge(status: unknown): HouseBadge {
 export default definePage((ctx) => {
   const { api, router, platform } = ctx
   const { ui, storage } = platform
-  const state = reactive({ list: [] as MemHouseInfo[], loaded: false })
+  // failed: the houses could not be read, which the screen says rather than "none".
+  const state = reactive({ list: [] as MemHouseInfo[], loaded: false, failed: false })
 
   const cards = computed(() =>
     state.list.map((house) => ({
@@ -37,6 +38,7 @@ export default definePage((ctx) => {
     state.list = []
     const reply = await api.getMemHouseInfos({ 'search_EQ_member.id': storedMemberId(ctx) ?? '' })
     state.list = (okList<MemHouseInfo>(reply) ?? []).filter((house) => typeof house === 'object')
+    state.failed = !isOk(reply)
     state.loaded = true
   }
 

@@ -23,7 +23,8 @@ export interface ParkingCard {
 
 export default definePage((ctx) => {
   const { ui, storage } = ctx.platform
-  const state = reactive({ list: [] as MemParking[] })
+  // failed: the spaces could not be read, which the screen says rather than "none".
+  const state = reactive({ list: [] as MemParking[], failed: false })
   const carPicture = assetPath(ctx.assets, 'stopCar') ?? ''
 
   const cards = computed<ParkingCard[]>(() =>
@@ -41,6 +42,7 @@ export default definePage((ctx) => {
 
   async function loadList() {
     const list = okList<MemParking>(await ctx.api.myParking())
+    state.failed = !list
     if (list) state.list = list
   }
 

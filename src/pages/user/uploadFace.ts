@@ -1,7 +1,7 @@
 // Face photo: replaces the photo the estate's doors know a house record's resident by.
 import { reactive } from 'vue'
 import { definePage } from '@/pages/page'
-import { isOk, okRecord } from '@/apis/http'
+import { isOk, okRecord, unanswered } from '@/apis/http'
 import { singleFlight } from '@/common/singleFlight'
 import { laterMoves } from '@/common/laterMoves'
 import { siteImage } from '@/common/url'
@@ -42,7 +42,8 @@ export default definePage((ctx) => {
     const reply = await api.updateMemHousePic({ id: state.id, pic: state.pic })
     ui.hideLoading()
     if (!isOk(reply)) {
-      ui.toast({ title: '人脸信息不合格，请重新上传', icon: 'none' })
+      // A photo the server never saw was not judged: the client's network message says why instead.
+      if (!unanswered(reply)) ui.toast({ title: '人脸信息不合格，请重新上传', icon: 'none' })
       return
     }
     state.saved = true

@@ -86,6 +86,19 @@ export class FakeFiles implements FileService {
   async open(path: string): Promise<void> {
     this.opened.push(path)
   }
+
+  private readonly pictures = new Map<string, string>()
+
+  /** Makes the picture at `url` readable as `data`; other pictures fail like a dead network. */
+  servePicture(url: string, data = `data:image/png;base64,${btoa(url)}`): void {
+    this.pictures.set(url, data)
+  }
+
+  async readPicture(url: string): Promise<string> {
+    const data = this.pictures.get(url)
+    if (data === undefined) throw new TypeError('picture not read: no network')
+    return data
+  }
 }
 
 export class FakeImages implements ImageService {

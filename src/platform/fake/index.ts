@@ -57,11 +57,12 @@ export interface FakePlatformOptions {
   pages?: FakePageTable
 }
 
+// A TypeError, as fetch rejects when the request cannot leave the phone.
 const offline: Transport = {
   request: (_req: HttpRequest): Promise<HttpResponse> =>
-    Promise.reject(new Error('request failed: no network')),
+    Promise.reject(new TypeError('request failed: no network')),
   upload: (_req: UploadRequest): Promise<HttpResponse> =>
-    Promise.reject(new Error('upload failed: no network')),
+    Promise.reject(new TypeError('upload failed: no network')),
 }
 
 export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatform {

@@ -39,6 +39,26 @@ describe('replies asked for by the start script', () => {
     expect(network).toHaveBeenCalledOnce()
   })
 
+  it('are given up with the request that takes them, freeing their line', async () => {
+    const holder = {}
+    const abort = vi.fn()
+    startEarly([news], holder, () => {
+      let fail: (error: unknown) => void = () => {}
+      const pending = new Promise<HttpResponse>((_resolve, reject) => (fail = reject))
+      return Object.assign(pending, {
+        abort: () => (abort(), fail(new DOMException('given up', 'AbortError'))),
+      })
+    })
+    const network = vi.fn()
+    const transport = createWebTransport(network as unknown as typeof fetch, holder)
+    const leave = new AbortController()
+    const asked = transport.request({ ...news, signal: leave.signal })
+    leave.abort()
+    await expect(asked).rejects.toThrow('given up')
+    expect(abort).toHaveBeenCalledOnce()
+    expect(network).not.toHaveBeenCalled()
+  })
+
   it('are not used once they are old', async () => {
     vi.useFakeTimers({ toFake: ['performance'] })
     const { transport, network } = setUp(() => reply('early'))

@@ -10,33 +10,39 @@ export const EARLY_OPEN = '__vellmoraEarlyOpen'
 /** A reply asked for at start serves only this soon after: later the screen wants fresh data. */
 export const EARLY_FRESH_MS = 15000
 
+/** A reply on its way that can be given up, freeing its line. */
+export type Pending = Promise<HttpResponse> & { abort?: () => void }
+
 interface EarlyReply {
   key: string
   url: string
   at: number
-  reply: Promise<HttpResponse>
+  reply: Pending
 }
 
 type Holder = { [EARLY_GLOBAL]?: EarlyReply[]; [EARLY_OPEN]?: number }
 
 /** Sends one request and resolves with its status and whole body; rejects when no reply comes. */
-export type Send = (req: HttpRequest) => Promise<HttpResponse>
+export type Send = (req: HttpRequest) => Pending
 
 /**
  * XMLHttpRequest rather than fetch: its reply is read as it arrives, while the app's code is still
  * loading, whereas a fetch body is read only once a script asks for it, one more wait on a busy phone.
  */
-export const sendRequest: Send = (req) =>
-  new Promise((resolve, reject) => {
-    const xhr = new XMLHttpRequest()
+export const sendRequest: Send = (req) => {
+  const xhr = new XMLHttpRequest()
+  const reply = new Promise<HttpResponse>((resolve, reject) => {
     xhr.open(req.method, req.url)
     for (const [name, value] of Object.entries(req.headers)) xhr.setRequestHeader(name, value)
     xhr.timeout = req.timeoutMs
     xhr.onload = () => resolve({ statusCode: xhr.status, body: xhr.responseText })
     xhr.onerror = () => reject(new TypeError(`no reply from ${req.url}`))
     xhr.ontimeout = () => reject(new TypeError(`no reply from ${req.url} in ${req.timeoutMs} ms`))
+    xhr.onabort = () => reject(new DOMException(`${req.url} given up`, 'AbortError'))
     xhr.send(req.method === 'GET' ? null : (req.body ?? null))
   })
+  return Object.assign(reply, { abort: () => xhr.abort() })
+}
 
 export function requestKey(req: Pick<HttpRequest, 'url' | 'method' | 'headers' | 'body'>): string {
   return JSON.stringify([req.method, req.url, req.headers, req.body ?? null])
@@ -87,10 +93,7 @@ export function preloadPicture(url: string): Promise<void> {
 }
 
 /** The start-time reply to this request, taken out (it serves once); undefined when there is none. */
-export function takeEarly(
-  req: HttpRequest,
-  holder: Holder = globalThis as Holder,
-): Promise<HttpResponse> | undefined {
+export function takeEarly(req: HttpRequest, holder: Holder = globalThis as Holder): Pending | undefined {
   const waiting = holder[EARLY_GLOBAL]
   if (!waiting || waiting.length === 0) return undefined
   const key = requestKey(req)

@@ -100,6 +100,18 @@ async function readWithProgress(response: Response, onProgress?: (percent: numbe
   return new Blob(chunks, { type })
 }
 
+/** A picture read whole is given up after this long: it is only kept for later. */
+const PICTURE_TIMEOUT_MS = 15000
+
+function dataAddress(blob: Blob): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const reader = new FileReader()
+    reader.onload = () => resolve(String(reader.result))
+    reader.onerror = () => reject(reader.error)
+    reader.readAsDataURL(blob)
+  })
+}
+
 export function createWebFiles(): FileService {
   return {
     async download(url, onProgress, timeoutMs = 60000, abort) {
@@ -127,6 +139,14 @@ export function createWebFiles(): FileService {
     async remove(savedPath) {
       // Removing a file that is already gone succeeds: there is nothing left to remove.
       await withStore('readwrite', (store) => store.delete(savedId(savedPath)))
+    },
+
+    async readPicture(url) {
+      const response = await fetch(url, { signal: AbortSignal.timeout(PICTURE_TIMEOUT_MS) })
+      const blob = await response.blob()
+      if (response.status !== 200 || !blob.type.startsWith('image/'))
+        throw new Error(`${url} is no picture (HTTP ${response.status}, ${blob.type || 'no type'})`)
+      return dataAddress(blob)
     },
 
     async open(path) {

@@ -48,6 +48,7 @@ function lazyFiles(): FileService {
     save: (file) => load().then((files) => files.save(file)),
     remove: (path) => load().then((files) => files.remove(path)),
     open: (path) => load().then((files) => files.open(path)),
+    readPicture: (url) => load().then((files) => files.readPicture(url)),
   }
 }
 

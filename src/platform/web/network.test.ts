@@ -27,4 +27,13 @@ describe('network state', () => {
     await expect(slow.request(req)).rejects.toThrow('late')
     expect(networkDown()).toBe(false)
   })
+
+  it('a request made while the browser says it is offline is not sent and fails at once as no network', async () => {
+    const online = vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false)
+    const fetched = vi.fn(() => Promise.resolve(new Response('{}')))
+    const transport = createWebTransport(fetched as unknown as typeof fetch)
+    await expect(transport.request(req)).rejects.toThrow(TypeError)
+    expect(fetched).not.toHaveBeenCalled()
+    online.mockRestore()
+  })
 })

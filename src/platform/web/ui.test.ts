@@ -1,5 +1,5 @@
-import { describe, expect, it, vi } from 'vitest'
-import { createWebUi, loadOnce } from './ui'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { createWebUi, loadOnce, loadToast } from './ui'
 
 const showModal = vi.fn()
 vi.mock('./dialogs', () => ({ showModal: (...args: unknown[]) => showModal(...args) }))
@@ -28,5 +28,50 @@ describe('code loaded once', () => {
     expect(await Promise.all([code(), code()])).toEqual(['code', 'code'])
     expect(await code()).toBe('code')
     expect(load).toHaveBeenCalledTimes(2)
+  })
+})
+
+describe('toasts', () => {
+  afterEach(async () => {
+    vi.useRealTimers()
+    ;(await loadToast()).closeToast(true)
+  })
+
+  /** The text of the toast on screen, '' when none is shown. */
+  const onScreen = () =>
+    [...document.querySelectorAll<HTMLElement>('.van-toast')]
+      .filter((toast) => toast.style.display !== 'none')
+      .map((toast) => toast.textContent)
+      .join()
+
+  it.each([
+    ['the same refusal twice', '请填写访客姓名!'],
+    ['another refusal', '请填写访客人数!'],
+  ])('%s in a row: the second shows for its own whole time', async (_, second) => {
+    // The toast's code is in before the clock is faked: its loading is no timer.
+    await loadToast()
+    vi.useFakeTimers()
+    const ui = createWebUi()
+    ui.toast({ title: '请填写访客姓名!', icon: 'none', duration: 1500 })
+    await vi.advanceTimersByTimeAsync(1000)
+    ui.toast({ title: second, icon: 'none', duration: 1500 })
+    await vi.advanceTimersByTimeAsync(1400)
+    expect(onScreen()).toBe(second)
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(onScreen()).toBe('')
+  })
+
+  it("a loading shown over a toast stays until it is hidden; the toast's time does not close it", async () => {
+    await loadToast()
+    vi.useFakeTimers()
+    const ui = createWebUi()
+    ui.toast({ title: '请填写访客姓名!', icon: 'none', duration: 1500 })
+    await vi.advanceTimersByTimeAsync(500)
+    ui.showLoading({ title: '正在提交', mask: true })
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(onScreen()).toBe('正在提交')
+    ui.hideLoading()
+    await vi.advanceTimersByTimeAsync(500)
+    expect(onScreen()).toBe('')
   })
 })

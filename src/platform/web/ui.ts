@@ -38,25 +38,36 @@ const notShown = (error: unknown) => console.warn('toast not shown', error)
 export function createWebUi(): Ui {
   // Toast and loading share one on-screen spot; hideLoading must not close a later toast.
   let showing: 'toast' | 'loading' | undefined
+  // Which toast is on screen: the close of one replaced says nothing about the next.
+  let toasts = 0
+  let toastTimer: ReturnType<typeof setTimeout> | undefined
   // One dialog at a time: a second one waits instead of replacing the first (whose answer would be lost).
   let dialogs: Promise<unknown> = Promise.resolve()
 
   return {
     toast(options: ToastOptions) {
       showing = 'toast'
+      clearTimeout(toastTimer)
+      const mine = ++toasts
       void loadToast()
-        .then(({ showToast }) =>
+        .then(({ closeToast, showToast }) => {
+          if (mine !== toasts) return
+          // The toast's time is kept here, not by Vant: a toast asked while another is shown takes its
+          // place for its own whole time, where Vant kept the first one's timer for the same text.
           showToast({
             ...statusRole,
             message: options.title,
             type: toastTypes[options.icon ?? 'success'],
-            duration: options.duration ?? 1500,
+            duration: 0,
             forbidClick: options.mask ?? false,
             onClose: () => {
-              if (showing === 'toast') showing = undefined
+              if (mine === toasts && showing === 'toast') showing = undefined
             },
-          }),
-        )
+          })
+          toastTimer = setTimeout(() => {
+            if (mine === toasts && showing === 'toast') closeToast()
+          }, options.duration ?? 1500)
+        })
         .catch(notShown)
     },
 
@@ -73,6 +84,9 @@ export function createWebUi(): Ui {
 
     showLoading(options) {
       showing = 'loading'
+      // The loading takes the toast's place: the toast's time must not close it.
+      clearTimeout(toastTimer)
+      toasts += 1
       void loadToast()
         .then(({ showLoadingToast }) =>
           showLoadingToast({
