@@ -146,7 +146,8 @@ describe('replies', () => {
   ])('%s, and the envelope reaches the caller', async (_name, envelope, ok, toast) => {
     handlers.set('/api/member/getCars', json(envelope))
     const { ctx, platform } = app()
-    const reply = await ctx.api.getCars()
+    // The client's own reply: the catalogue decodes its result after this.
+    const reply = await ctx.http.GET(base + '/api/member/getCars')
     expect(reply).toEqual(envelope)
     expect(isOk(reply)).toBe(ok)
     expect(platform.ui.toasts).toEqual(toast ? [{ title: toast, icon: 'none', duration: 2000 }] : [])

@@ -36,6 +36,7 @@ export {
   listIn,
   messageIn,
   okList,
+  okResult,
   okRecord,
   recordIn,
   statusIs,

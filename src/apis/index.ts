@@ -3,19 +3,9 @@
 
 import type { AppConfig } from '../config'
 import type { Envelope, HttpClient, Params, RequestOptions } from './http'
-import type {
-  Community,
-  DefStoriedBuild,
-  DictItem,
-  MemHouseInfo,
-  Member,
-  Room,
-  StoriedBuild,
-} from '../types/common'
-import type { Article, Banner, ContentRecord, HouseCertification, Notice } from '../types/content'
-import type { Car, MemParking, Parking } from '../types/cars'
-import type { ParkingCharge, PayOrder, PropertyFeeBill, TradingRecord, WaterCharge } from '../types/money'
-import type { ChatInfo, ChatRoom, Message, MessageSummary, NoticeInfo } from '../types/messages'
+import { firstReplies, laterDecoders, type Decoder, type ReplyTypes } from './decode'
+
+export type { ReplyTypes } from './decode'
 
 export type Method = 'GET' | 'POST'
 
@@ -183,67 +173,13 @@ export const keptOperations: ReadonlySet<OperationName> = new Set<OperationName>
 /** Not an operation: the address of the multipart picture upload. */
 export const uploadPath = '/commons/uploadImg'
 
-/**
- * What `result` holds for the operations more than one screen reads, so they agree on one shape.
- * A reply is still read with okList / okRecord: the server may send anything.
- */
-export interface ReplyTypes {
-  postLogin: Member
-  getUserInfo: Member
-  getMemberInfo: Member
-  getCommunites: Community[]
-  getCommunityInfo: Community
-  getStoriedBuilds: StoriedBuild[]
-  getDefStoriedBuild: DefStoriedBuild[]
-  getRoomnum: Room[]
-  getSysDicItems: DictItem[]
-  getMemHouseInfos: MemHouseInfo[]
-  getMemHouseInfo: MemHouseInfo
-  memHouseAudit: MemHouseInfo
-  /** The room's pending count, or a record carrying it as `memHouseDsh`. */
-  getMemHouseInfoStatusCount: number | { memHouseDsh?: number }
-  /** The path of the face photo on file for a mobile number; '' when none. */
-  getmjzpinfo: string
-  synchFace: string
-  getMemHouseInfoByStatus: HouseCertification
-  getCars: Car[]
-  myParking: MemParking[]
-  parkings: Parking[]
-  updateMember: Member
-  checkMobile: Member
-  getNotices: Notice[]
-  getSysNoticesByLasternew: Notice[]
-  messageUnReadTotal: number
-  getBanner: Banner[]
-  getArticles: Article[]
-  getSysArticles: Article[]
-  getArticleInfo: Article
-  getAggrementInfo: ContentRecord
-  getAggrementByyz: ContentRecord
-  messageCount: MessageSummary[]
-  chats: ChatRoom[]
-  messages: Message[]
-  getNoticeInfo: NoticeInfo
-  chatInfos: ChatInfo[]
-  getPropertyFeeByWzf: PropertyFeeBill[]
-  getPropertyFeeByYzf: PropertyFeeBill[]
-  getPropertyFeeTotal: { wzf?: number | string; yzf?: number | string; wzfCount?: number }
-  getWaterChargeByNew: WaterCharge | null
-  getWaterCharge: WaterCharge[]
-  getParkingCharge: ParkingCharge[]
-  getTradingRecords: TradingRecord[]
-  getTradingRecordInfo: PropertyFeeBill[]
-  /** WeChat Pay's signed parameters, or Alipay's order text. */
-  createWeixinPay: PayOrder | string
-}
-
 export type ReplyOf<Name extends OperationName> = Name extends keyof ReplyTypes ? ReplyTypes[Name] : unknown
 
-/** An operation without an entry in ReplyTypes: the caller names what it expects, unknown by default. */
-export type Operation = <T = unknown>(params?: Params) => Promise<Envelope<T>>
+/** An operation whose result no screen reads. */
+export type Operation = (params?: Params) => Promise<Envelope<unknown>>
 
-/** An operation of ReplyTypes: its reply is of the one agreed shape unless the caller asks for unknown. */
-export type TypedOperation<R> = <T = R>(params?: Params) => Promise<Envelope<T>>
+/** An operation of ReplyTypes: its result is decoded into the one shape. */
+export type TypedOperation<R> = (params?: Params) => Promise<Envelope<R>>
 
 /** Any operation, for code that calls one by a name it holds (a table of checks, a test). */
 export type AnyOperation = (params?: Params) => Promise<Envelope>
@@ -260,6 +196,27 @@ export interface ApiScope {
   onReply?: (name: OperationName, reply: Envelope) => void
 }
 
+const first: Partial<Record<OperationName, Decoder<unknown>>> = firstReplies
+
+/**
+ * A reply of the server with its result decoded; the client's own failure envelopes (with `kind`)
+ * carry no result and pass as they are.
+ */
+async function decoded(name: OperationName, reply: Envelope): Promise<Envelope> {
+  if (reply.kind !== undefined || !('result' in reply)) return reply
+  let decode = first[name]
+  if (!decode) {
+    try {
+      decode = (await laterDecoders())[name]
+    } catch (error) {
+      // The app's own code did not come (no network on a first visit): no reply the screen can read.
+      console.warn('reply decoders did not load', error)
+      return { status: 'offline', msg: '', failure: 'reply decoders did not load', kind: 'offline' }
+    }
+  }
+  return decode ? { ...reply, result: decode(reply.result) } : reply
+}
+
 export function createApi(http: HttpClient, config: Pick<AppConfig, 'baseUrl'>, scope: ApiScope = {}): Api {
   const api = { upload: config.baseUrl + uploadPath } as Api
   for (const [name, [path, method]] of Object.entries(operations) as [
@@ -269,16 +226,16 @@ export function createApi(http: HttpClient, config: Pick<AppConfig, 'baseUrl'>, 
     const url = config.baseUrl + path
     const write = writeOperations.has(name)
     const options: RequestOptions = write ? { write } : { keep: keptOperations.has(name) }
-    api[name] = ((params?: Params) => {
+    ;(api as Record<string, unknown>)[name] = (params?: Params) => {
       const sent = { ...options, signal: write ? undefined : scope.signal }
-      const reply = method === 'GET' ? http.GET(url, params, sent) : http.POSTformdata(url, params, sent)
-      // The caller gets the client's own promise: a reply already in reaches the screen no later.
+      const sentReply = method === 'GET' ? http.GET(url, params, sent) : http.POSTformdata(url, params, sent)
+      const reply = sentReply.then((envelope) => decoded(name, envelope))
       void reply.then(
         (envelope) => scope.onReply?.(name, envelope),
         () => undefined,
       )
       return reply
-    }) as Operation
+    }
   }
   return api
 }

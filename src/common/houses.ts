@@ -3,7 +3,7 @@
 // of them share: the searched picker list and the face photo capture.
 import { computed, reactive } from 'vue'
 import type { AppContext } from '@/context'
-import { isOk, okList } from '@/apis/http'
+import { isOk, okList, type Envelope } from '@/apis/http'
 import { storageKeys } from '@/store'
 import { siteImage } from '@/common/url'
 import { textOf } from '@/common/text'
@@ -95,7 +95,7 @@ export function searchText(value: unknown): string {
  * success without a list empties it) and leaves it on failure. Only the reply to the latest search
  * lands, so typing fast never shows the list of an earlier text.
  */
-export function useSearchList<T>(fetch: (keyword: string) => Promise<unknown>) {
+export function useSearchList<T>(fetch: (keyword: string) => Promise<Envelope<T[]>>) {
   // failed: the last search got no list; the picker says so rather than "none found".
   const view = reactive({ keyword: '', list: [] as T[], loaded: false, failed: false })
   let latest = 0
@@ -106,8 +106,8 @@ export function useSearchList<T>(fetch: (keyword: string) => Promise<unknown>) {
     const reply = await fetch(view.keyword)
     if (ticket !== latest) return
     // A search answered without a list found nothing: the rows of an earlier text must not stay.
-    const list = okList<T>(reply) ?? (isOk(reply) ? [] : undefined)
-    if (list) view.list = list.filter((entry) => typeof entry === 'object') as typeof view.list
+    const list = okList(reply) ?? (isOk(reply) ? [] : undefined)
+    if (list) view.list = list as typeof view.list
     view.failed = !list
     view.loaded = true
   }

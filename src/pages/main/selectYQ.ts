@@ -22,9 +22,7 @@ export default definePage((ctx) => {
     const storedId = stored && typeof stored === 'object' ? stored.id : undefined
     if (storedId !== undefined && storedId !== null)
       return state.list.findIndex((house) => String(house.id) === String(storedId))
-    return state.list.findIndex(
-      (house) => (house.isDef === true || Number(house.isDef) === 1) && Number(house.status) === 1,
-    )
+    return state.list.findIndex((house) => house.isDef && house.status === 1)
   })
   const rows = computed(() =>
     state.list.map((house, index) => ({

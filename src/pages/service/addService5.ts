@@ -6,7 +6,6 @@ import { storedCommunity } from '@/common/session'
 import { singleFlight } from '@/common/singleFlight'
 import { laterMoves } from '@/common/laterMoves'
 import { encodeRecord } from '@/router'
-import type { VisitorPass } from '@/types/services'
 import { loadHouseChoice, type HouseEntry } from './houseChoice'
 import { passEnd, timeText } from './visitors'
 
@@ -118,7 +117,7 @@ export default definePage((ctx) => {
     ui.toast({ title: '生成成功!' })
     passMade = true
     Object.assign(state.sendDate, { name: '', personNum: '', starDate: '', endDate: '' })
-    const pass = okRecord<VisitorPass>(reply)
+    const pass = okRecord(reply)
     if (!pass) return
     moves.later(500, () => {
       void ctx.router.push({ route: ctx.router.routes.cardQrcode, query: { data: encodeRecord(pass) } })

@@ -13,11 +13,6 @@ const OPENING = '开启中...'
 
 export const doorTabs = ['单元门', '小区大门'] as const
 
-/** A service switch as estates send it: true, or 1 / "1" / "true" from older records. */
-function isOn(value: unknown): boolean {
-  return value === true || value === 1 || value === '1' || value === 'true'
-}
-
 function isRecord(value: unknown): value is MemHouseInfo {
   return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
@@ -56,7 +51,7 @@ export default definePage((ctx) => {
         state.loadTitle = IDLE
         return
       }
-      if (!isOn(state.myhouseInfo.community?.doorOnline)) {
+      if (!state.myhouseInfo.community?.doorOnline) {
         state.loadTitle = IDLE
         await ui.modal({ title: '提示', content: '本小区暂未开放此服务！', showCancel: false })
         return

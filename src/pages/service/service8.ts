@@ -20,18 +20,15 @@ export interface ParkingCar {
 export const tabs = ['地上停车', '地下停车'] as const
 export const placeholderCar: ParkingCar = Object.freeze({ carNo: '请选择车辆' })
 
-const isSet = (flag: unknown) => flag === true || flag === 1 || flag === '1' || flag === 'true'
-
 /** The price list a tab shows: above ground, underground with parking spaces, or without. */
 export function priceList(community: Partial<Community>, tab: number): ParkingPrice[] {
-  const list =
-    tab === 0 ? community.dsArrays : isSet(community.isParking) ? community.dxArrays : community.ndxArrays
-  return Array.isArray(list) ? list.filter((entry) => typeof entry === 'object' && entry !== null) : []
+  const list = tab === 0 ? community.dsArrays : community.isParking ? community.dxArrays : community.ndxArrays
+  return list ?? []
 }
 
 export function parkTypeOf(community: Partial<Community>, tab: number): 'ds' | 'dx' | 'zl' {
   if (tab === 0) return 'ds'
-  return isSet(community.isParking) ? 'dx' : 'zl'
+  return community.isParking ? 'dx' : 'zl'
 }
 
 export default definePage((ctx) => {

@@ -56,7 +56,7 @@ export default definePage((ctx) => {
   const siteUrl = ctx.config.siteUrl
 
   const state = reactive({
-    list: [] as (RenovationApply & { imgs: string[] })[],
+    list: [] as (RenovationApply & { pictures: string[] })[],
     houses: [placeholder] as HouseEntry[],
     index: 0,
     sendDate: emptyForm(),
@@ -89,7 +89,7 @@ export default definePage((ctx) => {
       unitName: textOf(apply.unitName),
       workers: textOf(apply.sgperson) + '人',
       fzr: `${textOf(apply.fzr)} ${textOf(apply.contractMobile)}`.trim(),
-      pictures: apply.imgs.map((path) => siteImage(siteUrl, path)),
+      pictures: apply.pictures.map((path) => siteImage(siteUrl, path)),
     })),
   )
 
@@ -99,18 +99,9 @@ export default definePage((ctx) => {
   }
 
   async function loadlist() {
-    const list = okList<RenovationApply>(
-      await ctx.api.myRenovationApplys({ communityId: state.community?.id }),
-    )
+    const list = okList(await ctx.api.myRenovationApplys({ communityId: state.community?.id }))
     if (!list) return
-    state.list = list
-      .filter((apply) => typeof apply === 'object')
-      .map((apply) => ({
-        ...apply,
-        imgs: (Array.isArray(apply.imgs) ? apply.imgs.map(textOf) : textOf(apply.imgs).split(',')).filter(
-          Boolean,
-        ),
-      }))
+    state.list = list.map((apply) => ({ ...apply, pictures: (apply.imgs ?? '').split(',').filter(Boolean) }))
     if (state.list.length === 0) state.isadd = true
   }
 

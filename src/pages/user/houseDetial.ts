@@ -35,7 +35,7 @@ export default definePage((ctx) => {
   const house = computed(() => ({
     room: houseRoomText(state.own ?? state.record),
     estate: houseEstateName(state.own ?? state.record),
-    isDef: state.own?.isDef === true || state.own?.isDef === 1,
+    isDef: state.own?.isDef === true,
     tag: identityText(state.own?.type),
   }))
   /** The other approved members, shown to an owner; his own record never among them. */
@@ -78,7 +78,7 @@ export default definePage((ctx) => {
 
   const setCurrent = singleFlight(async () => {
     const own = state.own
-    if (!own || own.isDef === true || own.isDef === 1) return
+    if (!own || own.isDef) return
     const reply = await api.changeDefMemHouse({ memHouseId: own.id ?? '' })
     if (!isOk(reply)) return
     ui.toast({ title: '修改成功', icon: 'success', duration: 1000 })

@@ -1,11 +1,10 @@
 // My cars: every car of the resident with its estate, review state and default mark.
 import { computed, reactive } from 'vue'
 import { definePage } from '@/pages/page'
-import { isOk, okList, statusIs } from '@/apis/http'
+import { isOk, okList } from '@/apis/http'
 import { encodeRecord } from '@/router'
 import { assetPath } from '@/config/assets'
 import { singleFlight } from '@/common/singleFlight'
-import { textOf } from '@/common/text'
 import type { Car } from '@/types/cars'
 
 export const carStatusTexts = { 0: '待审核', [-1]: '审核失败' } as const
@@ -28,23 +27,22 @@ export default definePage((ctx) => {
 
   const cards = computed<CarCard[]>(() =>
     state.list.map((car) => {
-      const failed = statusIs(car.status, -1)
+      const failed = car.status === -1
       return {
         car,
-        estate: textOf(car.community?.name),
-        plate: textOf(car.carNo),
-        approved: statusIs(car.status, 1),
+        estate: car.community?.name ?? '',
+        plate: car.carNo ?? '',
+        approved: car.status === 1,
         mark: failed ? carStatusTexts[-1] : carStatusTexts[0],
         failed,
-        isDef: car.isDef === true || car.isDef === 1,
+        isDef: car.isDef === true,
       }
     }),
   )
 
   async function load() {
     const reply = await ctx.api.getCars()
-    // Entries that are no records (a number, a text) have no car to show or mark.
-    state.list = (okList<Car>(reply) ?? []).filter((car) => typeof car === 'object' && !Array.isArray(car))
+    state.list = okList(reply) ?? []
     state.failed = !isOk(reply)
     state.loaded = true
   }
@@ -57,7 +55,7 @@ export default definePage((ctx) => {
   const add = singleFlight(() => ctx.router.push({ route: ctx.router.routes.addCar }))
 
   const makeDefault = singleFlight(async (car: Car) => {
-    if (car.isDef === true || car.isDef === 1) return
+    if (car.isDef) return
     const reply = await ctx.api.changeDefCar({ id: car.id })
     if (!isOk(reply)) return
     ui.toast({ title: '修改成功', icon: 'success', duration: 1000 })

@@ -30,7 +30,7 @@ export default definePage((ctx) => {
       room: houseRoomText(house),
       badge: houseBadge(house.status),
       canBeDefault: Number(house.status) > 0,
-      isDef: house.isDef === true || house.isDef === 1,
+      isDef: house.isDef === true,
     })),
   )
 
@@ -67,7 +67,7 @@ export default definePage((ctx) => {
 
   const setDefault = singleFlight(async (index: number) => {
     const house = state.list[index]
-    if (!house || house.isDef === true || house.isDef === 1) return
+    if (!house || house.isDef) return
     const reply = await api.changeDefMemHouse({ memHouseId: house.id ?? '' })
     if (!isOk(reply)) return
     ui.toast({ title: '修改成功', icon: 'success', duration: 1000 })

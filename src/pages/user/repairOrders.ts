@@ -4,8 +4,7 @@ import type { RepairOrder } from '@/types/services'
 const stateTexts: Record<string, string> = { '1': '待分配', '2': '待处理', '3': '处理中', '6': '已关闭' }
 
 export function isRated(order: RepairOrder): boolean {
-  const value = order.isPj
-  return value === true || value === 1 || value === '1' || value === 'true'
+  return order.isPj === true
 }
 
 /** The state as the detail shows it; '' for a state the app does not know. */
