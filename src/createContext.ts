@@ -28,11 +28,10 @@ export function createContext(platform: Platform, options: ContextOptions = {}):
   })
 
   const assets = createAssets(config.assetsPath)
-  const kept = createKept(platform.storage, { readPicture: (url) => platform.files.readPicture(url) })
+  const kept = createKept(platform.storage, store, { readPicture: (url) => platform.files.readPicture(url) })
   const http = createHttpClient({
     kept,
     transport: platform.transport,
-    storage: platform.storage,
     ui: platform.ui,
     pages: platform.pages,
     store,

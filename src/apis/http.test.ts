@@ -101,11 +101,10 @@ describe('request headers', () => {
     },
   )
 
-  it('reads the token from storage at the moment of each request, not from the session in memory', async () => {
-    const { ctx, platform } = app({ token: 'first' })
-    platform.storage.set('token', 'second')
+  it("carries the session's token at the moment of each request", async () => {
+    const { ctx } = app({ token: 'first' })
+    ctx.store.SET_TOKEN('second')
     await ctx.api.getUserInfo()
-    expect(ctx.store.token).toBe('first')
     expect(seen[0].headers.token).toBe('second')
   })
 

@@ -1,9 +1,8 @@
 // The one client every server operation goes through: session headers, reply classification,
 // the end of a session, and the server's message as a toast. Screens see only envelopes.
 
-import type { KeyValueStore, PageStack, Transport, Ui, HttpResponse, LocalFile } from '../platform/types'
+import type { PageStack, Transport, Ui, HttpResponse, LocalFile } from '../platform/types'
 import type { SessionStore } from '../store'
-import { storageKeys } from '../store'
 import { pagePath } from '../router/pages'
 import {
   READ_TIMEOUT_MS,
@@ -11,7 +10,6 @@ import {
   WRITE_TIMEOUT_MS,
   buildRequest,
   encodeParams,
-  tokenText,
   type Params,
 } from './request'
 import {
@@ -100,10 +98,9 @@ function randomKey(): string {
 
 export interface HttpDeps {
   transport: Transport
-  storage: KeyValueStore
   ui: Ui
   pages: PageStack
-  store: Pick<SessionStore, 'reLogin' | 'endSession'>
+  store: Pick<SessionStore, 'reLogin' | 'endSession' | 'token'>
   /** Address of the picture upload. */
   uploadUrl: string
   /** Replies kept for the resident; without it nothing is kept. */
@@ -115,16 +112,14 @@ export interface HttpDeps {
 type Outcome = { res: HttpResponse } | { noReply: FailureKind; error?: unknown }
 
 export function createHttpClient(deps: HttpDeps): HttpClient {
-  const { transport, storage, ui, pages, store, kept } = deps
+  const { transport, ui, pages, store, kept } = deps
   const now = deps.now ?? (() => Date.now())
   const newKey = deps.newKey ?? randomKey
   // The key of each write that got no reply, by what it sends: resending it is the same action.
   const pendingKeys = new Map<string, { key: string; at: number }>()
 
-  function storedToken(): string {
-    const token = storage.get(storageKeys.token)
-    return tokenText(token)
-  }
+  /** The session's token as each request carries it, read at the moment it is sent. */
+  const storedToken = (): string => store.token
 
   function failed(kind: FailureKind, failure: string): Envelope {
     return { status: kind === 'http' ? 'HTTP' : kind, msg: '', failure, kind }

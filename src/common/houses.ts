@@ -4,11 +4,10 @@
 import { computed, reactive } from 'vue'
 import type { AppContext } from '@/context'
 import { isOk, okList, type Envelope } from '@/apis/http'
-import { storageKeys } from '@/store'
 import { siteImage } from '@/common/url'
 import { textOf } from '@/common/text'
 import { singleFlight } from '@/common/singleFlight'
-import type { Id, Member } from '@/types/common'
+import type { Id } from '@/types/common'
 import type { City, Community, HouseIdentity, MemHouseInfo, ShownHouse } from '@/types/houses'
 
 /** Identity codes in the order the forms offer them, with their texts. */
@@ -56,11 +55,10 @@ export function showHouse(ctx: AppContext, house: MemHouseInfo): ShownHouse {
   }
 }
 
-/** The signed-in member's id from the stored user record, or undefined. */
+/** The signed-in member's id from his user record, or undefined. */
 export function storedMemberId(ctx: AppContext): Id | undefined {
-  const member = ctx.platform.storage.get<Member>(storageKeys.userInfo)
-  const id = member && typeof member === 'object' ? member.id : undefined
-  return id === undefined || id === null || id === '' ? undefined : id
+  const id = ctx.store.userInfo.id
+  return id === '' ? undefined : id
 }
 
 /**

@@ -6,7 +6,7 @@ import { pagePath } from '@/router/pages'
 import type { Community } from '@/types/common'
 import type { HouseCertification } from '@/types/content'
 import { listIn, messageIn, recordIn } from '@/apis/http'
-import { hasStoredToken, knownCommunityId } from './session'
+import { knownCommunityId } from './session'
 import { singleFlight } from './singleFlight'
 
 export type ServiceKind = 'door' | 'propertyFee' | 'waterFee' | 'parking' | 'repair' | 'butler' | 'plain'
@@ -85,11 +85,11 @@ export async function admitService(ctx: AppContext, entry: ServiceEntry, view: G
     if (answer.confirm) await ctx.router.push({ route: routes.myhouse })
   }
 
-  if (view.requireSignIn && !hasStoredToken(ctx.platform.storage)) return pages.navigateTo(loginPage)
+  if (view.requireSignIn && !ctx.store.hasLogin) return pages.navigateTo(loginPage)
 
   // Only parking reads the cars; without a sign-in test of the tab's own and nobody signed in, the
   // server's answer (the login page) decides for every entry.
-  const needsCars = entry.kind === 'parking' || (!view.requireSignIn && !hasStoredToken(ctx.platform.storage))
+  const needsCars = entry.kind === 'parking' || (!view.requireSignIn && !ctx.store.hasLogin)
   const communityId = view.knownCertified === true ? undefined : view.certifyCommunityId
   const certifying = communityId === undefined ? undefined : ctx.api.getMemHouseInfoByStatus({ communityId })
   // The cars are asked right behind the certification, not after its reply: one round trip of waiting, not two.

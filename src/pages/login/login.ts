@@ -5,7 +5,6 @@ import { isOk, okRecord } from '@/apis/http'
 import { firstError } from '@/common/forms'
 import { singleFlight } from '@/common/singleFlight'
 import { useSmsCountdown } from '@/common/smsCountdown'
-import { storageKeys } from '@/store'
 import { pagePath } from '@/router/pages'
 import type { Member } from '@/types/common'
 
@@ -21,7 +20,7 @@ export const loginTexts = {
 export const countdownFrom = 60
 
 export default definePage((ctx) => {
-  const { ui, pages, push, runtime, storage } = ctx.platform
+  const { ui, pages, push, runtime } = ctx.platform
   const { rules } = ctx
 
   const sentOnce = ref(false)
@@ -104,14 +103,8 @@ export default definePage((ctx) => {
     ctx.store.SET_TOKEN(member.token)
     ctx.store.SET_USERINFO(member)
     const community = member.defCommunity
-    if (
-      community &&
-      typeof community === 'object' &&
-      community.id !== undefined &&
-      community.id !== null &&
-      String(community.id) !== ''
-    ) {
-      storage.set(storageKeys.community, community)
+    if (community?.id !== undefined && community.id !== '') {
+      ctx.store.SET_COMMUNITY(community)
       await pages.switchTab(pagePath('main/main'))
       return
     }

@@ -2,7 +2,6 @@
 // to where he came from, two screens back (past the page that opened the list).
 import { definePage } from '@/pages/page'
 import { readRecord } from '@/router'
-import { storageKeys } from '@/store'
 import { singleFlight } from '@/common/singleFlight'
 import { useEstateList } from '@/common/houses'
 import type { City, Community } from '@/types/houses'
@@ -26,7 +25,7 @@ export default definePage((ctx) => {
   )
 
   const choose = singleFlight(async (estate: Community) => {
-    ctx.platform.storage.set(storageKeys.community, estate)
+    ctx.store.SET_COMMUNITY(estate)
     await pages.navigateBack(2)
   })
 

@@ -9,7 +9,7 @@ import { textOf } from '@/common/text'
 import { bannerSlide } from './bannerSlides'
 import { usePagedList, type PageQuery } from '@/common/pagedList'
 import type { GateView, ServiceEntry } from '@/common/serviceGate'
-import { fetchDefCommunity, hasStoredToken, knownCommunityId, storedCommunity } from '@/common/session'
+import { fetchDefCommunity, knownCommunityId } from '@/common/session'
 import { createHouseStatus } from '@/common/houseStatus'
 import { afterNextPaint } from '@/common/paint'
 import { singleFlight } from '@/common/singleFlight'
@@ -40,7 +40,7 @@ const titlePrefix = '   '
 export default defineTabPage((ctx) => {
   const { storage, pages } = ctx.platform
 
-  const signedIn = () => hasStoredToken(storage)
+  const signedIn = () => ctx.store.hasLogin
   const news = usePagedList<Article>({
     fetch: (query) => (signedIn() ? ctx.api.getArticles(query) : ctx.api.getSysArticles(query)),
     stopPullDown: () => pages.stopPullDownRefresh(),
@@ -78,11 +78,11 @@ export default defineTabPage((ctx) => {
 
   async function loadCommunity() {
     if (!signedIn()) return
-    const stored = storedCommunity(storage)
+    const stored = ctx.store.community
     if (stored) {
       const community = okRecord<Community>(await ctx.api.getCommunityInfo({ id: stored.id }))
       if (!community) return
-      storage.set(storageKeys.community, community)
+      ctx.store.SET_COMMUNITY(community)
       state.community = community
       return
     }
@@ -135,7 +135,7 @@ export default defineTabPage((ctx) => {
   let shownBefore = false
   async function onShow() {
     houseStatus.forget()
-    const stored = storedCommunity(storage)
+    const stored = ctx.store.community
     if (stored) {
       state.community = stored
       const id = knownCommunityId(stored)

@@ -8,7 +8,7 @@ import { siteImage } from '@/common/url'
 import { textOf } from '@/common/text'
 import { encodeRecord } from '@/router'
 import { singleFlight } from '@/common/singleFlight'
-import { hasStoredToken, knownCommunityId, storedCommunity } from '@/common/session'
+import { knownCommunityId } from '@/common/session'
 import type { Community } from '@/types/common'
 import type { ChatPeer, ChatRoom, MessageSummary } from '@/types/messages'
 
@@ -46,7 +46,7 @@ function summary(row: MessageSummary): MessageSummary {
 }
 
 export default defineTabPage((ctx) => {
-  const { storage, pages } = ctx.platform
+  const { pages } = ctx.platform
   const defaultAvatar = assetPath(ctx.assets, 'qyheadImg') ?? ''
 
   const state = reactive({
@@ -128,9 +128,9 @@ export default defineTabPage((ctx) => {
 
   function onShow() {
     stopPolling()
-    state.community = storedCommunity(storage)
+    state.community = ctx.store.community
     if (knownCommunityId(state.community) === undefined) state.msgList = fixedCategories()
-    if (!hasStoredToken(storage)) {
+    if (!ctx.store.hasLogin) {
       state.msgList = fixedCategories()
       state.chatList = []
       return

@@ -2,11 +2,9 @@
 import { reactive } from 'vue'
 import { defineTabPage } from '@/pages/page'
 import { okRecord } from '@/apis/http'
-import { storageKeys } from '@/store'
 import { assetPath } from '@/config/assets'
 import { siteImage } from '@/common/url'
 import { textOf } from '@/common/text'
-import { hasStoredToken } from '@/common/session'
 import { singleFlight } from '@/common/singleFlight'
 import { pagePath } from '@/router/pages'
 import type { Member } from '@/types/common'
@@ -36,7 +34,7 @@ export const functionEntries: MyEntry[] = [
 const loginPage = pagePath('login/login')
 
 export default defineTabPage((ctx) => {
-  const { storage, pages } = ctx.platform
+  const { pages } = ctx.platform
   const defaultAvatar = assetPath(ctx.assets, 'qyheadImg') ?? ''
 
   const state = reactive({
@@ -57,10 +55,10 @@ export default defineTabPage((ctx) => {
   }
 
   async function onShow() {
-    const stored = storage.get<Member>(storageKeys.userInfo)
-    state.hasUser = Boolean(stored) && typeof stored === 'object'
-    state.userinfo = state.hasUser ? shown(stored as Member) : { headpic: defaultAvatar }
-    if (!hasStoredToken(storage)) return
+    const stored = ctx.store.userInfo
+    state.hasUser = Object.keys(stored).length > 0
+    state.userinfo = state.hasUser ? shown(stored) : { headpic: defaultAvatar }
+    if (!ctx.store.hasLogin) return
     const member = okRecord<Member>(await ctx.api.getUserInfo())
     if (!member) return
     state.userinfo = shown(member)
@@ -71,13 +69,13 @@ export default defineTabPage((ctx) => {
   const opening = singleFlight((move: () => Promise<void>) => move())
 
   function open(path: string) {
-    return opening(() => pages.navigateTo(hasStoredToken(storage) ? path : loginPage))
+    return opening(() => pages.navigateTo(ctx.store.hasLogin ? path : loginPage))
   }
 
   /** A tap on the user block outside its links. */
   function openProfile() {
     return opening(async () => {
-      if (!hasStoredToken(storage)) return pages.navigateTo(loginPage)
+      if (!ctx.store.hasLogin) return pages.navigateTo(loginPage)
       if (state.hasUser) return ctx.router.push({ route: ctx.router.routes.profile })
     })
   }

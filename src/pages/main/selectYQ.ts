@@ -4,7 +4,6 @@ import { definePage } from '@/pages/page'
 import { singleFlight } from '@/common/singleFlight'
 import { laterMoves } from '@/common/laterMoves'
 import { okList } from '@/apis/http'
-import { storageKeys } from '@/store'
 import { houseEstateName, houseRoomText, storedMemberId } from '@/common/houses'
 import type { MemHouseInfo } from '@/types/houses'
 
@@ -12,16 +11,14 @@ import type { MemHouseInfo } from '@/types/houses'
 export const CHOSEN_DELAY_MS = 200
 
 export default definePage((ctx) => {
-  const { storage, pages } = ctx.platform
+  const { pages } = ctx.platform
   const state = reactive({ status: '', list: [] as MemHouseInfo[], chosen: -1 })
   // Leaving on one's own before the delay ends must not take the door screen away as well.
   const moves = laterMoves()
   /** The house the door screen works with: the one chosen here before, else the default one. */
   const currentIndex = computed(() => {
-    const stored = storage.get<MemHouseInfo>(storageKeys.houseInfo)
-    const storedId = stored && typeof stored === 'object' ? stored.id : undefined
-    if (storedId !== undefined && storedId !== null)
-      return state.list.findIndex((house) => String(house.id) === String(storedId))
+    const storedId = ctx.store.houseInfo?.id
+    if (storedId !== undefined) return state.list.findIndex((house) => String(house.id) === String(storedId))
     return state.list.findIndex((house) => house.isDef && house.status === 1)
   })
   const rows = computed(() =>
@@ -52,10 +49,10 @@ export default definePage((ctx) => {
     const house = state.list[index]
     const room = house?.houseInfo
     // The first choice stands: the screen is about to go back.
-    if (!room || typeof room !== 'object' || state.chosen >= 0) return
+    if (!room || state.chosen >= 0) return
     state.chosen = index
-    storage.set(storageKeys.community, room.community ?? {})
-    storage.set(storageKeys.houseInfo, house)
+    ctx.store.SET_COMMUNITY(room.community ?? {})
+    ctx.store.SET_HOUSEINFO(house)
     moves.later(CHOSEN_DELAY_MS, () => void pages.navigateBack(1))
   }
 

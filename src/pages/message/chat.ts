@@ -10,7 +10,6 @@ import { convertEmoji, describePictures, emojiAddress, emojiPages } from '@/comm
 import { singleFlight } from '@/common/singleFlight'
 import { readRecord } from '@/router'
 import { pagePath } from '@/router/pages'
-import { storageKeys } from '@/store'
 import type { ImageSource } from '@/platform/types'
 import type { Member } from '@/types/common'
 import type { ChatContent, ChatFrame, ChatInfo, ChatPeer, ChatSendFrame } from '@/types/messages'
@@ -84,7 +83,7 @@ export function readFrame(value: unknown): ChatFrame | undefined {
 }
 
 export default definePage((ctx) => {
-  const { ui, pages, images, player, recorder, storage } = ctx.platform
+  const { ui, pages, images, player, recorder } = ctx.platform
   const defaultAvatar = assetPath(ctx.assets, 'qyheadImg') ?? ''
 
   const state = reactive({
@@ -123,10 +122,7 @@ export default definePage((ctx) => {
   // The panel shows the server's copies of the emoji pictures.
   const emojiPicture = (file: string) => emojiAddress(ctx.config.siteUrl, file)
 
-  const signedIn = () => {
-    const token = storage.get(storageKeys.token)
-    return typeof token === 'string' && token !== '' ? token : ''
-  }
+  const signedIn = () => ctx.store.token
 
   function scrollTo(mode: 'bottom' | 'anchor' | 'keep', anchor = '') {
     state.scroll = { n: state.scroll.n + 1, anchor, mode }
@@ -264,11 +260,10 @@ export default definePage((ctx) => {
 
   function onLoad(query: Query) {
     const peer = readRecord<ChatPeer>(query, 'type') as ChatPeer
-    const user = storage.get<Member>(storageKeys.userInfo)
-    const member: Partial<Member> = user && typeof user === 'object' ? user : {}
-    state.me.chatId = 'm' + textOf(member.id)
-    state.me.nickname = textOf(member.name) || textOf(member.mobile)
-    state.me.face = siteImage(ctx.config.siteUrl, textOf(member.headpic)) || defaultAvatar
+    const member: Partial<Member> = ctx.store.userInfo
+    state.me.chatId = 'm' + (member.id ?? '')
+    state.me.nickname = member.name || member.mobile || ''
+    state.me.face = siteImage(ctx.config.siteUrl, member.headpic) || defaultAvatar
     state.butler.chatId = 'a' + textOf(peer.uid)
     state.butler.name = textOf(peer.name)
     // A butler without a picture shows the default avatar rather than an empty frame.

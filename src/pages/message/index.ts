@@ -4,14 +4,14 @@ import { definePage } from '@/pages/page'
 import { usePagedList } from '@/common/pagedList'
 import { singleFlight } from '@/common/singleFlight'
 import { encodeRecord } from '@/router'
-import { knownCommunityId, storedCommunity } from '@/common/session'
+import { knownCommunityId } from '@/common/session'
 import type { Notice } from '@/types/content'
 
 export const isUnread = (notice: Pick<Notice, 'isRead'>) => !notice.isRead || Number(notice.isRead) === 0
 
 export default definePage((ctx) => {
   const { pages } = ctx.platform
-  const communityId = knownCommunityId(storedCommunity(ctx.platform.storage)) ?? ''
+  const communityId = knownCommunityId(ctx.store.community) ?? ''
 
   const notices = usePagedList<Notice>({
     fetch: (query) => ctx.api.getNotices(query),

@@ -7,7 +7,7 @@ import { usePagedList } from '@/common/pagedList'
 import { singleFlight } from '@/common/singleFlight'
 import { encodeRecord, type NavigationTarget } from '@/router'
 import type { RouteTable } from '@/router/routes'
-import { knownCommunityId, storedCommunity } from '@/common/session'
+import { knownCommunityId } from '@/common/session'
 import type { Id } from '@/types/common'
 import type { Message } from '@/types/messages'
 
@@ -45,7 +45,7 @@ const EDIT = '编辑'
 const DONE = '完成'
 
 export default definePage((ctx) => {
-  const { storage, pages } = ctx.platform
+  const { pages } = ctx.platform
 
   const state = reactive({
     type: '',
@@ -98,7 +98,7 @@ export default definePage((ctx) => {
 
   function onLoad(query: Query) {
     state.type = query.type ?? ''
-    state.communityId = knownCommunityId(storedCommunity(storage))
+    state.communityId = knownCommunityId(ctx.store.community)
     messages.query.communityId = state.communityId ?? ''
     messages.query.type = state.type
   }

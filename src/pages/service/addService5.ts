@@ -2,7 +2,6 @@
 import { computed, reactive } from 'vue'
 import { definePage } from '@/pages/page'
 import { isOk, okRecord } from '@/apis/http'
-import { storedCommunity } from '@/common/session'
 import { singleFlight } from '@/common/singleFlight'
 import { laterMoves } from '@/common/laterMoves'
 import { encodeRecord } from '@/router'
@@ -45,7 +44,7 @@ export default definePage((ctx) => {
   const houseColumns = computed(() => state.houses.map((entry, i) => ({ text: entry.name, value: i })))
 
   async function onLoad() {
-    const community = storedCommunity(ctx.platform.storage)
+    const community = ctx.store.community
     const entries = await loadHouseChoice(ctx, community?.id)
     if (entries?.length) {
       state.houses = entries
@@ -110,7 +109,7 @@ export default definePage((ctx) => {
       endDate: form.endDate,
       mobile: state.tel,
       'houseInfo.id': house.value.id,
-      'community.id': storedCommunity(ctx.platform.storage)?.id,
+      'community.id': ctx.store.community?.id,
     })
     ui.hideLoading()
     if (!isOk(reply)) return

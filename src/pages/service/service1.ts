@@ -4,7 +4,6 @@ import { definePage } from '@/pages/page'
 import { isOk, okRecord, unanswered } from '@/apis/http'
 import { singleFlight } from '@/common/singleFlight'
 import { siteImage } from '@/common/url'
-import { storageKeys } from '@/store'
 import { pagePath } from '@/router/pages'
 import type { MemHouseInfo, Room } from '@/types/common'
 
@@ -13,12 +12,8 @@ const OPENING = '开启中...'
 
 export const doorTabs = ['单元门', '小区大门'] as const
 
-function isRecord(value: unknown): value is MemHouseInfo {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
-
 export default definePage((ctx) => {
-  const { ui, storage } = ctx.platform
+  const { ui } = ctx.platform
 
   const state = reactive({
     houseInfo: undefined as MemHouseInfo | undefined,
@@ -30,14 +25,12 @@ export default definePage((ctx) => {
 
   function use(record: MemHouseInfo | undefined) {
     state.houseInfo = record
-    state.myhouseInfo = isRecord(record?.houseInfo) ? record.houseInfo : {}
+    state.myhouseInfo = record?.houseInfo ?? {}
     state.id = record?.id ?? ''
   }
 
   async function onShow() {
-    const stored = storage.get(storageKeys.houseInfo)
-    if (isRecord(stored)) use(stored)
-    else use(okRecord<MemHouseInfo>(await ctx.api.getMemHouseInfoByDef()))
+    use(ctx.store.houseInfo ?? okRecord(await ctx.api.getMemHouseInfoByDef()))
     if (!openDoor.busy) state.loadTitle = IDLE
   }
 
@@ -46,7 +39,7 @@ export default definePage((ctx) => {
     state.loadTitle = OPENING
     const record = state.houseInfo
     if (record) {
-      if (Number(record.status) !== 1) {
+      if (record.status !== 1) {
         ui.toast({ title: '房屋未认证通过', icon: 'none' })
         state.loadTitle = IDLE
         return

@@ -3,7 +3,6 @@
 import { computed, reactive } from 'vue'
 import { definePage } from '@/pages/page'
 import { isOk, okList } from '@/apis/http'
-import { storedCommunity } from '@/common/session'
 import { usePictureList } from '@/common/pictureList'
 import { singleFlight } from '@/common/singleFlight'
 import { laterMoves } from '@/common/laterMoves'
@@ -73,7 +72,7 @@ export default definePage((ctx) => {
   }
 
   function onLoad() {
-    state.community = storedCommunity(ctx.platform.storage)
+    state.community = ctx.store.community
     return getCategory(undefined, true)
   }
 

@@ -3,14 +3,12 @@
 import { computed, reactive } from 'vue'
 import { definePage } from '@/pages/page'
 import { isOk, okList } from '@/apis/http'
-import { storedCommunity } from '@/common/session'
 import { usePictureList } from '@/common/pictureList'
 import { singleFlight } from '@/common/singleFlight'
 import { firstError } from '@/common/forms'
 import { siteImage } from '@/common/url'
-import { storageKeys } from '@/store'
 import { service9Rule } from '@/router/rules'
-import type { Community, Member } from '@/types/common'
+import type { Community } from '@/types/common'
 import type { RenovationApply } from '@/types/services'
 import { loadHouseChoice, type HouseEntry } from './houseChoice'
 import { textOf } from '@/common/text'
@@ -52,7 +50,7 @@ function emptyForm(mobile = '') {
 }
 
 export default definePage((ctx) => {
-  const { ui, storage } = ctx.platform
+  const { ui } = ctx.platform
   const siteUrl = ctx.config.siteUrl
 
   const state = reactive({
@@ -94,8 +92,7 @@ export default definePage((ctx) => {
   )
 
   function onLoad() {
-    const member = storage.get<Member>(storageKeys.userInfo)
-    state.sendDate.mobile = member && typeof member === 'object' ? textOf(member.mobile) : ''
+    state.sendDate.mobile = ctx.store.userInfo.mobile ?? ''
   }
 
   async function loadlist() {
@@ -115,7 +112,7 @@ export default definePage((ctx) => {
   }
 
   function onShow() {
-    state.community = storedCommunity(storage)
+    state.community = ctx.store.community
     return Promise.all([loadlist(), initpage()])
   }
 

@@ -3,11 +3,11 @@ import { definePage } from '@/pages/page'
 import { isOk } from '@/apis/http'
 import { singleFlight } from '@/common/singleFlight'
 import { laterMoves } from '@/common/laterMoves'
-import { knownCommunityId, storedCommunity } from '@/common/session'
+import { knownCommunityId } from '@/common/session'
 import { carTexts, ORDINARY_PLATE, useCarForm } from './carForm'
 
 export default definePage((ctx) => {
-  const { ui, pages, storage } = ctx.platform
+  const { ui, pages } = ctx.platform
   // The add tile stays; the toast tells a fourth photo off.
   const form = useCarForm(ctx, {
     cells: Array.from({ length: ORDINARY_PLATE }, () => ''),
@@ -28,7 +28,7 @@ export default definePage((ctx) => {
       return
     }
     state.showKeyboard = false
-    const communityId = knownCommunityId(storedCommunity(storage))
+    const communityId = knownCommunityId(ctx.store.community)
     const pic = await form.pic()
     const reply = await ctx.api.addCar({
       pic,

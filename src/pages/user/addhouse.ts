@@ -6,12 +6,10 @@ import { isOk, messageIn, unanswered } from '@/apis/http'
 import { encodeRecord, readRecord, type NavigationTarget } from '@/router'
 import { pagePath } from '@/router/pages'
 import { houseRule } from '@/router/rules'
-import { storageKeys } from '@/store'
 import { firstError } from '@/common/forms'
 import { singleFlight } from '@/common/singleFlight'
 import { siteImage } from '@/common/url'
 import { identities, useFaceCapture } from '@/common/houses'
-import type { Member } from '@/types/common'
 import type { Community, HouseIdentity, MemHouseInfo, Room, Selection, StoriedBuild } from '@/types/houses'
 import { textOf } from '@/common/text'
 
@@ -24,7 +22,7 @@ const OLD_CARD = /^\d{15}$/
 
 export default definePage((ctx) => {
   const { api, router, platform, rules } = ctx
-  const { ui, pages, storage } = platform
+  const { ui, pages } = platform
 
   const state = reactive({
     area: undefined as Community | undefined,
@@ -93,8 +91,7 @@ export default definePage((ctx) => {
   }
 
   function capture() {
-    const member = storage.get<Member>(storageKeys.userInfo)
-    return face.capture(String((member && member.mobile) || ''))
+    return face.capture(ctx.store.userInfo.mobile ?? '')
   }
 
   const submit = singleFlight(async () => {

@@ -6,7 +6,7 @@ import { usePictureList } from '@/common/pictureList'
 import { assetPath } from '@/config/assets'
 import { singleFlight } from '@/common/singleFlight'
 import { laterMoves } from '@/common/laterMoves'
-import { knownCommunityId, storedCommunity } from '@/common/session'
+import { knownCommunityId } from '@/common/session'
 import type { Id } from '@/types/common'
 
 export const MAX_FEEDBACK_PHOTOS = 9
@@ -16,14 +16,14 @@ export const FEEDBACK_TILE_LIMIT = 8
 export const FEEDBACK_MAX_LENGTH = 500
 
 export default definePage((ctx) => {
-  const { ui, pages, storage } = ctx.platform
+  const { ui, pages } = ctx.platform
   const state = reactive({ communityId: undefined as Id | undefined, content: '' })
   const photos = usePictureList(ctx, { max: MAX_FEEDBACK_PHOTOS, tileUntil: FEEDBACK_TILE_LIMIT })
   // Leaving on one's own before the pause ends must not take the screen below away as well.
   const moves = laterMoves()
 
   function onLoad() {
-    state.communityId = knownCommunityId(storedCommunity(storage))
+    state.communityId = knownCommunityId(ctx.store.community)
   }
 
   const submit = singleFlight(async () => {

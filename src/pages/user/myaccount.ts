@@ -6,8 +6,6 @@ import { textOf } from '@/common/text'
 import { moneyText } from '@/common/money'
 import { encodeRecord, routes } from '@/router'
 import { usePagedList, type PagedList, type PagedListOptions } from '@/common/pagedList'
-import { storageKeys } from '@/store'
-import type { Community } from '@/types/common'
 import type { ParkingCharge, TradingRecord, WaterCharge } from '@/types/money'
 import { payMethodText } from '../service/billText'
 
@@ -33,8 +31,7 @@ const texts = { empty: '暂无数据' }
 const isRecord = <T>(record: T) => (typeof record === 'object' && record !== null ? record : undefined)
 
 export default definePage((ctx) => {
-  const stored = ctx.platform.storage.get<Community>(storageKeys.community)
-  const communityId = (stored && typeof stored === 'object' ? stored.id : undefined) ?? ''
+  const communityId = ctx.store.community?.id ?? ''
   const byEstate = { 'search_EQ_community.id': communityId }
   const paid = { ...byEstate, search_EQ_status: 1 }
 

@@ -3,7 +3,6 @@ import { computed, reactive } from 'vue'
 import { definePage } from '@/pages/page'
 import { isOk, okList } from '@/apis/http'
 import { encodeRecord } from '@/router'
-import { storageKeys } from '@/store'
 import { singleFlight } from '@/common/singleFlight'
 import { fetchDefCommunity } from '@/common/session'
 import { houseEstateName, houseRoomText, storedMemberId } from '@/common/houses'
@@ -19,7 +18,7 @@ export function houseBadge(status: unknown): HouseBadge {
 
 export default definePage((ctx) => {
   const { api, router, platform } = ctx
-  const { ui, storage } = platform
+  const { ui } = platform
   // failed: the houses could not be read, which the screen says rather than "none".
   const state = reactive({ list: [] as MemHouseInfo[], loaded: false, failed: false })
 
@@ -83,7 +82,7 @@ export default definePage((ctx) => {
     if (!answer.confirm) return
     const reply = await api.deleteMemHouseInfo({ id: house.id ?? '' })
     if (isOk(reply)) {
-      storage.remove(storageKeys.community)
+      ctx.store.SET_COMMUNITY(undefined)
       ui.toast({ title: '删除成功', icon: 'none', duration: 1000 })
     }
     await onShow()

@@ -3,12 +3,10 @@ import { computed, reactive } from 'vue'
 import { definePage } from '@/pages/page'
 import { isOk, okList, okRecord, statusIs } from '@/apis/http'
 import { encodeRecord } from '@/router'
-import { storageKeys } from '@/store'
 import { assetPath } from '@/config/assets'
 import { singleFlight } from '@/common/singleFlight'
-import { hasStoredToken, knownCommunityId, storedCommunity } from '@/common/session'
+import { knownCommunityId } from '@/common/session'
 import { textOf } from '@/common/text'
-import type { Community } from '@/types/common'
 import type { MemParking } from '@/types/cars'
 import { placeText } from './parkingPlace'
 
@@ -22,7 +20,7 @@ export interface ParkingCard {
 }
 
 export default definePage((ctx) => {
-  const { ui, storage } = ctx.platform
+  const { ui } = ctx.platform
   // failed: the spaces could not be read, which the screen says rather than "none".
   const state = reactive({ list: [] as MemParking[], failed: false })
   const carPicture = assetPath(ctx.assets, 'stopCar') ?? ''
@@ -47,11 +45,11 @@ export default definePage((ctx) => {
   }
 
   async function refreshCommunity() {
-    const community = storedCommunity(storage)
+    const community = ctx.store.community
     const id = knownCommunityId(community)
-    if (!hasStoredToken(storage) || id === undefined) return
-    const fresh = okRecord<Community>(await ctx.api.getCommunityInfo({ id }))
-    if (fresh) storage.set(storageKeys.community, fresh)
+    if (!ctx.store.hasLogin || id === undefined) return
+    const fresh = okRecord(await ctx.api.getCommunityInfo({ id }))
+    if (fresh) ctx.store.SET_COMMUNITY(fresh)
   }
 
   async function onShow() {
@@ -83,7 +81,7 @@ export default definePage((ctx) => {
   })
 
   const add = singleFlight(async () => {
-    if (knownCommunityId(storedCommunity(storage)) !== undefined) {
+    if (knownCommunityId(ctx.store.community) !== undefined) {
       await ctx.router.push({ route: ctx.router.routes.selectParking })
       return
     }

@@ -5,13 +5,12 @@ import { isOk, okRecord } from '@/apis/http'
 import { assetPath } from '@/config/assets'
 import { siteImage } from '@/common/url'
 import { singleFlight } from '@/common/singleFlight'
-import { hasStoredToken } from '@/common/session'
 import type { LocalFile } from '@/platform/types'
 import type { Member } from '@/types/common'
 import { textOf } from '@/common/text'
 
 export default definePage((ctx) => {
-  const { ui, images, storage } = ctx.platform
+  const { ui, images } = ctx.platform
   const defaultPicture = assetPath(ctx.assets, 'defuserpic') ?? ''
 
   const state = reactive({
@@ -33,7 +32,7 @@ export default definePage((ctx) => {
   const mobileToSend = () => (sessionMobile() !== mobileAtOpen ? sessionMobile() : state.mobile)
 
   async function onLoad() {
-    if (!hasStoredToken(storage)) return
+    if (!ctx.store.hasLogin) return
     const member = okRecord<Member>(await ctx.api.getUserInfo())
     if (!member) return
     if (textOf(member.name) !== '') state.name = textOf(member.name)

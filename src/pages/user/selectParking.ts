@@ -5,7 +5,6 @@ import { isOk, okList } from '@/apis/http'
 import { readRecord } from '@/router'
 import { singleFlight } from '@/common/singleFlight'
 import { laterMoves } from '@/common/laterMoves'
-import { storedCommunity } from '@/common/session'
 import type { Query } from '@/pages/page'
 import type { Community, Id } from '@/types/common'
 import type { MemParking, Parking } from '@/types/cars'
@@ -21,7 +20,7 @@ export function parkingAreas(parkingName: unknown): string[] {
 }
 
 export default definePage((ctx) => {
-  const { ui, pages, storage } = ctx.platform
+  const { ui, pages } = ctx.platform
   const state = reactive({
     community: {} as Pick<Community, 'id' | 'name' | 'parkingName'>,
     areas: [] as string[],
@@ -50,10 +49,10 @@ export default definePage((ctx) => {
       state.community = parking.community ?? {}
       state.id = record.id ?? ''
     } else {
-      state.community = storedCommunity(storage) ?? {}
+      state.community = ctx.store.community ?? {}
     }
     // A resubmission's record carries no areas: they come from the stored estate when it is the same one.
-    const stored = storedCommunity(storage)
+    const stored = ctx.store.community
     const areasFrom =
       state.community.parkingName !== undefined || !stored || String(stored.id) !== String(state.community.id)
         ? state.community
