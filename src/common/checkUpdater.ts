@@ -6,6 +6,7 @@ import type { AppContext } from '../context'
 import type { InstallRefusal, Platform } from '../platform/types'
 import { storageKeys } from '../store'
 import { pagePath } from '../router/pages'
+import { targetOf } from '../router'
 import { READ_TIMEOUT_MS } from '../apis/request'
 
 /** The latest release as the version endpoint describes it. */
@@ -184,7 +185,7 @@ export async function checkUpdater(ctx: AppContext, version: string, screen: str
     content: `有新版本可用 (版本:${release.version ?? ''})，请问您是否更新？`,
     showCancel: true,
   })
-  if (confirm) await ctx.platform.pages.navigateTo(screen)
+  if (confirm) await ctx.router.push(targetOf(screen))
 }
 
 /** The self-update's launch work, the last step of every launch: finish what an earlier launch left, or check. */

@@ -7,7 +7,6 @@ import { isOk, type Params } from '@/apis/http'
 import { singleFlight } from '@/common/singleFlight'
 import type { PayProvider } from '@/platform/types'
 import type { PayOrder } from '@/types/money'
-import { pagePath } from '@/router/pages'
 
 export type PayTypeCode = 'wx' | 'zfb'
 
@@ -83,10 +82,10 @@ export function createPayment(ctx: AppContext, options: PaymentOptions = {}): Pa
     }
     if (code === 'wx') ui.toast({ title: '支付成功', icon: 'success', duration: RECORDS_DELAY_MS })
     await new Promise((resolve) => setTimeout(resolve, RECORDS_DELAY_MS))
-    const records = pagePath('user/myaccount', { tab })
+    const records = { route: ctx.router.routes.myAccount, query: { tab } }
     // Only while the paying screen is still on top: one the resident has left stays as it is.
-    if (options.replacesScreen && paying && pages.current() === paying) await pages.redirectTo(records)
-    else await pages.navigateTo(records)
+    if (options.replacesScreen && paying && pages.current() === paying) await ctx.router.redirectTo(records)
+    else await ctx.router.push(records)
     return 'paid'
   }
 

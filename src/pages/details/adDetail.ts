@@ -12,7 +12,7 @@ export default definePage((ctx) => {
   async function onLoad(query: Query) {
     if (!query.id) {
       const answer = await ui.modal({ title: '提示', content: '内容不存在', showCancel: true })
-      if (answer.confirm) await pages.navigateBack()
+      if (answer.confirm) await ctx.router.back()
       return
     }
     const record = okRecord<ContentRecord>(await ctx.api.getAggrementInfo({ id: query.id }))

@@ -5,7 +5,6 @@ import { isOk, okRecord } from '@/apis/http'
 import { firstError } from '@/common/forms'
 import { singleFlight } from '@/common/singleFlight'
 import { useSmsCountdown } from '@/common/smsCountdown'
-import { pagePath } from '@/router/pages'
 import type { Member } from '@/types/common'
 
 export const loginTexts = {
@@ -20,7 +19,7 @@ export const loginTexts = {
 export const countdownFrom = 60
 
 export default definePage((ctx) => {
-  const { ui, pages, push, runtime } = ctx.platform
+  const { ui, push, runtime } = ctx.platform
   const { rules } = ctx
 
   const sentOnce = ref(false)
@@ -105,14 +104,14 @@ export default definePage((ctx) => {
     const community = member.defCommunity
     if (community?.id !== undefined && community.id !== '') {
       ctx.store.SET_COMMUNITY(community)
-      await pages.switchTab(pagePath('main/main'))
+      await ctx.router.switchTab({ route: ctx.router.routes.main })
       return
     }
-    await pages.redirectTo(pagePath('user/addhouse'))
+    await ctx.router.redirectTo({ route: ctx.router.routes.addHouse })
   })
 
   function openAgreement(type: 'fw' | 'ys') {
-    return pages.navigateTo(pagePath('login/agreement', { type }))
+    return ctx.router.push({ route: ctx.router.routes.agreement, query: { type } })
   }
 
   function hideKeyboard() {
@@ -121,7 +120,7 @@ export default definePage((ctx) => {
 
   function onBackPress(event: { from: 'backbutton' | 'navigateBack' }) {
     if (event.from !== 'backbutton') return false
-    void pages.navigateBack(2)
+    void ctx.router.back(2)
     return true
   }
 

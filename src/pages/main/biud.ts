@@ -32,7 +32,7 @@ export default definePage((ctx) => {
   /** The system back leaves the picker chain: past the screen that opened this one. */
   function onBackPress(event: { from: 'backbutton' | 'navigateBack' }) {
     if (event.from !== 'backbutton') return false
-    void ctx.platform.pages.navigateBack(2)
+    void ctx.router.back(2)
     return true
   }
 

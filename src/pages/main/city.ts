@@ -100,7 +100,7 @@ export default definePage((ctx) => {
   const choose = singleFlight(async (city: City) => {
     if (state.comid) {
       handBack<{ citys: City }, 'citys'>(ctx, 'citys', city)
-      await ctx.platform.pages.navigateBack(1)
+      await ctx.router.back()
       return
     }
     await ctx.router.redirectTo({ route: ctx.router.routes.area, query: { citys: encodeRecord(city) } })

@@ -8,7 +8,6 @@ import type { City, Community } from '@/types/houses'
 
 export default definePage((ctx) => {
   const { state, view, rows, emptyText, search, takeCity } = useEstateList(ctx)
-  const { pages } = ctx.platform
 
   function onLoad(query: Record<string, string>) {
     takeCity(readRecord<City>(query, 'citys'))
@@ -26,12 +25,12 @@ export default definePage((ctx) => {
 
   const choose = singleFlight(async (estate: Community) => {
     ctx.store.SET_COMMUNITY(estate)
-    await pages.navigateBack(2)
+    await ctx.router.back(2)
   })
 
   function onBackPress(event: { from: 'backbutton' | 'navigateBack' }) {
     if (event.from !== 'backbutton') return false
-    void pages.navigateBack(2)
+    void ctx.router.back(2)
     return true
   }
 

@@ -13,8 +13,7 @@ import { fetchDefCommunity, knownCommunityId } from '@/common/session'
 import { createHouseStatus } from '@/common/houseStatus'
 import { afterNextPaint } from '@/common/paint'
 import { singleFlight } from '@/common/singleFlight'
-import { encodeRecord } from '@/router'
-import { pagePath } from '@/router/pages'
+import { encodeRecord, targetOf } from '@/router'
 import type { Community, DefStoriedBuild } from '@/types/common'
 import type { Article, Banner, Notice } from '@/types/content'
 
@@ -171,7 +170,7 @@ export default defineTabPage((ctx) => {
 
   function onNavigationBarButtonTap() {
     if (signedIn()) return ctx.router.push({ route: ctx.router.routes.community })
-    return pages.navigateTo(pagePath('login/login'))
+    return ctx.router.push({ route: ctx.router.routes.login })
   }
 
   /** `handleClickGrid`: 0–4 the grid, 5 the repair card, 6 the butler card. */
@@ -210,7 +209,10 @@ export default defineTabPage((ctx) => {
   function openBanner(banner: Banner) {
     const url = banner.url ?? ''
     if (!url) return Promise.resolve()
-    return opening(() => (url.includes('main') ? pages.switchTab(url) : pages.navigateTo(url)))
+    // The address names a page of the table; a tab page is shown by a tab switch.
+    return opening(() =>
+      url.includes('main') ? ctx.router.switchTab(targetOf(url)) : ctx.router.push(targetOf(url)),
+    )
   }
 
   function openNotice(notice: Notice) {

@@ -7,6 +7,7 @@ import { siteImage } from '@/common/url'
 import { textOf } from '@/common/text'
 import { singleFlight } from '@/common/singleFlight'
 import { pagePath } from '@/router/pages'
+import { targetOf } from '@/router'
 import type { Member } from '@/types/common'
 
 export interface MyEntry {
@@ -31,11 +32,9 @@ export const functionEntries: MyEntry[] = [
   { name: '设置', path: pagePath('user/setting') },
 ]
 
-const loginPage = pagePath('login/login')
-
 export default defineTabPage((ctx) => {
-  const { pages } = ctx.platform
   const defaultAvatar = assetPath(ctx.assets, 'qyheadImg') ?? ''
+  const loginPage = { route: ctx.router.routes.login }
 
   const state = reactive({
     userinfo: { headpic: defaultAvatar } as Partial<Member>,
@@ -69,19 +68,19 @@ export default defineTabPage((ctx) => {
   const opening = singleFlight((move: () => Promise<void>) => move())
 
   function open(path: string) {
-    return opening(() => pages.navigateTo(ctx.store.hasLogin ? path : loginPage))
+    return opening(() => ctx.router.push(ctx.store.hasLogin ? targetOf(path) : loginPage))
   }
 
   /** A tap on the user block outside its links. */
   function openProfile() {
     return opening(async () => {
-      if (!ctx.store.hasLogin) return pages.navigateTo(loginPage)
+      if (!ctx.store.hasLogin) return ctx.router.push(loginPage)
       if (state.hasUser) return ctx.router.push({ route: ctx.router.routes.profile })
     })
   }
 
-  const setNickname = () => opening(() => pages.navigateTo(pagePath('user/profile')))
-  const bindMobile = () => opening(() => pages.navigateTo(loginPage))
+  const setNickname = () => opening(() => ctx.router.push({ route: ctx.router.routes.profile }))
+  const bindMobile = () => opening(() => ctx.router.push({ ...loginPage, direct: true }))
   /** The asset entries as grid cells: their icons' addresses, ids from 1. */
   const assets = assetEntries.map((entry, index) => ({
     ...entry,

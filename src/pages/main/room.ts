@@ -32,7 +32,7 @@ export default definePage((ctx) => {
   /** The system back leaves the picker chain: to the screen below the building list. */
   function onBackPress(event: { from: 'backbutton' | 'navigateBack' }) {
     if (event.from !== 'backbutton') return false
-    void ctx.platform.pages.navigateBack(2)
+    void ctx.router.back(2)
     return true
   }
 

@@ -11,7 +11,6 @@ import type { MemHouseInfo } from '@/types/houses'
 export const CHOSEN_DELAY_MS = 200
 
 export default definePage((ctx) => {
-  const { pages } = ctx.platform
   const state = reactive({ status: '', list: [] as MemHouseInfo[], chosen: -1 })
   // Leaving on one's own before the delay ends must not take the door screen away as well.
   const moves = laterMoves()
@@ -53,7 +52,7 @@ export default definePage((ctx) => {
     state.chosen = index
     ctx.store.SET_COMMUNITY(room.community ?? {})
     ctx.store.SET_HOUSEINFO(house)
-    moves.later(CHOSEN_DELAY_MS, () => void pages.navigateBack(1))
+    moves.later(CHOSEN_DELAY_MS, () => void ctx.router.back())
   }
 
   const addHouse = singleFlight(() => ctx.router.push({ route: ctx.router.routes.addHouse }))

@@ -9,7 +9,6 @@ import { chatSocketUrl } from '@/common/chatSocket'
 import { convertEmoji, describePictures, emojiAddress, emojiPages } from '@/common/emoji'
 import { singleFlight } from '@/common/singleFlight'
 import { readRecord } from '@/router'
-import { pagePath } from '@/router/pages'
 import type { ImageSource } from '@/platform/types'
 import type { Member } from '@/types/common'
 import type { ChatContent, ChatFrame, ChatInfo, ChatPeer, ChatSendFrame } from '@/types/messages'
@@ -271,7 +270,7 @@ export default definePage((ctx) => {
     state.roomId = state.me.chatId + '_' + state.butler.chatId
     void loadHistory()
     pages.setTitle(state.butler.name)
-    if (!signedIn()) return pages.navigateTo(pagePath('login/login'))
+    if (!signedIn()) return ctx.router.push({ route: ctx.router.routes.login })
   }
 
   /**

@@ -55,7 +55,7 @@ export default definePage((ctx) => {
   }
 
   function back() {
-    return ctx.platform.pages.navigateBack()
+    return ctx.router.back()
   }
 
   function qrMissing() {

@@ -4,7 +4,6 @@ import { definePage } from '@/pages/page'
 import { isOk, okRecord, unanswered } from '@/apis/http'
 import { singleFlight } from '@/common/singleFlight'
 import { siteImage } from '@/common/url'
-import { pagePath } from '@/router/pages'
 import type { MemHouseInfo, Room } from '@/types/common'
 
 const IDLE = '开启单元门'
@@ -59,7 +58,7 @@ export default definePage((ctx) => {
 
   // A second tap while the switcher opens opens nothing more.
   const switchHouse = singleFlight(() =>
-    ctx.platform.pages.navigateTo(pagePath('main/selectYQ') + '?status=1'),
+    ctx.router.push({ route: ctx.router.routes.selectYQ, query: { status: 1 } }),
   )
 
   function chooseTab(index: number) {

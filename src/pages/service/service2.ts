@@ -11,7 +11,6 @@ import { singleFlight } from '@/common/singleFlight'
 import type { PropertyFeeBill } from '@/types/money'
 import type { Id } from '@/types/common'
 import { currentCommunity, loadHouseChoices, placeholderHouse, type HouseChoice } from './feeHouses'
-import { pagePath } from '@/router/pages'
 import { textOf } from '@/common/text'
 
 export type ShownBill = PropertyFeeBill & {
@@ -192,7 +191,7 @@ export default definePage((ctx) => {
     })
   })
 
-  const openHistory = singleFlight(() => ctx.platform.pages.navigateTo(pagePath('service/history')))
+  const openHistory = singleFlight(() => ctx.router.push({ route: ctx.router.routes.history }))
 
   async function onLoad() {
     await loadHouse()

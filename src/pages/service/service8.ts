@@ -9,7 +9,6 @@ import { createPayment, payTypeList, type PayType, type PayTypeCode } from '@/co
 import { moneyText, toAmount } from '@/common/money'
 import type { Community, Id, ParkingPrice } from '@/types/common'
 import { currentCommunity } from './feeHouses'
-import { pagePath } from '@/router/pages'
 
 /** What this screen reads of a car. */
 export interface ParkingCar {
@@ -78,7 +77,7 @@ export default definePage((ctx) => {
       return
     }
     const answer = await ctx.platform.ui.modal({ title: '提示', content: '请先添加车辆' })
-    if (answer.confirm) await ctx.platform.pages.navigateTo(pagePath('user/mycar'))
+    if (answer.confirm) await ctx.router.push({ route: ctx.router.routes.mycar })
   }
 
   function onLoad() {

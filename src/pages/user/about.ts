@@ -1,10 +1,8 @@
 // About: the service's self-description from the server, and the way to the agreements.
 import { reactive } from 'vue'
 import { definePage } from '@/pages/page'
-import { pagePath } from '@/router/pages'
 
 export default definePage((ctx) => {
-  const { pages } = ctx.platform
   const state = reactive({ content: '' })
   let timer: ReturnType<typeof setTimeout> | undefined
 
@@ -35,6 +33,7 @@ export default definePage((ctx) => {
     logo: '/static/home/logo.svg',
     onLoad,
     onUnload,
-    openAgreement: (type: 'fw' | 'ys') => pages.navigateTo(pagePath('login/agreement', { type })),
+    openAgreement: (type: 'fw' | 'ys') =>
+      ctx.router.push({ route: ctx.router.routes.agreement, query: { type } }),
   }
 })

@@ -18,7 +18,7 @@ export const memberIdentities = identities.filter((entry) => entry.code !== 'yz'
 
 export default definePage((ctx) => {
   const { api, platform, rules } = ctx
-  const { ui, pages } = platform
+  const { ui } = platform
 
   const state = reactive({
     record: {} as MemHouseInfo,
@@ -90,7 +90,7 @@ export default definePage((ctx) => {
     ui.toast({ title: '提交成功!', icon: 'success' })
     moves.later(SUBMITTED_DELAY_MS, () => {
       handBack<{ record: MemHouseInfo }, 'record'>(ctx, 'record', state.record)
-      void pages.navigateBack(1)
+      void ctx.router.back()
     })
   })
 

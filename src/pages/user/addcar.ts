@@ -7,7 +7,7 @@ import { knownCommunityId } from '@/common/session'
 import { carTexts, ORDINARY_PLATE, useCarForm } from './carForm'
 
 export default definePage((ctx) => {
-  const { ui, pages } = ctx.platform
+  const { ui } = ctx.platform
   // The add tile stays; the toast tells a fourth photo off.
   const form = useCarForm(ctx, {
     cells: Array.from({ length: ORDINARY_PLATE }, () => ''),
@@ -38,7 +38,7 @@ export default definePage((ctx) => {
     if (!isOk(reply)) return
     ui.toast({ title: carTexts.submitted, icon: 'success' })
     // Still in flight until the screen has gone: a tap during the pause registers nothing.
-    if (await moves.pause(200)) await pages.navigateBack()
+    if (await moves.pause(200)) await ctx.router.back()
   })
 
   return {

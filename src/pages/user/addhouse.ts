@@ -4,7 +4,6 @@ import { computed, reactive } from 'vue'
 import { definePage } from '@/pages/page'
 import { isOk, messageIn, unanswered } from '@/apis/http'
 import { encodeRecord, readRecord, type NavigationTarget } from '@/router'
-import { pagePath } from '@/router/pages'
 import { houseRule } from '@/router/rules'
 import { firstError } from '@/common/forms'
 import { singleFlight } from '@/common/singleFlight'
@@ -151,7 +150,7 @@ export default definePage((ctx) => {
     const reply = await api.deleteMemHouseInfo({ id: state.id })
     if (!isOk(reply)) return
     ui.toast({ title: '删除成功', icon: 'none', duration: 1000 })
-    setTimeout(() => void pages.navigateBack(1), DELETED_DELAY_MS)
+    setTimeout(() => void ctx.router.back(), DELETED_DELAY_MS)
   })
 
   function onNavigationBarButtonTap() {
@@ -161,7 +160,7 @@ export default definePage((ctx) => {
   /** Every way back leads to the service tab, not to the pickers or the list below. */
   function onBackPress() {
     ui.hideKeyboard()
-    void pages.switchTab(pagePath('main/service'))
+    void ctx.router.switchTab({ route: ctx.router.routes.service })
     return true
   }
 

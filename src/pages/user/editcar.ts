@@ -10,7 +10,7 @@ import type { Car } from '@/types/cars'
 import { carTexts, MAX_CAR_PHOTOS, ORDINARY_PLATE, storedPhotos, useCarForm } from './carForm'
 
 export default definePage((ctx) => {
-  const { ui, pages } = ctx.platform
+  const { ui } = ctx.platform
   const form = useCarForm(ctx, { cells: [], tileUntil: MAX_CAR_PHOTOS + 1 })
   const { state } = form
   let car: Car = {}
@@ -36,7 +36,7 @@ export default definePage((ctx) => {
     const reply = await ctx.api.updateCar({ id: car.id, carNo, pic: await form.pic() })
     if (!isOk(reply)) return
     ui.toast({ title: carTexts.submitted, icon: 'success' })
-    if (await moves.pause(200)) await pages.navigateBack()
+    if (await moves.pause(200)) await ctx.router.back()
   })
 
   const remove = singleFlight(async () => {
@@ -45,7 +45,7 @@ export default definePage((ctx) => {
     const reply = await ctx.api.deleteCar({ id: car.id })
     if (!isOk(reply)) return
     ui.toast({ title: carTexts.deleted, duration: 1000 })
-    if (await moves.pause(200)) await pages.navigateBack()
+    if (await moves.pause(200)) await ctx.router.back()
   })
 
   return {

@@ -19,7 +19,7 @@ export function pendingCount(result: unknown): number {
 
 export default definePage((ctx) => {
   const { api, router, platform } = ctx
-  const { ui, pages } = platform
+  const { ui } = platform
 
   const state = reactive({
     record: {} as MemHouseInfo,
@@ -93,7 +93,7 @@ export default definePage((ctx) => {
     if (isOk(reply)) {
       ui.toast({ title: '删除成功', icon: 'none', duration: 1000 })
       // The house is gone: back to My houses, which lists what is left.
-      await pages.navigateBack(1)
+      await ctx.router.back()
       return
     }
     await load()

@@ -11,7 +11,7 @@ import type { Member } from '@/types/common'
 export const mobileTexts = { sendCode: '获取验证码', resend: '重新发送' } as const
 
 export default definePage((ctx) => {
-  const { ui, pages, push } = ctx.platform
+  const { ui, push } = ctx.platform
   const { rules } = ctx
   const state = reactive({ mobile: '', code: '', submitting: false, askedOnce: false })
   // Leaving on one's own before the pause ends must not take the profile away as well.
@@ -72,7 +72,7 @@ export default definePage((ctx) => {
       ctx.store.SET_USERINFO({ ...(ctx.store.userInfo as Member), ...member })
     }
     ui.toast({ title: '修改手机号成功', icon: 'success', duration: 1000 })
-    if (await moves.pause(200)) await pages.navigateBack()
+    if (await moves.pause(200)) await ctx.router.back()
   })
 
   return {

@@ -20,7 +20,7 @@ export function parkingAreas(parkingName: unknown): string[] {
 }
 
 export default definePage((ctx) => {
-  const { ui, pages } = ctx.platform
+  const { ui } = ctx.platform
   const state = reactive({
     community: {} as Pick<Community, 'id' | 'name' | 'parkingName'>,
     areas: [] as string[],
@@ -101,7 +101,7 @@ export default definePage((ctx) => {
     // A refusal's msg has been shown by the client.
     if (!isOk(reply)) return
     leaving = true
-    if (await moves.pause(200)) await pages.navigateBack()
+    if (await moves.pause(200)) await ctx.router.back()
   })
 
   function onBackPress() {
@@ -111,7 +111,7 @@ export default definePage((ctx) => {
       return true
     }
     leaving = true
-    moves.later(200, () => pages.navigateBack())
+    moves.later(200, () => ctx.router.back())
     return true
   }
 
