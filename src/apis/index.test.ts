@@ -36,7 +36,7 @@ function recordingClient() {
 
 describe('operation catalogue', () => {
   it.each(irregular)('names %s for %s as %s', (name, path, method) => {
-    expect(operations[name as keyof typeof operations]).toEqual([path, method])
+    expect(operations[name as keyof typeof operations].slice(0, 2)).toEqual([path, method])
   })
 
   it.each(table)('%s goes to baseUrl + %s as %s with the map as given', async (name, path, method) => {

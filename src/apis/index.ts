@@ -9,166 +9,108 @@ export type { ReplyTypes } from './decode'
 
 export type Method = 'GET' | 'POST'
 
+/**
+ * 'write': the operation changes something on the server (most of them are GETs): it waits longer for
+ * a reply and carries an idempotency key, and a screen that is left does not give up on it.
+ * 'kept': a read whose last ok reply is kept for the resident and shown when the network is gone (the
+ * home tab and the admission to a service from it, the bills and payment records, the visitor passes
+ * and the notices).
+ */
+export type OperationKind = 'write' | 'kept'
+
 export const operations = {
   // sign-in and account
-  postLogin: ['/commons/mlogin', 'GET'],
-  getMsgCode: ['/commons/sendSms', 'GET'],
+  postLogin: ['/commons/mlogin', 'GET', 'write'],
+  getMsgCode: ['/commons/sendSms', 'GET', 'write'],
   getUserInfo: ['/api/member/getUserInfo', 'GET'],
-  getMemberInfo: ['/api/member/getMemberInfo', 'GET'],
-  updateMember: ['/api/member/updateMember', 'GET'],
-  checkMobile: ['/api/member/checkMobile', 'GET'],
-  deleteMember: ['/api/member/deleteMember', 'GET'],
+  getMemberInfo: ['/api/member/getMemberInfo', 'GET', 'kept'],
+  updateMember: ['/api/member/updateMember', 'GET', 'write'],
+  checkMobile: ['/api/member/checkMobile', 'GET', 'write'],
+  deleteMember: ['/api/member/deleteMember', 'GET', 'write'],
   // Ends the session on the server too; the app does not wait for it (a server without it answers 404).
   logout: ['/api/member/logout', 'POST'],
-  addFeedback: ['/api/member/addFeedback', 'GET'],
+  addFeedback: ['/api/member/addFeedback', 'GET', 'write'],
   // estates, buildings, rooms and dictionaries
   getCommunites: ['/commons/getCommunites', 'GET'],
-  getCommunityInfo: ['/api/member/getCommunityInfo', 'POST'],
+  getCommunityInfo: ['/api/member/getCommunityInfo', 'POST', 'kept'],
   getStoriedBuilds: ['/commons/getStoriedBuilds', 'GET'],
-  getDefStoriedBuild: ['/api/member/getDefStoriedBuild', 'GET'],
+  getDefStoriedBuild: ['/api/member/getDefStoriedBuild', 'GET', 'kept'],
   getRoomnum: ['/commons/getRoomnum', 'GET'],
   getHouseInfos: ['/api/member/getHouseInfos', 'GET'],
   getSysDicItems: ['/commons/getSysDicItems', 'GET'],
   sysDicItems: ['/commons/getSysDicItems', 'GET'],
   // houses, members and face photos
-  getMemHouseInfos: ['/api/member/getMemHouseInfos', 'GET'],
+  getMemHouseInfos: ['/api/member/getMemHouseInfos', 'GET', 'kept'],
   getMemHouseInfo: ['/api/member/getMemHouseInfo', 'GET'],
-  getMemHouseInfoByStatus: ['/api/member/getMemHouseInfoByStatus', 'GET'],
+  getMemHouseInfoByStatus: ['/api/member/getMemHouseInfoByStatus', 'GET', 'kept'],
   getMemHouseInfoByDef: ['/api/member/getMemHouseInfoByDef', 'GET'],
   getMemHouseInfoStatusCount: ['/api/member/getMemHouseInfoStatusCount', 'GET'],
-  addMemHouseInfo: ['/api/member/addMemHouseInfo', 'GET'],
-  updateMemHouse: ['/api/member/updateMemHouse', 'GET'],
-  updateMemHousePic: ['/api/member/updateMemHousePic', 'GET'],
-  deleteMemHouseInfo: ['/api/member/deleteMemHouseInfo', 'GET'],
-  changeDefMemHouse: ['/api/member/changeDefMemHouse', 'GET'],
-  memHouseAudit: ['/api/member/memHouseAudit', 'GET'],
+  addMemHouseInfo: ['/api/member/addMemHouseInfo', 'GET', 'write'],
+  updateMemHouse: ['/api/member/updateMemHouse', 'GET', 'write'],
+  updateMemHousePic: ['/api/member/updateMemHousePic', 'GET', 'write'],
+  deleteMemHouseInfo: ['/api/member/deleteMemHouseInfo', 'GET', 'write'],
+  changeDefMemHouse: ['/api/member/changeDefMemHouse', 'GET', 'write'],
+  memHouseAudit: ['/api/member/memHouseAudit', 'GET', 'write'],
   getmjzpinfo: ['/api/member/getmjzpinfo', 'GET'],
-  synchFace: ['/api/member/synchFace', 'GET'],
+  synchFace: ['/api/member/synchFace', 'GET', 'write'],
   // cars and parking spaces
-  getCars: ['/api/member/getCars', 'GET'],
-  addCar: ['/api/member/addCar', 'GET'],
-  updateCar: ['/api/member/updateCar', 'GET'],
-  deleteCar: ['/api/member/deleteCar', 'GET'],
-  changeDefCar: ['/api/member/changeDefCar', 'GET'],
+  getCars: ['/api/member/getCars', 'GET', 'kept'],
+  addCar: ['/api/member/addCar', 'GET', 'write'],
+  updateCar: ['/api/member/updateCar', 'GET', 'write'],
+  deleteCar: ['/api/member/deleteCar', 'GET', 'write'],
+  changeDefCar: ['/api/member/changeDefCar', 'GET', 'write'],
   parkings: ['/api/member/parkings', 'GET'],
   myParking: ['/api/member/myParking', 'GET'],
-  addParking: ['/api/member/addParking', 'GET'],
-  deleteParking: ['/api/member/deleteMemParking', 'GET'],
+  addParking: ['/api/member/addParking', 'GET', 'write'],
+  deleteParking: ['/api/member/deleteMemParking', 'GET', 'write'],
   // bills and payments
-  getPropertyFeeByWzf: ['/api/member/getPropertyFeeByWzf', 'GET'],
-  getPropertyFeeByYzf: ['/api/member/getPropertyFeeByYzf', 'GET'],
-  getPropertyFeeTotal: ['/api/member/getPropertyFeeTotal', 'GET'],
-  getWaterCharge: ['/api/member/getWaterCharge', 'GET'],
-  getWaterChargeByNew: ['/api/member/getWaterChargeByNew', 'GET'],
-  getParkingCharge: ['/api/member/getParkingCharge', 'GET'],
-  createWeixinPay: ['/api/member/createWeixinPay', 'GET'],
-  getTradingRecords: ['/api/member/getTradingRecords', 'GET'],
-  getTradingRecordInfo: ['/api/member/getTradingRecordInfo', 'GET'],
+  getPropertyFeeByWzf: ['/api/member/getPropertyFeeByWzf', 'GET', 'kept'],
+  getPropertyFeeByYzf: ['/api/member/getPropertyFeeByYzf', 'GET', 'kept'],
+  getPropertyFeeTotal: ['/api/member/getPropertyFeeTotal', 'GET', 'kept'],
+  getWaterCharge: ['/api/member/getWaterCharge', 'GET', 'kept'],
+  getWaterChargeByNew: ['/api/member/getWaterChargeByNew', 'GET', 'kept'],
+  getParkingCharge: ['/api/member/getParkingCharge', 'GET', 'kept'],
+  createWeixinPay: ['/api/member/createWeixinPay', 'GET', 'write'],
+  getTradingRecords: ['/api/member/getTradingRecords', 'GET', 'kept'],
+  getTradingRecordInfo: ['/api/member/getTradingRecordInfo', 'GET', 'kept'],
   // repairs and renovation
-  addReportReparirs: ['/api/member/addReportReparirs', 'GET'],
+  addReportReparirs: ['/api/member/addReportReparirs', 'GET', 'write'],
   getReportReparirs: ['/api/member/getReportReparirs', 'GET'],
   getReportReparirInfo: ['/api/member/getReportReparirInfo', 'GET'],
   getReportReparirsLog: ['/api/member/getReportReparirsLog', 'GET'],
-  addEvaluate: ['/api/member/addEvaluate', 'GET'],
-  addRenovationApply: ['/api/member/addRenovationApply', 'GET'],
+  addEvaluate: ['/api/member/addEvaluate', 'GET', 'write'],
+  addRenovationApply: ['/api/member/addRenovationApply', 'GET', 'write'],
   myRenovationApplys: ['/api/member/myRenovationApplys', 'GET'],
   // doors and visitors
-  openByApp: ['/api/member/openByApp', 'GET'],
-  getVisitorPass: ['/api/member/getVisitorPass', 'GET'],
-  addVisitorPass: ['/api/member/addVisitorPass', 'GET'],
+  openByApp: ['/api/member/openByApp', 'GET', 'write'],
+  getVisitorPass: ['/api/member/getVisitorPass', 'GET', 'kept'],
+  addVisitorPass: ['/api/member/addVisitorPass', 'GET', 'write'],
   // notices, messages and chat
-  getNotices: ['/api/member/getNotices', 'GET'],
-  getSysNoticesByLasternew: ['/commons/getSysNoticesByLasternew', 'GET'],
+  getNotices: ['/api/member/getNotices', 'GET', 'kept'],
+  getSysNoticesByLasternew: ['/commons/getSysNoticesByLasternew', 'GET', 'kept'],
   getNoticeInfo: ['/api/member/getNoticeInfo', 'GET'],
-  settNotice: ['/api/member/settNotice', 'GET'],
-  delNotice: ['/api/member/delNotice', 'GET'],
+  settNotice: ['/api/member/settNotice', 'GET', 'write'],
+  delNotice: ['/api/member/delNotice', 'GET', 'write'],
   messages: ['/api/member/getMessages', 'GET'],
-  settMessage: ['/api/member/settMessage', 'GET'],
-  setMessage: ['/api/member/settMessage', 'GET'],
-  settMessages: ['/api/member/settMessages', 'GET'],
-  delMessage: ['/api/member/delMessage', 'GET'],
-  delMessages: ['/api/member/delMessage', 'GET'],
+  settMessage: ['/api/member/settMessage', 'GET', 'write'],
+  setMessage: ['/api/member/settMessage', 'GET', 'write'],
+  settMessages: ['/api/member/settMessages', 'GET', 'write'],
+  delMessage: ['/api/member/delMessage', 'GET', 'write'],
+  delMessages: ['/api/member/delMessage', 'GET', 'write'],
   messageUnReadTotal: ['/api/member/messageUnReadTotal', 'POST'],
   messageCount: ['/api/member/messageCount', 'GET'],
   chats: ['/api/member/chats', 'POST'],
   chatInfos: ['/api/member/chatInfos', 'POST'],
   // banners, articles and agreements
-  getBanner: ['/commons/getBanner', 'GET'],
-  getArticles: ['/api/member/getArticles', 'GET'],
-  getSysArticles: ['/commons/getSysArticles', 'GET'],
+  getBanner: ['/commons/getBanner', 'GET', 'kept'],
+  getArticles: ['/api/member/getArticles', 'GET', 'kept'],
+  getSysArticles: ['/commons/getSysArticles', 'GET', 'kept'],
   getArticleInfo: ['/api/member/getArticleInfo', 'GET'],
   getAggrementInfo: ['/commons/getAggrementInfo', 'GET'],
   getAggrementByyz: ['/commons/getAggrementByyz', 'GET'],
-} as const satisfies Record<string, readonly [string, Method]>
+} as const satisfies Record<string, readonly [string, Method, OperationKind?]>
 
 export type OperationName = keyof typeof operations
-
-/**
- * The operations that change something on the server (most of them are GETs): they wait longer for
- * a reply and carry an idempotency key, and a screen that is left does not give up on them.
- */
-export const writeOperations: ReadonlySet<OperationName> = new Set<OperationName>([
-  'postLogin',
-  'getMsgCode',
-  'updateMember',
-  'checkMobile',
-  'deleteMember',
-  'addFeedback',
-  'addMemHouseInfo',
-  'updateMemHouse',
-  'updateMemHousePic',
-  'deleteMemHouseInfo',
-  'changeDefMemHouse',
-  'memHouseAudit',
-  'synchFace',
-  'addCar',
-  'updateCar',
-  'deleteCar',
-  'changeDefCar',
-  'addParking',
-  'deleteParking',
-  'createWeixinPay',
-  'addReportReparirs',
-  'addEvaluate',
-  'addRenovationApply',
-  'openByApp',
-  'addVisitorPass',
-  'settNotice',
-  'delNotice',
-  'settMessage',
-  'setMessage',
-  'settMessages',
-  'delMessage',
-  'delMessages',
-])
-
-/**
- * Reads whose last ok reply is kept for the resident and shown when the network is gone: the home
- * tab (and the admission to a service from it), the bills and payment records, the visitor passes
- * and the notices.
- */
-export const keptOperations: ReadonlySet<OperationName> = new Set<OperationName>([
-  'getMemberInfo',
-  'getCommunityInfo',
-  'getDefStoriedBuild',
-  'getMemHouseInfoByStatus',
-  'getCars',
-  'getBanner',
-  'getArticles',
-  'getSysArticles',
-  'getSysNoticesByLasternew',
-  'getNotices',
-  'getMemHouseInfos',
-  'getPropertyFeeByWzf',
-  'getPropertyFeeByYzf',
-  'getPropertyFeeTotal',
-  'getWaterCharge',
-  'getWaterChargeByNew',
-  'getParkingCharge',
-  'getTradingRecords',
-  'getTradingRecordInfo',
-  'getVisitorPass',
-])
 
 /** Not an operation: the address of the multipart picture upload. */
 export const uploadPath = '/commons/uploadImg'
@@ -219,13 +161,13 @@ async function decoded(name: OperationName, reply: Envelope): Promise<Envelope> 
 
 export function createApi(http: HttpClient, config: Pick<AppConfig, 'baseUrl'>, scope: ApiScope = {}): Api {
   const api = { upload: config.baseUrl + uploadPath } as Api
-  for (const [name, [path, method]] of Object.entries(operations) as [
+  for (const [name, [path, method, kind]] of Object.entries(operations) as [
     OperationName,
-    readonly [string, Method],
+    readonly [string, Method, OperationKind?],
   ][]) {
     const url = config.baseUrl + path
-    const write = writeOperations.has(name)
-    const options: RequestOptions = write ? { write } : { keep: keptOperations.has(name) }
+    const write = kind === 'write'
+    const options: RequestOptions = write ? { write } : { keep: kind === 'kept' }
     ;(api as Record<string, unknown>)[name] = (params?: Params) => {
       const sent = { ...options, signal: write ? undefined : scope.signal }
       const sentReply = method === 'GET' ? http.GET(url, params, sent) : http.POSTformdata(url, params, sent)

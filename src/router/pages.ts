@@ -8,8 +8,8 @@ import type { PageConfig, TabBarConfig } from '../platform/types'
 import { themeColors } from '../theme'
 
 interface PageOptions<K extends string> {
-  /** The route key the screens open the page by. */
-  key: K
+  /** The route key the screens open the page by, when it is not the page's name (its path's last part). */
+  key?: K
   /** Opened without sign-in; every other page sends a signed-out resident to the login page. */
   open?: boolean
   /** The view file below src/pages, without ".vue", when it is not the page path's own. */
@@ -28,15 +28,17 @@ export interface PageEntry<P extends string = string, K extends string = string>
   file: string
 }
 
-function page<P extends string, K extends string>(
+type NameOf<P extends string> = P extends `pages/${string}/${infer Name}` ? Name : never
+
+function page<P extends string, K extends string = NameOf<P>>(
   path: P,
   title: string,
-  options: PageOptions<K>,
+  options: PageOptions<K> = {},
 ): PageEntry<P, K> {
   return {
     path,
     title,
-    key: options.key,
+    key: options.key ?? (path.slice(path.lastIndexOf('/') + 1) as K),
     requiresAuth: !options.open,
     file: options.file ?? path.slice('pages/'.length),
     pullDownRefresh: options.pullDownRefresh ?? false,
@@ -50,66 +52,65 @@ function page<P extends string, K extends string>(
 export const pages = [
   // The home screen sets this button to three spaces and the estate's name.
   page('pages/main/main', '', {
-    key: 'main',
     open: true,
     pullDownRefresh: true,
     buttons: [{ text: '选择小区', float: 'left' }],
   }),
-  page('pages/main/city', '选择社区', { key: 'city' }),
-  page('pages/main/community', '选择社区', { key: 'community' }),
-  page('pages/main/area', '选择社区', { key: 'area' }),
-  page('pages/main/biud', '选择楼栋', { key: 'biud' }),
-  page('pages/main/room', '选择房间', { key: 'room' }),
-  page('pages/main/selectYQ', '选择社区', { key: 'selectYQ' }),
-  page('pages/details/details', '详情', { key: 'details' }),
-  page('pages/details/adDetail', '详情', { key: 'adDetail' }),
-  page('pages/main/service', '服务', { key: 'service', open: true }),
-  page('pages/main/my', '我的', { key: 'my', open: true, nativeTitleBar: false, red: true }),
+  page('pages/main/city', '选择社区'),
+  page('pages/main/community', '选择社区'),
+  page('pages/main/area', '选择社区'),
+  page('pages/main/biud', '选择楼栋'),
+  page('pages/main/room', '选择房间'),
+  page('pages/main/selectYQ', '选择社区'),
+  page('pages/details/details', '详情'),
+  page('pages/details/adDetail', '详情'),
+  page('pages/main/service', '服务', { open: true }),
+  page('pages/main/my', '我的', { open: true, nativeTitleBar: false, red: true }),
   page('pages/main/message', '消息', { key: 'msg' }),
   page('pages/message/index', '公告', { key: 'notice', pullDownRefresh: true }),
   page('pages/message/notdetail', '公告详情', { key: 'noticeDetail' }),
-  page('pages/message/message', '消息', { key: 'message', buttons: [{ text: '编辑', float: 'right' }] }),
-  page('pages/message/chat', '聊天', { key: 'chat' }),
+  page('pages/message/message', '消息', { buttons: [{ text: '编辑', float: 'right' }] }),
+  page('pages/message/chat', '聊天'),
   page('pages/message/msgdetail', '消息详情', { key: 'messageDetail' }),
-  page('pages/service/history', '历史账单', { key: 'history', pullDownRefresh: true }),
-  page('pages/service/zdDetail', '账单详情', { key: 'zdDetail', pullDownRefresh: true }),
-  page('pages/service/service1', '门禁', { key: 'service1' }),
-  page('pages/service/customPay', '输入金额', { key: 'customPay' }),
-  page('pages/service/service2', '物业费', { key: 'service2', red: true }),
-  page('pages/service/service3', '报事报修', { key: 'service3' }),
+  page('pages/service/history', '历史账单', { pullDownRefresh: true }),
+  page('pages/service/zdDetail', '账单详情', { pullDownRefresh: true }),
+  page('pages/service/service1', '门禁'),
+  page('pages/service/customPay', '输入金额'),
+  page('pages/service/service2', '物业费', { red: true }),
+  page('pages/service/service3', '报事报修'),
   page('pages/service/sfcomfirePay', '水费', { key: 'service4', red: true }),
-  page('pages/service/service5', '访客', { key: 'service5' }),
-  page('pages/service/addService5', '新增访客', { key: 'addService5' }),
-  page('pages/service/cardQrcode', '通行证', { key: 'cardQrcode', nativeTitleBar: false }),
-  page('pages/service/service8', '停车费', { key: 'service8' }),
-  page('pages/service/service9', '装修申请', { key: 'service9' }),
-  page('pages/service/comfirePay', '支付', { key: 'comfirePay' }),
-  page('pages/user/profile', '个人信息', { key: 'profile' }),
-  page('pages/user/feedbook', '投诉建议', { key: 'feedbook' }),
-  page('pages/user/about', '关于我们', { key: 'about', open: true }),
-  page('pages/user/order', '报事报修', { key: 'order' }),
-  page('pages/user/myhouse', '我的房屋', { key: 'myhouse' }),
+  page('pages/service/service5', '访客'),
+  page('pages/service/addService5', '新增访客'),
+  page('pages/service/cardQrcode', '通行证', { nativeTitleBar: false }),
+  page('pages/service/service8', '停车费'),
+  page('pages/service/service9', '装修申请'),
+  page('pages/service/comfirePay', '支付'),
+  page('pages/user/profile', '个人信息'),
+  page('pages/user/feedbook', '投诉建议'),
+  page('pages/user/about', '关于我们', { open: true }),
+  page('pages/user/order', '报事报修'),
+  page('pages/user/myhouse', '我的房屋'),
   // The certification screen fills in this button's text.
   page('pages/user/addhouse', '房屋认证', { key: 'addHouse', buttons: [{ text: '', float: 'right' }] }),
-  page('pages/user/addMember', '添加成员', { key: 'addMember' }),
-  page('pages/user/selectParking', '选择车位', { key: 'selectParking' }),
-  page('pages/user/orderDetail', '详情', { key: 'orderDetail' }),
-  page('pages/user/comment', '评价', { key: 'comment' }),
-  page('pages/user/mycar', '我的车辆', { key: 'mycar' }),
+  page('pages/user/addMember', '添加成员'),
+  page('pages/user/selectParking', '选择车位'),
+  page('pages/user/orderDetail', '详情'),
+  page('pages/user/comment', '评价'),
+  page('pages/user/mycar', '我的车辆'),
   page('pages/user/addcar', '添加车辆', { key: 'addCar' }),
-  page('pages/user/houseDetial', '房屋详情', { key: 'houseDetial' }),
-  page('pages/user/examine', '审核成员', { key: 'examine', pullDownRefresh: true }),
-  page('pages/user/uploadFace', '更新人脸', { key: 'uploadFace' }),
+  page('pages/user/houseDetial', '房屋详情'),
+  page('pages/user/examine', '审核成员', { pullDownRefresh: true }),
+  page('pages/user/uploadFace', '更新人脸'),
   page('pages/user/editcar', '修改车辆', { key: 'editCar', buttons: [{ text: '删除', float: 'right' }] }),
   page('pages/user/myparking', '我的车位', { key: 'myParking' }),
   page('pages/user/myaccount', '缴费记录', { key: 'myAccount' }),
-  page('pages/user/jfDetail', '缴费详情', { key: 'jfDetail' }),
-  page('pages/user/setting', '设置', { key: 'setting' }),
+  page('pages/user/jfDetail', '缴费详情'),
+  page('pages/user/setting', '设置'),
   page('pages/user/mobile', '修改手机号', { key: 'mymobile' }),
-  page('pages/user/logoff', '注销账号', { key: 'logoff' }),
-  page('pages/login/login', '', { key: 'login', open: true }),
+  page('pages/user/logoff', '注销账号'),
+  page('pages/login/login', '', { open: true }),
   // The agreement screen sets its title from the kind of text it shows.
-  page('pages/login/agreement', '', { key: 'agreement', open: true }),
+  page('pages/login/agreement', '', { open: true }),
   page('pages/update/index', '系统版本', { key: 'update', open: true, pullDownRefresh: true }),
 ] as const satisfies readonly PageEntry[]
 

@@ -29,9 +29,6 @@ export const number: Decoder<number | undefined> = (value) => {
   return Number.isFinite(parsed) ? parsed : undefined
 }
 
-/** A count: a number, or 0. */
-export const count: Decoder<number> = (value) => number(value) ?? 0
-
 /**
  * A number shown as it came: an amount, a read count. A numeric text reads as its number; another text
  * ("无") is kept to be shown as it is.
