@@ -65,19 +65,23 @@ export function encodeRecord(record: unknown): string {
   return encodeURIComponent(JSON.stringify(record))
 }
 
-/** Reads a record handed over in the query; a value that is missing, does not decode or parse gives {}. */
-export function readRecord<T extends object = Record<string, unknown>>(
-  query: Record<string, string | undefined> | undefined,
-  name: string,
-): T | Record<string, never> {
+type Query = Record<string, string | undefined> | undefined
+
+/**
+ * Reads a record handed over in the query, with the decoder of its type: an address is outside input
+ * like a reply. A value that is missing, does not decode or parse reads as the record without fields.
+ */
+export function readRecord<T>(query: Query, name: string, read: (value: unknown) => T): T
+export function readRecord(query: Query, name: string): Record<string, unknown>
+export function readRecord(query: Query, name: string, read = (value: unknown) => value): unknown {
   const text = query?.[name]
-  if (!text) return {}
+  let value: unknown = {}
   try {
-    const value: unknown = JSON.parse(decodeURIComponent(text))
-    return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as T) : {}
+    if (text) value = JSON.parse(decodeURIComponent(text))
   } catch {
-    return {}
+    // Read as no record.
   }
+  return read(typeof value === 'object' && value !== null && !Array.isArray(value) ? value : {})
 }
 
 function missingRoute(target: NavigationTarget): Error {

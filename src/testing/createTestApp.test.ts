@@ -5,6 +5,7 @@ import { isOk } from '../apis/http'
 import { encodeRecord, readRecord } from '../router'
 import { createTestApp, demoResident } from './createTestApp'
 import type { Car } from '../types/cars'
+import { car as decodeCar } from '../apis/decode/records'
 
 // A small screen in the shape every screen has: state, lifecycle, handlers, the world through ctx.
 const myCars = definePage((ctx) => {
@@ -29,7 +30,7 @@ const editCar = definePage(() => {
   return {
     state,
     onLoad(query: Record<string, string>) {
-      state.car = readRecord<Car>(query, 'data')
+      state.car = readRecord(query, 'data', decodeCar)
     },
   }
 })

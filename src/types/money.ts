@@ -64,6 +64,7 @@ export interface TradingRecord {
 export interface BillDetailRecord {
   title?: string
   type?: string
+  feeYearMonth?: string
   total?: Amount
   payName?: string
   status?: number

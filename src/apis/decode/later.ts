@@ -1,11 +1,18 @@
 // The decoders of the records only screens beyond the home tab read: bills and payments, work orders,
 // renovation, visitor passes, messages and chat. Kept out of the first screen's code (see ./index.ts).
-import type { PayOrder, ParkingCharge, PropertyFeeBill, TradingRecord, WaterCharge } from '@/types/money'
+import type {
+  BillDetailRecord,
+  PayOrder,
+  ParkingCharge,
+  PropertyFeeBill,
+  TradingRecord,
+  WaterCharge,
+} from '@/types/money'
 import type { RenovationApply, RepairLogEntry, RepairOrder, VisitorPass } from '@/types/services'
-import type { ChatInfo, ChatRoom, Message, MessageSummary, NoticeInfo } from '@/types/messages'
-import type { Amount } from '@/types/common'
+import type { ChatInfo, ChatPeer, ChatRoom, Message, MessageSummary, NoticeInfo } from '@/types/messages'
+import type { Selection } from '@/types/houses'
+import type { Amount, DictItem } from '@/types/common'
 import { amount, flag, id, isRecord, maybe, number, record, replyList, text, type Decoder } from './read'
-import type { DictItem } from '@/types/common'
 import type { ContentRecord } from '@/types/content'
 import type { MemParking, Parking } from '@/types/cars'
 import { article, butler, community, member, memHouseInfo, room, roomFields, storiedBuild } from './records'
@@ -32,6 +39,29 @@ export const contentRecord: Decoder<ContentRecord> = record<ContentRecord>({
   title: text,
   content: text,
   type: text,
+})
+
+/** The picker chain's record, from the area screen to the house form. */
+export const selection: Decoder<Selection> = record<Selection>({
+  area: maybe(community),
+  biud: maybe(storiedBuild),
+  room: maybe(room),
+})
+
+/** The butler a chat is opened with. */
+export const chatPeer: Decoder<ChatPeer> = record<ChatPeer>({ name: text, uid: id, face: text, roomId: text })
+
+/** What the bill detail is handed: a paid bill, or a water or parking payment dressed as one. */
+export const billDetailRecord: Decoder<BillDetailRecord> = record<BillDetailRecord>({
+  title: text,
+  type: text,
+  feeYearMonth: text,
+  total: amount,
+  payName: text,
+  status: number,
+  addTime: text,
+  houseInfo: maybe(room),
+  car: maybe(record<NonNullable<BillDetailRecord['car']>>({ carNo: text })),
 })
 
 export const propertyFeeBill: Decoder<PropertyFeeBill> = record<PropertyFeeBill>({

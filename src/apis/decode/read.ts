@@ -42,17 +42,19 @@ export const amount: Decoder<number | string | undefined> = (value) =>
  * record reads as a record without fields.
  */
 export function record<T>(fields: { [K in keyof T]-?: Decoder<T[K]> }): Decoder<T> {
-  const names = Object.keys(fields) as (keyof T & string)[]
+  const readers: Record<string, Decoder<unknown> | undefined> = fields
   return (value) => {
-    const out = {} as T
-    if (!isRecord(value)) return out
-    for (const name of names) {
+    const out: Record<string, unknown> = {}
+    if (!isRecord(value)) return out as T
+    // In the order the server sent them, so a record handed on reads as it came.
+    for (const name of Object.keys(value)) {
       const field = value[name]
-      if (field === undefined || field === null) continue
-      const read = fields[name](field)
-      if (read !== undefined) out[name] = read
+      const read = Object.hasOwn(readers, name) ? readers[name] : undefined
+      if (!read || field === undefined || field === null) continue
+      const decoded = read(field)
+      if (decoded !== undefined) out[name] = decoded
     }
-    return out
+    return out as T
   }
 }
 

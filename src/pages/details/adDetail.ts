@@ -2,7 +2,6 @@
 import { reactive } from 'vue'
 import { definePage, type Query } from '@/pages/page'
 import { okRecord } from '@/apis/http'
-import { textOf } from '@/common/text'
 import type { ContentRecord } from '@/types/content'
 
 export default definePage((ctx) => {
@@ -18,7 +17,7 @@ export default definePage((ctx) => {
     const record = okRecord<ContentRecord>(await ctx.api.getAggrementInfo({ id: query.id }))
     if (!record) return
     state.record = record
-    const title = textOf(record.title)
+    const title = record.title ?? ''
     if (title) pages.setTitle(title)
   }
 

@@ -2,7 +2,6 @@
 import { reactive } from 'vue'
 import { definePage, type Query } from '@/pages/page'
 import { okRecord } from '@/apis/http'
-import { textOf } from '@/common/text'
 import type { ContentRecord } from '@/types/content'
 
 export const agreementTitles: Record<string, string> = { fw: '服务协议', ys: '隐私政策' }
@@ -31,7 +30,7 @@ export default definePage((ctx) => {
     ctx.platform.pages.setTitle(Object.hasOwn(agreementTitles, type) ? agreementTitles[type] : '')
     const record = okRecord<ContentRecord>(await ctx.api.getAggrementByyz({ type }))
     if (!record) return
-    state.content = prepareAgreement(textOf(record.content))
+    state.content = prepareAgreement(record.content ?? '')
   }
 
   return { state, onLoad }

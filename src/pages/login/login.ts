@@ -95,7 +95,7 @@ export default definePage((ctx) => {
     if (!isOk(reply)) return
     const member = okRecord<Member>(reply)
     // A success without a session token cannot sign anybody in: say so and let the form be used again.
-    if (!member || typeof member.token !== 'string' || member.token === '') {
+    if (!member?.token) {
       toast(loginTexts.noSession)
       return
     }

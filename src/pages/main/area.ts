@@ -1,15 +1,16 @@
 // Estates of a city, first step of binding a house: the chosen estate goes on to the building list.
 import { definePage } from '@/pages/page'
 import { encodeRecord, readRecord } from '@/router'
+import { dictItem } from '@/apis/decode/later'
 import { singleFlight } from '@/common/singleFlight'
 import { useEstateList } from '@/common/houses'
-import type { City, Community, Selection } from '@/types/houses'
+import type { Community, Selection } from '@/types/houses'
 
 export default definePage((ctx) => {
   const { state, view, rows, emptyText, search, takeCity } = useEstateList(ctx)
 
   function onLoad(query: Record<string, string>) {
-    takeCity(readRecord<City>(query, 'citys'))
+    takeCity(readRecord(query, 'citys', dictItem))
     return search('')
   }
 

@@ -2,10 +2,10 @@
 import { computed, reactive } from 'vue'
 import { definePage } from '@/pages/page'
 import { encodeRecord, readRecord } from '@/router'
+import { selection } from '@/apis/decode/later'
 import { singleFlight } from '@/common/singleFlight'
 import { useSearchList } from '@/common/houses'
 import type { Selection, StoriedBuild } from '@/types/houses'
-import { textOf } from '@/common/text'
 
 export default definePage((ctx) => {
   const state = reactive({ data: {} as Selection })
@@ -16,11 +16,11 @@ export default definePage((ctx) => {
     }),
   )
   const rows = computed(() =>
-    view.list.map((build, i) => ({ key: String(build.id ?? i), text: textOf(build.buildingNum) })),
+    view.list.map((build, i) => ({ key: String(build.id ?? i), text: build.buildingNum ?? '' })),
   )
 
   function onLoad(query: Record<string, string>) {
-    state.data = readRecord<Selection>(query, 'data')
+    state.data = readRecord(query, 'data', selection)
     return search('')
   }
 

@@ -37,13 +37,8 @@ function latinInitial(name: string): string {
   return /[A-Z]/.test(first) ? first : '#'
 }
 
-/** A city as the picker shows it: its name as text; a record without a name has nothing to show or tap. */
-function namedCity(city: unknown): City[] {
-  if (typeof city !== 'object' || city === null) return []
-  const name = (city as { itemName?: unknown }).itemName
-  if (typeof name === 'number') return [{ ...(city as City), itemName: String(name) }]
-  return typeof name === 'string' && name.trim() !== '' ? [city as City] : []
-}
+/** A city without a name has nothing to show or tap. */
+const named = (city: City) => (city.itemName ?? '').trim() !== ''
 
 export default definePage((ctx) => {
   const state = reactive({
@@ -88,7 +83,7 @@ export default definePage((ctx) => {
   async function onLoad(query: Record<string, string>) {
     state.comid = query.comid ?? ''
     const reply = await ctx.api.getSysDicItems({ groupCode: 'CITY' })
-    state.citys = (okList<City>(reply) ?? []).flatMap(namedCity)
+    state.citys = (okList(reply) ?? []).filter(named)
     await loadPinyin(state.citys).catch((error: unknown) => console.warn('pinyin table did not load', error))
   }
 

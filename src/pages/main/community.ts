@@ -2,15 +2,16 @@
 // to where he came from, two screens back (past the page that opened the list).
 import { definePage } from '@/pages/page'
 import { readRecord } from '@/router'
+import { dictItem } from '@/apis/decode/later'
 import { singleFlight } from '@/common/singleFlight'
 import { useEstateList } from '@/common/houses'
-import type { City, Community } from '@/types/houses'
+import type { Community } from '@/types/houses'
 
 export default definePage((ctx) => {
   const { state, view, rows, emptyText, search, takeCity } = useEstateList(ctx)
 
   function onLoad(query: Record<string, string>) {
-    takeCity(readRecord<City>(query, 'citys'))
+    takeCity(readRecord(query, 'citys', dictItem))
     return search('')
   }
 

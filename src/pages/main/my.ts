@@ -4,7 +4,6 @@ import { defineTabPage } from '@/pages/page'
 import { okRecord } from '@/apis/http'
 import { assetPath } from '@/config/assets'
 import { siteImage } from '@/common/url'
-import { textOf } from '@/common/text'
 import { singleFlight } from '@/common/singleFlight'
 import { pagePath } from '@/router/pages'
 import { targetOf } from '@/router'
@@ -44,12 +43,11 @@ export default defineTabPage((ctx) => {
 
   /** A server-relative `headpic` is shown joined to `siteUrl`; a full address stays as it is. */
   function shown(member: Partial<Member>): Partial<Member> {
-    const headpic = typeof member.headpic === 'string' ? member.headpic : ''
     return {
       ...member,
-      name: textOf(member.name),
-      mobile: textOf(member.mobile),
-      headpic: siteImage(ctx.config.siteUrl, headpic) || defaultAvatar,
+      name: member.name ?? '',
+      mobile: member.mobile ?? '',
+      headpic: siteImage(ctx.config.siteUrl, member.headpic) || defaultAvatar,
     }
   }
 

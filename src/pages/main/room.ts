@@ -2,10 +2,10 @@
 import { computed, reactive } from 'vue'
 import { definePage } from '@/pages/page'
 import { encodeRecord, readRecord } from '@/router'
+import { selection } from '@/apis/decode/later'
 import { singleFlight } from '@/common/singleFlight'
 import { useSearchList } from '@/common/houses'
 import type { Room, Selection } from '@/types/houses'
-import { textOf } from '@/common/text'
 
 export default definePage((ctx) => {
   const state = reactive({ data: {} as Selection })
@@ -16,11 +16,11 @@ export default definePage((ctx) => {
     }),
   )
   const rows = computed(() =>
-    view.list.map((room, i) => ({ key: String(room.id ?? i), text: textOf(room.roomNum) })),
+    view.list.map((room, i) => ({ key: String(room.id ?? i), text: room.roomNum ?? '' })),
   )
 
   function onLoad(query: Record<string, string>) {
-    state.data = readRecord<Selection>(query, 'data')
+    state.data = readRecord(query, 'data', selection)
     return search('')
   }
 

@@ -41,7 +41,7 @@ export default definePage((ctx) => {
       'search_EQ_member.id': storedMemberId(ctx) ?? '',
       ...(state.status ? { search_EQ_status: state.status } : {}),
     })
-    state.list = (okList<MemHouseInfo>(reply) ?? []).filter((house) => typeof house === 'object')
+    state.list = okList(reply) ?? []
   }
 
   function choose(index: number) {

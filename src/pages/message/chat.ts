@@ -9,9 +9,10 @@ import { chatSocketUrl } from '@/common/chatSocket'
 import { convertEmoji, describePictures, emojiAddress, emojiPages } from '@/common/emoji'
 import { singleFlight } from '@/common/singleFlight'
 import { readRecord } from '@/router'
+import { chatPeer } from '@/apis/decode/later'
 import type { ImageSource } from '@/platform/types'
 import type { Member } from '@/types/common'
-import type { ChatContent, ChatFrame, ChatInfo, ChatPeer, ChatSendFrame } from '@/types/messages'
+import type { ChatContent, ChatFrame, ChatInfo, ChatSendFrame } from '@/types/messages'
 import { textOf } from '@/common/text'
 
 export const HISTORY_PAGE_SIZE = 6
@@ -258,7 +259,7 @@ export default definePage((ctx) => {
   }
 
   function onLoad(query: Query) {
-    const peer = readRecord<ChatPeer>(query, 'type') as ChatPeer
+    const peer = readRecord(query, 'type', chatPeer)
     const member: Partial<Member> = ctx.store.userInfo
     state.me.chatId = 'm' + (member.id ?? '')
     state.me.nickname = member.name || member.mobile || ''

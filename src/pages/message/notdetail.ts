@@ -5,6 +5,7 @@ import { okRecord } from '@/apis/http'
 import { useDeleteAndBack } from '@/common/deleteAndBack'
 import { singleFlight } from '@/common/singleFlight'
 import { readRecord } from '@/router'
+import { notice } from '@/apis/decode/records'
 import type { Notice } from '@/types/content'
 import type { NoticeInfo } from '@/types/messages'
 
@@ -15,9 +16,9 @@ export interface Attachment {
 
 /** The i-th name belongs to the i-th path; no names, no attachments. */
 export function pairAttachments(info: NoticeInfo | undefined): Attachment[] {
-  const names = typeof info?.fileNames === 'string' ? info.fileNames : ''
+  const names = info?.fileNames ?? ''
   if (!names) return []
-  const paths = typeof info?.filePaths === 'string' ? info.filePaths.split(',') : []
+  const paths = info?.filePaths?.split(',') ?? []
   return names
     .split(',')
     .map((name, i) => ({ name, path: paths[i] ?? '' }))
@@ -48,7 +49,7 @@ export default definePage((ctx) => {
   let running: AbortController | undefined
 
   async function onLoad(query: Query) {
-    state.notice = readRecord<Notice>(query, 'data')
+    state.notice = readRecord(query, 'data', notice)
     const id = state.notice.id
     if (id === undefined || id === null) return
     if (!state.notice.isRead) void ctx.api.settNotice({ id })

@@ -2,6 +2,7 @@
 import { computed, reactive } from 'vue'
 import { definePage } from '@/pages/page'
 import { readRecord } from '@/router'
+import { visitorPass } from '@/apis/decode/later'
 import { singleFlight } from '@/common/singleFlight'
 import { siteImage } from '@/common/url'
 import type { Query } from '@/pages/page'
@@ -49,7 +50,7 @@ export default definePage((ctx) => {
   const card = computed(() => (state.kept ? { ...served.value, qr: state.kept.data } : served.value))
 
   function onLoad(query: Query) {
-    state.pass = readRecord<VisitorPass>(query, 'data')
+    state.pass = readRecord(query, 'data', visitorPass)
     // A pass is shown at the gate, often where there is no signal: its picture is kept for then.
     void ctx.kept.keepPicture(served.value.qr)
   }

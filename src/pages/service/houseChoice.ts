@@ -3,7 +3,6 @@
 import type { AppContext } from '@/context'
 import { houseRoomText, loadCertifiedHouses } from '@/common/houses'
 import type { Id } from '@/types/common'
-import { textOf } from '@/common/text'
 
 export interface HouseEntry {
   /** The room's id; none on the placeholder. */
@@ -20,6 +19,6 @@ export async function loadHouseChoice(ctx: AppContext, communityId: Id | undefin
     .map((house): HouseEntry => ({
       id: house.houseInfo!.id,
       name: houseRoomText(house),
-      ownerName: textOf(house.ownerName),
+      ownerName: house.ownerName ?? '',
     }))
 }

@@ -2,7 +2,7 @@
 // payment confirmation screen.
 import { computed, reactive } from 'vue'
 import { definePage } from '@/pages/page'
-import { isOk, okList } from '@/apis/http'
+import { isOk, okList, recordIn } from '@/apis/http'
 import { routes } from '@/router'
 import { assetPath } from '@/config/assets'
 import { siteImage } from '@/common/url'
@@ -11,7 +11,6 @@ import { singleFlight } from '@/common/singleFlight'
 import type { PropertyFeeBill } from '@/types/money'
 import type { Id } from '@/types/common'
 import { currentCommunity, loadHouseChoices, placeholderHouse, type HouseChoice } from './feeHouses'
-import { textOf } from '@/common/text'
 
 export type ShownBill = PropertyFeeBill & {
   id: Id
@@ -23,16 +22,14 @@ export type ShownBill = PropertyFeeBill & {
 }
 
 /** Bills arrive with `total` and `propertyFee` held to three decimals, unticked. */
-function shownBill(bill: unknown): ShownBill | undefined {
-  if (typeof bill !== 'object' || bill === null) return undefined
-  const record = bill as PropertyFeeBill
-  if (record.id === undefined || record.id === null) return undefined
+function shownBill(record: PropertyFeeBill): ShownBill | undefined {
+  if (record.id === undefined) return undefined
   const total = roundTo(record.total, 3) ?? 0
   const propertyFee = roundTo(record.propertyFee, 3) ?? 0
   return {
     ...record,
     id: record.id,
-    title: textOf(record.title),
+    title: record.title ?? '',
     total,
     propertyFee,
     isChecked: false,
@@ -119,7 +116,7 @@ export default definePage((ctx) => {
     if (started !== generation) return
     state.failed = !isOk(reply)
     if (state.failed) return unknownDue()
-    const bills: unknown[] = okList<PropertyFeeBill>(reply) ?? []
+    const bills = okList(reply) ?? []
     state.shopData = bills.map(shownBill).filter((bill): bill is ShownBill => bill !== undefined)
     state.activePro = []
     state.isCheckAll = false
@@ -135,8 +132,8 @@ export default definePage((ctx) => {
     // Read without a status test: whatever record comes carries the amount due.
     const reply = await ctx.api.getPropertyFeeTotal({ houseInfoId: houseId() })
     if (started !== generation) return
-    const result: unknown = reply.result
-    if (typeof result === 'object' && result !== null) state.money = yuan2((result as { wzf?: unknown }).wzf)
+    const total = recordIn(reply)
+    if (total) state.money = yuan2(total.wzf)
   }
 
   function tick(bill: ShownBill) {

@@ -69,8 +69,7 @@ export default definePage((ctx) => {
     const reply = await ctx.api.getCars(
       community.id === undefined ? {} : { 'search_EQ_community.id': community.id },
     )
-    const cars: unknown[] = okList<ParkingCar>(reply) ?? []
-    state.num = cars.filter((car): car is ParkingCar => typeof car === 'object' && car !== null)
+    state.num = okList(reply) ?? []
     if (state.num.length > 0) {
       state.service = state.num
       if (!state.service[state.index]) state.index = 0

@@ -1,6 +1,7 @@
 // About: the service's self-description from the server, and the way to the agreements.
 import { reactive } from 'vue'
 import { definePage } from '@/pages/page'
+import { recordIn } from '@/apis/http'
 
 export default definePage((ctx) => {
   const state = reactive({ content: '' })
@@ -9,10 +10,8 @@ export default definePage((ctx) => {
   async function load() {
     // The status is not looked at: any reply that carries the text shows it.
     const reply = await ctx.api.getAggrementByyz({ type: 'gywm' })
-    const result: unknown = reply.result
-    if (typeof result !== 'object' || result === null) return
-    const content = (result as { content?: unknown }).content
-    if (typeof content === 'string') state.content = content
+    const content = recordIn(reply)?.content
+    if (content !== undefined) state.content = content
   }
 
   function onLoad() {

@@ -3,6 +3,7 @@ import { reactive } from 'vue'
 import { definePage } from '@/pages/page'
 import { isOk, messageIn, unanswered } from '@/apis/http'
 import { readRecord } from '@/router'
+import { memHouseInfo } from '@/apis/decode/records'
 import { addMemberRule } from '@/router/rules'
 import { firstError } from '@/common/forms'
 import { handBack } from '@/common/handBack'
@@ -35,7 +36,7 @@ export default definePage((ctx) => {
   const moves = laterMoves()
 
   function onLoad(query: Record<string, string>) {
-    state.record = readRecord<MemHouseInfo>(query, 'data')
+    state.record = readRecord(query, 'data', memHouseInfo)
   }
 
   function chooseType(code: HouseIdentity) {

@@ -4,13 +4,14 @@ import { computed, reactive } from 'vue'
 import { definePage } from '@/pages/page'
 import { isOk, messageIn, unanswered } from '@/apis/http'
 import { encodeRecord, readRecord, type NavigationTarget } from '@/router'
+import { selection } from '@/apis/decode/later'
+import { memHouseInfo } from '@/apis/decode/records'
 import { houseRule } from '@/router/rules'
 import { firstError } from '@/common/forms'
 import { singleFlight } from '@/common/singleFlight'
 import { siteImage } from '@/common/url'
 import { identities, useFaceCapture } from '@/common/houses'
-import type { Community, HouseIdentity, MemHouseInfo, Room, Selection, StoriedBuild } from '@/types/houses'
-import { textOf } from '@/common/text'
+import type { Community, HouseIdentity, Room, Selection, StoriedBuild } from '@/types/houses'
 
 /** Delays after a success before the screen moves on. */
 export const SUBMITTED_DELAY_MS = 500
@@ -46,17 +47,17 @@ export default definePage((ctx) => {
   }))
 
   function onLoad(query: Record<string, string>) {
-    const data = readRecord<Selection>(query, 'data')
+    const data = readRecord(query, 'data', selection)
     state.area = data.area
     state.biud = data.biud
     state.room = data.room
-    const house = readRecord<MemHouseInfo>(query, 'houseInfo')
+    const house = readRecord(query, 'houseInfo', memHouseInfo)
     if (house.id !== undefined && house.id !== null && house.id !== '') {
       state.id = house.id
       // The server may send a card number as a number: the form holds texts only.
-      state.ownerName = textOf(house.ownerName)
-      state.idcard = textOf(house.idcard)
-      state.pic = textOf(house.pic)
+      state.ownerName = house.ownerName ?? ''
+      state.idcard = house.idcard ?? ''
+      state.pic = house.pic ?? ''
       state.shownPic = siteImage(ctx.config.siteUrl, state.pic)
       const room = house.houseInfo
       state.area = room?.community

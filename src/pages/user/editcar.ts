@@ -3,6 +3,7 @@ import { computed } from 'vue'
 import { definePage } from '@/pages/page'
 import { isOk, statusIs } from '@/apis/http'
 import { readRecord } from '@/router'
+import { car as readCar } from '@/apis/decode/records'
 import { singleFlight } from '@/common/singleFlight'
 import { laterMoves } from '@/common/laterMoves'
 import type { Query } from '@/pages/page'
@@ -18,8 +19,8 @@ export default definePage((ctx) => {
   const moves = laterMoves()
 
   function onLoad(query: Query) {
-    car = readRecord<Car>(query, 'data')
-    state.cells = [...(typeof car.carNo === 'string' ? car.carNo : '')]
+    car = readRecord(query, 'data', readCar)
+    state.cells = [...(car.carNo ?? '')]
     state.plateLength = state.cells.length
     form.photos.reset(storedPhotos(ctx.config.siteUrl, car.pic))
     state.locked = statusIs(car.status, 1)

@@ -3,18 +3,16 @@ import { computed, reactive } from 'vue'
 import { definePage } from '@/pages/page'
 import { isOk, okList, okRecord } from '@/apis/http'
 import { encodeRecord, readRecord, type NavigationTarget } from '@/router'
+import { memHouseInfo } from '@/apis/decode/records'
 import { singleFlight } from '@/common/singleFlight'
 import { fetchDefCommunity } from '@/common/session'
 import { houseEstateName, houseRoomText, identityText, showHouse } from '@/common/houses'
 import type { Id } from '@/types/common'
 import type { MemHouseInfo, ShownHouse } from '@/types/houses'
 
-/** The room's pending count: the reply's `result` itself or its `memHouseDsh`. */
-export function pendingCount(result: unknown): number {
-  const value =
-    typeof result === 'object' && result !== null ? (result as { memHouseDsh?: unknown }).memHouseDsh : result
-  const count = Number(value)
-  return Number.isFinite(count) && count > 0 ? Math.floor(count) : 0
+/** The room's pending count as shown: a whole number, 0 for none or a count that is no count. */
+export function pendingCount(count: number | undefined): number {
+  return count !== undefined && count > 0 ? Math.floor(count) : 0
 }
 
 export default definePage((ctx) => {
@@ -49,12 +47,9 @@ export default definePage((ctx) => {
 
   // Each reply lands on its own: one that never comes holds back only its part of the screen.
   async function loadMembers(room: Id | '') {
-    const list = okList<MemHouseInfo>(
-      await api.getMemHouseInfos({ 'search_EQ_houseInfo.id': room, search_EQ_status: 1 }),
-    )
+    const list = okList(await api.getMemHouseInfos({ 'search_EQ_houseInfo.id': room, search_EQ_status: 1 }))
     state.membersFailed = !list
-    if (list)
-      state.members = list.filter((entry) => typeof entry === 'object').map((entry) => showHouse(ctx, entry))
+    if (list) state.members = list.map((entry) => showHouse(ctx, entry))
   }
 
   async function loadPending(room: Id | '') {
@@ -73,7 +68,7 @@ export default definePage((ctx) => {
   }
 
   function onLoad(query: Record<string, string>) {
-    state.record = readRecord<MemHouseInfo>(query, 'data')
+    state.record = readRecord(query, 'data', memHouseInfo)
   }
 
   const setCurrent = singleFlight(async () => {

@@ -68,7 +68,7 @@ export default definePage((ctx) => {
     // The number is changed; a reply without the member record (or its token) keeps the session.
     const member = okRecord<Member>(reply)
     if (member) {
-      if (typeof member.token === 'string' && member.token !== '') ctx.store.SET_TOKEN(member.token)
+      if (member.token) ctx.store.SET_TOKEN(member.token)
       ctx.store.SET_USERINFO({ ...(ctx.store.userInfo as Member), ...member })
     }
     ui.toast({ title: '修改手机号成功', icon: 'success', duration: 1000 })

@@ -24,7 +24,7 @@ export default definePage((ctx) => {
 
   const cards = computed(() =>
     state.list.map((house) => ({
-      hasRoom: !!house.houseInfo && typeof house.houseInfo === 'object',
+      hasRoom: house.houseInfo !== undefined,
       estate: houseEstateName(house),
       room: houseRoomText(house),
       badge: houseBadge(house.status),
@@ -36,7 +36,7 @@ export default definePage((ctx) => {
   async function onShow() {
     state.list = []
     const reply = await api.getMemHouseInfos({ 'search_EQ_member.id': storedMemberId(ctx) ?? '' })
-    state.list = (okList<MemHouseInfo>(reply) ?? []).filter((house) => typeof house === 'object')
+    state.list = okList(reply) ?? []
     state.failed = !isOk(reply)
     state.loaded = true
   }

@@ -1,12 +1,11 @@
 // My parking spaces: the resident's applications with their review state, and the way to apply.
 import { computed, reactive } from 'vue'
 import { definePage } from '@/pages/page'
-import { isOk, okList, okRecord, statusIs } from '@/apis/http'
+import { isOk, okList, okRecord } from '@/apis/http'
 import { encodeRecord } from '@/router'
 import { assetPath } from '@/config/assets'
 import { singleFlight } from '@/common/singleFlight'
 import { knownCommunityId } from '@/common/session'
-import { textOf } from '@/common/text'
 import type { MemParking } from '@/types/cars'
 import { placeText } from './parkingPlace'
 
@@ -30,16 +29,16 @@ export default definePage((ctx) => {
       const parking = record.parking ?? {}
       return {
         record,
-        estate: textOf(parking.community?.name),
+        estate: parking.community?.name ?? '',
         place: placeText(parking),
-        state: statusIs(record.status, 1) ? 'approved' : statusIs(record.status, -1) ? 'failed' : 'waiting',
-        picture: textOf(record.pic) || carPicture,
+        state: record.status === 1 ? 'approved' : record.status === -1 ? 'failed' : 'waiting',
+        picture: record.pic || carPicture,
       }
     }),
   )
 
   async function loadList() {
-    const list = okList<MemParking>(await ctx.api.myParking())
+    const list = okList(await ctx.api.myParking())
     state.failed = !list
     if (list) state.list = list
   }
@@ -58,10 +57,10 @@ export default definePage((ctx) => {
 
   // A second tap while its dialog or the picker opens opens nothing more.
   const openCard = singleFlight(async (record: MemParking) => {
-    if (!statusIs(record.status, -1)) return
+    if (record.status !== -1) return
     const answer = await ui.modal({
       title: '审核未通过原因',
-      content: textOf(record.statusMsg),
+      content: record.statusMsg ?? '',
       confirmText: '重新认证',
     })
     if (!answer.confirm) return

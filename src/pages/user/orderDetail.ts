@@ -4,7 +4,6 @@ import { definePage, type Query } from '@/pages/page'
 import { okList, okRecord } from '@/apis/http'
 import { siteImage } from '@/common/url'
 import { singleFlight } from '@/common/singleFlight'
-import { textOf } from '@/common/text'
 import type { RepairLogEntry, RepairOrder } from '@/types/services'
 import { canRate, picturePaths, stateText } from './repairOrders'
 
@@ -23,35 +22,34 @@ export default definePage((ctx) => {
 
   const view = computed(() => {
     const order = state.order
-    const typeName = textOf(order.type?.itemName)
+    const typeName = order.type?.itemName ?? ''
     const status = String(order.status ?? '')
-    const admin =
-      order.admin && order.admin.id !== undefined && order.admin.id !== null ? order.admin : undefined
+    const admin = order.admin?.id !== undefined ? order.admin : undefined
     return {
       stateText: stateText(order),
       statePicture: ['1', '2', '3', '4'].includes(status)
         ? `${ctx.config.assetsPath}/img/status${status}.png`
         : '',
-      admin: admin && { name: textOf(admin.realName), mobile: textOf(admin.loginName) },
+      admin: admin && { name: admin.realName ?? '', mobile: admin.loginName ?? '' },
       typeName,
-      category: textOf(order.serviceType?.itemName),
+      category: order.serviceType?.itemName ?? '',
       addressLabel: typeName + '地址',
       contentLabel: typeName + '内容',
-      address: textOf(order.address),
-      content: textOf(order.content),
+      address: order.address ?? '',
+      content: order.content ?? '',
       canRate: canRate(order),
     }
   })
 
   async function onLoad(query: Query) {
     state.id = query.id ?? ''
-    const order = okRecord<RepairOrder>(await ctx.api.getReportReparirInfo({ id: state.id }))
+    const order = okRecord(await ctx.api.getReportReparirInfo({ id: state.id }))
     if (order) {
       state.order = order
       state.pictures = picturePaths(order.pic).map((path) => siteImage(ctx.config.siteUrl, path))
     }
-    const log = okList<RepairLogEntry>(await ctx.api.getReportReparirsLog({ id: state.id }))
-    if (log) state.log = log.filter((entry) => typeof entry === 'object')
+    const log = okList(await ctx.api.getReportReparirsLog({ id: state.id }))
+    if (log) state.log = log
   }
 
   function call() {

@@ -86,7 +86,7 @@ export default definePage((ctx) => {
       // The update is done; a reply without the member record (or its token) keeps the session that sent it.
       const member = okRecord<Member>(reply)
       if (member) {
-        if (typeof member.token === 'string' && member.token !== '') ctx.store.SET_TOKEN(member.token)
+        if (member.token) ctx.store.SET_TOKEN(member.token)
         ctx.store.SET_USERINFO({ ...(ctx.store.userInfo as Member), ...member })
       }
       ui.toast({ title: '更新成功', icon: 'none' })

@@ -3,16 +3,16 @@ import { computed, reactive } from 'vue'
 import { definePage } from '@/pages/page'
 import { isOk, okList } from '@/apis/http'
 import { readRecord } from '@/router'
+import { memParking } from '@/apis/decode/later'
 import { singleFlight } from '@/common/singleFlight'
 import { laterMoves } from '@/common/laterMoves'
 import type { Query } from '@/pages/page'
 import type { Community, Id } from '@/types/common'
-import type { MemParking, Parking } from '@/types/cars'
+import type { Parking } from '@/types/cars'
 import { placeText } from './parkingPlace'
 
 /** An estate's parking areas from its comma-separated `parkingName`. */
-export function parkingAreas(parkingName: unknown): string[] {
-  if (typeof parkingName !== 'string') return []
+export function parkingAreas(parkingName = ''): string[] {
   return parkingName
     .split(',')
     .map((area) => area.trim())
@@ -42,9 +42,9 @@ export default definePage((ctx) => {
   const chosenText = computed(() => placeText(state.parking))
 
   function onLoad(query: Query) {
-    const record = readRecord<MemParking>(query, 'mypaking')
+    const record = readRecord(query, 'mypaking', memParking)
     const parking = record.parking
-    if (parking && typeof parking === 'object') {
+    if (parking) {
       state.parking = parking
       state.community = parking.community ?? {}
       state.id = record.id ?? ''
