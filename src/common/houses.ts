@@ -3,7 +3,7 @@
 // of them share: the searched picker list and the face photo capture.
 import { computed, reactive } from 'vue'
 import type { AppContext } from '@/context'
-import { isOk, okList, type Envelope } from '@/apis/http'
+import { isOk, okList, okResult, type Envelope } from '@/apis/http'
 import { siteImage } from '@/common/url'
 import { textOf } from '@/common/text'
 import { singleFlight } from '@/common/singleFlight'
@@ -25,30 +25,30 @@ export function identityText(type: unknown): string {
 /** Building and room written together with "室" (3栋2单元 + 1201 → "3栋2单元1201室"); '' without a room. */
 export function houseRoomText(house: MemHouseInfo | null | undefined): string {
   const room = house?.houseInfo
-  if (!room || typeof room !== 'object') return ''
-  return textOf(room.storiedBuild?.buildingNum) + textOf(room.roomNum) + '室'
+  if (!room) return ''
+  return (room.storiedBuild?.buildingNum ?? '') + (room.roomNum ?? '') + '室'
 }
 
 /** The estate's name of the record's room, or ''. */
 export function houseEstateName(house: MemHouseInfo | null | undefined): string {
-  return textOf(house?.houseInfo?.community?.name)
+  return house?.houseInfo?.community?.name ?? ''
 }
 
 /** A filing time "2024-02-18 19:45:20" shown as its date. */
-export function houseDate(addTime: unknown): string {
-  return textOf(addTime).split(' ')[0]
+export function houseDate(addTime = ''): string {
+  return addTime.split(' ')[0]
 }
 
 /** A record's or member's picture: full addresses as they are, paths joined to the site, none as the default avatar. */
-export function housePicture(ctx: AppContext, path: unknown): string {
-  return siteImage(ctx.config.siteUrl, textOf(path)) || ctx.assets.qyheadImg
+export function housePicture(ctx: AppContext, path: string | undefined): string {
+  return siteImage(ctx.config.siteUrl, path) || ctx.assets.qyheadImg
 }
 
 /** The record with its name, pictures and date ready to show. */
 export function showHouse(ctx: AppContext, house: MemHouseInfo): ShownHouse {
   return {
     ...house,
-    ownerName: textOf(house.ownerName),
+    ownerName: house.ownerName ?? '',
     picUrl: housePicture(ctx, house.pic),
     headpicUrl: housePicture(ctx, house.member?.headpic),
     date: houseDate(house.addTime),
@@ -77,7 +77,7 @@ export async function loadCertifiedHouses(
     'search_EQ_houseInfo.community.id': communityId ?? '',
     search_EQ_status: 1,
   })
-  return okList<MemHouseInfo>(reply)?.filter((house) => typeof house === 'object')
+  return okList(reply)
 }
 
 /** The longest search text the picker lists take. */
@@ -156,7 +156,7 @@ export function useFaceCapture(ctx: AppContext, photo: FacePhoto, options: FaceC
 
   async function takeOver(mobile: string): Promise<void> {
     const reply = await api.synchFace({ mobile, memhouseid: options.memhouseid?.() ?? '' })
-    const path = isOk(reply) ? textOf(reply.result) : ''
+    const path = okResult(reply) ?? ''
     if (!path) return
     if (options.onTakeOver) {
       await options.onTakeOver(path)
@@ -169,7 +169,7 @@ export function useFaceCapture(ctx: AppContext, photo: FacePhoto, options: FaceC
   const capture = singleFlight(async (mobile: string): Promise<void> => {
     const reply = await api.getmjzpinfo({ mobile })
     if (!isOk(reply)) return
-    if (textOf(reply.result) !== '') {
+    if (reply.result) {
       const answer = await platform.ui.modal({
         title: '提示',
         content: '检测到系统存在您的人脸照片，是否同步更新？',
@@ -204,18 +204,18 @@ export function useEstateList(ctx: AppContext) {
   const { view, search } = useSearchList<Community>((keyword) =>
     ctx.api.getCommunites({
       search_LIKE_name: keyword,
-      'search_LIKE_city.itemName': textOf(state.citys?.itemName),
+      'search_LIKE_city.itemName': state.citys.itemName ?? '',
     }),
   )
 
   /** The city handed over in the query (`citys`), when it names one. */
   function takeCity(city: Partial<City>): void {
-    if (textOf(city.itemName)) state.citys = city
+    if (city.itemName) state.citys = city
   }
 
   /** The estates as rows of the picker list. */
   const rows = computed(() =>
-    view.list.map((estate, i) => ({ key: String(estate.id ?? i), text: textOf(estate.name) })),
+    view.list.map((estate, i) => ({ key: String(estate.id ?? i), text: estate.name ?? '' })),
   )
   /** A search that found nothing says so, once it has been answered. */
   const emptyText = computed(() => (view.loaded ? '暂无数据' : undefined))

@@ -38,8 +38,9 @@ export function payTypeList(ctx: AppContext): PayType[] {
 /** WeChat Pay takes exactly these keys, in this order, as the server signed them. */
 const wxKeys = ['appid', 'noncestr', 'package', 'partnerid', 'prepayid', 'timestamp', 'sign'] as const
 
-export function wxOrderInfo(result: unknown): Record<(typeof wxKeys)[number], unknown> {
-  const order = (typeof result === 'object' && result !== null ? result : {}) as PayOrder
+export function wxOrderInfo(result: PayOrder | string | undefined): Record<(typeof wxKeys)[number], unknown> {
+  // WeChat's order is a record; an Alipay order text in its place carries none of the keys.
+  const order: PayOrder = typeof result === 'object' ? result : {}
   return Object.fromEntries(wxKeys.map((key) => [key, order[key]])) as Record<
     (typeof wxKeys)[number],
     unknown

@@ -134,7 +134,7 @@ describe('message tab rows', () => {
     [99, 99, '99'],
     [0, 99, ''],
     [150, undefined, '150'],
-    ['x', undefined, ''],
+    [undefined, undefined, ''],
   ])('unread %j with cap %j shows %j', (unread, cap, shown) => {
     expect(badgeText(unread, cap)).toBe(shown)
   })

@@ -5,7 +5,6 @@ import { defineTabPage } from '@/pages/page'
 import { isOk, okList, unanswered } from '@/apis/http'
 import { assetPath } from '@/config/assets'
 import { siteImage } from '@/common/url'
-import { textOf } from '@/common/text'
 import { encodeRecord } from '@/router'
 import { singleFlight } from '@/common/singleFlight'
 import { knownCommunityId } from '@/common/session'
@@ -26,21 +25,17 @@ export function fixedCategories(): MessageSummary[] {
 }
 
 /** A count badge's text: nothing for none; categories cap at 99, conversations do not. */
-export function badgeText(unread: unknown, cap?: number): string {
-  const count = Number(unread)
-  if (!Number.isFinite(count) || count <= 0) return ''
+export function badgeText(count: number | undefined, cap?: number): string {
+  if (count === undefined || count <= 0) return ''
   return String(cap !== undefined && count > cap ? cap : count)
 }
-
-const isRecord = <T>(row: T): row is T & object =>
-  typeof row === 'object' && row !== null && !Array.isArray(row)
 
 /** A category row as shown: texts where the server left a field out. */
 function summary(row: MessageSummary): MessageSummary {
   return {
-    title: textOf(row.title),
-    addTime: textOf(row.addTime),
-    content: textOf(row.content),
+    title: row.title ?? '',
+    addTime: row.addTime ?? '',
+    content: row.content ?? '',
     unread: row.unread,
   }
 }
@@ -76,10 +71,10 @@ export default defineTabPage((ctx) => {
   function prepared(row: ChatRoom): ChatRoom {
     return {
       ...row,
-      name: textOf(row.name),
-      add_time: textOf(row.add_time).slice(0, 19),
-      last_msg: textOf(row.last_msg),
-      head_pic: siteImage(ctx.config.siteUrl, textOf(row.head_pic)),
+      name: row.name ?? '',
+      add_time: (row.add_time ?? '').slice(0, 19),
+      last_msg: row.last_msg ?? '',
+      head_pic: siteImage(ctx.config.siteUrl, row.head_pic),
     }
   }
 
@@ -100,13 +95,13 @@ export default defineTabPage((ctx) => {
       const counts = await ctx.api.messageCount({ communityId: estate })
       // A request without reply ends the chain; the next showing starts another.
       if (mine !== chain || unanswered(counts)) return
-      const rows = okList<MessageSummary>(counts)?.filter(isRecord).map(summary)
+      const rows = okList(counts)?.map(summary)
       if (rows && rows.length > 0) state.msgList = rows
     }
     const chats = await ctx.api.chats()
     if (mine !== chain || unanswered(chats)) return
     if (isOk(chats)) {
-      state.chatList = (okList<ChatRoom>(chats) ?? []).filter(isRecord).map(prepared)
+      state.chatList = (okList(chats) ?? []).map(prepared)
       updateDot()
     }
     if (estate !== undefined) {
@@ -148,7 +143,7 @@ export default defineTabPage((ctx) => {
       name: row.name,
       face: row.head_pic || defaultAvatar,
       roomId: row.roomId,
-      uid: textOf(row.sendId).replace(/^a/, ''),
+      uid: (row.sendId ?? '').replace(/^a/, ''),
     }
     return ctx.router.push({ route: ctx.router.routes.chat, query: { type: encodeRecord(peer) } })
   })

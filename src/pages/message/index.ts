@@ -16,7 +16,8 @@ export default definePage((ctx) => {
   const notices = usePagedList<Notice>({
     fetch: (query) => ctx.api.getNotices(query),
     query: { communityId },
-    map: (notice) => (typeof notice === 'object' && notice.id !== undefined ? notice : undefined),
+    // A notice without an id cannot be opened.
+    map: (notice) => (notice.id !== undefined ? notice : undefined),
     stopPullDown: () => pages.stopPullDownRefresh(),
   })
 

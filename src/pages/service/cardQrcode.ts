@@ -7,7 +7,6 @@ import { singleFlight } from '@/common/singleFlight'
 import { siteImage } from '@/common/url'
 import type { Query } from '@/pages/page'
 import type { VisitorPass } from '@/types/services'
-import { textOf } from '@/common/text'
 import type { KeptPicture } from '@/apis/kept'
 
 export interface PassCard {
@@ -16,19 +15,19 @@ export interface PassCard {
 }
 
 export function passCard(pass: VisitorPass, siteUrl: string): PassCard {
-  const house = pass.houseInfo ?? undefined
+  const house = pass.houseInfo
   return {
-    qr: siteImage(siteUrl, textOf(pass.ewmPic)),
+    qr: siteImage(siteUrl, pass.ewmPic),
     rows: [
-      { label: '访客姓名', value: textOf(pass.name) },
-      { label: '人数', value: textOf(pass.personNum) + '人' },
-      { label: '被访人', value: textOf(house?.ownerName) },
+      { label: '访客姓名', value: pass.name ?? '' },
+      { label: '人数', value: (pass.personNum ?? '') + '人' },
+      { label: '被访人', value: house?.ownerName ?? '' },
       {
         label: '被访房屋',
-        value: `${textOf(house?.storiedBuild?.buildingNum)} ${textOf(house?.roomNum)}`.trim(),
+        value: `${house?.storiedBuild?.buildingNum ?? ''} ${house?.roomNum ?? ''}`.trim(),
       },
-      { label: '小区', value: textOf(house?.community?.name) },
-      { label: '有效期至', value: textOf(pass.endTime) },
+      { label: '小区', value: house?.community?.name ?? '' },
+      { label: '有效期至', value: pass.endTime ?? '' },
     ],
   }
 }
@@ -75,10 +74,10 @@ export default definePage((ctx) => {
       ui.toast({ title: '通行证图片生成失败', icon: 'none' })
       return false
     }
-    const name = textOf(state.pass.name)
+    const name = state.pass.name ?? ''
     return ctx.platform.share.share({
       title: '访客通行证',
-      summary: `${name}的访客通行证，有效期至${textOf(state.pass.endTime) || '不限'}`,
+      summary: `${name}的访客通行证，有效期至${state.pass.endTime || '不限'}`,
       picture,
       pictureName: `通行证-${name || '访客'}.png`,
     })

@@ -7,7 +7,6 @@ import { siteImage } from '@/common/url'
 import { singleFlight } from '@/common/singleFlight'
 import type { LocalFile } from '@/platform/types'
 import type { Member } from '@/types/common'
-import { textOf } from '@/common/text'
 
 export default definePage((ctx) => {
   const { ui, images } = ctx.platform
@@ -25,7 +24,7 @@ export default definePage((ctx) => {
     pendingPath: '',
   })
 
-  const sessionMobile = () => textOf((ctx.store.userInfo as Partial<Member>).mobile)
+  const sessionMobile = () => ctx.store.userInfo.mobile ?? ''
   // The number screen above stores the member's new number in the session; the server checks the
   // number sent against it, while this screen keeps showing the one it loaded.
   const mobileAtOpen = sessionMobile()
@@ -33,11 +32,11 @@ export default definePage((ctx) => {
 
   async function onLoad() {
     if (!ctx.store.hasLogin) return
-    const member = okRecord<Member>(await ctx.api.getUserInfo())
+    const member = okRecord(await ctx.api.getUserInfo())
     if (!member) return
-    if (textOf(member.name) !== '') state.name = textOf(member.name)
-    state.mobile = textOf(member.mobile)
-    state.headpic = textOf(member.headpic)
+    if (member.name) state.name = member.name
+    state.mobile = member.mobile ?? ''
+    state.headpic = member.headpic ?? ''
     if (!state.pendingFile) state.shownAvatar = siteImage(ctx.config.siteUrl, state.headpic) || defaultPicture
   }
 
