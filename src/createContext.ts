@@ -11,7 +11,6 @@ import { createKept } from './apis/kept'
 import { createStore } from './store'
 import { createGuard, createRouter, routes } from './router'
 import { createChecker } from './router/rules'
-import { createChatSocket } from './common/chatSocket'
 
 export interface ContextOptions {
   /** Overrides; a different `baseUrl` also moves the addresses derived from it. */
@@ -50,7 +49,6 @@ export function createContext(platform: Platform, options: ContextOptions = {}):
     router,
     rules: createChecker(),
     platform,
-    chat: createChatSocket(platform.sockets),
     kept,
   }
 }

@@ -3,7 +3,8 @@
 
 import type { AppConfig } from '../config'
 import type { Envelope, HttpClient, Params, RequestOptions } from './http'
-import { firstReplies, laterDecoders, type Decoder, type ReplyTypes } from './decode'
+import { firstReplies, type Decoder, type ReplyTypes } from './decode'
+import type { laterOperations } from './later'
 
 export type { ReplyTypes } from './decode'
 
@@ -18,99 +19,28 @@ export type Method = 'GET' | 'POST'
  */
 export type OperationKind = 'write' | 'kept'
 
-export const operations = {
-  // sign-in and account
-  postLogin: ['/commons/mlogin', 'GET', 'write'],
-  getMsgCode: ['/commons/sendSms', 'GET', 'write'],
-  getUserInfo: ['/api/member/getUserInfo', 'GET'],
+/** An operation: its path under baseUrl, its method and its kind. */
+export type OperationEntry = readonly [string, Method, OperationKind?]
+
+/**
+ * The home tab's operations: this part of the table comes with the first screen, so its requests go
+ * out at once. Every other operation is in ./later.ts, which comes with the first page beyond it.
+ */
+export const firstOperations = {
   getMemberInfo: ['/api/member/getMemberInfo', 'GET', 'kept'],
-  updateMember: ['/api/member/updateMember', 'GET', 'write'],
-  checkMobile: ['/api/member/checkMobile', 'GET', 'write'],
-  deleteMember: ['/api/member/deleteMember', 'GET', 'write'],
-  // Ends the session on the server too; the app does not wait for it (a server without it answers 404).
-  logout: ['/api/member/logout', 'POST'],
-  addFeedback: ['/api/member/addFeedback', 'GET', 'write'],
-  // estates, buildings, rooms and dictionaries
-  getCommunites: ['/commons/getCommunites', 'GET'],
   getCommunityInfo: ['/api/member/getCommunityInfo', 'POST', 'kept'],
-  getStoriedBuilds: ['/commons/getStoriedBuilds', 'GET'],
   getDefStoriedBuild: ['/api/member/getDefStoriedBuild', 'GET', 'kept'],
-  getRoomnum: ['/commons/getRoomnum', 'GET'],
-  getHouseInfos: ['/api/member/getHouseInfos', 'GET'],
-  getSysDicItems: ['/commons/getSysDicItems', 'GET'],
-  sysDicItems: ['/commons/getSysDicItems', 'GET'],
-  // houses, members and face photos
-  getMemHouseInfos: ['/api/member/getMemHouseInfos', 'GET', 'kept'],
-  getMemHouseInfo: ['/api/member/getMemHouseInfo', 'GET'],
   getMemHouseInfoByStatus: ['/api/member/getMemHouseInfoByStatus', 'GET', 'kept'],
-  getMemHouseInfoByDef: ['/api/member/getMemHouseInfoByDef', 'GET'],
-  getMemHouseInfoStatusCount: ['/api/member/getMemHouseInfoStatusCount', 'GET'],
-  addMemHouseInfo: ['/api/member/addMemHouseInfo', 'GET', 'write'],
-  updateMemHouse: ['/api/member/updateMemHouse', 'GET', 'write'],
-  updateMemHousePic: ['/api/member/updateMemHousePic', 'GET', 'write'],
-  deleteMemHouseInfo: ['/api/member/deleteMemHouseInfo', 'GET', 'write'],
-  changeDefMemHouse: ['/api/member/changeDefMemHouse', 'GET', 'write'],
-  memHouseAudit: ['/api/member/memHouseAudit', 'GET', 'write'],
-  getmjzpinfo: ['/api/member/getmjzpinfo', 'GET'],
-  synchFace: ['/api/member/synchFace', 'GET', 'write'],
-  // cars and parking spaces
   getCars: ['/api/member/getCars', 'GET', 'kept'],
-  addCar: ['/api/member/addCar', 'GET', 'write'],
-  updateCar: ['/api/member/updateCar', 'GET', 'write'],
-  deleteCar: ['/api/member/deleteCar', 'GET', 'write'],
-  changeDefCar: ['/api/member/changeDefCar', 'GET', 'write'],
-  parkings: ['/api/member/parkings', 'GET'],
-  myParking: ['/api/member/myParking', 'GET'],
-  addParking: ['/api/member/addParking', 'GET', 'write'],
-  deleteParking: ['/api/member/deleteMemParking', 'GET', 'write'],
-  // bills and payments
-  getPropertyFeeByWzf: ['/api/member/getPropertyFeeByWzf', 'GET', 'kept'],
-  getPropertyFeeByYzf: ['/api/member/getPropertyFeeByYzf', 'GET', 'kept'],
-  getPropertyFeeTotal: ['/api/member/getPropertyFeeTotal', 'GET', 'kept'],
-  getWaterCharge: ['/api/member/getWaterCharge', 'GET', 'kept'],
-  getWaterChargeByNew: ['/api/member/getWaterChargeByNew', 'GET', 'kept'],
-  getParkingCharge: ['/api/member/getParkingCharge', 'GET', 'kept'],
-  createWeixinPay: ['/api/member/createWeixinPay', 'GET', 'write'],
-  getTradingRecords: ['/api/member/getTradingRecords', 'GET', 'kept'],
-  getTradingRecordInfo: ['/api/member/getTradingRecordInfo', 'GET', 'kept'],
-  // repairs and renovation
-  addReportReparirs: ['/api/member/addReportReparirs', 'GET', 'write'],
-  getReportReparirs: ['/api/member/getReportReparirs', 'GET'],
-  getReportReparirInfo: ['/api/member/getReportReparirInfo', 'GET'],
-  getReportReparirsLog: ['/api/member/getReportReparirsLog', 'GET'],
-  addEvaluate: ['/api/member/addEvaluate', 'GET', 'write'],
-  addRenovationApply: ['/api/member/addRenovationApply', 'GET', 'write'],
-  myRenovationApplys: ['/api/member/myRenovationApplys', 'GET'],
-  // doors and visitors
-  openByApp: ['/api/member/openByApp', 'GET', 'write'],
-  getVisitorPass: ['/api/member/getVisitorPass', 'GET', 'kept'],
-  addVisitorPass: ['/api/member/addVisitorPass', 'GET', 'write'],
-  // notices, messages and chat
   getNotices: ['/api/member/getNotices', 'GET', 'kept'],
   getSysNoticesByLasternew: ['/commons/getSysNoticesByLasternew', 'GET', 'kept'],
-  getNoticeInfo: ['/api/member/getNoticeInfo', 'GET'],
-  settNotice: ['/api/member/settNotice', 'GET', 'write'],
-  delNotice: ['/api/member/delNotice', 'GET', 'write'],
-  messages: ['/api/member/getMessages', 'GET'],
-  settMessage: ['/api/member/settMessage', 'GET', 'write'],
-  setMessage: ['/api/member/settMessage', 'GET', 'write'],
-  settMessages: ['/api/member/settMessages', 'GET', 'write'],
-  delMessage: ['/api/member/delMessage', 'GET', 'write'],
-  delMessages: ['/api/member/delMessage', 'GET', 'write'],
   messageUnReadTotal: ['/api/member/messageUnReadTotal', 'POST'],
-  messageCount: ['/api/member/messageCount', 'GET'],
-  chats: ['/api/member/chats', 'POST'],
-  chatInfos: ['/api/member/chatInfos', 'POST'],
-  // banners, articles and agreements
   getBanner: ['/commons/getBanner', 'GET', 'kept'],
   getArticles: ['/api/member/getArticles', 'GET', 'kept'],
   getSysArticles: ['/commons/getSysArticles', 'GET', 'kept'],
-  getArticleInfo: ['/api/member/getArticleInfo', 'GET'],
-  getAggrementInfo: ['/commons/getAggrementInfo', 'GET'],
-  getAggrementByyz: ['/commons/getAggrementByyz', 'GET'],
-} as const satisfies Record<string, readonly [string, Method, OperationKind?]>
+} as const satisfies Record<string, OperationEntry>
 
-export type OperationName = keyof typeof operations
+export type OperationName = keyof typeof firstOperations | keyof typeof laterOperations
 
 /** Not an operation: the address of the multipart picture upload. */
 export const uploadPath = '/commons/uploadImg'
@@ -138,46 +68,90 @@ export interface ApiScope {
   onReply?: (name: OperationName, reply: Envelope) => void
 }
 
-const first: Partial<Record<OperationName, Decoder<unknown>>> = firstReplies
+type Entry = OperationEntry | undefined
+type Tables = { operations: Record<string, Entry>; replies: Record<string, Decoder<unknown> | undefined> }
+
+const firstTables: Tables = { operations: firstOperations, replies: firstReplies }
+let laterLoaded: Tables | undefined
+let later: Promise<Tables> | undefined
 
 /**
- * A reply of the server with its result decoded; the client's own failure envelopes (with `kind`)
- * carry no result and pass as they are.
+ * The rest of the catalogue, as ./later.ts hands it over once it has run (it comes with the first page
+ * beyond the home tab): from then on its operations go out at the call, reading the session then.
  */
-async function decoded(name: OperationName, reply: Envelope): Promise<Envelope> {
-  if (reply.kind !== undefined || !('result' in reply)) return reply
-  let decode = first[name]
-  if (!decode) {
-    try {
-      decode = (await laterDecoders())[name]
-    } catch (error) {
-      // The app's own code did not come (no network on a first visit): no reply the screen can read.
-      console.warn('reply decoders did not load', error)
-      return { status: 'offline', msg: '', failure: 'reply decoders did not load', kind: 'offline' }
-    }
-  }
-  return decode ? { ...reply, result: decode(reply.result) } : reply
+export function addLaterTables(tables: Tables): void {
+  laterLoaded = tables
+}
+
+/** The rest of the catalogue, loaded once when a call needs it first; a failed load is tried again. */
+function laterTables(): Promise<Tables> {
+  later ??= import('./later').then(
+    (module) => module.laterTables,
+    (error: unknown) => {
+      later = undefined
+      throw error
+    },
+  )
+  return later
+}
+
+/** The client's own failure when the catalogue's code did not come (no network on a first visit). */
+const notLoaded: Envelope = {
+  status: 'offline',
+  msg: '',
+  failure: 'the catalogue did not load',
+  kind: 'offline',
 }
 
 export function createApi(http: HttpClient, config: Pick<AppConfig, 'baseUrl'>, scope: ApiScope = {}): Api {
-  const api = { upload: config.baseUrl + uploadPath } as Api
-  for (const [name, [path, method, kind]] of Object.entries(operations) as [
-    OperationName,
-    readonly [string, Method, OperationKind?],
-  ][]) {
-    const url = config.baseUrl + path
+  function send(name: string, tables: Tables, params?: Params): Promise<Envelope> {
+    const [path = '', method = '', kind] = tables.operations[name] ?? []
     const write = kind === 'write'
-    const options: RequestOptions = write ? { write } : { keep: kind === 'kept' }
-    ;(api as Record<string, unknown>)[name] = (params?: Params) => {
-      const sent = { ...options, signal: write ? undefined : scope.signal }
-      const sentReply = method === 'GET' ? http.GET(url, params, sent) : http.POSTformdata(url, params, sent)
-      const reply = sentReply.then((envelope) => decoded(name, envelope))
+    const options: RequestOptions = write ? { write } : { keep: kind === 'kept', signal: scope.signal }
+    const url = path && config.baseUrl + path
+    // An unknown name has no path: the client refuses it ("HTTP：缺失参数").
+    const sent = method === 'POST' ? http.POSTformdata(url, params, options) : http.GET(url, params, options)
+    // A reply of the server with its result decoded; the client's own failure envelopes (with
+    // `kind`) carry no result and pass as they are.
+    const decode = tables.replies[name]
+    return sent.then((reply) =>
+      decode && reply.kind === undefined && 'result' in reply
+        ? { ...reply, result: decode(reply.result) }
+        : reply,
+    )
+  }
+
+  function operation(name: string) {
+    return (params?: Params) => {
+      // The home tab's requests go out at once; the others once the rest of the catalogue is in.
+      const tables = Object.hasOwn(firstOperations, name) ? firstTables : laterLoaded
+      const reply = tables
+        ? send(name, tables, params)
+        : laterTables().then(
+            (tables) => send(name, tables, params),
+            (error: unknown) => {
+              console.warn('the catalogue did not load', error)
+              return notLoaded
+            },
+          )
       void reply.then(
-        (envelope) => scope.onReply?.(name, envelope),
+        (envelope) => scope.onReply?.(name as OperationName, envelope),
         () => undefined,
       )
       return reply
     }
   }
-  return api
+
+  // Every name of an operation's shape is one, made at its first use: the names of the rest of the
+  // catalogue come with it, not with the first screen. What a promise, Vue or a printer looks for on
+  // an object is none.
+  const made: Record<string, unknown> = { upload: config.baseUrl + uploadPath }
+  return new Proxy(made, {
+    get: (target, name) =>
+      typeof name !== 'string' || name in target || probes.has(name) || !/^[a-z]\w*$/.test(name)
+        ? target[name as string]
+        : (target[name] = operation(name)),
+  }) as Api
 }
+
+const probes = new Set(['then', 'toJSON', 'nodeType', 'asymmetricMatch'])

@@ -13,8 +13,8 @@ import type { Community, Member } from '../types/common'
 import { pageEntryKey, shellKey } from '../platform/web/shell/keys'
 import { ScriptedServer } from './server'
 // Loaded with the tests, as the app loads it with its first page beyond the home tab: a screen's
-// replies are decoded without waiting for it.
-import '../apis/decode/later'
+// requests go out without waiting for it.
+import '../apis/later'
 
 export { ScriptedServer, DEFAULT_REPLY, type RecordedRequest, type Reply, type Endpoint } from './server'
 export { fakeFile } from '../platform/fake'

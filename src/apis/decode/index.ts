@@ -4,7 +4,7 @@
 // a read that failed never looks like an empty one.
 //
 // The home tab's operations are decoded by the table here, which comes with the first screen; every
-// other operation's decoder comes with ./later.ts, loaded on the first reply that needs it.
+// other operation's decoder is in ./later.ts, which comes with the rest of the catalogue (../later.ts).
 import { article, banner, car, community, houseCertification, member, notice, storiedBuild } from './records'
 import { maybe, number, replyList, type Decoder } from './read'
 import type { laterReplies } from './later'
@@ -31,10 +31,3 @@ type Replies = typeof firstReplies & typeof laterReplies
 
 /** What `result` holds for each operation a screen reads, once decoded. */
 export type ReplyTypes = { [Name in keyof Replies]: NonNullable<ReturnType<Replies[Name]>> }
-
-/** The decoders of every other operation, loaded once. */
-export function laterDecoders(): Promise<Record<string, Decoder<unknown>>> {
-  return (loading ??= import('./later').then((module) => module.laterReplies))
-}
-
-let loading: Promise<Record<string, Decoder<unknown>>> | undefined

@@ -44,20 +44,15 @@ export const member: Decoder<Member> = record<Member>({
   defCommunity: maybe(community),
 })
 
-export const butler: Decoder<Butler> = record<Butler>({ id, headpic: text, realName: text, loginName: text })
+const butlerFields = { id, headpic: text, realName: text, loginName: text }
+
+export const butler: Decoder<Butler> = record<Butler>(butlerFields)
 
 export const storiedBuild: Decoder<StoriedBuild> = record<StoriedBuild>({
   id,
   buildingNum: text,
-  admin: maybe(
-    record<NonNullable<StoriedBuild['admin']>>({
-      id,
-      headpic: text,
-      realName: text,
-      loginName: text,
-      community: maybe(community),
-    }),
-  ),
+  // The butler of the building, with his estate.
+  admin: maybe(record<NonNullable<StoriedBuild['admin']>>({ ...butlerFields, community: maybe(community) })),
   community: maybe(community),
 })
 

@@ -2,7 +2,7 @@
 import { computed, reactive } from 'vue'
 import { definePage, type Query } from '@/pages/page'
 import { okRecord } from '@/apis/http'
-import { readRecord } from '@/router'
+import { readRecord } from '@/router/query'
 import { article as readArticle } from '@/apis/decode/records'
 import type { Article } from '@/types/content'
 

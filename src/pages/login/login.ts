@@ -1,6 +1,7 @@
 // Sign-in by mobile number and SMS code.
 import { computed, reactive, ref } from 'vue'
 import { definePage } from '@/pages/page'
+import { loginRule, sendCodeRule } from '@/router/ruleTables'
 import { isOk, okRecord } from '@/apis/http'
 import { firstError } from '@/common/forms'
 import { singleFlight } from '@/common/singleFlight'
@@ -20,7 +21,6 @@ export const countdownFrom = 60
 
 export default definePage((ctx) => {
   const { ui, push, runtime } = ctx.platform
-  const { rules } = ctx
 
   const sentOnce = ref(false)
   const countdown = useSmsCountdown({
@@ -55,14 +55,14 @@ export default definePage((ctx) => {
     reqBody: {} as Record<string, string>,
   })
 
-  const formValid = computed(() => firstError({ ...state.params }, rules.loginRule) === undefined)
+  const formValid = computed(() => firstError({ ...state.params }, loginRule) === undefined)
   const submitDisabled = computed(() => state.submitBtnDis || !formValid.value)
 
   const toast = (title: string) => ui.toast({ title, icon: 'none' })
 
   async function sendCode() {
     if (countdown.running) return
-    const error = firstError({ ...state.params }, rules.sendCodeRule)
+    const error = firstError({ ...state.params }, sendCodeRule)
     if (error !== undefined) {
       toast(error)
       return
@@ -81,7 +81,7 @@ export default definePage((ctx) => {
     }
     state.reqBody.mobile = state.params.mobile
     state.reqBody.code = state.params.code
-    const error = firstError({ ...state.reqBody }, rules.loginRule)
+    const error = firstError({ ...state.reqBody }, loginRule)
     if (error !== undefined) {
       toast(error)
       return

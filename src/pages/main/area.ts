@@ -1,6 +1,7 @@
 // Estates of a city, first step of binding a house: the chosen estate goes on to the building list.
 import { definePage } from '@/pages/page'
-import { encodeRecord, readRecord } from '@/router'
+import { encodeRecord } from '@/router'
+import { readRecord } from '@/router/query'
 import { dictItem } from '@/apis/decode/later'
 import { singleFlight } from '@/common/singleFlight'
 import { useEstateList } from '@/common/houses'

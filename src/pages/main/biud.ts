@@ -1,7 +1,8 @@
 // Buildings of the chosen estate, second step of binding a house.
 import { computed, reactive } from 'vue'
 import { definePage } from '@/pages/page'
-import { encodeRecord, readRecord } from '@/router'
+import { encodeRecord } from '@/router'
+import { readRecord } from '@/router/query'
 import { selection } from '@/apis/decode/later'
 import { singleFlight } from '@/common/singleFlight'
 import { useSearchList } from '@/common/houses'

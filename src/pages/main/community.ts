@@ -1,7 +1,7 @@
 // Estate switcher: the chosen estate becomes the one the app works with, and the resident returns
 // to where he came from, two screens back (past the page that opened the list).
 import { definePage } from '@/pages/page'
-import { readRecord } from '@/router'
+import { readRecord } from '@/router/query'
 import { dictItem } from '@/apis/decode/later'
 import { singleFlight } from '@/common/singleFlight'
 import { useEstateList } from '@/common/houses'

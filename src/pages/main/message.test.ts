@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp, TEST_SERVER, type TestApp } from '@/testing/createTestApp'
-import { readRecord } from '@/router'
+import { readRecord } from '@/router/query'
 import message, { badgeText, fixedCategories } from './message'
 
 const route = { route: 'pages/main/message' }

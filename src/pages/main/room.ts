@@ -1,7 +1,8 @@
 // Rooms of the chosen building, last step of binding a house: the house form takes this screen's place.
 import { computed, reactive } from 'vue'
 import { definePage } from '@/pages/page'
-import { encodeRecord, readRecord } from '@/router'
+import { encodeRecord } from '@/router'
+import { readRecord } from '@/router/query'
 import { selection } from '@/apis/decode/later'
 import { singleFlight } from '@/common/singleFlight'
 import { useSearchList } from '@/common/houses'

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp, type TestApp } from '@/testing/createTestApp'
-import { readRecord } from '@/router'
+import { readRecord } from '@/router/query'
 import { routes } from '@/router/routes'
 import { message as decodeMessage } from '@/apis/decode/later'
 import centre, { messageTarget } from './message'

@@ -2,7 +2,7 @@
 import { reactive } from 'vue'
 import { definePage, type Query } from '@/pages/page'
 import { useDeleteAndBack } from '@/common/deleteAndBack'
-import { readRecord } from '@/router'
+import { readRecord } from '@/router/query'
 import { message } from '@/apis/decode/later'
 import type { Message } from '@/types/messages'
 

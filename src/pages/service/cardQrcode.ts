@@ -1,7 +1,7 @@
 // Pass screen: the visitor pass handed over in the query, with its QR picture, shared as a picture.
 import { computed, reactive } from 'vue'
 import { definePage } from '@/pages/page'
-import { readRecord } from '@/router'
+import { readRecord } from '@/router/query'
 import { visitorPass } from '@/apis/decode/later'
 import { singleFlight } from '@/common/singleFlight'
 import { siteImage } from '@/common/url'

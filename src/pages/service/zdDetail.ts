@@ -1,7 +1,7 @@
 // Bill detail: one paid bill, or a water or parking payment, as it was handed over in the query.
 import { computed, reactive } from 'vue'
 import { definePage } from '@/pages/page'
-import { readRecord } from '@/router'
+import { readRecord } from '@/router/query'
 import { billDetailRecord } from '@/apis/decode/later'
 import { assetPath } from '@/config/assets'
 import { siteImage } from '@/common/url'

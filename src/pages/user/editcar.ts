@@ -2,7 +2,7 @@
 import { computed } from 'vue'
 import { definePage } from '@/pages/page'
 import { isOk, statusIs } from '@/apis/http'
-import { readRecord } from '@/router'
+import { readRecord } from '@/router/query'
 import { car as readCar } from '@/apis/decode/records'
 import { singleFlight } from '@/common/singleFlight'
 import { laterMoves } from '@/common/laterMoves'

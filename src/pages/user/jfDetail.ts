@@ -1,7 +1,7 @@
 // Property-fee payment detail: the payment handed over in the query and the bills it paid.
 import { computed, reactive } from 'vue'
 import { definePage } from '@/pages/page'
-import { readRecord } from '@/router'
+import { readRecord } from '@/router/query'
 import { listIn } from '@/apis/http'
 import { tradingRecord } from '@/apis/decode/later'
 import { assetPath } from '@/config/assets'

@@ -2,7 +2,7 @@
 import { computed, reactive } from 'vue'
 import { definePage } from '@/pages/page'
 import { isOk, okList } from '@/apis/http'
-import { readRecord } from '@/router'
+import { readRecord } from '@/router/query'
 import { memParking } from '@/apis/decode/later'
 import { singleFlight } from '@/common/singleFlight'
 import { laterMoves } from '@/common/laterMoves'

@@ -1,6 +1,6 @@
 // The chat socket of this screen: open while the conversation is on screen, frames out and in.
 import type { AppContext } from '@/context'
-import { chatSocketUrl } from '@/common/chatSocket'
+import { chatSocketOf, chatSocketUrl } from '@/common/chatSocket'
 import type { ChatSendFrame } from '@/types/messages'
 import type { ChatParties } from './history'
 
@@ -20,6 +20,7 @@ export interface ConnectionEvents {
 }
 
 export function useChatConnection(ctx: AppContext, parties: ChatParties, events: ConnectionEvents) {
+  const chat = chatSocketOf(ctx.platform.sockets)
   let unsubscribe: (() => void) | undefined
   let closeConnection: (() => void) | undefined
 
@@ -27,8 +28,8 @@ export function useChatConnection(ctx: AppContext, parties: ChatParties, events:
     const token = ctx.store.token
     if (!token) return
     disconnect()
-    unsubscribe = ctx.chat.onFrame(events.receive)
-    closeConnection = ctx.chat.connect(chatSocketUrl(ctx.config, parties.me.chatId, parties.roomId, token), {
+    unsubscribe = chat.onFrame(events.receive)
+    closeConnection = chat.connect(chatSocketUrl(ctx.config, parties.me.chatId, parties.roomId, token), {
       onRefused: () => events.say(systemLines.refused),
       onOpen: () => events.say(systemLines.open),
       onClose: () => events.say(systemLines.closed),
@@ -59,7 +60,7 @@ export function useChatConnection(ctx: AppContext, parties: ChatParties, events:
       face: parties.me.face,
       ...frame,
     }
-    if (ctx.chat.send(sent)) return true
+    if (chat.send(sent)) return true
     events.say(systemLines.sendFailed)
     return false
   }
