@@ -43,6 +43,11 @@ export {
 export { READ_TIMEOUT_MS, UPLOAD_TIMEOUT_MS, WRITE_TIMEOUT_MS, encodeParams } from './request'
 
 export interface RequestOptions {
+  /**
+   * Reads the `result` of a reply of the server (the catalogue's decoder), applied as it arrives: the
+   * caller gets the reply no later than the client has it. The client's own failures have no result.
+   */
+  decode?: (result: unknown) => unknown
   /** The request changes something: it waits longer and carries an idempotency key. */
   write?: boolean
   /** Its last ok reply is kept for the resident and handed out when no fresh one comes. */
@@ -223,7 +228,11 @@ export function createHttpClient(deps: HttpDeps): HttpClient {
       ui.toast({ title: messageIn(reply), icon: 'none', duration: 2000 })
     }
     if (options.keep && isOk(reply)) kept?.keep(keptAs, reply)
-    return reply
+    return decoded(reply, options)
+  }
+
+  function decoded(reply: Envelope, { decode }: RequestOptions): Envelope {
+    return decode && 'result' in reply ? { ...reply, result: decode(reply.result) } : reply
   }
 
   /** No reply: a kept one when there is (shown as such), else the failure with its toast. */
@@ -236,7 +245,7 @@ export function createHttpClient(deps: HttpDeps): HttpClient {
     if (kind === 'aborted') return failed(kind, 'the screen was left')
     console.warn('no reply', kind, keptAs, outcome.error ?? '')
     const stored = options.keep ? kept?.find(keptAs) : undefined
-    if (stored) return stored
+    if (stored) return decoded(stored, options)
     const text = noReplyTexts[kind]
     if (text) ui.toast({ title: text, icon: 'none', duration: 2000 })
     return failed(kind, kind === 'timeout' ? 'no reply in time' : 'no network')

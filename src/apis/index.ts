@@ -1,5 +1,7 @@
-// The server's operations by name: a path under baseUrl and a method. GET carries the parameters as
-// the query string, POST as a form body. Screens call operations only by these names.
+// The server's operations by name: a path under baseUrl, a method and a kind; GET carries the
+// parameters as the query string, POST as a form body. Every reply of the server is decoded here, by
+// its operation's decoder (./decode), so a screen reads plain fields of one kind. Screens call
+// operations only by these names.
 
 import type { AppConfig } from '../config'
 import type { Envelope, HttpClient, Params, RequestOptions } from './http'
@@ -107,18 +109,13 @@ export function createApi(http: HttpClient, config: Pick<AppConfig, 'baseUrl'>, 
   function send(name: string, tables: Tables, params?: Params): Promise<Envelope> {
     const [path = '', method = '', kind] = tables.operations[name] ?? []
     const write = kind === 'write'
-    const options: RequestOptions = write ? { write } : { keep: kind === 'kept', signal: scope.signal }
+    const decode = tables.replies[name]
+    const options: RequestOptions = write
+      ? { write, decode }
+      : { keep: kind === 'kept', signal: scope.signal, decode }
     const url = path && config.baseUrl + path
     // An unknown name has no path: the client refuses it ("HTTP：缺失参数").
-    const sent = method === 'POST' ? http.POSTformdata(url, params, options) : http.GET(url, params, options)
-    // A reply of the server with its result decoded; the client's own failure envelopes (with
-    // `kind`) carry no result and pass as they are.
-    const decode = tables.replies[name]
-    return sent.then((reply) =>
-      decode && reply.kind === undefined && 'result' in reply
-        ? { ...reply, result: decode(reply.result) }
-        : reply,
-    )
+    return method === 'POST' ? http.POSTformdata(url, params, options) : http.GET(url, params, options)
   }
 
   function operation(name: string) {
