@@ -20,13 +20,13 @@ const version = process.env.APP_VERSION || pkg.version
 export default defineConfig({
   plugins: [
     vue(),
-    startScript(fileURLToPath(new URL('./src/startRequests.ts', import.meta.url))),
+    startScript(fileURLToPath(new URL('./src/launch/startRequests.ts', import.meta.url))),
     // The home tab drawn at build time, shown at the first paint until the app draws it itself.
     prerender({
       renderer: 'build/prerenderFrame.ts',
       page: 'src/pages/main/main.vue',
-      mark: fileURLToPath(new URL('./src/firstFrameMark.ts', import.meta.url)),
-      script: fileURLToPath(new URL('./src/firstFrame.ts', import.meta.url)),
+      mark: fileURLToPath(new URL('./src/launch/firstFrameMark.ts', import.meta.url)),
+      script: fileURLToPath(new URL('./src/launch/firstFrame.ts', import.meta.url)),
     }),
     deferFramePictures(),
     vantIconFont(fileURLToPath(new URL('./node_modules/.cache/vant-icon', import.meta.url))),
