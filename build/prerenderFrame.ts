@@ -17,7 +17,7 @@ import MNewsList from '../src/components/mNewsList.vue'
 import LoadMore from '../src/components/loadMore.vue'
 import Home from '../src/pages/main/main.vue'
 import HomeBanner from '../src/pages/main/parts/homeBanner.vue'
-import { footerTexts } from '../src/common/pagedList'
+import { footerTexts } from '../src/composables/pagedList'
 import { ROW_SLOTS } from '../src/launch/firstRows'
 
 /**

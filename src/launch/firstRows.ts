@@ -6,8 +6,8 @@
 import type { HttpResponse } from '../platform/types'
 import { okList } from '../apis/envelope'
 import { readCount } from '../components/mNewsList'
-import { siteImage } from '../common/url'
-import { textOf } from '../common/text'
+import { siteImage } from '../helpers/url'
+import { textOf } from '../helpers/text'
 import { NEWS_PAGE_SIZE } from '../pages/main/firstRequests'
 import { ROWS_TEMPLATE_ID } from './frameTemplates'
 

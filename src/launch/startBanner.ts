@@ -5,7 +5,7 @@
 // later takes its place in the same boxes and finds the picture loaded.
 
 import { okList } from '../apis/envelope'
-import { afterNextPaint } from '../common/paint'
+import { afterNextPaint } from '../helpers/paint'
 import { preloadPicture } from '../platform/web/early'
 import { bannerSlide } from '../pages/main/bannerSlides'
 import { frameShown } from './startPictures'
