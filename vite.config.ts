@@ -8,6 +8,7 @@ import { startScript } from './build/startScript.ts'
 import { prerender } from './build/prerender.ts'
 import { deferFramePictures } from './build/framePictures.ts'
 import { appFiles } from './build/appFiles.ts'
+import { serviceWorker } from './build/serviceWorker.ts'
 import { buildPublicKey } from './scripts/updateKeys.ts'
 import { APP_FILES } from './src/platform/web/installer/layout.ts'
 
@@ -62,6 +63,10 @@ export default defineConfig({
         'src/pages/main/message.vue',
         'src/pages/main/my.vue',
       ],
+    }),
+    serviceWorker({
+      source: fileURLToPath(new URL('./src/platform/web/installer/sw.ts', import.meta.url)),
+      appFiles: APP_FILES.slice(1),
     }),
     precompress(),
   ],
