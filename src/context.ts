@@ -7,7 +7,7 @@ import type { Api } from './apis'
 import type { SessionStore } from './store'
 import type { Router } from './router'
 import type { Checker } from './router/rules'
-import type { ChatSocket } from './common/chatSocket'
+import type { ChatSocket } from './apis/chatSocket'
 import type { Kept } from './apis/kept'
 
 /** Everything a screen may reach. One per process, built by main.ts (tests: createTestApp). */

@@ -11,7 +11,7 @@ import { createKept } from './apis/kept'
 import { createStore } from './store'
 import { createGuard, createRouter, routes } from './router'
 import { createChecker } from './router/rules'
-import { createChatSocket } from './common/chatSocket'
+import { createChatSocket } from './apis/chatSocket'
 
 export interface ContextOptions {
   /** Overrides; a different `baseUrl` also moves the addresses derived from it. */

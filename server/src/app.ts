@@ -21,7 +21,7 @@ import type { Member } from './types.js'
 import type { Stamp } from './db/index.js'
 import type { Deps, ServerOptions } from './types.js'
 
-export type { Deps, ServerOptions } from './types.js'
+export type { ServerOptions } from './types.js'
 
 export const publicDir = fileURLToPath(new URL('../public', import.meta.url))
 

@@ -213,31 +213,6 @@ export function houseInfoFromRow(
   }
 }
 
-/** One room with its chain, or null when there is no such room. */
-export function houseInfoRecord(db: Db, roomId: number): HouseInfoRecord | null {
-  const row = db
-    .prepare(`SELECT ${HOUSE_INFO_COLUMNS} FROM (SELECT ? AS room_id) q ${houseInfoJoins('q.room_id')}`)
-    .get(roomId) as Row
-  return houseInfoFromRow(row)
-}
-
-/** Many rooms in one query, keyed by room id. */
-export function houseInfoRecords(db: Db, roomIds: number[]): Map<number, HouseInfoRecord> {
-  const out = new Map<number, HouseInfoRecord>()
-  const ids = [...new Set(roomIds.filter((id) => Number.isInteger(id)))]
-  if (!ids.length) return out
-  const rows = db
-    .prepare(
-      `SELECT ${HOUSE_INFO_COLUMNS} FROM json_each(?) q ${houseInfoJoins('q.value')} WHERE hi_r.id IS NOT NULL`,
-    )
-    .all(JSON.stringify(ids)) as Row[]
-  for (const row of rows) {
-    const record = houseInfoFromRow(row)
-    if (record) out.set(record.id, record)
-  }
-  return out
-}
-
 export interface MemberRecord {
   id: number
   mobile: string

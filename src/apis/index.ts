@@ -37,7 +37,6 @@ export const operations = {
   getStoriedBuilds: ['/commons/getStoriedBuilds', 'GET'],
   getDefStoriedBuild: ['/api/member/getDefStoriedBuild', 'GET'],
   getRoomnum: ['/commons/getRoomnum', 'GET'],
-  getHouseInfos: ['/api/member/getHouseInfos', 'GET'],
   getSysDicItems: ['/commons/getSysDicItems', 'GET'],
   sysDicItems: ['/commons/getSysDicItems', 'GET'],
   // houses, members and face photos
@@ -236,8 +235,6 @@ export interface ReplyTypes {
   /** WeChat Pay's signed parameters, or Alipay's order text. */
   createWeixinPay: PayOrder | string
 }
-
-export type ReplyOf<Name extends OperationName> = Name extends keyof ReplyTypes ? ReplyTypes[Name] : unknown
 
 /** An operation without an entry in ReplyTypes: the caller names what it expects, unknown by default. */
 export type Operation = <T = unknown>(params?: Params) => Promise<Envelope<T>>

@@ -13,7 +13,7 @@ import type { Community, Member } from '../types/common'
 import { pageEntryKey, shellKey } from '../platform/web/shell/keys'
 import { ScriptedServer } from './server'
 
-export { ScriptedServer, DEFAULT_REPLY, type RecordedRequest, type Reply, type Endpoint } from './server'
+export { ScriptedServer, type Endpoint } from './server'
 export { fakeFile } from '../platform/fake'
 
 export const TEST_SERVER = 'http://vellmora.test'

@@ -14,7 +14,6 @@ export {
   setDefault,
   wideRows,
   readStamp,
-  ownChanges,
   KeptWhileUnchanged,
 } from './base.js'
 

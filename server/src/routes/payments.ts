@@ -20,8 +20,6 @@ import { idParam, parseCents, params, type Params } from '../params.js'
 import { yuanText } from '../records.js'
 import { communityById, type ParkingPrice } from '../records.js'
 
-export { wxSign } from '../payProvider.js'
-
 type ParkType = 'ds' | 'dx' | 'zl'
 
 /** What an order pays for, as the server priced it. */

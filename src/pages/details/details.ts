@@ -3,7 +3,7 @@ import { computed, reactive } from 'vue'
 import { definePage, type Query } from '@/pages/page'
 import { okRecord } from '@/apis/http'
 import { readRecord } from '@/router'
-import { textOf } from '@/common/text'
+import { textOf } from '@/helpers/text'
 import type { Article } from '@/types/content'
 
 export default definePage((ctx) => {

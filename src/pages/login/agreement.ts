@@ -2,7 +2,7 @@
 import { reactive } from 'vue'
 import { definePage, type Query } from '@/pages/page'
 import { okRecord } from '@/apis/http'
-import { textOf } from '@/common/text'
+import { textOf } from '@/helpers/text'
 import type { ContentRecord } from '@/types/content'
 
 export const agreementTitles: Record<string, string> = { fw: '服务协议', ys: '隐私政策' }

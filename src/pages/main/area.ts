@@ -1,8 +1,8 @@
 // Estates of a city, first step of binding a house: the chosen estate goes on to the building list.
 import { definePage } from '@/pages/page'
 import { encodeRecord, readRecord } from '@/router'
-import { singleFlight } from '@/common/singleFlight'
-import { useEstateList } from '@/common/houses'
+import { singleFlight } from '@/composables/singleFlight'
+import { useEstateList } from '@/composables/houses'
 import type { City, Community, Selection } from '@/types/houses'
 
 export default definePage((ctx) => {

@@ -3,9 +3,9 @@ import { computed, reactive } from 'vue'
 import { definePage } from '@/pages/page'
 import { okList } from '@/apis/http'
 import { encodeRecord } from '@/router'
-import { handBack } from '@/common/handBack'
-import { singleFlight } from '@/common/singleFlight'
-import { searchText } from '@/common/houses'
+import { handBack } from '@/flows/handBack'
+import { singleFlight } from '@/composables/singleFlight'
+import { searchText } from '@/composables/houses'
 import type { City } from '@/types/houses'
 
 /** The city shown as located. */

@@ -3,8 +3,8 @@
 import { definePage } from '@/pages/page'
 import { readRecord } from '@/router'
 import { storageKeys } from '@/store'
-import { singleFlight } from '@/common/singleFlight'
-import { useEstateList } from '@/common/houses'
+import { singleFlight } from '@/composables/singleFlight'
+import { useEstateList } from '@/composables/houses'
 import type { City, Community } from '@/types/houses'
 
 export default definePage((ctx) => {

@@ -4,15 +4,15 @@ import { defineTabPage } from '@/pages/page'
 import { isOk, listIn, okRecord } from '@/apis/http'
 import { storageKeys } from '@/store'
 import { assetPath } from '@/config/assets'
-import { siteImage } from '@/common/url'
-import { textOf } from '@/common/text'
+import { siteImage } from '@/helpers/url'
+import { textOf } from '@/helpers/text'
 import { bannerSlide } from './bannerSlides'
-import { usePagedList, type PageQuery } from '@/common/pagedList'
-import type { GateView, ServiceEntry } from '@/common/serviceGate'
-import { fetchDefCommunity, hasStoredToken, knownCommunityId, storedCommunity } from '@/common/session'
-import { createHouseStatus } from '@/common/houseStatus'
-import { afterNextPaint } from '@/common/paint'
-import { singleFlight } from '@/common/singleFlight'
+import { usePagedList, type PageQuery } from '@/composables/pagedList'
+import type { GateView, ServiceEntry } from '@/flows/serviceGate'
+import { fetchDefCommunity, hasStoredToken, knownCommunityId, storedCommunity } from '@/flows/session'
+import { createHouseStatus } from '@/composables/houseStatus'
+import { afterNextPaint } from '@/helpers/paint'
+import { singleFlight } from '@/composables/singleFlight'
 import { encodeRecord } from '@/router'
 import { pagePath } from '@/router/pages'
 import type { Community, DefStoriedBuild } from '@/types/common'
@@ -71,8 +71,8 @@ export default defineTabPage((ctx) => {
   })
 
   // The admission code runs only on a tap: it loads then (or when the phone is idle), not with the first screen.
-  let gateMade: Promise<ReturnType<typeof import('@/common/serviceGate').createServiceGate>> | undefined
-  const loadGate = () => (gateMade ??= import('@/common/serviceGate').then((m) => m.createServiceGate(ctx)))
+  let gateMade: Promise<ReturnType<typeof import('@/flows/serviceGate').createServiceGate>> | undefined
+  const loadGate = () => (gateMade ??= import('@/flows/serviceGate').then((m) => m.createServiceGate(ctx)))
   const estateId = () => knownCommunityId(state.community)
   const houseStatus = createHouseStatus((communityId) => ctx.api.getMemHouseInfoByStatus({ communityId }))
 

@@ -2,10 +2,10 @@
 import { computed, reactive } from 'vue'
 import { definePage } from '@/pages/page'
 import { encodeRecord, readRecord } from '@/router'
-import { singleFlight } from '@/common/singleFlight'
-import { useSearchList } from '@/common/houses'
+import { singleFlight } from '@/composables/singleFlight'
+import { useSearchList } from '@/composables/houses'
 import type { Room, Selection } from '@/types/houses'
-import { textOf } from '@/common/text'
+import { textOf } from '@/helpers/text'
 
 export default definePage((ctx) => {
   const state = reactive({ data: {} as Selection })

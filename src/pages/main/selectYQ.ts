@@ -1,11 +1,11 @@
 // House switcher: the resident's houses; the chosen one decides the estate and the door-access house.
 import { computed, reactive } from 'vue'
 import { definePage } from '@/pages/page'
-import { singleFlight } from '@/common/singleFlight'
-import { laterMoves } from '@/common/laterMoves'
+import { singleFlight } from '@/composables/singleFlight'
+import { laterMoves } from '@/composables/laterMoves'
 import { okList } from '@/apis/http'
 import { storageKeys } from '@/store'
-import { houseEstateName, houseRoomText, storedMemberId } from '@/common/houses'
+import { houseEstateName, houseRoomText, storedMemberId } from '@/composables/houses'
 import type { MemHouseInfo } from '@/types/houses'
 
 /** How long the tick stays in view before the screen goes back. */

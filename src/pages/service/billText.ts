@@ -1,6 +1,6 @@
 // Texts the bill and payment screens share.
 import type { Room } from '@/types/common'
-import { textOf } from '@/common/text'
+import { textOf } from '@/helpers/text'
 
 /** "锦绣江城 3栋1201室": the estate through the building's butler, then building, room and "室". */
 export function paidHouseText(houseInfo: Room | null | undefined): string {

@@ -2,11 +2,11 @@
 import { computed, reactive } from 'vue'
 import { definePage } from '@/pages/page'
 import { readRecord } from '@/router'
-import { singleFlight } from '@/common/singleFlight'
-import { siteImage } from '@/common/url'
+import { singleFlight } from '@/composables/singleFlight'
+import { siteImage } from '@/helpers/url'
 import type { Query } from '@/pages/page'
 import type { VisitorPass } from '@/types/services'
-import { textOf } from '@/common/text'
+import { textOf } from '@/helpers/text'
 import type { KeptPicture } from '@/apis/kept'
 
 export interface PassCard {

@@ -1,6 +1,6 @@
 // The house choice of the fee screens: the resident's certified houses in the current estate.
 import type { AppContext } from '@/context'
-import { loadCertifiedHouses } from '@/common/houses'
+import { loadCertifiedHouses } from '@/composables/houses'
 import { storageKeys } from '@/store'
 import type { Community, Id, MemHouseInfo } from '@/types/common'
 

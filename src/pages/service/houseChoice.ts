@@ -1,9 +1,9 @@
 // The house pickers of the visitor and renovation forms: the resident's certified houses in the
 // current estate as named entries, with a placeholder until (and unless) some arrive.
 import type { AppContext } from '@/context'
-import { houseRoomText, loadCertifiedHouses } from '@/common/houses'
+import { houseRoomText, loadCertifiedHouses } from '@/composables/houses'
 import type { Id } from '@/types/common'
-import { textOf } from '@/common/text'
+import { textOf } from '@/helpers/text'
 
 export interface HouseEntry {
   /** The room's id; none on the placeholder. */

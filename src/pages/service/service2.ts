@@ -5,14 +5,14 @@ import { definePage } from '@/pages/page'
 import { isOk, okList } from '@/apis/http'
 import { routes } from '@/router'
 import { assetPath } from '@/config/assets'
-import { siteImage } from '@/common/url'
-import { moneyText, roundTo, yuan2 } from '@/common/money'
-import { singleFlight } from '@/common/singleFlight'
+import { siteImage } from '@/helpers/url'
+import { moneyText, roundTo, yuan2 } from '@/helpers/money'
+import { singleFlight } from '@/composables/singleFlight'
 import type { PropertyFeeBill } from '@/types/money'
 import type { Id } from '@/types/common'
 import { currentCommunity, loadHouseChoices, placeholderHouse, type HouseChoice } from './feeHouses'
 import { pagePath } from '@/router/pages'
-import { textOf } from '@/common/text'
+import { textOf } from '@/helpers/text'
 
 export type ShownBill = PropertyFeeBill & {
   id: Id

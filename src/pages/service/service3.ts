@@ -3,12 +3,12 @@
 import { computed, reactive } from 'vue'
 import { definePage } from '@/pages/page'
 import { isOk, okList } from '@/apis/http'
-import { storedCommunity } from '@/common/session'
-import { usePictureList } from '@/common/pictureList'
-import { singleFlight } from '@/common/singleFlight'
-import { laterMoves } from '@/common/laterMoves'
+import { storedCommunity } from '@/flows/session'
+import { usePictureList } from '@/composables/pictureList'
+import { singleFlight } from '@/composables/singleFlight'
+import { laterMoves } from '@/composables/laterMoves'
 import { assetPath } from '@/config/assets'
-import { textOf } from '@/common/text'
+import { textOf } from '@/helpers/text'
 import type { Community, DictItem, Id } from '@/types/common'
 
 /** The type whose id is 4 reports a matter; every other type asks for a repair. */

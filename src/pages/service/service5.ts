@@ -2,10 +2,10 @@
 import { computed, reactive } from 'vue'
 import { definePage } from '@/pages/page'
 import { keptAt, okList } from '@/apis/http'
-import { siteImage } from '@/common/url'
+import { siteImage } from '@/helpers/url'
 import { encodeRecord } from '@/router'
-import { singleFlight } from '@/common/singleFlight'
-import { textOf } from '@/common/text'
+import { singleFlight } from '@/composables/singleFlight'
+import { textOf } from '@/helpers/text'
 import type { VisitorPass } from '@/types/services'
 import { timeText } from './visitors'
 

@@ -3,17 +3,17 @@
 import { computed, reactive } from 'vue'
 import { definePage } from '@/pages/page'
 import { isOk, okList } from '@/apis/http'
-import { storedCommunity } from '@/common/session'
-import { usePictureList } from '@/common/pictureList'
-import { singleFlight } from '@/common/singleFlight'
-import { firstError } from '@/common/forms'
-import { siteImage } from '@/common/url'
+import { storedCommunity } from '@/flows/session'
+import { usePictureList } from '@/composables/pictureList'
+import { singleFlight } from '@/composables/singleFlight'
+import { firstError } from '@/helpers/forms'
+import { siteImage } from '@/helpers/url'
 import { storageKeys } from '@/store'
 import { service9Rule } from '@/router/rules'
 import type { Community, Member } from '@/types/common'
 import type { RenovationApply } from '@/types/services'
 import { loadHouseChoice, type HouseEntry } from './houseChoice'
-import { textOf } from '@/common/text'
+import { textOf } from '@/helpers/text'
 
 const placeholder: HouseEntry = { name: '请选择房屋', ownerName: '' }
 

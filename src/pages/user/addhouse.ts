@@ -7,13 +7,13 @@ import { encodeRecord, readRecord, type NavigationTarget } from '@/router'
 import { pagePath } from '@/router/pages'
 import { houseRule } from '@/router/rules'
 import { storageKeys } from '@/store'
-import { firstError } from '@/common/forms'
-import { singleFlight } from '@/common/singleFlight'
-import { siteImage } from '@/common/url'
-import { identities, useFaceCapture } from '@/common/houses'
+import { firstError } from '@/helpers/forms'
+import { singleFlight } from '@/composables/singleFlight'
+import { siteImage } from '@/helpers/url'
+import { identities, useFaceCapture } from '@/composables/houses'
 import type { Member } from '@/types/common'
 import type { Community, HouseIdentity, MemHouseInfo, Room, Selection, StoriedBuild } from '@/types/houses'
-import { textOf } from '@/common/text'
+import { textOf } from '@/helpers/text'
 
 /** Delays after a success before the screen moves on. */
 export const SUBMITTED_DELAY_MS = 500

@@ -2,9 +2,9 @@
 import { computed, reactive } from 'vue'
 import { definePage } from '@/pages/page'
 import { isEnvelope, isOk, messageIn, okList, okRecord, statusIs } from '@/apis/http'
-import { singleFlight } from '@/common/singleFlight'
-import { showHouse } from '@/common/houses'
-import { textOf } from '@/common/text'
+import { singleFlight } from '@/composables/singleFlight'
+import { showHouse } from '@/composables/houses'
+import { textOf } from '@/helpers/text'
 import type { Id } from '@/types/common'
 import type { MemHouseInfo, ShownHouse } from '@/types/houses'
 

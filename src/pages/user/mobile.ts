@@ -2,10 +2,10 @@
 import { computed, reactive } from 'vue'
 import { definePage } from '@/pages/page'
 import { isOk, okRecord } from '@/apis/http'
-import { singleFlight } from '@/common/singleFlight'
-import { laterMoves } from '@/common/laterMoves'
-import { useSmsCountdown } from '@/common/smsCountdown'
-import { firstError } from '@/common/forms'
+import { singleFlight } from '@/composables/singleFlight'
+import { laterMoves } from '@/composables/laterMoves'
+import { useSmsCountdown } from '@/composables/smsCountdown'
+import { firstError } from '@/helpers/forms'
 import type { Member } from '@/types/common'
 
 export const mobileTexts = { sendCode: '获取验证码', resend: '重新发送' } as const

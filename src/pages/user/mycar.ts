@@ -4,8 +4,8 @@ import { definePage } from '@/pages/page'
 import { isOk, okList, statusIs } from '@/apis/http'
 import { encodeRecord } from '@/router'
 import { assetPath } from '@/config/assets'
-import { singleFlight } from '@/common/singleFlight'
-import { textOf } from '@/common/text'
+import { singleFlight } from '@/composables/singleFlight'
+import { textOf } from '@/helpers/text'
 import type { Car } from '@/types/cars'
 
 export const carStatusTexts = { 0: '待审核', [-1]: '审核失败' } as const

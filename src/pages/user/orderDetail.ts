@@ -2,9 +2,9 @@
 import { computed, reactive } from 'vue'
 import { definePage, type Query } from '@/pages/page'
 import { okList, okRecord } from '@/apis/http'
-import { siteImage } from '@/common/url'
-import { singleFlight } from '@/common/singleFlight'
-import { textOf } from '@/common/text'
+import { siteImage } from '@/helpers/url'
+import { singleFlight } from '@/composables/singleFlight'
+import { textOf } from '@/helpers/text'
 import type { RepairLogEntry, RepairOrder } from '@/types/services'
 import { canRate, picturePaths, stateText } from './repairOrders'
 

@@ -1,5 +1,5 @@
 // A parking space as the parking screens write it.
-import { textOf } from '@/common/text'
+import { textOf } from '@/helpers/text'
 import type { Parking } from '@/types/cars'
 
 /** "A区003"; a space without its area has no "区", and one without both reads ''. */

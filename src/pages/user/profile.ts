@@ -3,12 +3,12 @@ import { reactive } from 'vue'
 import { definePage } from '@/pages/page'
 import { isOk, okRecord } from '@/apis/http'
 import { assetPath } from '@/config/assets'
-import { siteImage } from '@/common/url'
-import { singleFlight } from '@/common/singleFlight'
-import { hasStoredToken } from '@/common/session'
+import { siteImage } from '@/helpers/url'
+import { singleFlight } from '@/composables/singleFlight'
+import { hasStoredToken } from '@/flows/session'
 import type { LocalFile } from '@/platform/types'
 import type { Member } from '@/types/common'
-import { textOf } from '@/common/text'
+import { textOf } from '@/helpers/text'
 
 export default definePage((ctx) => {
   const { ui, images, storage } = ctx.platform

@@ -4,12 +4,12 @@
 // is in. The largest thing on the first screen then does not wait for the app to draw; the live slot
 // later takes its place in the same boxes and finds the picture loaded.
 
-import { okList } from './apis/envelope'
-import { afterNextPaint } from './common/paint'
-import { preloadPicture } from './platform/web/early'
-import { bannerSlide } from './pages/main/bannerSlides'
+import { okList } from '../apis/envelope'
+import { afterNextPaint } from '../helpers/paint'
+import { preloadPicture } from '../platform/web/early'
+import { bannerSlide } from '../pages/main/bannerSlides'
 import { frameShown } from './startPictures'
-import type { Banner } from './types/content'
+import type { Banner } from '../types/content'
 import { BANNER_TEMPLATE_ID } from './frameTemplates'
 
 export { BANNER_TEMPLATE_ID }

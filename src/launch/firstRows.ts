@@ -3,12 +3,12 @@
 // with stand-ins for its values (build/prerenderFrame.ts); here each article's values take their place,
 // as text. The live home tab draws the same rows from the same reply, so nothing moves at the swap.
 
-import type { HttpResponse } from './platform/types'
-import { okList } from './apis/envelope'
-import { readCount } from './components/mNewsList'
-import { siteImage } from './common/url'
-import { textOf } from './common/text'
-import { NEWS_PAGE_SIZE } from './pages/main/firstRequests'
+import type { HttpResponse } from '../platform/types'
+import { okList } from '../apis/envelope'
+import { readCount } from '../components/mNewsList'
+import { siteImage } from '../helpers/url'
+import { textOf } from '../helpers/text'
+import { NEWS_PAGE_SIZE } from '../pages/main/firstRequests'
 import { ROWS_TEMPLATE_ID } from './frameTemplates'
 
 export { ROWS_TEMPLATE_ID }

@@ -7,7 +7,7 @@ import type { Community } from '@/types/common'
 import type { HouseCertification } from '@/types/content'
 import { listIn, messageIn, recordIn } from '@/apis/http'
 import { hasStoredToken, knownCommunityId } from './session'
-import { singleFlight } from './singleFlight'
+import { singleFlight } from '../composables/singleFlight'
 
 export type ServiceKind = 'door' | 'propertyFee' | 'waterFee' | 'parking' | 'repair' | 'butler' | 'plain'
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { fixed, moneyText, roundTo, toAmount, yuan2, yuan3 } from './money'
+import { fixed, moneyText, roundTo, toAmount, yuan2 } from './money'
 
 describe('money texts', () => {
   it.each([
@@ -27,14 +27,14 @@ describe('money texts', () => {
     [' 12.5 ', '12.50', '12.500'],
   ])('%s → %s and %s', (value, two, three) => {
     expect(yuan2(value)).toBe(two)
-    expect(yuan3(value)).toBe(three)
+    expect(fixed(value, 3, '0.000')).toBe(three)
   })
 
   it.each([['abc'], [''], ['  '], [null], [undefined], [NaN], [Infinity], [{}], [[]], ['12元']])(
     'a value that is not a number (%s) shows zero, never NaN',
     (value) => {
       expect(yuan2(value)).toBe('0.00')
-      expect(yuan3(value)).toBe('0.000')
+      expect(fixed(value, 3, '0.000')).toBe('0.000')
       expect(fixed(value, 2)).toBe('')
       expect(toAmount(value)).toBeUndefined()
       expect(roundTo(value, 2)).toBeUndefined()

@@ -1,6 +1,6 @@
 // Inlined at the top of index.html: on an address that opens on the home tab, marks the document so
 // that the start screen is never drawn there; the pre-rendered first frame takes its place instead
-// (src/firstFrame.ts). Any other address keeps the start screen until its page is drawn.
+// (firstFrame.ts). Any other address keeps the start screen until its page is drawn.
 
 import { opensOnHome } from './firstPage'
 

@@ -4,7 +4,7 @@
 // so a resident cannot pay the same amount twice by tapping twice.
 import type { AppContext } from '@/context'
 import { isOk, type Params } from '@/apis/http'
-import { singleFlight } from '@/common/singleFlight'
+import { singleFlight } from '@/composables/singleFlight'
 import type { PayProvider } from '@/platform/types'
 import type { PayOrder } from '@/types/money'
 import { pagePath } from '@/router/pages'

@@ -1,15 +1,15 @@
 // The start script, inlined into index.html by the build: it sends the home tab's first requests
 // while the app's code is still on its way. Whatever goes wrong here, the app asks again itself.
 
-import { serverAddress } from './config'
+import { serverAddress } from '../config'
 import { opensOnHome } from './firstPage'
-import { homeFirstRequests } from './pages/main/firstRequests'
-import { startEarly, whenEarly } from './platform/web/early'
-import { storagePrefix } from './platform/web/storage'
+import { homeFirstRequests } from '../pages/main/firstRequests'
+import { startEarly, whenEarly } from '../platform/web/early'
+import { storagePrefix } from '../platform/web/storage'
 import { codeIn, frameShown, showFramePictures } from './startPictures'
 import { fillFirstRows } from './firstRows'
 import { firstBanner, showFrameBanner } from './startBanner'
-import { storageKeys } from './store/keys'
+import { storageKeys } from '../store/keys'
 
 /** Once the code is in, the first frame's icons wait this long at most for the banner picture. */
 const FRAME_PICTURES_WAIT_MS = 400

@@ -1,11 +1,11 @@
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import MNewsList from './components/mNewsList.vue'
-import { mountWidget } from './components/mountWidget'
-import { TEST_SERVER } from './testing/createTestApp'
+import MNewsList from '../components/mNewsList.vue'
+import { mountWidget } from '../components/mountWidget'
+import { TEST_SERVER } from '../testing/createTestApp'
 import { fillFirstRows, ROWS_TEMPLATE_ID } from './firstRows'
-import { renderFirstRows } from '../build/prerenderFrame'
-import { holdPictures } from '../build/framePictures'
-import type { Article } from './types/content'
+import { renderFirstRows } from '../../build/prerenderFrame'
+import { holdPictures } from '../../build/framePictures'
+import type { Article } from '../types/content'
 
 // The row template as the build writes it into index.html.
 let template = ''

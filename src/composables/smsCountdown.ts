@@ -1,5 +1,9 @@
 // The SMS code button's countdown: one code request at a time, then a second-by-second count down
 // to 0, after which the button may send again.
+// Our own interval rather than @vant/use's useCountDown, which ties itself to the component running
+// it (onBeforeUnmount, onActivated, onDeactivated): a screen's state runs outside any in its tests
+// (117 Vue warnings over the suite when tried) and stops its timers in the shell's onHide/onUnload;
+// and it ticks on animation frames, so each second shows up to a frame late (16 ms).
 import { computed, reactive } from 'vue'
 
 export interface SmsCountdownOptions {

@@ -3,7 +3,7 @@
 import { computed, reactive, ref } from 'vue'
 import type { AppContext } from '@/context'
 import { joinPictures } from '@/apis/http'
-import { siteImage } from '@/common/url'
+import { siteImage } from '@/helpers/url'
 import type { ImageSource, LocalFile } from '@/platform/types'
 
 export interface PictureListOptions {

@@ -1,5 +1,5 @@
 // Inlined into index.html after the pre-rendered first frame, which the build leaves in a <template>:
-// on an address marked for it (src/firstFrameMark.ts) the frame takes the start screen's place, so the
+// on an address marked for it (firstFrameMark.ts) the frame takes the start screen's place, so the
 // resident sees the home tab's layout at the first paint. The app removes it once it has drawn its
 // first page. Elsewhere the frame is never put into the page.
 

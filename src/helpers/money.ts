@@ -73,11 +73,6 @@ export function moneyText(value: unknown): string {
   return typeof value === 'string' ? value : ''
 }
 
-/** Three decimals: "33.333"; "0.000" for a value that is not a number. */
-export function yuan3(value: unknown): string {
-  return fixed(value, 3, '0.000')
-}
-
 /** The value rounded to `decimals` and read back as a number; undefined for a value that is not a number. */
 export function roundTo(value: unknown, decimals: number): number | undefined {
   const text = fixed(value, decimals)

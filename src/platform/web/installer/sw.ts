@@ -6,19 +6,29 @@
 //   when the worker installs and served from there first, so moving between screens never waits for
 //   a server that holds every connection with unanswered API requests.
 // A package installed while the app runs waits ("pending") until the restart asks for the switch.
-// Names shared with src/platform/web/installer/layout.ts.
+// Built on its own into /sw.js by build/serviceWorker.ts; type-checked by tsconfig.worker.json.
+/// <reference lib="webworker" />
 
-const APP_CACHE_PREFIX = 'vellmora-app-'
-const SHELL_CACHE = 'vellmora-shell'
-const META_CACHE = 'vellmora-meta'
-const CURRENT_KEY = '/__vellmora/current'
-const PENDING_KEY = '/__vellmora/pending'
-const SWITCH_MESSAGE = 'vellmora-switch'
-const APP_FILES = '/app-files.json'
+import {
+  APP_CACHE_PREFIX,
+  APP_FILES,
+  CURRENT_KEY,
+  META_CACHE,
+  PENDING_KEY,
+  SHELL_CACHE,
+  SWITCH_MESSAGE,
+  type InstalledApp,
+} from './layout'
+
+declare const self: ServiceWorkerGlobalScope
+
+/** The files the last precache kept, so that the next one lets go only of what two builds do not name. */
 const PRECACHED_KEY = '/__vellmora/precached'
 
-// The build writes its digest here: each build is a new worker to the browser, which installs it.
-const BUILD = ''
+// The build's digest (the list of the app's files): each build is a new worker to the browser, which
+// installs it.
+declare const __APP_BUILD__: string
+const BUILD = __APP_BUILD__
 
 // Server paths that are data, not the app: always the network, never a cache.
 const SERVER_PATHS = /^\/(api|commons|images|uploads|files|websocket|dev)(\/|$)/
@@ -31,23 +41,23 @@ const OFFLINE_PAGE = `<!doctype html><html lang="zh-CN"><head><meta charset="UTF
 <a href="/" style="display:inline-block;padding:8px 24px;border-radius:4px;background:#c00b00;color:#fff;text-decoration:none">重试</a>
 </main></body></html>`
 
-async function readMeta(key) {
+async function readMeta<T>(key: string): Promise<T | undefined> {
   const meta = await caches.open(META_CACHE)
   const response = await meta.match(key)
-  return response ? response.json() : undefined
+  return response ? (response.json() as Promise<T>) : undefined
 }
 
 // Files whose name carries their content's hash: a kept copy is the right one.
-const isHashed = (path) => path.startsWith('/assets/')
+const isHashed = (path: string) => path.startsWith('/assets/')
 // The app's own files, served from the kept copy first: hashed ones, and the packaged pictures, which
 // the install of each build (whose digest covers them) fetches again.
-const isAppFile = (path) => isHashed(path) || path.startsWith('/static/')
+const isAppFile = (path: string) => isHashed(path) || path.startsWith('/static/')
 
 // The app's files are fetched without credentials: the browser then takes them over connections of
 // their own, never queued behind API requests that hold all six of the host's.
-const fetchAppFile = (path, init = {}) => fetch(path, { ...init, credentials: 'omit' })
+const fetchAppFile = (path: string, init: RequestInit = {}) => fetch(path, { ...init, credentials: 'omit' })
 
-const keep = (cache, key, response) => {
+const keep = (cache: Cache, key: string, response: Response) => {
   if (response.ok && response.type === 'basic') return cache.put(key, response)
   throw new Error(`${key}: ${response.status}`)
 }
@@ -55,24 +65,30 @@ const keep = (cache, key, response) => {
 /** Keeps the files of the server's build; what the last two builds do not name is let go. */
 async function precache() {
   // An installed package serves the app; the server's build is not what runs.
-  const current = await readMeta(CURRENT_KEY)
+  const current = await readMeta<InstalledApp>(CURRENT_KEY)
   if (current && (await caches.has(current.cache))) return
-  const listed = await fetchAppFile(APP_FILES, { cache: 'no-cache' }).then((response) => response.json())
+  const listed = (await fetchAppFile(APP_FILES, { cache: 'no-cache' }).then((response) =>
+    response.json(),
+  )) as {
+    files?: unknown
+  }
   if (!Array.isArray(listed?.files)) throw new Error(`${APP_FILES} lists no files`)
   const cache = await caches.open(SHELL_CACHE)
   const results = await Promise.allSettled(
-    listed.files.map(async (file) => {
+    listed.files.map(async (file: string) => {
       const key = new URL(file, self.location.origin).pathname
       if (!isHashed(key)) return keep(cache, key, await fetchAppFile(key, { cache: 'no-cache' }))
       if (!(await cache.match(key))) await keep(cache, key, await fetchAppFile(key))
     }),
   )
-  const missed = results.filter((result) => result.status === 'rejected')
+  const missed = results.filter((result): result is PromiseRejectedResult => result.status === 'rejected')
   if (missed.length) console.warn(`${missed.length} app files not kept`, missed[0].reason)
 
-  const kept = await readMeta(PRECACHED_KEY)
+  const kept = await readMeta<unknown>(PRECACHED_KEY)
   const previous = Array.isArray(kept) ? kept : []
-  const wanted = new Set([...listed.files, ...previous].map((file) => new URL(file, self.location.origin).pathname))
+  const wanted = new Set(
+    [...listed.files, ...previous].map((file) => new URL(file, self.location.origin).pathname),
+  )
   for (const request of await cache.keys()) {
     const path = new URL(request.url).pathname
     if (isAppFile(path) && !wanted.has(path)) await cache.delete(request)
@@ -90,7 +106,7 @@ self.addEventListener('activate', (event) => event.waitUntil(self.clients.claim(
 
 /** The restart: the waiting package becomes the served one; every other app version is dropped. */
 async function switchToPending() {
-  const pending = await readMeta(PENDING_KEY)
+  const pending = await readMeta<InstalledApp>(PENDING_KEY)
   if (!pending) return
   const meta = await caches.open(META_CACHE)
   await meta.put(CURRENT_KEY, Response.json(pending))
@@ -108,11 +124,11 @@ self.addEventListener('message', (event) => {
   event.waitUntil(done)
 })
 
-function keyOf(request, url) {
+function keyOf(request: Request, url: URL): string {
   return request.mode === 'navigate' ? '/index.html' : url.pathname
 }
 
-async function fromPackage(request, url, current) {
+async function fromPackage(request: Request, url: URL, current: InstalledApp): Promise<Response> {
   const cache = await caches.open(current.cache)
   const hit = await cache.match(keyOf(request, url))
   // Anything the package does not hold is not the app's: the server answers it.
@@ -123,7 +139,7 @@ async function fromPackage(request, url, current) {
 // requests and never answers (a lift, a garage) the app would show nothing until the browser gave up.
 const PAGE_WAIT_MS = 3000
 
-async function fromServer(event, request, url) {
+async function fromServer(event: FetchEvent, request: Request, url: URL): Promise<Response> {
   const cache = await caches.open(SHELL_CACHE)
   const key = keyOf(request, url)
   const appFile = isAppFile(url.pathname)
@@ -153,8 +169,8 @@ async function fromServer(event, request, url) {
   }
 }
 
-async function serve(event, request, url) {
-  const current = await readMeta(CURRENT_KEY)
+async function serve(event: FetchEvent, request: Request, url: URL): Promise<Response> {
+  const current = await readMeta<InstalledApp>(CURRENT_KEY)
   if (current && (await caches.has(current.cache))) return fromPackage(request, url, current)
   return fromServer(event, request, url)
 }
@@ -163,6 +179,7 @@ self.addEventListener('fetch', (event) => {
   const { request } = event
   if (request.method !== 'GET') return
   const url = new URL(request.url)
-  if (url.origin !== self.location.origin || SERVER_PATHS.test(url.pathname) || url.pathname === '/sw.js') return
+  if (url.origin !== self.location.origin || SERVER_PATHS.test(url.pathname) || url.pathname === '/sw.js')
+    return
   event.respondWith(serve(event, request, url))
 })
