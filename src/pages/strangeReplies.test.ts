@@ -152,11 +152,10 @@ describe.each(strangeReplies)('over %s', (name, answer) => {
         expect(document.body.textContent).not.toContain('正在加载')
       }
       // A load that failed reads as failed, never as a list with nothing in it, and is asked again
-      // from the screen. (The home tab's notice line and the message tab's fixed categories read "暂无"
-      // before any reply too.)
+      // from the screen.
       if (waits || name === 'no network') {
         const page = document.body.textContent ?? ''
-        expect(page.replace(/暂无公告|暂无消息/g, '')).not.toMatch(/暂无|还没有|没有数据/)
+        expect(page).not.toMatch(/暂无|还没有|没有数据/)
         const retry = [...document.querySelectorAll('button')].some(
           (button) => button.textContent?.trim() === '重试',
         )
