@@ -45,7 +45,7 @@ describe('certified houses of an estate', () => {
   it("asks for the member's approved houses of the estate and drops empty entries", async () => {
     const t = createTestApp({ signedIn: true })
     t.server.reply('getMemHouseInfos', { status: 200, result: [{ id: 1 }, null] })
-    expect(await loadCertifiedHouses(t.ctx, 3)).toEqual([{ id: 1 }])
+    expect(await loadCertifiedHouses(t.ctx, 3)).toEqual({ list: [{ id: 1 }], failed: '' })
     expect(t.server.all('getMemHouseInfos')[0].params).toEqual({
       'search_EQ_member.id': '1',
       'search_EQ_houseInfo.community.id': '3',
@@ -53,12 +53,12 @@ describe('certified houses of an estate', () => {
     })
   })
 
-  it('undefined on a failed reply; signed out asks nothing', async () => {
+  it('no list on a failed reply, and why; signed out asks nothing', async () => {
     const t = createTestApp({ signedIn: true })
     t.server.reply('getMemHouseInfos', { status: 500, msg: '服务器忙' })
-    expect(await loadCertifiedHouses(t.ctx, 3)).toBeUndefined()
+    expect(await loadCertifiedHouses(t.ctx, 3)).toEqual({ failed: '服务器忙' })
     const out = createTestApp()
-    expect(await loadCertifiedHouses(out.ctx, 3)).toEqual([])
+    expect(await loadCertifiedHouses(out.ctx, 3)).toEqual({ list: [], failed: '' })
     expect(out.server.requests).toEqual([])
   })
 })

@@ -8,6 +8,7 @@ import { storageKeys } from '@/store'
 import { siteImage } from '@/helpers/url'
 import { textOf } from '@/helpers/text'
 import { singleFlight } from '@/composables/singleFlight'
+import { failureReason } from '@/helpers/failure'
 import type { Id, Member } from '@/types/common'
 import type { City, Community, HouseIdentity, MemHouseInfo, ShownHouse } from '@/types/houses'
 
@@ -63,23 +64,30 @@ export function storedMemberId(ctx: AppContext): Id | undefined {
   return id === undefined || id === null || id === '' ? undefined : id
 }
 
+/** A list read from the server, or why it could not be: `failed` is '' exactly when `list` is there. */
+export interface ListRead<T> {
+  list?: T[]
+  failed: string
+}
+
 /**
  * The signed-in member's approved houses in one estate, in the server's order: what the fee, repair,
- * visitor and car screens let him pick from. Undefined when the server did not answer with a list
- * (the caller keeps what it shows); signed out, nothing is asked and the list is empty.
+ * visitor and car screens let him pick from. No list when the server did not answer with one (the
+ * caller keeps what it shows, and says why); signed out, nothing is asked and the list is empty.
  */
 export async function loadCertifiedHouses(
   ctx: AppContext,
   communityId: Id | undefined,
-): Promise<MemHouseInfo[] | undefined> {
+): Promise<ListRead<MemHouseInfo>> {
   const memberId = storedMemberId(ctx)
-  if (memberId === undefined) return []
+  if (memberId === undefined) return { list: [], failed: '' }
   const reply = await ctx.api.getMemHouseInfos({
     'search_EQ_member.id': memberId,
     'search_EQ_houseInfo.community.id': communityId ?? '',
     search_EQ_status: 1,
   })
-  return okList<MemHouseInfo>(reply)?.filter((house) => typeof house === 'object')
+  const list = okList<MemHouseInfo>(reply)?.filter((house) => typeof house === 'object')
+  return list ? { list, failed: '' } : { failed: failureReason(reply) }
 }
 
 /** The longest search text the picker lists take. */
@@ -96,8 +104,8 @@ export function searchText(value: unknown): string {
  * lands, so typing fast never shows the list of an earlier text.
  */
 export function useSearchList<T>(fetch: (keyword: string) => Promise<unknown>) {
-  // failed: the last search got no list; the picker says so rather than "none found".
-  const view = reactive({ keyword: '', list: [] as T[], loaded: false, failed: false })
+  // failed: why the last search got no list; the picker says so rather than "none found".
+  const view = reactive({ keyword: '', list: [] as T[], loaded: false, failed: '' })
   let latest = 0
 
   async function search(keyword: string = view.keyword): Promise<void> {
@@ -108,7 +116,7 @@ export function useSearchList<T>(fetch: (keyword: string) => Promise<unknown>) {
     // A search answered without a list found nothing: the rows of an earlier text must not stay.
     const list = okList<T>(reply) ?? (isOk(reply) ? [] : undefined)
     if (list) view.list = list.filter((entry) => typeof entry === 'object') as typeof view.list
-    view.failed = !list
+    view.failed = list ? '' : failureReason(reply)
     view.loaded = true
   }
 

@@ -117,6 +117,24 @@ describe('paged list', () => {
     expect([paged.list.length, paged.phase]).toEqual([10, 'more'])
   })
 
+  it('says why a page failed until a page is read; retry asks the failed page again, and only then', async () => {
+    const { s, paged } = list(25)
+    await paged.retry()
+    expect(s.asked).toHaveLength(0)
+    s.answer(() => failure)
+    await paged.firstPage()
+    expect(paged.reason).toBe('服务器繁忙')
+    s.answer(undefined)
+    await paged.retry()
+    expect([paged.reason, paged.phase, s.asked.map((q) => q.pageNumber)]).toEqual(['', 'more', [1, 1]])
+    s.answer(() => ({ status: 'offline', msg: '', failure: 'no network', kind: 'offline' }))
+    await paged.reachBottom()
+    expect(paged.reason).toBe('网络不可用，请检查网络后重试')
+    s.answer(undefined)
+    await paged.retry()
+    expect([ids(paged.list).length, s.asked.map((q) => q.pageNumber)]).toEqual([20, [1, 1, 2, 2]])
+  })
+
   it('a fetch that throws is a failed page, not a list stuck loading', async () => {
     const { paged } = list(25, { fetch: () => Promise.reject(new Error('offline')) })
     await paged.firstPage()

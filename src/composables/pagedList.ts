@@ -2,6 +2,7 @@
 // (loadMore) and number (mixLoading) are both read off the phase.
 import { computed, reactive, ref, shallowRef } from 'vue'
 import { isOk, okList } from '@/apis/http'
+import { failureReason } from './failure'
 
 export type ListPhase = 'loading' | 'more' | 'noMore' | 'empty' | 'failed'
 
@@ -62,6 +63,8 @@ export interface PagedList<T> {
   readonly status: 0 | 1 | 2 | 3
   /** Some page has been answered (or failed) since the list was made: the footer's spinner goes off. */
   readonly loaded: boolean
+  /** Why the last page failed, for the resident; '' unless the phase is 'failed'. */
+  readonly reason: string
   /** Reactive; a screen may change filters, then call firstPage(). */
   readonly query: PageQuery
   /** Page 1 replaces the list; replies to earlier requests are dropped. */
@@ -70,6 +73,8 @@ export interface PagedList<T> {
   refresh(): Promise<void>
   /** The next page, the failed page once more, or nothing while a page loads. */
   reachBottom(): Promise<ReachBottom>
+  /** The failed page once more (page 1 when that was it); nothing unless the phase is 'failed'. */
+  retry(): Promise<void>
 }
 
 export function usePagedList<R, T = R>(options: PagedListOptions<R, T>): PagedList<T> {
@@ -77,6 +82,7 @@ export function usePagedList<R, T = R>(options: PagedListOptions<R, T>): PagedLi
   const list = shallowRef<T[]>([])
   const phase = ref<ListPhase>('loading')
   const loaded = ref(false)
+  const reason = ref('')
   // Records the server sent for the list shown, before mapping: what "no more" is judged by.
   let received = 0
   // Every first page starts a generation; replies of an earlier one are dropped.
@@ -95,9 +101,10 @@ export function usePagedList<R, T = R>(options: PagedListOptions<R, T>): PagedLi
     else phase.value = query.pageNumber * query.pageSize > received ? 'noMore' : 'more'
   }
 
-  function fail(first: boolean) {
+  function fail(first: boolean, reply: unknown) {
     failedFirst = first
     phase.value = 'failed'
+    reason.value = failureReason(reply)
     if (options.onFail === 'empty') {
       list.value = []
       received = 0
@@ -111,8 +118,9 @@ export function usePagedList<R, T = R>(options: PagedListOptions<R, T>): PagedLi
     const started = generation
     inFlight = true
     let records: R[] | undefined
+    let reply: unknown
     try {
-      const reply = await options.fetch({ ...query })
+      reply = await options.fetch({ ...query })
       // An ok first page without a list is an empty list; a further page without one failed.
       records = okList<R>(reply) ?? (first && isOk(reply) ? [] : undefined)
     } catch (error) {
@@ -122,8 +130,9 @@ export function usePagedList<R, T = R>(options: PagedListOptions<R, T>): PagedLi
     }
     if (started !== generation) return
     loaded.value = true
-    if (!records) return fail(first)
+    if (!records) return fail(first, reply)
     failedFirst = false
+    reason.value = ''
     if (first) {
       list.value = convert(records)
       received = records.length
@@ -148,10 +157,15 @@ export function usePagedList<R, T = R>(options: PagedListOptions<R, T>): PagedLi
     }
   }
 
+  async function retry(): Promise<void> {
+    if (phase.value !== 'failed' || inFlight) return
+    await (failedFirst ? firstPage() : load(false))
+  }
+
   async function reachBottom(): Promise<ReachBottom> {
     if (inFlight) return 'busy'
     if (phase.value === 'failed') {
-      await (failedFirst ? firstPage() : load(false))
+      await retry()
       return 'retry'
     }
     if (options.stopAtEnd && (phase.value === 'noMore' || phase.value === 'empty')) return 'done'
@@ -166,9 +180,11 @@ export function usePagedList<R, T = R>(options: PagedListOptions<R, T>): PagedLi
     text: computed(() => phaseText(phase.value, options.texts)),
     status: computed(() => phaseStatus(phase.value)),
     loaded: computed(() => loaded.value),
+    reason: computed(() => reason.value),
     query,
     firstPage,
     refresh,
     reachBottom,
+    retry,
   }) as PagedList<T>
 }

@@ -2,6 +2,7 @@
 import { reactive } from 'vue'
 import { definePage, type Query } from '@/pages/page'
 import { okRecord } from '@/apis/http'
+import { failureReason } from '@/helpers/failure'
 import { textOf } from '@/helpers/text'
 import type { ContentRecord } from '@/types/content'
 
@@ -23,16 +24,24 @@ export function prepareAgreement(content: string): string {
 }
 
 export default definePage((ctx) => {
-  const state = reactive({ content: '' })
+  // failed: why the text could not be read; '' when it was.
+  const state = reactive({ content: '', type: '', failed: '' })
+
+  async function loadText() {
+    const reply = await ctx.api.getAggrementByyz({ type: state.type })
+    const record = okRecord<ContentRecord>(reply)
+    state.failed = record ? '' : failureReason(reply)
+    if (!record) return
+    state.content = prepareAgreement(textOf(record.content))
+  }
 
   async function onLoad(query: Query) {
     const type = query.type ?? ''
     // Own keys only: the query is typed by anybody, and "toString" is no agreement.
     ctx.platform.pages.setTitle(Object.hasOwn(agreementTitles, type) ? agreementTitles[type] : '')
-    const record = okRecord<ContentRecord>(await ctx.api.getAggrementByyz({ type }))
-    if (!record) return
-    state.content = prepareAgreement(textOf(record.content))
+    state.type = type
+    await loadText()
   }
 
-  return { state, onLoad }
+  return { state, onLoad, loadText }
 })

@@ -8,6 +8,7 @@ import { siteImage } from '@/helpers/url'
 import { textOf } from '@/helpers/text'
 import { bannerSlide } from './bannerSlides'
 import { usePagedList, type PageQuery } from '@/composables/pagedList'
+import { loadFailure } from '@/helpers/failure'
 import type { GateView, ServiceEntry } from '@/flows/serviceGate'
 import { fetchDefCommunity, hasStoredToken, knownCommunityId, storedCommunity } from '@/flows/session'
 import { createHouseStatus } from '@/composables/houseStatus'
@@ -50,6 +51,8 @@ export default defineTabPage((ctx) => {
     community: {} as Partial<Community>,
     banner: [] as Banner[],
     notice: [] as Notice[],
+    /** Why the notices could not be read; '' when they were. */
+    noticeFailed: '',
     get list(): Article[] {
       return news.list
     },
@@ -62,6 +65,10 @@ export default defineTabPage((ctx) => {
     },
     get showIcon(): boolean {
       return !news.loaded
+    },
+    /** Why the news could not be read; '' when they were. */
+    get newsFailed(): string {
+      return news.reason
     },
     defBuild: null as DefStoriedBuild[] | null,
     isShowCenter: false,
@@ -104,14 +111,15 @@ export default defineTabPage((ctx) => {
     state.banner = listIn<Banner>(general) ?? []
   }
 
+  // Notices that could not be read leave those shown before; with none, the line says it failed.
   async function loadNotices() {
     const id = estateId()
-    if (id === undefined) {
-      state.notice = listIn<Notice>(await ctx.api.getSysNoticesByLasternew()) ?? []
-      return
-    }
-    const reply = await ctx.api.getNotices({ communityId: id, pageNumber: 1, pageSize: 3 })
-    if (isOk(reply)) state.notice = listIn<Notice>(reply) ?? []
+    const reply =
+      id === undefined
+        ? await ctx.api.getSysNoticesByLasternew()
+        : await ctx.api.getNotices({ communityId: id, pageNumber: 1, pageSize: 3 })
+    state.noticeFailed = loadFailure(reply)
+    if (!state.noticeFailed) state.notice = listIn<Notice>(reply) ?? []
   }
 
   async function loadDefBuild() {
@@ -266,6 +274,7 @@ export default defineTabPage((ctx) => {
     onShow,
     onPullDownRefresh,
     onReachBottom,
+    loadNotices,
     onNavigationBarButtonTap,
     handleClickGrid,
     closeCenter,

@@ -3,7 +3,8 @@ import { computed, reactive } from 'vue'
 import { definePage } from '@/pages/page'
 import { singleFlight } from '@/composables/singleFlight'
 import { laterMoves } from '@/composables/laterMoves'
-import { okList } from '@/apis/http'
+import { isOk, okList } from '@/apis/http'
+import { loadFailure } from '@/helpers/failure'
 import { storageKeys } from '@/store'
 import { houseEstateName, houseRoomText, storedMemberId } from '@/composables/houses'
 import type { MemHouseInfo } from '@/types/houses'
@@ -13,7 +14,8 @@ export const CHOSEN_DELAY_MS = 200
 
 export default definePage((ctx) => {
   const { storage, pages } = ctx.platform
-  const state = reactive({ status: '', list: [] as MemHouseInfo[], chosen: -1 })
+  // failed: why the houses could not be read; '' when they were.
+  const state = reactive({ status: '', list: [] as MemHouseInfo[], chosen: -1, failed: '' })
   // Leaving on one's own before the delay ends must not take the door screen away as well.
   const moves = laterMoves()
   /** The house the door screen works with: the one chosen here before, else the default one. */
@@ -47,7 +49,9 @@ export default definePage((ctx) => {
       'search_EQ_member.id': storedMemberId(ctx) ?? '',
       ...(state.status ? { search_EQ_status: state.status } : {}),
     })
-    state.list = (okList<MemHouseInfo>(reply) ?? []).filter((house) => typeof house === 'object')
+    state.failed = loadFailure(reply)
+    if (isOk(reply))
+      state.list = (okList<MemHouseInfo>(reply) ?? []).filter((house) => typeof house === 'object')
   }
 
   function choose(index: number) {

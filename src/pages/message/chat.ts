@@ -3,6 +3,7 @@
 import { computed, reactive } from 'vue'
 import { definePage, type Query } from '@/pages/page'
 import { okList } from '@/apis/http'
+import { loadFailure } from '@/helpers/failure'
 import { assetPath } from '@/config/assets'
 import { siteImage } from '@/helpers/url'
 import { chatSocketUrl } from '@/apis/chatSocket'
@@ -97,6 +98,8 @@ export default definePage((ctx) => {
     /** History pages loaded. */
     page: 0,
     isHistoryLoading: false,
+    /** Why the last history page could not be read; '' when it was. */
+    historyFailed: '',
     scrollAnimation: true,
     /** What the list should scroll to after the next redraw; `n` changes with every request. */
     scroll: { n: 0, anchor: '', mode: 'bottom' as 'bottom' | 'anchor' | 'keep' },
@@ -205,6 +208,7 @@ export default definePage((ctx) => {
       search_EQ_roomId: state.roomId,
     })
     if (run !== historyRun) return
+    state.historyFailed = loadFailure(reply)
     const rows = okList<ChatInfo>(reply)
     if (!rows || rows.length === 0) {
       state.page -= 1
@@ -290,6 +294,7 @@ export default definePage((ctx) => {
     state.msgList = []
     state.pictureList = []
     state.page = 0
+    state.historyFailed = ''
     void loadHistory()
   }
 

@@ -37,6 +37,8 @@ export default definePage((ctx) => {
     pickTime: [] as string[],
     minDate: new Date(),
     maxDate: new Date(),
+    /** Why the houses could not be read; '' when they were. */
+    housesFailed: '',
   })
 
   // The pass opens a moment after it was generated, unless the resident has left already.
@@ -47,7 +49,8 @@ export default definePage((ctx) => {
 
   async function onLoad() {
     const community = storedCommunity(ctx.platform.storage)
-    const entries = await loadHouseChoice(ctx, community?.id)
+    const { list: entries, failed } = await loadHouseChoice(ctx, community?.id)
+    state.housesFailed = failed
     if (entries?.length) {
       state.houses = entries
       state.index = 0
@@ -131,6 +134,8 @@ export default definePage((ctx) => {
     houseColumns,
     tip: passTip,
     onLoad,
+    /** 重试 of the house choice. */
+    loadHouses: onLoad,
     onShow,
     onUnload: () => moves.leave(),
     chooseHouse,

@@ -3,6 +3,7 @@ import { reactive } from 'vue'
 import { definePage } from '@/pages/page'
 import { isOk, okRecord, unanswered } from '@/apis/http'
 import { singleFlight } from '@/composables/singleFlight'
+import { loadFailure } from '@/helpers/failure'
 import { siteImage } from '@/helpers/url'
 import { storageKeys } from '@/store'
 import { pagePath } from '@/router/pages'
@@ -31,6 +32,8 @@ export default definePage((ctx) => {
     id: '' as MemHouseInfo['id'] | '',
     loadTitle: IDLE,
     tabCurrentIndex: 0,
+    /** Why the default house could not be read; '' when it was (or one was chosen before). */
+    failed: '',
   })
 
   function use(record: MemHouseInfo | undefined) {
@@ -40,10 +43,17 @@ export default definePage((ctx) => {
   }
 
   async function onShow() {
-    const stored = storage.get(storageKeys.houseInfo)
-    if (isRecord(stored)) use(stored)
-    else use(okRecord<MemHouseInfo>(await ctx.api.getMemHouseInfoByDef()))
+    await loadHouse()
     if (!openDoor.busy) state.loadTitle = IDLE
+  }
+
+  async function loadHouse() {
+    const stored = storage.get(storageKeys.houseInfo)
+    if (isRecord(stored)) return use(stored)
+    const reply = await ctx.api.getMemHouseInfoByDef()
+    // An answer without a record: no default house, which is no failure.
+    state.failed = loadFailure(reply)
+    use(okRecord<MemHouseInfo>(reply))
   }
 
   // One opening at a time: further taps while the request runs send nothing.
@@ -83,6 +93,7 @@ export default definePage((ctx) => {
     tabs: doorTabs,
     faceBackground: siteImage(ctx.config.siteUrl, ctx.assets.bgmj),
     onShow,
+    loadHouse,
     openDoor,
     switchHouse,
     chooseTab,

@@ -3,6 +3,7 @@
 import { computed, reactive } from 'vue'
 import { definePage } from '@/pages/page'
 import { isOk, okList } from '@/apis/http'
+import { failureReason } from '@/helpers/failure'
 import { storedCommunity } from '@/flows/session'
 import { usePictureList } from '@/composables/pictureList'
 import { singleFlight } from '@/composables/singleFlight'
@@ -33,6 +34,8 @@ export default definePage((ctx) => {
     index: 0,
     sendDate: { address: '', content: '' },
     community: undefined as Community | undefined,
+    /** Why the types or categories could not be read, none known before; '' when they were. */
+    failed: '',
   })
 
   const pictures = usePictureList(ctx)
@@ -57,7 +60,9 @@ export default definePage((ctx) => {
 
   async function getCategory(typeId?: Id, onLoad = false) {
     const mine = ++loadCount
-    const types = okList<DictItem>(await ctx.api.sysDicItems({ groupCode: 'gdlx' }))
+    const typesReply = await ctx.api.sysDicItems({ groupCode: 'gdlx' })
+    const types = okList<DictItem>(typesReply)
+    const typesFailed = types || state.gdlxs.length > 0 ? '' : failureReason(typesReply)
     if (types && mine === loadCount) {
       state.gdlxs = types
       if (onLoad) {
@@ -66,8 +71,12 @@ export default definePage((ctx) => {
       }
     }
     const group = sameId(typeId, REPAIR_TYPE) ? 'wybxserviceType' : 'wybsserviceType'
-    const categories = okList<DictItem>(await ctx.api.sysDicItems({ groupCode: group }))
-    if (!categories || mine !== loadCount) return
+    const categoriesReply = await ctx.api.sysDicItems({ groupCode: group })
+    const categories = okList<DictItem>(categoriesReply)
+    if (mine !== loadCount) return
+    state.failed =
+      typesFailed || (categories || state.categorys.length > 0 ? '' : failureReason(categoriesReply))
+    if (!categories) return
     state.categorys = categories
     if (state.index >= categories.length) state.index = 0
   }
@@ -132,6 +141,8 @@ export default definePage((ctx) => {
     typeNames,
     typeIndex,
     onLoad,
+    /** 重试: the dictionaries again, for the type chosen. */
+    retry: () => getCategory(state.typpeid, state.gdlxs.length === 0),
     onUnload: () => moves.leave(),
     changeType,
     chooseCategory,

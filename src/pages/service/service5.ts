@@ -6,6 +6,7 @@ import { siteImage } from '@/helpers/url'
 import { encodeRecord } from '@/router'
 import { singleFlight } from '@/composables/singleFlight'
 import { textOf } from '@/helpers/text'
+import { failureReason } from '@/helpers/failure'
 import type { VisitorPass } from '@/types/services'
 import { timeText } from './visitors'
 
@@ -38,8 +39,8 @@ export default definePage((ctx) => {
     list: [] as VisitorPass[],
     // Taken once: a pass that expires while the list stays open still opens.
     now: timeText(new Date()),
-    /** The passes could not be read: the screen says so rather than "no visitors". */
-    failed: false,
+    /** Why the passes could not be read ('' when they were): said rather than "no visitors". */
+    failed: '',
   })
 
   const rows = computed(() => passRows(state.list, state.now))
@@ -47,7 +48,7 @@ export default definePage((ctx) => {
   async function onShow() {
     const reply = await ctx.api.getVisitorPass()
     const list = okList<VisitorPass>(reply)
-    state.failed = !list
+    state.failed = list ? '' : failureReason(reply)
     if (!list) return
     state.list = list.filter((pass) => typeof pass === 'object')
     // The QR pictures of the passes still valid are kept too: a pass is shown at the gate, often

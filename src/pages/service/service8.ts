@@ -2,6 +2,7 @@
 import { computed, reactive } from 'vue'
 import { definePage } from '@/pages/page'
 import { okList } from '@/apis/http'
+import { failureReason } from '@/helpers/failure'
 import { assetPath } from '@/config/assets'
 import { siteImage } from '@/helpers/url'
 import { singleFlight } from '@/composables/singleFlight'
@@ -47,6 +48,8 @@ export default definePage((ctx) => {
     pay_money: 0 as number,
     payTypes: [] as PayType[],
     payTypeCode: 'wx' as PayTypeCode | '',
+    /** Why the cars could not be read, none known before; '' when they were. */
+    failed: '',
   })
   const payment = createPayment(ctx)
 
@@ -73,7 +76,11 @@ export default definePage((ctx) => {
     const reply = await ctx.api.getCars(
       community.id === undefined ? {} : { 'search_EQ_community.id': community.id },
     )
-    const cars: unknown[] = okList<ParkingCar>(reply) ?? []
+    const listed = okList<ParkingCar>(reply)
+    // Cars that could not be read are not "no car": no call to add one; those read before stay.
+    state.failed = listed || state.num.length > 0 ? '' : failureReason(reply)
+    if (!listed) return
+    const cars: unknown[] = listed
     state.num = cars.filter((car): car is ParkingCar => typeof car === 'object' && car !== null)
     if (state.num.length > 0) {
       state.service = state.num
@@ -139,6 +146,7 @@ export default definePage((ctx) => {
     chosenCar,
     onLoad,
     onShow: loadPage,
+    loadPage,
     swiperChange3,
     choosePrice,
     changeCar,

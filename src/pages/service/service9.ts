@@ -14,6 +14,7 @@ import type { Community, Member } from '@/types/common'
 import type { RenovationApply } from '@/types/services'
 import { loadHouseChoice, type HouseEntry } from './houseChoice'
 import { textOf } from '@/helpers/text'
+import { failureReason } from '@/helpers/failure'
 
 const placeholder: HouseEntry = { name: '请选择房屋', ownerName: '' }
 
@@ -65,6 +66,10 @@ export default definePage((ctx) => {
     showHouses: false,
     showRange: false,
     community: undefined as Community | undefined,
+    /** Why the applications could not be read; '' when they were. */
+    failed: '',
+    /** Why the houses could not be read; '' when they were. */
+    housesFailed: '',
   })
 
   const pictures = usePictureList(ctx)
@@ -99,9 +104,9 @@ export default definePage((ctx) => {
   }
 
   async function loadlist() {
-    const list = okList<RenovationApply>(
-      await ctx.api.myRenovationApplys({ communityId: state.community?.id }),
-    )
+    const reply = await ctx.api.myRenovationApplys({ communityId: state.community?.id })
+    const list = okList<RenovationApply>(reply)
+    state.failed = list ? '' : failureReason(reply)
     if (!list) return
     state.list = list
       .filter((apply) => typeof apply === 'object')
@@ -115,7 +120,8 @@ export default definePage((ctx) => {
   }
 
   async function initpage() {
-    const entries = await loadHouseChoice(ctx, state.community?.id)
+    const { list: entries, failed } = await loadHouseChoice(ctx, state.community?.id)
+    state.housesFailed = failed
     if (entries?.length) {
       state.houses = entries
       if (state.index >= entries.length) state.index = 0
@@ -208,6 +214,8 @@ export default definePage((ctx) => {
     canSubmit: computed(() => ruleError.value === undefined),
     onLoad,
     onShow,
+    loadlist,
+    initpage,
     chooseHouse,
     onSelected,
     onPicked,

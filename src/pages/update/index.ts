@@ -202,6 +202,8 @@ export default definePage((ctx) => {
     onLoad: onReady,
     onShow,
     onUnload,
+    /** 重试 of a version request that got no answer. */
+    retry: fetchRelease,
     onPullDownRefresh: () => {
       pages.stopPullDownRefresh()
       return fetchRelease()

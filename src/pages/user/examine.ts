@@ -2,6 +2,7 @@
 import { computed, reactive } from 'vue'
 import { definePage } from '@/pages/page'
 import { isEnvelope, isOk, messageIn, okList, okRecord, statusIs } from '@/apis/http'
+import { failureReason } from '@/helpers/failure'
 import { singleFlight } from '@/composables/singleFlight'
 import { showHouse } from '@/composables/houses'
 import { textOf } from '@/helpers/text'
@@ -34,7 +35,7 @@ export default definePage((ctx) => {
     /** Why the room's pending records cannot be shown; '' while they can. */
     refused: '',
     /** The pending members could not be read: the screen says so rather than "none". */
-    failed: false,
+    failed: '',
     /** The record the rejection sheet is open for. */
     rejecting: undefined as ShownHouse | undefined,
   })
@@ -72,7 +73,7 @@ export default definePage((ctx) => {
       state.list = list.filter((entry) => typeof entry === 'object').map((entry) => showHouse(ctx, entry))
       state.refused = ''
     }
-    state.failed = !list
+    state.failed = list ? '' : failureReason(reply)
     state.loaded = true
   }
 

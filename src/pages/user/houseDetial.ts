@@ -2,6 +2,7 @@
 import { computed, reactive } from 'vue'
 import { definePage } from '@/pages/page'
 import { isOk, okList, okRecord } from '@/apis/http'
+import { failureReason } from '@/helpers/failure'
 import { encodeRecord, readRecord, type NavigationTarget } from '@/router'
 import { singleFlight } from '@/composables/singleFlight'
 import { fetchDefCommunity } from '@/flows/session'
@@ -25,8 +26,8 @@ export default definePage((ctx) => {
     record: {} as MemHouseInfo,
     own: undefined as ShownHouse | undefined,
     members: [] as ShownHouse[],
-    /** The members could not be read: the screen says so rather than "none". */
-    membersFailed: false,
+    /** Why the members could not be read ('' when they were): said rather than "none". */
+    membersFailed: '',
     pending: 0,
   })
 
@@ -49,10 +50,9 @@ export default definePage((ctx) => {
 
   // Each reply lands on its own: one that never comes holds back only its part of the screen.
   async function loadMembers(room: Id | '') {
-    const list = okList<MemHouseInfo>(
-      await api.getMemHouseInfos({ 'search_EQ_houseInfo.id': room, search_EQ_status: 1 }),
-    )
-    state.membersFailed = !list
+    const reply = await api.getMemHouseInfos({ 'search_EQ_houseInfo.id': room, search_EQ_status: 1 })
+    const list = okList<MemHouseInfo>(reply)
+    state.membersFailed = list ? '' : failureReason(reply)
     if (list)
       state.members = list.filter((entry) => typeof entry === 'object').map((entry) => showHouse(ctx, entry))
   }

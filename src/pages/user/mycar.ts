@@ -2,6 +2,7 @@
 import { computed, reactive } from 'vue'
 import { definePage } from '@/pages/page'
 import { isOk, okList, statusIs } from '@/apis/http'
+import { loadFailure } from '@/helpers/failure'
 import { encodeRecord } from '@/router'
 import { assetPath } from '@/config/assets'
 import { singleFlight } from '@/composables/singleFlight'
@@ -23,8 +24,8 @@ export interface CarCard {
 
 export default definePage((ctx) => {
   const { ui } = ctx.platform
-  // failed: the cars could not be read, which the screen says rather than "none".
-  const state = reactive({ list: [] as Car[], loaded: false, failed: false })
+  // failed: why the cars could not be read ('' when they were), said rather than "none".
+  const state = reactive({ list: [] as Car[], loaded: false, failed: '' })
 
   const cards = computed<CarCard[]>(() =>
     state.list.map((car) => {
@@ -45,7 +46,7 @@ export default definePage((ctx) => {
     const reply = await ctx.api.getCars()
     // Entries that are no records (a number, a text) have no car to show or mark.
     state.list = (okList<Car>(reply) ?? []).filter((car) => typeof car === 'object' && !Array.isArray(car))
-    state.failed = !isOk(reply)
+    state.failed = loadFailure(reply)
     state.loaded = true
   }
 

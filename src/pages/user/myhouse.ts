@@ -2,6 +2,7 @@
 import { computed, reactive } from 'vue'
 import { definePage } from '@/pages/page'
 import { isOk, okList } from '@/apis/http'
+import { loadFailure } from '@/helpers/failure'
 import { encodeRecord } from '@/router'
 import { storageKeys } from '@/store'
 import { singleFlight } from '@/composables/singleFlight'
@@ -20,8 +21,8 @@ export function houseBadge(status: unknown): HouseBadge {
 export default definePage((ctx) => {
   const { api, router, platform } = ctx
   const { ui, storage } = platform
-  // failed: the houses could not be read, which the screen says rather than "none".
-  const state = reactive({ list: [] as MemHouseInfo[], loaded: false, failed: false })
+  // failed: why the houses could not be read ('' when they were), said rather than "none".
+  const state = reactive({ list: [] as MemHouseInfo[], loaded: false, failed: '' })
 
   const cards = computed(() =>
     state.list.map((house) => ({
@@ -38,7 +39,7 @@ export default definePage((ctx) => {
     state.list = []
     const reply = await api.getMemHouseInfos({ 'search_EQ_member.id': storedMemberId(ctx) ?? '' })
     state.list = (okList<MemHouseInfo>(reply) ?? []).filter((house) => typeof house === 'object')
-    state.failed = !isOk(reply)
+    state.failed = loadFailure(reply)
     state.loaded = true
   }
 

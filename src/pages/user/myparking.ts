@@ -2,6 +2,7 @@
 import { computed, reactive } from 'vue'
 import { definePage } from '@/pages/page'
 import { isOk, okList, okRecord, statusIs } from '@/apis/http'
+import { failureReason } from '@/helpers/failure'
 import { encodeRecord } from '@/router'
 import { storageKeys } from '@/store'
 import { assetPath } from '@/config/assets'
@@ -23,8 +24,8 @@ export interface ParkingCard {
 
 export default definePage((ctx) => {
   const { ui, storage } = ctx.platform
-  // failed: the spaces could not be read, which the screen says rather than "none".
-  const state = reactive({ list: [] as MemParking[], failed: false })
+  // failed: why the spaces could not be read ('' when they were), said rather than "none".
+  const state = reactive({ list: [] as MemParking[], failed: '' })
   const carPicture = assetPath(ctx.assets, 'stopCar') ?? ''
 
   const cards = computed<ParkingCard[]>(() =>
@@ -41,8 +42,9 @@ export default definePage((ctx) => {
   )
 
   async function loadList() {
-    const list = okList<MemParking>(await ctx.api.myParking())
-    state.failed = !list
+    const reply = await ctx.api.myParking()
+    const list = okList<MemParking>(reply)
+    state.failed = list ? '' : failureReason(reply)
     if (list) state.list = list
   }
 
