@@ -6,7 +6,8 @@ const options = JSON.parse(process.env.VELLMORA_SERVE ?? '{}') as ServerOptions 
   port: number
   host: string
 }
-const app = await buildServer({ ...options, bus: workerBus() })
+// On PostgreSQL the server's own bus reaches every process of every instance.
+const app = await buildServer({ ...options, bus: options.databaseUrl ? undefined : workerBus() })
 const url = await app.listen({ port: options.port, host: options.host })
 process.send?.({ listening: url })
 process.on('SIGTERM', () => {

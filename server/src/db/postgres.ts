@@ -1,0 +1,83 @@
+// PostgreSQL, for a server of several instances: a pool of connections per process, transactions at
+// READ COMMITTED with row and advisory locks where a check must hold until its write commits, and
+// the stamp from the transaction snapshot, which every instance sees alike.
+import pg from 'pg'
+import { Kysely, PostgresDialect, sql } from 'kysely'
+import { LOCK_WAIT_MS, type Db, type Q, type Stamp } from './base.js'
+import type { Tables } from './tables.js'
+
+export interface PostgresDb extends Db {
+  readonly engine: 'postgres'
+  readonly pool: pg.Pool
+  readonly url: string
+}
+
+/** Connections per process; `DATABASE_POOL` sets it (instances × processes × this ≤ max_connections). */
+export const poolSize = (env: NodeJS.ProcessEnv = process.env) => Math.max(1, Number(env.DATABASE_POOL) || 4)
+
+/** Failures after which a transaction is simply run again: a deadlock, a serialization failure. */
+const RETRY_CODES = new Set(['40001', '40P01'])
+const MAX_TRIES = 5
+
+// 64-bit integers and numeric sums as JavaScript numbers: ids, counts, cents and epoch milliseconds
+// all stay well inside 2^53.
+const INT8 = 20
+const NUMERIC = 1700
+const types = {
+  getTypeParser(oid: number, format?: 'text' | 'binary') {
+    if (oid === INT8 || oid === NUMERIC) return (v: string) => Number(v)
+    return pg.types.getTypeParser(oid, format)
+  },
+}
+
+export function openPostgres(url: string, size = poolSize()): PostgresDb {
+  const pool = new pg.Pool({
+    connectionString: url,
+    max: size,
+    types,
+    // A lock never waited on for longer than a write may take.
+    options: `-c lock_timeout=${LOCK_WAIT_MS} -c statement_timeout=${LOCK_WAIT_MS * 6}`,
+  })
+  // An idle connection the server lost (a restart of the database) must not take the process down.
+  pool.on('error', (err) => console.warn(`database connection lost: ${err.message}`))
+  const q = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) })
+  let open = true
+  return {
+    engine: 'postgres',
+    pool,
+    url,
+    q,
+    get open() {
+      return open
+    },
+    async transaction<T>(fn: (t: Q) => Promise<T>): Promise<T> {
+      for (let attempt = 1; ; attempt++) {
+        try {
+          return await q.transaction().execute(fn)
+        } catch (err) {
+          const code = (err as { code?: string }).code
+          if (attempt >= MAX_TRIES || !code || !RETRY_CODES.has(code)) throw err
+        }
+      }
+    },
+    async stamp(): Promise<Stamp> {
+      return readStamp(q)
+    },
+    async close() {
+      if (!open) return
+      open = false
+      await q.destroy()
+    },
+  }
+}
+
+/**
+ * The snapshot of committed transactions (its oldest running one, the next to come, those running
+ * between): equal snapshots mean no transaction ended and none began writing in between, anywhere
+ * in the cluster, so the data they show is the same. A cheaper sign than any counter row, and one
+ * no writer has to take a lock for.
+ */
+export async function readStamp(q: Q): Promise<Stamp> {
+  const { rows } = await sql<{ s: string }>`SELECT pg_current_snapshot()::text AS s`.execute(q)
+  return rows[0]!.s
+}
