@@ -2,7 +2,17 @@
 // Reads never wait for a write; the stamp is the reading connection's data_version, which moves
 // whenever any other connection (this process's writer, another process) commits.
 import Database from 'better-sqlite3'
-import { Kysely, SqliteDialect } from 'kysely'
+import {
+  CompiledQuery,
+  Kysely,
+  SqliteAdapter,
+  SqliteIntrospector,
+  SqliteQueryCompiler,
+  type DatabaseConnection,
+  type Dialect,
+  type Driver,
+  type QueryResult,
+} from 'kysely'
 import { LOCK_WAIT_MS, LockTimeout, type Db, type Q, type Stamp } from './base.js'
 import type { Tables } from './tables.js'
 
@@ -35,10 +45,11 @@ export function openSqlite(file: string): SqliteDb {
   const reader = file === ':memory:' ? writer : connect(file)
   // Writes through the reading connection would bypass tx: refused by SQLite itself.
   if (reader !== writer) reader.pragma('query_only = 1')
-  const reads = new Kysely<Tables>({ dialect: new SqliteDialect({ database: reader }) })
-  const writes = new Kysely<Tables>({ dialect: new SqliteDialect({ database: writer }) })
+  const reads = new Kysely<Tables>({ dialect: direct(reader) })
+  const writes = new Kysely<Tables>({ dialect: direct(writer) })
   const version = reader.prepare('PRAGMA data_version').pluck()
   const changes = writer.prepare('SELECT total_changes()').pluck()
+  const control = controlStatements(writer)
   const queue: Pending[] = []
   let draining = false
   let open = true
@@ -48,11 +59,11 @@ export function openSqlite(file: string): SqliteDb {
     try {
       while (queue.length) {
         const deadline = Date.now() + LOCK_WAIT_MS
-        let locked = tryBegin(writer)
+        let locked = control.tryBegin()
         while (!locked && Date.now() <= deadline) {
           // Answer what has arrived meanwhile, then try again.
           await new Promise((resolve) => setImmediate(resolve))
-          locked = tryBegin(writer)
+          locked = control.tryBegin()
         }
         if (!locked) {
           for (const p of queue.splice(0)) p.reject(new LockTimeout('database write lock not free'))
@@ -63,19 +74,22 @@ export function openSqlite(file: string): SqliteDb {
         const batch: { p: Pending; ok: boolean; value: unknown }[] = []
         while (queue.length && batch.length < MAX_BATCH) {
           const p = queue.shift()!
-          writer.exec('SAVEPOINT one')
+          control.savepoint.run()
           try {
             batch.push({ p, ok: true, value: await p.fn(writes) })
-            writer.exec('RELEASE one')
+            control.release.run()
           } catch (err) {
             batch.push({ p, ok: false, value: err })
-            if (writer.inTransaction) writer.exec('ROLLBACK TO one; RELEASE one')
+            if (writer.inTransaction) {
+              control.rollbackTo.run()
+              control.release.run()
+            }
           }
           if (!writer.inTransaction) break
         }
         try {
           if (!writer.inTransaction) throw new Error('transaction ended early')
-          writer.exec('COMMIT')
+          control.commit.run()
         } catch (err) {
           if (writer.inTransaction) writer.exec('ROLLBACK')
           for (const { p } of batch) p.reject(err)
@@ -122,20 +136,70 @@ interface Pending {
   reject: (err: unknown) => void
 }
 
+/** The writer's transaction statements, prepared once: they run several times in every write. */
+function controlStatements(conn: Database.Database) {
+  const prepared = (text: string) => conn.prepare(text)
+  const noWait = prepared('PRAGMA busy_timeout = 0')
+  const wait = prepared(`PRAGMA busy_timeout = ${BUSY_TIMEOUT_MS}`)
+  const begin = prepared('BEGIN IMMEDIATE')
+  return {
+    savepoint: prepared('SAVEPOINT one'),
+    release: prepared('RELEASE one'),
+    rollbackTo: prepared('ROLLBACK TO one'),
+    commit: prepared('COMMIT'),
+    /**
+     * BEGIN IMMEDIATE without waiting; false when another connection holds the write lock. (SQLite's
+     * busy handler would sleep synchronously and stall every request of the process, reads included.)
+     */
+    tryBegin(): boolean {
+      noWait.run()
+      try {
+        begin.run()
+        return true
+      } catch (err) {
+        if ((err as { code?: string }).code === 'SQLITE_BUSY') return false
+        throw err
+      } finally {
+        wait.run()
+      }
+    },
+  }
+}
+
 /**
- * BEGIN IMMEDIATE without waiting; false when another connection holds the write lock. (SQLite's
- * busy handler would sleep synchronously and stall every request of the process, reads included.)
+ * The query layer straight onto one better-sqlite3 connection. Every query runs synchronously inside
+ * its call, so queries never interleave, and none waits for a lock of the layer's own (Kysely's
+ * SQLite driver queues them behind one: here the writer's transactions are this file's).
  */
-function tryBegin(conn: Database.Database): boolean {
-  conn.pragma('busy_timeout = 0')
-  try {
-    conn.exec('BEGIN IMMEDIATE')
-    return true
-  } catch (err) {
-    if ((err as { code?: string }).code === 'SQLITE_BUSY') return false
-    throw err
-  } finally {
-    conn.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`)
+function direct(conn: Database.Database): Dialect {
+  const connection: DatabaseConnection = {
+    async executeQuery<R>(query: CompiledQuery): Promise<QueryResult<R>> {
+      const statement = conn.prepare(query.sql)
+      const parameters = query.parameters as unknown[]
+      if (statement.reader) return { rows: statement.all(parameters) as R[] }
+      const { changes, lastInsertRowid } = statement.run(parameters)
+      return { rows: [], numAffectedRows: BigInt(changes), insertId: BigInt(lastInsertRowid) }
+    },
+    streamQuery() {
+      throw new Error('not used')
+    },
+  }
+  const driver: Driver = {
+    init: async () => undefined,
+    acquireConnection: async () => connection,
+    beginTransaction: async () => {
+      throw new Error('write through tx()')
+    },
+    commitTransaction: async () => undefined,
+    rollbackTransaction: async () => undefined,
+    releaseConnection: async () => undefined,
+    destroy: async () => undefined,
+  }
+  return {
+    createDriver: () => driver,
+    createAdapter: () => new SqliteAdapter(),
+    createIntrospector: (db) => new SqliteIntrospector(db),
+    createQueryCompiler: () => new SqliteQueryCompiler(),
   }
 }
 

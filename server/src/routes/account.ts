@@ -5,7 +5,7 @@ import { nowText, tx } from '../db/index.js'
 import { ok, refuse } from '../envelope.js'
 import { memberRoutes } from '../memberScope.js'
 import { name, optInt, params, picture, pictureList, plain } from '../params.js'
-import { communityById, memberRecord } from '../records.js'
+import { memberRecord } from '../records.js'
 import { useQuota } from '../limits.js'
 import { LOCKED, WRONG_CODE, takeCode, wrongCodeGuards } from '../sms.js'
 import { codeParam, mobileParam } from './login.js'
@@ -94,7 +94,10 @@ export const accountRoutes: RouteModule = async (app) =>
       if (!content) refuse('请详细描述你的问题或意见!')
       if ([...content].length > 500) refuse('内容不能超过500个字')
       const pic = pictureList(p, 'pic', 9)
-      if (communityId !== undefined && !(await communityById(db.q, communityId))) refuse('记录不存在')
+      const estate =
+        communityId === undefined ||
+        (await db.q.selectFrom('community').select('id').where('id', '=', communityId).executeTakeFirst())
+      if (!estate) refuse('记录不存在')
       await tx(db, async (t) => {
         await useQuota(t, limits, me.id, 'feedback')
         await t
