@@ -6,6 +6,7 @@ import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { openDb, StartupError, type PostgresDb, type SqliteDb } from './db/index.js'
 import { Refusal, fail } from './envelope.js'
+import { REFUSE, refusalOf } from './schemas.js'
 import { loadLimits } from './limits.js'
 import { loadSettings } from './settings.js'
 import { routeModules } from './routes/index.js'
@@ -34,6 +35,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     trustProxy: settings.trustProxy,
     logController: new OneLineRequestLog(),
     bodyLimit: 1024 * 1024,
+    // Each failed check carries the refusal the screens show (see schemas.ts).
+    ajv: { customOptions: { verbose: true, keywords: [REFUSE] } },
+    schemaErrorFormatter: (errors) => new Refusal(refusalOf(errors)),
   })
   const db = await openDb(options.databaseUrl ?? options.dbFile, {
     reset: options.reset,

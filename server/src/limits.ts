@@ -126,7 +126,8 @@ export async function useQuota(
   const day = nowText(now).slice(0, 10)
   const { limit, what } = QUOTAS[kind]
   const max = limits[limit]
-  // One statement counts and takes the row's lock: concurrent requests of the member count in turn.
+  // One statement counts and takes the row's lock, held until the commit: concurrent requests of the
+  // member count in turn (called last in its transaction, it holds the lock for the least time).
   const { n } = await t
     .insertInto('quota_count')
     .values({ member_id: memberId, kind, day, n: 1 })

@@ -1,7 +1,14 @@
 // The /api/member/* operations: registered inside their plugin under the member prefix, whose hook
 // resolves the session before any handler runs. A member path registered anywhere else stops the
 // server at start (see app.ts).
-import type { FastifyInstance } from 'fastify'
+import type {
+  FastifyBaseLogger,
+  FastifyInstance,
+  RawReplyDefaultExpression,
+  RawRequestDefaultExpression,
+  RawServerDefault,
+} from 'fastify'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { SessionCheck } from './auth.js'
 import { Refusal } from './envelope.js'
 
@@ -18,10 +25,19 @@ declare module 'fastify' {
   }
 }
 
+/** A scope whose routes' parameters are typed by their schemas. */
+export type Typed = FastifyInstance<
+  RawServerDefault,
+  RawRequestDefaultExpression,
+  RawReplyDefaultExpression,
+  FastifyBaseLogger,
+  TypeBoxTypeProvider
+>
+
 /** Registers `routes` (paths relative to /api/member) behind the session hook. */
 export async function memberRoutes(
   app: FastifyInstance,
-  routes: (member: FastifyInstance) => void | Promise<void>,
+  routes: (member: Typed) => void | Promise<void>,
 ): Promise<void> {
   await app.register(
     async (scope) => {
@@ -36,7 +52,7 @@ export async function memberRoutes(
           if (!(err instanceof Refusal && req.routeOptions.config?.sessionOptional)) throw err
         }
       })
-      await routes(scope)
+      await routes(scope.withTypeProvider<TypeBoxTypeProvider>())
     },
     { prefix: MEMBER_PREFIX },
   )

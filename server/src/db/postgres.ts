@@ -8,12 +8,18 @@ import type { Tables } from './tables.js'
 
 export interface PostgresDb extends Db {
   readonly engine: 'postgres'
-  readonly pool: pg.Pool
   readonly url: string
 }
 
-/** Connections per process; `DATABASE_POOL` sets it (instances × processes × this ≤ max_connections). */
-export const poolSize = (env: NodeJS.ProcessEnv = process.env) => Math.max(1, Number(env.DATABASE_POOL) || 4)
+/**
+ * Connections per process: `DATABASE_POOL` for reads (3 by default), and half as many again for
+ * write transactions, apart, so that reads never queue behind writes waiting for a row's lock.
+ * With the bus's own connection: instances × processes × (DATABASE_POOL × 1.5 + 1) ≤ max_connections.
+ */
+export const poolSizes = (env: NodeJS.ProcessEnv = process.env) => {
+  const reads = Math.max(1, Number(env.DATABASE_POOL) || 3)
+  return { reads, writes: Math.max(1, Math.ceil(reads / 2)) }
+}
 
 /** Failures after which a transaction is simply run again: a deadlock, a serialization failure. */
 const RETRY_CODES = new Set(['40001', '40P01'])
@@ -30,21 +36,24 @@ const types = {
   },
 }
 
-export function openPostgres(url: string, size = poolSize()): PostgresDb {
-  const pool = new pg.Pool({
-    connectionString: url,
-    max: size,
-    types,
-    // A lock never waited on for longer than a write may take.
-    options: `-c lock_timeout=${LOCK_WAIT_MS} -c statement_timeout=${LOCK_WAIT_MS * 6}`,
-  })
-  // An idle connection the server lost (a restart of the database) must not take the process down.
-  pool.on('error', (err) => console.warn(`database connection lost: ${err.message}`))
-  const q = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) })
+export function openPostgres(url: string, sizes = poolSizes()): PostgresDb {
+  const pool = (max: number) => {
+    const made = new pg.Pool({
+      connectionString: url,
+      max,
+      types,
+      // A lock never waited on for longer than a write may take.
+      options: `-c lock_timeout=${LOCK_WAIT_MS} -c statement_timeout=${LOCK_WAIT_MS * 6}`,
+    })
+    // An idle connection the server lost (a restart of the database) must not take the process down.
+    made.on('error', (err) => console.warn(`database connection lost: ${err.message}`))
+    return new Kysely<Tables>({ dialect: new PostgresDialect({ pool: made }) })
+  }
+  const q = pool(sizes.reads)
+  const writes = pool(sizes.writes)
   let open = true
   return {
     engine: 'postgres',
-    pool,
     url,
     q,
     get open() {
@@ -53,7 +62,7 @@ export function openPostgres(url: string, size = poolSize()): PostgresDb {
     async transaction<T>(fn: (t: Q) => Promise<T>): Promise<T> {
       for (let attempt = 1; ; attempt++) {
         try {
-          return await q.transaction().execute(fn)
+          return await writes.transaction().execute(fn)
         } catch (err) {
           const code = (err as { code?: string }).code
           if (attempt >= MAX_TRIES || !code || !RETRY_CODES.has(code)) throw err
@@ -66,7 +75,7 @@ export function openPostgres(url: string, size = poolSize()): PostgresDb {
     async close() {
       if (!open) return
       open = false
-      await q.destroy()
+      await Promise.all([q.destroy(), writes.destroy()])
     },
   }
 }

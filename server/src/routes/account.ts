@@ -4,11 +4,11 @@ import { hashToken, requestToken } from '../auth.js'
 import { nowText, tx } from '../db/index.js'
 import { ok, refuse } from '../envelope.js'
 import { memberRoutes } from '../memberScope.js'
-import { name, optInt, params, picture, pictureList, plain } from '../params.js'
+import { name, params, picture, pictureList, plain } from '../params.js'
 import { memberRecord } from '../records.js'
 import { useQuota } from '../limits.js'
 import { LOCKED, WRONG_CODE, takeCode, wrongCodeGuards } from '../sms.js'
-import { codeParam, mobileParam } from './login.js'
+import { P, optNum, query } from '../schemas.js'
 
 export const accountRoutes: RouteModule = async (app) =>
   memberRoutes(app, (members) => {
@@ -35,11 +35,10 @@ export const accountRoutes: RouteModule = async (app) =>
       return ok(await own(me.id, requestToken(req)), '更新成功')
     })
 
-    members.get('/checkMobile', async (req) => {
+    members.get('/checkMobile', { schema: query({ mobile: P.mobile(), code: P.code() }) }, async (req) => {
       const me = req.member
-      const p = params(req)
-      const mobile = mobileParam(p)
-      const code = codeParam(p)
+      const mobile = req.query.mobile.trim()
+      const code = req.query.code.trim()
       if (mobile === me.mobile) refuse('新手机号与当前手机号相同')
       if (await guesses.locked(req)) refuse(LOCKED)
       const token = requestToken(req)
@@ -86,10 +85,11 @@ export const accountRoutes: RouteModule = async (app) =>
       return ok(null, '账号已注销')
     })
 
-    members.get('/addFeedback', async (req) => {
+    const feedback = query({ 'community.id': P.optInt('小区'), content: P.text(), pic: P.text() })
+    members.get('/addFeedback', { schema: feedback }, async (req) => {
       const me = req.member
       const p = params(req)
-      const communityId = optInt(p, 'community.id', '小区')
+      const communityId = optNum(req.query['community.id'])
       const content = plain((p.content ?? '').trim(), '反馈内容')
       if (!content) refuse('请详细描述你的问题或意见!')
       if ([...content].length > 500) refuse('内容不能超过500个字')
@@ -99,11 +99,11 @@ export const accountRoutes: RouteModule = async (app) =>
         (await db.q.selectFrom('community').select('id').where('id', '=', communityId).executeTakeFirst())
       if (!estate) refuse('记录不存在')
       await tx(db, async (t) => {
-        await useQuota(t, limits, me.id, 'feedback')
         await t
           .insertInto('feedback')
           .values({ member_id: me.id, community_id: communityId ?? null, content, pic, add_time: nowText() })
           .execute()
+        await useQuota(t, limits, me.id, 'feedback')
       })
       return ok(null, '反馈成功')
     })

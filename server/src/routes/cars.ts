@@ -53,7 +53,6 @@ export const carRoutes: RouteModule = async (app) =>
         await lockFor(t, engine, `cars:${me.id}`)
         const mine = t.selectFrom('car').select('id').where('member_id', '=', me.id)
         if (await mine.where('car_num', '=', carNo).executeTakeFirst()) refuse('该车辆已添加')
-        await useQuota(t, limits, me.id, 'car')
         const first = !(await mine.executeTakeFirst())
         const row = await t
           .insertInto('car')
@@ -68,6 +67,7 @@ export const carRoutes: RouteModule = async (app) =>
           })
           .returning('id')
           .executeTakeFirstOrThrow()
+        await useQuota(t, limits, me.id, 'car')
         return row.id
       })
       return ok(await carById(db.q, id), '提交成功')
@@ -170,7 +170,6 @@ export const carRoutes: RouteModule = async (app) =>
           .executeTakeFirst()
         if (mine) refuse('您已申请过该车位')
         if (resubmitId === undefined) {
-          await useQuota(t, limits, me.id, 'parking')
           const row = await t
             .insertInto('mem_parking')
             .values({
@@ -182,6 +181,7 @@ export const carRoutes: RouteModule = async (app) =>
             })
             .returning('id')
             .executeTakeFirstOrThrow()
+          await useQuota(t, limits, me.id, 'parking')
           return row.id
         }
         const old = await t

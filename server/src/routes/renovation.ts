@@ -33,7 +33,6 @@ export const renovationRoutes: RouteModule = async (app) =>
       if (fields.endDate < fields.startDate) refuse('结束日期不能早于开始日期')
       const house = await certifiedHouse(db.q, member.id, roomId)
       const id = await tx(db, async (t) => {
-        await useQuota(t, limits, member.id, 'renovation')
         const row = await t
           .insertInto('renovation_apply')
           .values({
@@ -55,6 +54,7 @@ export const renovationRoutes: RouteModule = async (app) =>
           })
           .returning('id')
           .executeTakeFirstOrThrow()
+        await useQuota(t, limits, member.id, 'renovation')
         return row.id
       })
       return ok({ id: Number(id) }, '提交成功')

@@ -64,7 +64,6 @@ export const repairRoutes: RouteModule = async (app) =>
       const roomId = await certifiedRoomIn(db.q, member.id, communityId)
       const now = nowText()
       const id = await tx(db, async (t) => {
-        await useQuota(t, limits, member.id, 'repair')
         const order = await t
           .insertInto('report_reparirs')
           .values({
@@ -91,6 +90,7 @@ export const repairRoutes: RouteModule = async (app) =>
             add_time: now,
           })
           .execute()
+        await useQuota(t, limits, member.id, 'repair')
         return order.id
       })
       return ok(repairRecord(await ownRepair(db.q, member.id, id)), '提交成功')

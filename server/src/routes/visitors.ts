@@ -80,7 +80,6 @@ function visitorOperations(members: FastifyInstance): void {
     let id: number
     try {
       id = await tx(db, async (t) => {
-        await useQuota(t, limits, member.id, 'visitor')
         const row = await t
           .insertInto('visitor_pass')
           .values({
@@ -99,6 +98,7 @@ function visitorOperations(members: FastifyInstance): void {
           })
           .returning('id')
           .executeTakeFirstOrThrow()
+        await useQuota(t, limits, member.id, 'visitor')
         return row.id
       })
     } catch (err) {
