@@ -97,6 +97,12 @@ export function refusalOf(errors: FastifySchemaValidationError[]): string {
 export const num = (v: string): number => Number(v.trim())
 export const optNum = (v: string): number | undefined => (v.trim() === '' ? undefined : Number(v.trim()))
 
+/** A checked flag as 1 or 0; undefined when it was left empty. */
+export const optFlag = (v: string): number | undefined => {
+  const t = v.trim()
+  return t === '' ? undefined : t === 'true' || t === '1' ? 1 : 0
+}
+
 /** Limit and offset of a checked page (pageNumber from 1, pageSize 10 unless given). */
 export function pageOf(q: { pageNumber: string; pageSize: string }) {
   const pageNumber = optNum(q.pageNumber) ?? 1

@@ -9,7 +9,8 @@ import { ok, refuse } from '../envelope.js'
 import { memberRoutes } from '../memberScope.js'
 import { ownRow } from '../ownership.js'
 import { filterWhere } from '../filters.js'
-import { int, optInt, params, pictureList, text } from '../params.js'
+import { params, pictureList, text } from '../params.js'
+import { P, num, optNum, query } from '../schemas.js'
 import { CAR_SELECT, MEM_PARKING_SELECT, carById, carRecord, memParkingRecord, type Row } from '../records.js'
 
 const ownCar = (q: Q, memberId: number, id: number) => ownRow(q, 'car', id, memberId, '无权操作该车辆')
@@ -28,7 +29,8 @@ export const carRoutes: RouteModule = async (app) =>
     const { db, limits } = members
     const { engine } = db
 
-    members.get('/getCars', async (req) => {
+    const cars = query({ 'search_EQ_community.id': P.optInt('search_EQ_community.id') })
+    members.get('/getCars', { schema: cars }, async (req) => {
       const me = req.member
       const where = filterWhere(engine, params(req), {
         'search_EQ_community.id': { column: 'car.community_id', kind: 'int' },
@@ -38,45 +40,50 @@ export const carRoutes: RouteModule = async (app) =>
       return ok(rows.map(carRecord))
     })
 
-    members.get('/addCar', async (req) => {
-      const me = req.member
-      const p = params(req)
-      const carNo = plate(p)
-      const pic = pictureList(p, 'pic', 3)
-      const communityId = optInt(p, 'community.id', '小区')
-      if (
-        communityId !== undefined &&
-        !(await db.q.selectFrom('community').select('id').where('id', '=', communityId).executeTakeFirst())
-      )
-        refuse('记录不存在')
-      const id = await tx(db, async (t) => {
-        await lockFor(t, engine, `cars:${me.id}`)
-        const mine = t.selectFrom('car').select('id').where('member_id', '=', me.id)
-        if (await mine.where('car_num', '=', carNo).executeTakeFirst()) refuse('该车辆已添加')
-        const first = !(await mine.executeTakeFirst())
-        const row = await t
-          .insertInto('car')
-          .values({
-            member_id: me.id,
-            community_id: communityId ?? null,
-            car_num: carNo,
-            pic,
-            status: 0,
-            is_def: first ? 1 : 0,
-            add_time: nowText(),
-          })
-          .returning('id')
-          .executeTakeFirstOrThrow()
-        await useQuota(t, limits, me.id, 'car')
-        return row.id
-      })
-      return ok(await carById(db.q, id), '提交成功')
-    })
+    members.get(
+      '/addCar',
+      { schema: query({ carNo: P.text(), pic: P.text(), 'community.id': P.optInt('小区') }) },
+      async (req) => {
+        const me = req.member
+        const p = params(req)
+        const carNo = plate(p)
+        const pic = pictureList(p, 'pic', 3)
+        const communityId = optNum(req.query['community.id'])
+        if (
+          communityId !== undefined &&
+          !(await db.q.selectFrom('community').select('id').where('id', '=', communityId).executeTakeFirst())
+        )
+          refuse('记录不存在')
+        const id = await tx(db, async (t) => {
+          await lockFor(t, engine, `cars:${me.id}`)
+          const mine = t.selectFrom('car').select('id').where('member_id', '=', me.id)
+          if (await mine.where('car_num', '=', carNo).executeTakeFirst()) refuse('该车辆已添加')
+          const first = !(await mine.executeTakeFirst())
+          const row = await t
+            .insertInto('car')
+            .values({
+              member_id: me.id,
+              community_id: communityId ?? null,
+              car_num: carNo,
+              pic,
+              status: 0,
+              is_def: first ? 1 : 0,
+              add_time: nowText(),
+            })
+            .returning('id')
+            .executeTakeFirstOrThrow()
+          await useQuota(t, limits, me.id, 'car')
+          return row.id
+        })
+        return ok(await carById(db.q, id), '提交成功')
+      },
+    )
 
-    members.get('/updateCar', async (req) => {
+    const byId = query({ id: P.int('车辆') })
+    members.get('/updateCar', { schema: byId }, async (req) => {
       const me = req.member
       const p = params(req)
-      const car = await ownCar(db.q, me.id, int(p, 'id', '车辆'))
+      const car = await ownCar(db.q, me.id, num(req.query.id))
       const carNo = plate(p)
       const pic = pictureList(p, 'pic', 3)
       if (car.status === 1) refuse('已审核通过的车辆不能修改')
@@ -100,9 +107,9 @@ export const carRoutes: RouteModule = async (app) =>
       return ok(await carById(db.q, car.id), '提交成功')
     })
 
-    members.get('/deleteCar', async (req) => {
+    members.get('/deleteCar', { schema: byId }, async (req) => {
       const me = req.member
-      const car = await ownCar(db.q, me.id, int(params(req), 'id', '车辆'))
+      const car = await ownCar(db.q, me.id, num(req.query.id))
       await tx(db, async (t) => {
         await t.deleteFrom('car').where('id', '=', car.id).execute()
         if (!car.is_def) return
@@ -118,17 +125,16 @@ export const carRoutes: RouteModule = async (app) =>
       return ok(null, '删除成功')
     })
 
-    members.get('/changeDefCar', async (req) => {
+    members.get('/changeDefCar', { schema: byId }, async (req) => {
       const me = req.member
-      const car = await ownCar(db.q, me.id, int(params(req), 'id', '车辆'))
+      const car = await ownCar(db.q, me.id, num(req.query.id))
       await tx(db, (t) => setDefault(t, 'car', me.id, car.id))
       return ok(await carById(db.q, car.id), '修改成功')
     })
 
-    members.get('/parkings', async (req) => {
-      const p = params(req)
-      int(p, 'search_EQ_community.id', '小区')
-      const where = filterWhere(engine, p, {
+    const spaces = query({ 'search_EQ_community.id': P.int('小区'), search_EQ_area: P.text() })
+    members.get('/parkings', { schema: spaces }, async (req) => {
+      const where = filterWhere(engine, params(req), {
         'search_EQ_community.id': { column: 'pk.community_id', kind: 'int' },
         search_EQ_area: { column: 'pk.area', kind: 'text' },
       })
@@ -146,12 +152,16 @@ export const carRoutes: RouteModule = async (app) =>
       return ok(rows.map(memParkingRecord))
     })
 
-    members.get('/addParking', async (req) => {
+    const application = query({
+      id: P.optInt('申请'),
+      'parking.id': P.int('车位'),
+      'community.id': P.int('小区'),
+    })
+    members.get('/addParking', { schema: application }, async (req) => {
       const me = req.member
-      const p = params(req)
-      const resubmitId = optInt(p, 'id', '申请')
-      const parkingId = int(p, 'parking.id', '车位')
-      const communityId = int(p, 'community.id', '小区')
+      const resubmitId = optNum(req.query.id)
+      const parkingId = num(req.query['parking.id'])
+      const communityId = num(req.query['community.id'])
       const space = await db.q
         .selectFrom('parking')
         .select(['id', 'community_id'])
@@ -208,9 +218,9 @@ export const carRoutes: RouteModule = async (app) =>
       return ok(memParkingRecord(await parkingRow(db.q, id)), '提交成功')
     })
 
-    members.get('/deleteMemParking', async (req) => {
+    members.get('/deleteMemParking', { schema: query({ id: P.int('车位申请') }) }, async (req) => {
       const me = req.member
-      const id = int(params(req), 'id', '车位申请')
+      const id = num(req.query.id)
       const row = await db.q
         .selectFrom('mem_parking')
         .select('member_id')

@@ -4,7 +4,9 @@ import type { RouteModule } from '../types.js'
 import { memberRoutes } from '../memberScope.js'
 import { ok, refuse } from '../envelope.js'
 import { filterWhere } from '../filters.js'
-import { int, params, text } from '../params.js'
+import { params, text } from '../params.js'
+import { P, form, num, query } from '../schemas.js'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import {
   COMMUNITY_SELECT,
   HOUSE_INFO_COLUMNS,
@@ -20,7 +22,8 @@ type Row = Record<string, unknown>
 /** Unpaged lists stop here; an estate has far fewer buildings or rooms. */
 const LIST_CAP = 500
 
-export const estateRoutes: RouteModule = async (app) => {
+export const estateRoutes: RouteModule = async (plain) => {
+  const app = plain.withTypeProvider<TypeBoxTypeProvider>()
   const { db } = app
 
   app.get('/commons/getSysDicItems', async (req) => {
@@ -47,10 +50,9 @@ export const estateRoutes: RouteModule = async (app) => {
     return ok(rows.map((row) => communityRecord(row)))
   })
 
-  app.get('/commons/getStoriedBuilds', async (req) => {
-    const p = params(req)
-    int(p, 'search_EQ_community.id', '小区')
-    const where = filterWhere(db.engine, p, {
+  const builds = query({ 'search_EQ_community.id': P.int('小区'), search_LIKE_buildingNum: P.text() })
+  app.get('/commons/getStoriedBuilds', { schema: builds }, async (req) => {
+    const where = filterWhere(db.engine, params(req), {
       'search_EQ_community.id': { column: 'b.community_id', kind: 'int' },
       search_LIKE_buildingNum: { column: 'b.building_num', kind: 'text' },
     })
@@ -72,10 +74,9 @@ export const estateRoutes: RouteModule = async (app) => {
     )
   })
 
-  app.get('/commons/getRoomnum', async (req) => {
-    const p = params(req)
-    int(p, 'search_EQ_storiedBuild.id', '楼栋')
-    const where = filterWhere(db.engine, p, {
+  const rooms = query({ 'search_EQ_storiedBuild.id': P.int('楼栋'), search_LIKE_roomNum: P.text() })
+  app.get('/commons/getRoomnum', { schema: rooms }, async (req) => {
+    const where = filterWhere(db.engine, params(req), {
       'search_EQ_storiedBuild.id': { column: 'r.storied_build_id', kind: 'int' },
       search_LIKE_roomNum: { column: 'r.room_num', kind: 'text' },
     })
@@ -100,13 +101,19 @@ export const estateRoutes: RouteModule = async (app) => {
   })
 
   await memberRoutes(app, (members) => {
-    members.post('/getCommunityInfo', async (req) => {
-      const community = await communityById(db.q, int(params(req), 'id', '小区'))
+    members.post('/getCommunityInfo', { schema: form({ id: P.int('小区') }) }, async (req) => {
+      const community = await communityById(db.q, num(req.body.id))
       return community ? ok(community) : refuse('记录不存在')
     })
 
     // Rooms with their whole chain (building, butler, estate).
-    members.get('/getHouseInfos', async (req) => {
+    const houseInfos = query({
+      id: P.optInt('id'),
+      'search_EQ_storiedBuild.id': P.optInt('search_EQ_storiedBuild.id'),
+      'search_EQ_community.id': P.optInt('search_EQ_community.id'),
+      search_LIKE_roomNum: P.text(),
+    })
+    members.get('/getHouseInfos', { schema: houseInfos }, async (req) => {
       const p = params(req)
       const where = filterWhere(db.engine, p, {
         id: { column: 'hi_r.id', kind: 'int' },
@@ -124,7 +131,8 @@ export const estateRoutes: RouteModule = async (app) => {
     })
 
     // The buildings of the member's certified houses, each with its butler: the butler sheet's list.
-    members.get('/getDefStoriedBuild', async (req) => {
+    const defBuilds = query({ 'search_EQ_community.id': P.optInt('search_EQ_community.id') })
+    members.get('/getDefStoriedBuild', { schema: defBuilds }, async (req) => {
       const me = req.member
       const where = filterWhere(db.engine, params(req), {
         'search_EQ_community.id': { column: 'b.community_id', kind: 'int' },

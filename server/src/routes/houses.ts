@@ -1,6 +1,5 @@
 // House records: a resident's binding to a room, its certification, household members and face photos.
 import { sql } from 'kysely'
-import type { FastifyInstance } from 'fastify'
 import type { RouteModule } from '../types.js'
 import type { Member } from '../auth.js'
 import { isIdCard } from '../checks.js'
@@ -10,7 +9,9 @@ import { ok, refuse } from '../envelope.js'
 import { filterWhere } from '../filters.js'
 import { useQuota } from '../limits.js'
 import { memberRoutes } from '../memberScope.js'
-import { int, name, optInt, paging, params, picture, plain, type Params } from '../params.js'
+import { name, params, picture, plain, type Params } from '../params.js'
+import { P, num, optNum, pageOf, query } from '../schemas.js'
+import type { Typed } from '../memberScope.js'
 import {
   MEM_HOUSE_INFO_SELECT,
   memHouseInfoFromRow,
@@ -83,9 +84,9 @@ interface HouseForm {
 
 /** The room, its building and estate must be one chain; the rest as the certification form checks it. */
 async function houseForm(q: Q, p: Params): Promise<HouseForm> {
-  const communityId = int(p, 'communityId', '小区')
-  const buildId = int(p, 'storiedBuildId', '楼栋')
-  const roomId = int(p, 'houseInfoId', '房号')
+  const communityId = num(p.communityId!)
+  const buildId = num(p.storiedBuildId!)
+  const roomId = num(p.houseInfoId!)
   const ownerName = name(p, 'ownerName', '姓名')
   const idcard = (p.idcard ?? '').trim()
   if (!idcard) refuse('身份证不能为空')
@@ -115,7 +116,14 @@ async function hasLiveRecord(q: Q, memberId: number, roomId: number, exceptId = 
 
 export const houseRoutes: RouteModule = async (app) => memberRoutes(app, houseOperations)
 
-function houseOperations(members: FastifyInstance): void {
+/** The parameters of the certification form that a schema checks (the rest: houseForm). */
+const HOUSE_FORM = {
+  communityId: P.int('小区'),
+  storiedBuildId: P.int('楼栋'),
+  houseInfoId: P.int('房号'),
+}
+
+function houseOperations(members: Typed): void {
   const { db, limits } = members
   const { engine } = db
   /** The record as the member sees it (see memHouseInfoFromRow). */
@@ -130,12 +138,20 @@ function houseOperations(members: FastifyInstance): void {
   // A resident's list as he last asked it, while nothing in the database has changed since.
   const keptLists = new KeptWhileUnchanged(db)
 
-  members.get('/getMemHouseInfos', async (req, reply) => {
+  const houseList = query({
+    'search_EQ_member.id': P.optInt('住户'),
+    'search_EQ_houseInfo.id': P.optInt('房屋'),
+    search_EQ_status: P.optInt('状态'),
+    'search_EQ_houseInfo.community.id': P.optInt('search_EQ_houseInfo.community.id'),
+    search_EQ_type: P.text(),
+    ...P.page(),
+  })
+  members.get('/getMemHouseInfos', { schema: houseList }, async (req, reply) => {
     const me = req.member
     const p = params(req)
-    const memberFilter = optInt(p, 'search_EQ_member.id', '住户')
-    const roomFilter = optInt(p, 'search_EQ_houseInfo.id', '房屋')
-    const statusFilter = optInt(p, 'search_EQ_status', '状态')
+    const memberFilter = optNum(req.query['search_EQ_member.id'])
+    const roomFilter = optNum(req.query['search_EQ_houseInfo.id'])
+    const statusFilter = optNum(req.query.search_EQ_status)
     if (memberFilter !== undefined && memberFilter !== me.id) refuse('无权查看其他住户的房屋')
     // A room's certified members are seen by each of them; its other records only by its owners.
     if (roomFilter !== undefined && memberFilter === undefined) {
@@ -153,7 +169,7 @@ function houseOperations(members: FastifyInstance): void {
     } as const
     const where = filterWhere(engine, p, fields)
     const byMember = !(roomFilter !== undefined && memberFilter === undefined)
-    const page = p.pageNumber ? paging(p) : { limit: 200, offset: 0 }
+    const page = req.query.pageNumber.trim() ? pageOf(req.query) : { limit: 200, offset: 0 }
     const asked = Object.keys(fields).map((k) => p[k]?.trim() ?? '')
     const key = JSON.stringify([me.id, byMember, asked, page.limit, page.offset])
     const list = await keptLists.get(req.stamp, key, async () => {
@@ -172,16 +188,17 @@ function houseOperations(members: FastifyInstance): void {
     return reply.type(JSON_TYPE).send(list)
   })
 
-  members.get('/getMemHouseInfo', async (req) => {
+  const byId = query({ id: P.int('房屋') })
+  members.get('/getMemHouseInfo', { schema: byId }, async (req) => {
     const me = req.member
-    const row = await houseRow(db.q, int(params(req), 'id', '房屋'))
+    const row = await houseRow(db.q, num(req.query.id))
     if (!(await mayEdit(db.q, me, row))) refuse('无权查看该房屋记录')
     return ok(await record(row.id, me))
   })
 
-  members.get('/getMemHouseInfoByStatus', async (req) => {
+  members.get('/getMemHouseInfoByStatus', { schema: query({ communityId: P.int('小区') }) }, async (req) => {
     const me = req.member
-    const communityId = int(params(req), 'communityId', '小区')
+    const communityId = num(req.query.communityId)
     if (!(await db.q.selectFrom('community').select('id').where('id', '=', communityId).executeTakeFirst()))
       refuse('记录不存在')
     const states = (
@@ -214,20 +231,24 @@ function houseOperations(members: FastifyInstance): void {
     return ok(row ? await record(row.id, me) : null)
   })
 
-  members.get('/getMemHouseInfoStatusCount', async (req) => {
-    const me = req.member
-    const roomId = int(params(req), 'houseInfoId', '房屋')
-    if (!(await isCertifiedIn(db.q, me.id, roomId))) refuse('无权查看该房屋的成员')
-    const { n } = await db.q
-      .selectFrom('mem_house_info')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .where('room_id', '=', roomId)
-      .where('status', '=', 0)
-      .executeTakeFirstOrThrow()
-    return ok(Number(n))
-  })
+  members.get(
+    '/getMemHouseInfoStatusCount',
+    { schema: query({ houseInfoId: P.int('房屋') }) },
+    async (req) => {
+      const me = req.member
+      const roomId = num(req.query.houseInfoId)
+      if (!(await isCertifiedIn(db.q, me.id, roomId))) refuse('无权查看该房屋的成员')
+      const { n } = await db.q
+        .selectFrom('mem_house_info')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('room_id', '=', roomId)
+        .where('status', '=', 0)
+        .executeTakeFirstOrThrow()
+      return ok(Number(n))
+    },
+  )
 
-  members.get('/addMemHouseInfo', async (req) => {
+  members.get('/addMemHouseInfo', { schema: query(HOUSE_FORM) }, async (req) => {
     const me = req.member
     const p = params(req)
     const form = await houseForm(db.q, p)
@@ -263,10 +284,10 @@ function houseOperations(members: FastifyInstance): void {
     return ok(await record(id, me), '提交成功')
   })
 
-  members.get('/updateMemHouse', async (req) => {
+  members.get('/updateMemHouse', { schema: query({ id: P.int('房屋'), ...HOUSE_FORM }) }, async (req) => {
     const me = req.member
     const p = params(req)
-    const row = await houseRow(db.q, int(p, 'id', '房屋'))
+    const row = await houseRow(db.q, num(req.query.id))
     if (row.member_id !== me.id) refuse('无权修改该房屋记录')
     if (row.status === 1) refuse('已认证的房屋不能修改')
     const form = await houseForm(db.q, p)
@@ -293,10 +314,10 @@ function houseOperations(members: FastifyInstance): void {
     return ok(await record(row.id, me), '提交成功')
   })
 
-  members.get('/updateMemHousePic', async (req) => {
+  members.get('/updateMemHousePic', { schema: byId }, async (req) => {
     const me = req.member
     const p = params(req)
-    const row = await houseRow(db.q, int(p, 'id', '房屋'))
+    const row = await houseRow(db.q, num(req.query.id))
     const pic = picture(p, 'pic', '人脸照片')
     if (!pic) refuse('请上传人脸照片')
     if (!(await mayEdit(db.q, me, row))) refuse('无权修改该房屋记录')
@@ -306,9 +327,9 @@ function houseOperations(members: FastifyInstance): void {
     return ok(await record(row.id, me), '更新成功')
   })
 
-  members.get('/deleteMemHouseInfo', async (req) => {
+  members.get('/deleteMemHouseInfo', { schema: byId }, async (req) => {
     const me = req.member
-    const row = await houseRow(db.q, int(params(req), 'id', '房屋'))
+    const row = await houseRow(db.q, num(req.query.id))
     if (!(await mayEdit(db.q, me, row))) refuse('无权删除该房屋记录')
     await tx(db, async (t) => {
       await t.deleteFrom('mem_house_info').where('id', '=', row.id).execute()
@@ -317,20 +338,21 @@ function houseOperations(members: FastifyInstance): void {
     return ok(null, '删除成功')
   })
 
-  members.get('/changeDefMemHouse', async (req) => {
+  members.get('/changeDefMemHouse', { schema: query({ memHouseId: P.int('房屋') }) }, async (req) => {
     const me = req.member
-    const row = await houseRow(db.q, int(params(req), 'memHouseId', '房屋'))
+    const row = await houseRow(db.q, num(req.query.memHouseId))
     if (row.member_id !== me.id) refuse('无权修改该房屋记录')
     if (row.status !== 1) refuse('房屋未认证，不能设为默认')
     await tx(db, (t) => setDefault(t, 'mem_house_info', me.id, row.id))
     return ok(await record(row.id, me), '修改成功')
   })
 
-  members.get('/memHouseAudit', async (req) => {
+  const audit = query({ id: P.int('记录'), status: P.int('审核结果'), remark: P.text() })
+  members.get('/memHouseAudit', { schema: audit }, async (req) => {
     const me = req.member
     const p = params(req)
-    const row = await houseRow(db.q, int(p, 'id', '记录'))
-    const status = int(p, 'status', '审核结果')
+    const row = await houseRow(db.q, num(req.query.id))
+    const status = num(req.query.status)
     if (status !== 1 && status !== -1) refuse('审核结果不正确')
     const remark = plain((p.remark ?? '').trim(), '审核意见')
     if ([...remark].length > 200) refuse('审核意见不能超过200字')
@@ -382,17 +404,17 @@ function houseOperations(members: FastifyInstance): void {
     return { entitled: rows.length > 0, pic: rows.find((r) => r.pic)?.pic }
   }
 
-  members.get('/getmjzpinfo', async (req) => {
+  members.get('/getmjzpinfo', { schema: query({ mobile: P.mobile() }) }, async (req) => {
     const me = req.member
     // Someone else's photo is not disclosed: it reads as none on file.
-    return ok((await facePhoto(me, mobileParam(params(req)))).pic ?? '')
+    return ok((await facePhoto(me, req.query.mobile.trim())).pic ?? '')
   })
 
-  members.get('/synchFace', async (req) => {
+  const sync = query({ mobile: P.mobile(), memhouseid: P.optInt('房屋') })
+  members.get('/synchFace', { schema: sync }, async (req) => {
     const me = req.member
-    const p = params(req)
-    const mobile = mobileParam(p)
-    const houseId = optInt(p, 'memhouseid', '房屋')
+    const mobile = req.query.mobile.trim()
+    const houseId = optNum(req.query.memhouseid)
     if (houseId !== undefined) {
       const row = await houseRow(db.q, houseId)
       if (!(await mayEdit(db.q, me, row))) refuse('无权修改该房屋记录')

@@ -1,12 +1,12 @@
 // Property-fee bills, water and parking payments, and property-fee payment records.
 import { sql } from 'kysely'
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { Typed } from '../memberScope.js'
 import type { RouteModule } from '../types.js'
 import { int } from '../db/index.js'
 import { ok, refuse } from '../envelope.js'
 import { memberRoutes } from '../memberScope.js'
 import { certifiedHouse, ownRow } from '../ownership.js'
-import { idParam, optIdParam, params, paging, type Params } from '../params.js'
+import { P, num, optNum, pageOf, query } from '../schemas.js'
 import {
   BILL_SELECT,
   HOUSE_INFO_COLUMNS,
@@ -19,29 +19,34 @@ import {
   type Row,
 } from '../records.js'
 
+/** A payment state filter (read by optStatus). */
+const STATUS = { search_EQ_status: P.text() }
+
+/** The parameters of a page of the member's payments. */
+const PAYMENTS = { ...P.page(), 'search_EQ_community.id': P.optId('search_EQ_community.id'), ...STATUS }
+
 /** The member's own payments of one kind, newest first, filtered by estate and state when asked. */
 async function paymentPage(
-  app: FastifyInstance,
-  req: FastifyRequest,
+  app: Typed,
+  memberId: number,
+  q: Record<keyof typeof PAYMENTS, string>,
   table: 'water_charge' | 'parking_charge' | 'trading_record',
 ): Promise<Row[]> {
-  const member = req.member
-  const p = params(req)
-  const { limit, offset } = paging(p)
-  const communityId = optIdParam(p, 'search_EQ_community.id')
-  const status = table === 'trading_record' ? undefined : optStatus(p)
+  const { limit, offset } = pageOf(q)
+  const communityId = optNum(q['search_EQ_community.id'])
+  const status = table === 'trading_record' ? undefined : optStatus(q.search_EQ_status)
   const house = table === 'parking_charge' ? '' : `, ${HOUSE_INFO_COLUMNS}`
   const joins = table === 'parking_charge' ? '' : houseInfoJoins('t.room_id')
   const { rows } = await sql<Row>`SELECT t.*${sql.raw(house)} FROM ${sql.table(table)} t ${sql.raw(joins)}
-    WHERE t.member_id = ${member.id}
+    WHERE t.member_id = ${memberId}
     ${communityId === undefined ? sql`` : sql`AND t.community_id = ${communityId}`}
     ${status === undefined ? sql`` : sql`AND t.status = ${status}`}
     ORDER BY t.add_time DESC, t.id DESC LIMIT ${int(limit)} OFFSET ${int(offset)}`.execute(app.db.q)
   return rows
 }
 
-function optStatus(p: Params): number | undefined {
-  const raw = (p.search_EQ_status ?? '').trim()
+function optStatus(value: string): number | undefined {
+  const raw = value.trim()
   if (!raw) return undefined
   if (!/^-?\d{1,2}$/.test(raw)) refuse('参数格式不正确：search_EQ_status')
   return Number(raw)
@@ -51,9 +56,9 @@ export const moneyRoutes: RouteModule = async (app) =>
   memberRoutes(app, (members) => {
     const { db } = members
 
-    members.get('/getPropertyFeeByWzf', async (req) => {
+    members.get('/getPropertyFeeByWzf', { schema: query({ id: P.id('id', '请选择房屋') }) }, async (req) => {
       const member = req.member
-      const roomId = idParam(params(req), 'id', '请选择房屋')
+      const roomId = num(req.query.id)
       await certifiedHouse(db.q, member.id, roomId)
       const { rows } = await sql<Row>`${sql.raw(BILL_SELECT)} WHERE f.room_id = ${roomId} AND f.status = 0
         ORDER BY f.fee_year_month, f.id`.execute(db.q)
@@ -61,11 +66,11 @@ export const moneyRoutes: RouteModule = async (app) =>
     })
 
     // Paid bills of every house the member holds certified in the estate, latest month first.
-    members.get('/getPropertyFeeByYzf', async (req) => {
+    const paidBills = query({ ...P.page(), communityId: P.optId('communityId') })
+    members.get('/getPropertyFeeByYzf', { schema: paidBills }, async (req) => {
       const member = req.member
-      const p = params(req)
-      const { limit, offset } = paging(p)
-      const communityId = optIdParam(p, 'communityId')
+      const { limit, offset } = pageOf(req.query)
+      const communityId = optNum(req.query.communityId)
       const { rows } = await sql<Row>`${sql.raw(BILL_SELECT)} WHERE f.status = 1 AND f.room_id IN (
           SELECT room_id FROM mem_house_info WHERE member_id = ${member.id} AND status = 1
           ${communityId === undefined ? sql`` : sql`AND community_id = ${communityId}`})
@@ -73,9 +78,10 @@ export const moneyRoutes: RouteModule = async (app) =>
       return ok(rows.map(billRecord))
     })
 
-    members.get('/getPropertyFeeTotal', async (req) => {
+    const total = query({ houseInfoId: P.id('houseInfoId', '请选择房屋') })
+    members.get('/getPropertyFeeTotal', { schema: total }, async (req) => {
       const member = req.member
-      const roomId = idParam(params(req), 'houseInfoId', '请选择房屋')
+      const roomId = num(req.query.houseInfoId)
       await certifiedHouse(db.q, member.id, roomId)
       const { rows } = await sql<{ wzf: number; yzf: number; wzfCount: number }>`
         SELECT COALESCE(SUM(CASE WHEN status = 0 THEN total_cents END), 0) AS wzf,
@@ -87,11 +93,14 @@ export const moneyRoutes: RouteModule = async (app) =>
     })
 
     // The house's latest water payment (or null): any certified member of the household may see it.
-    members.get('/getWaterChargeByNew', async (req) => {
+    const latest = query({
+      'search_EQ_houseInfo.id': P.id('search_EQ_houseInfo.id', '请选择房屋'),
+      ...STATUS,
+    })
+    members.get('/getWaterChargeByNew', { schema: latest }, async (req) => {
       const member = req.member
-      const p = params(req)
-      const roomId = idParam(p, 'search_EQ_houseInfo.id', '请选择房屋')
-      const status = optStatus(p)
+      const roomId = num(req.query['search_EQ_houseInfo.id'])
+      const status = optStatus(req.query.search_EQ_status)
       await certifiedHouse(db.q, member.id, roomId)
       const { rows } = await sql<Row>`SELECT t.*, ${sql.raw(HOUSE_INFO_COLUMNS)} FROM water_charge t
         ${sql.raw(houseInfoJoins('t.room_id'))}
@@ -100,24 +109,29 @@ export const moneyRoutes: RouteModule = async (app) =>
       return ok(rows[0] ? waterRecord(rows[0]) : null)
     })
 
-    members.get('/getWaterCharge', async (req) =>
-      ok((await paymentPage(members, req, 'water_charge')).map(waterRecord)),
+    const payments = query(PAYMENTS)
+    members.get('/getWaterCharge', { schema: payments }, async (req) =>
+      ok((await paymentPage(members, req.member.id, req.query, 'water_charge')).map(waterRecord)),
     )
 
-    members.get('/getParkingCharge', async (req) =>
-      ok((await paymentPage(members, req, 'parking_charge')).map(parkingRecord)),
+    members.get('/getParkingCharge', { schema: payments }, async (req) =>
+      ok((await paymentPage(members, req.member.id, req.query, 'parking_charge')).map(parkingRecord)),
     )
 
-    members.get('/getTradingRecords', async (req) =>
-      ok((await paymentPage(members, req, 'trading_record')).map(tradingRecord)),
+    members.get('/getTradingRecords', { schema: payments }, async (req) =>
+      ok((await paymentPage(members, req.member.id, req.query, 'trading_record')).map(tradingRecord)),
     )
 
-    members.get('/getTradingRecordInfo', async (req) => {
-      const member = req.member
-      const id = idParam(params(req), 'id', '缺少参数：id')
-      await ownRow(db.q, 'trading_record', id, member.id)
-      const { rows } = await sql<Row>`${sql.raw(BILL_SELECT)} WHERE f.trading_record_id = ${id}
+    members.get(
+      '/getTradingRecordInfo',
+      { schema: query({ id: P.id('id', '缺少参数：id') }) },
+      async (req) => {
+        const member = req.member
+        const id = num(req.query.id)
+        await ownRow(db.q, 'trading_record', id, member.id)
+        const { rows } = await sql<Row>`${sql.raw(BILL_SELECT)} WHERE f.trading_record_id = ${id}
         ORDER BY f.fee_year_month, f.id`.execute(db.q)
-      return ok(rows.map(billRecord))
-    })
+        return ok(rows.map(billRecord))
+      },
+    )
   })

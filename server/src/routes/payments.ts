@@ -4,6 +4,7 @@ import { randomInt } from 'node:crypto'
 import type { RouteModule } from '../types.js'
 import { changed, lockFor, nowText, tx, type Db, type Q } from '../db/index.js'
 import { memberRoutes } from '../memberScope.js'
+import { P, num, query } from '../schemas.js'
 import { ok, refuse } from '../envelope.js'
 import {
   noProvider,
@@ -36,6 +37,8 @@ interface Plan {
   billIds: number[]
 }
 
+const CHARGE_TYPES = ['wyf', 'sf', 'tcf'] as const
+const PAY_TYPES = ['wx', 'zfb'] as const
 const SUBJECT: Record<ChargeType, string> = { wyf: '物业费', sf: '水费', tcf: '停车费' }
 const PAY_NAME: Record<PayType, string> = { wx: '微信支付', zfb: '支付宝' }
 /** Top-ups above this are refused as typing mistakes. */
@@ -349,13 +352,19 @@ export const paymentRoutes: RouteModule = async (app) => {
     (options.dev ? sandboxPayments(settings, (req) => resolveMember(db, req)) : noProvider)
 
   await memberRoutes(app, (members) => {
-    members.get('/createWeixinPay', async (req) => {
+    const order = query({
+      chargeType: P.oneOf(CHARGE_TYPES, '缴费类型不正确'),
+      payType: P.oneOf(PAY_TYPES, '请选择支付方式'),
+      money: P.text(),
+      communityId: P.id('communityId', '请选择小区'),
+    })
+    members.get('/createWeixinPay', { schema: order }, async (req) => {
       const member = req.member
       const p = params(req)
-      const chargeType = oneOf(p, 'chargeType', ['wyf', 'sf', 'tcf'] as const, '缴费类型不正确')
-      const payType = oneOf(p, 'payType', ['wx', 'zfb'] as const, '请选择支付方式')
+      const chargeType = req.query.chargeType.trim() as ChargeType
+      const payType = req.query.payType.trim() as PayType
       const cents = parseCents(p.money)
-      const communityId = idParam(p, 'communityId', '请选择小区')
+      const communityId = num(req.query.communityId)
       const plan =
         chargeType === 'wyf'
           ? await propertyPlan(db.q, member.id, communityId, p)

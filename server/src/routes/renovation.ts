@@ -5,7 +5,8 @@ import { memberRoutes } from '../memberScope.js'
 import { useQuota } from '../limits.js'
 import { ok, refuse } from '../envelope.js'
 import { certifiedHouse } from '../ownership.js'
-import { dateText, idParam, int, line, params, phone, pictureList } from '../params.js'
+import { dateText, line, params, phone, pictureList } from '../params.js'
+import { P, num, query } from '../schemas.js'
 import { HOUSE_INFO_COLUMNS, houseInfoJoins, renovationRecord, type Row } from '../records.js'
 import type { RouteModule } from '../types.js'
 
@@ -13,17 +14,21 @@ export const renovationRoutes: RouteModule = async (app) =>
   memberRoutes(app, (members) => {
     const { db, limits } = members
 
-    members.get('/addRenovationApply', async (req) => {
+    const application = query({
+      'houseInfo.id': P.id('houseInfo.id', '请选择装修房屋'),
+      sgperson: P.int('施工人数'),
+    })
+    members.get('/addRenovationApply', { schema: application }, async (req) => {
       const member = req.member
       const p = params(req)
-      const roomId = idParam(p, 'houseInfo.id', '请选择装修房屋')
+      const roomId = num(req.query['houseInfo.id'])
       const fields = {
         name: line(p, 'name', '申请人姓名', 50),
         mobile: phone(p, 'mobile', '联系电话'),
         unitName: line(p, 'unitName', '施工单位', 100),
         fzr: line(p, 'fzr', '负责人', 50),
         contractMobile: phone(p, 'contractMobile', '负责人联系电话'),
-        sgperson: int(p, 'sgperson', '施工人数'),
+        sgperson: num(req.query.sgperson),
         startDate: dateText(p, 'startDate', '请选择装修时间开始时间'),
         endDate: dateText(p, 'endDate', '请选择装修时间结束时间'),
         imgs: pictureList(p, 'imgs', 9),
@@ -60,9 +65,10 @@ export const renovationRoutes: RouteModule = async (app) =>
       return ok({ id: Number(id) }, '提交成功')
     })
 
-    members.get('/myRenovationApplys', async (req) => {
+    const mine = query({ communityId: P.id('communityId', '请选择小区') })
+    members.get('/myRenovationApplys', { schema: mine }, async (req) => {
       const member = req.member
-      const communityId = idParam(params(req), 'communityId', '请选择小区')
+      const communityId = num(req.query.communityId)
       const { rows } = await sql<Row>`SELECT t.*, ${sql.raw(HOUSE_INFO_COLUMNS)} FROM renovation_apply t
       ${sql.raw(houseInfoJoins('t.room_id'))}
       WHERE t.member_id = ${member.id} AND t.community_id = ${communityId} ORDER BY t.id DESC LIMIT 200`.execute(

@@ -5,7 +5,8 @@ import { useQuota } from '../limits.js'
 import { ok, refuse } from '../envelope.js'
 import { memberRoutes } from '../memberScope.js'
 import { ownRow } from '../ownership.js'
-import { flag, idParam, int, optLine, params, paging, pictureList, text } from '../params.js'
+import { optLine, params, pictureList, text } from '../params.js'
+import { P, num, optFlag, pageOf, query } from '../schemas.js'
 import { REPAIR_SELECT, repairRecord, type Row } from '../records.js'
 import type { RouteModule } from '../types.js'
 
@@ -46,18 +47,26 @@ export const repairRoutes: RouteModule = async (app) =>
   memberRoutes(app, (members) => {
     const { db, limits } = members
 
-    members.get('/addReportReparirs', async (req) => {
+    const report = query({
+      coummunityId: P.id('coummunityId', '请选择小区'),
+      type: P.id('type', '请选择工单类型!'),
+      address: P.text(),
+      content: P.text(),
+      serviceType: P.id('serviceType', '请选择服务分类'),
+      pic: P.text(),
+    })
+    members.get('/addReportReparirs', { schema: report }, async (req) => {
       const member = req.member
       const p = params(req)
-      const communityId = idParam(p, 'coummunityId', '请选择小区')
-      const typeId = idParam(p, 'type', '请选择工单类型!')
+      const communityId = num(req.query.coummunityId)
+      const typeId = num(req.query.type)
       const type = await dictOf(db.q, typeId, 'gdlx')
       if (!type) refuse('工单类型不正确')
       const address = optLine(p, 'address', 200, '地址') ?? ''
       if (typeId === REPORT_TYPE_ID && !address) refuse('请填写报修地址!')
       if (address.length > 200) refuse('地址过长')
       const content = text(p, 'content', '问题描述', 2000)
-      const serviceTypeId = idParam(p, 'serviceType', '请选择服务分类')
+      const serviceTypeId = num(req.query.serviceType)
       const group = typeId === REPAIR_TYPE_ID ? 'wybxserviceType' : 'wybsserviceType'
       if (!(await dictOf(db.q, serviceTypeId, group))) refuse('服务分类不正确')
       const pic = pictureList(p, 'pic', 9)
@@ -96,14 +105,18 @@ export const repairRoutes: RouteModule = async (app) =>
       return ok(repairRecord(await ownRepair(db.q, member.id, id)), '提交成功')
     })
 
-    members.get('/getReportReparirs', async (req) => {
+    const orders = query({
+      ...P.page(),
+      search_EQ_status: P.text(),
+      search_EQ_isPj: P.flag('search_EQ_isPj'),
+    })
+    members.get('/getReportReparirs', { schema: orders }, async (req) => {
       const member = req.member
-      const p = params(req)
-      const { limit, offset } = paging(p)
-      const rawStatus = (p.search_EQ_status ?? '').trim()
+      const { limit, offset } = pageOf(req.query)
+      const rawStatus = req.query.search_EQ_status.trim()
       if (rawStatus && !/^[1-6]$/.test(rawStatus)) refuse('参数格式不正确：search_EQ_status')
       const status = rawStatus ? Number(rawStatus) : undefined
-      const isPj = flag(p, 'search_EQ_isPj')
+      const isPj = optFlag(req.query.search_EQ_isPj)
       // Only the filters asked for are in the text, so that each form reads its page off its own index.
       const { rows } = await sql<Row>`${sql.raw(REPAIR_SELECT)} WHERE o.member_id = ${member.id}${
         status === undefined ? sql`` : sql` AND o.status = ${status}`
@@ -112,14 +125,15 @@ export const repairRoutes: RouteModule = async (app) =>
       return ok(rows.map(repairRecord))
     })
 
-    members.get('/getReportReparirInfo', async (req) => {
+    const byId = query({ id: P.id('id', '缺少参数：id') })
+    members.get('/getReportReparirInfo', { schema: byId }, async (req) => {
       const member = req.member
-      return ok(repairRecord(await ownRepair(db.q, member.id, idParam(params(req), 'id', '缺少参数：id'))))
+      return ok(repairRecord(await ownRepair(db.q, member.id, num(req.query.id))))
     })
 
-    members.get('/getReportReparirsLog', async (req) => {
+    members.get('/getReportReparirsLog', { schema: byId }, async (req) => {
       const member = req.member
-      const id = idParam(params(req), 'id', '缺少参数：id')
+      const id = num(req.query.id)
       await ownRepair(db.q, member.id, id)
       const rows = await db.q
         .selectFrom('report_reparirs_log')
@@ -131,12 +145,18 @@ export const repairRoutes: RouteModule = async (app) =>
       return ok(rows)
     })
 
-    members.get('/addEvaluate', async (req) => {
+    const rating = query({
+      'reparirs.id': P.id('reparirs.id', '缺少参数：工单'),
+      content: P.text(),
+      score: P.int('评分'),
+      imgs: P.text(),
+    })
+    members.get('/addEvaluate', { schema: rating }, async (req) => {
       const member = req.member
       const p = params(req)
-      const id = idParam(p, 'reparirs.id', '缺少参数：工单')
+      const id = num(req.query['reparirs.id'])
       const content = text(p, 'content', '评价内容', 500)
-      const score = int(p, 'score', '评分')
+      const score = num(req.query.score)
       if (score < 1 || score > 5) refuse('评分须在1到5星之间')
       const imgs = pictureList(p, 'imgs', 9)
       const order = await ownRepair(db.q, member.id, id)

@@ -10,7 +10,9 @@ import { memberRoutes } from '../memberScope.js'
 import { useQuota } from '../limits.js'
 import { ok, refuse } from '../envelope.js'
 import { certifiedHouse } from '../ownership.js'
-import { idParam, int, line, params, text, timeValue } from '../params.js'
+import { line, params, text, timeValue } from '../params.js'
+import { P, num, query } from '../schemas.js'
+import type { Typed } from '../memberScope.js'
 import { HOUSE_INFO_COLUMNS, houseInfoJoins, visitorPassRecord, type Row } from '../records.js'
 import type { RouteModule } from '../types.js'
 
@@ -43,7 +45,7 @@ export const visitorRoutes: RouteModule = async (app) => {
   await memberRoutes(app, visitorOperations)
 }
 
-function visitorOperations(members: FastifyInstance): void {
+function visitorOperations(members: Typed): void {
   const { db, limits } = members
 
   members.get('/getVisitorPass', async (req) => {
@@ -52,12 +54,18 @@ function visitorOperations(members: FastifyInstance): void {
     return ok(rows.map(visitorPassRecord))
   })
 
-  members.get('/addVisitorPass', async (req) => {
+  const pass = query({
+    'houseInfo.id': P.id('houseInfo.id', '请选择房屋!'),
+    name: P.text(),
+    personNum: P.int('访客人数'),
+    'community.id': P.id('community.id', '请选择小区'),
+  })
+  members.get('/addVisitorPass', { schema: pass }, async (req) => {
     const member = req.member
     const p = params(req)
-    const roomId = idParam(p, 'houseInfo.id', '请选择房屋!')
+    const roomId = num(req.query['houseInfo.id'])
     const name = line(p, 'name', '访客姓名', 50)
-    const personNum = int(p, 'personNum', '访客人数')
+    const personNum = num(req.query.personNum)
     if (personNum < 1 || personNum > 99) refuse('访客人数须在1到99之间')
     const mobile = (p.mobile ?? '').trim()
     if (!/^\d{11}$/.test(mobile)) refuse('请填写正确的手机号!')
@@ -69,7 +77,7 @@ function visitorOperations(members: FastifyInstance): void {
     if (start.getTime() > Date.now() + PASS_LEAD_DAYS * 86400_000)
       refuse(`来访时间不能晚于${PASS_LEAD_DAYS}天后`)
     const house = await certifiedHouse(db.q, member.id, roomId)
-    const communityId = idParam(p, 'community.id', '请选择小区')
+    const communityId = num(req.query['community.id'])
     if (communityId !== house.communityId) refuse('房屋不属于当前小区')
 
     const code = randomBytes(16).toString('hex')
