@@ -20,7 +20,8 @@ import {
 import { int, lockFor, nowText, tx } from '../db/index.js'
 import { memberRoutes } from '../memberScope.js'
 import { fail, ok, refuse } from '../envelope.js'
-import { paging, params, text } from '../params.js'
+import { params, text } from '../params.js'
+import { P, form, pageOf } from '../schemas.js'
 
 type Row = Record<string, unknown>
 
@@ -195,14 +196,14 @@ export const chatRoutes: RouteModule = async (app) => {
       )
     })
 
-    members.post('/chatInfos', async (req) => {
+    members.post('/chatInfos', { schema: form({ search_EQ_roomId: P.text(), ...P.page() }) }, async (req) => {
       const member = req.member
       const p = params(req)
       const roomId = text(p, 'search_EQ_roomId', '会话', 40)
       const room = parseRoom(roomId)
       if (!room) refuse('会话不存在')
       if (room.memberId !== member.id) refuse('无权查看该会话')
-      const { limit, offset, pageNumber } = paging(p)
+      const { limit, offset, pageNumber } = pageOf(req.body)
       const rows = await db.q
         .selectFrom('chat_message')
         .select(['id', 'room_id', 'from_member', 'member_id', 'admin_id', 'msg_type', 'frame', 'add_time'])

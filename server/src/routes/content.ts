@@ -7,7 +7,9 @@ import type { RouteModule } from '../types.js'
 import { KeptWhileUnchanged, int, tx } from '../db/index.js'
 import { memberRoutes } from '../memberScope.js'
 import { fail, ok, refuse } from '../envelope.js'
-import { idParam, optIdParam, optText, paging, params, text, type Params } from '../params.js'
+import { optText, params, text } from '../params.js'
+import { P, num, optNum, pageOf, query } from '../schemas.js'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 
 export const filesDir = fileURLToPath(new URL('../../public/files', import.meta.url))
 
@@ -37,8 +39,20 @@ class RecordTexts<T> {
 /** An ok envelope around a list of JSON texts, sent as it stands. */
 const okList = (items: string[]) => `{"status":200,"msg":"操作成功","result":[${items.join(',')}]}`
 
-/** The estate a list is asked for; none (absent or empty) means the general records. */
-const communityOf = (p: Params) => optIdParam(p, 'communityId')
+/** A page of an estate's records; no estate (absent or empty) means the general records. */
+const PAGE = query({ ...P.page(), communityId: P.optId('communityId') })
+const BY_ID = query({ id: P.id('id', '缺少参数：id') })
+
+interface Page {
+  limit: number
+  offset: number
+  community: number | undefined
+}
+
+const pageIn = (q: { pageNumber: string; pageSize: string; communityId: string }): Page => ({
+  ...pageOf(q),
+  community: optNum(q.communityId),
+})
 
 const JSON_TYPE = 'application/json; charset=utf-8'
 
@@ -49,7 +63,8 @@ function articleHalves(row: Row): [string, string] {
   return [text.slice(0, at), text.slice(at + 1)]
 }
 
-export const contentRoutes: RouteModule = async (app) => {
+export const contentRoutes: RouteModule = async (plain) => {
+  const app = plain.withTypeProvider<TypeBoxTypeProvider>()
   const { db } = app
   const NOTICE_COLUMNS = [
     'n.id',
@@ -94,15 +109,12 @@ export const contentRoutes: RouteModule = async (app) => {
     return okList(rows.map((r, i) => `${texts[i]},"isRead":${r.is_read ? 1 : 0}}`))
   }
 
-  async function notices(memberId: number, p: Params): Promise<string> {
-    const { limit, offset } = paging(p)
-    const { rows } = await noticePage(memberId, communityOf(p), limit, offset)
+  async function notices(memberId: number, { limit, offset, community }: Page): Promise<string> {
+    const { rows } = await noticePage(memberId, community, limit, offset)
     return noticeList(rows)
   }
 
-  async function articles(p: Params, general: boolean): Promise<string> {
-    const { limit, offset } = paging(p)
-    const community = general ? undefined : communityOf(p)
+  async function articles({ limit, offset, community }: Page): Promise<string> {
     let page = db.q.selectFrom('article').select(['id', 'read_num'])
     page =
       community === undefined
@@ -130,24 +142,27 @@ export const contentRoutes: RouteModule = async (app) => {
     return reply.type(JSON_TYPE).send(await noticeList(rows))
   })
 
-  app.get('/commons/getBanner', async (req) => {
-    const p = params(req)
-    const type = optText(p, 'type', 20) ?? 'yz'
-    const community = communityOf(p)
-    let banners = db.q.selectFrom('banner').select(['id', 'title', 'pic', 'url']).where('type', '=', type)
-    banners =
-      community === undefined
-        ? banners.where('community_id', 'is', null)
-        : banners.where('community_id', '=', community)
-    return ok(await banners.orderBy('sort').orderBy('id').execute())
-  })
-
-  app.get('/commons/getSysArticles', async (req, reply) =>
-    reply.type(JSON_TYPE).send(await articles(params(req), true)),
+  app.get(
+    '/commons/getBanner',
+    { schema: query({ type: P.text(), communityId: P.optId('communityId') }) },
+    async (req) => {
+      const type = optText(params(req), 'type', 20) ?? 'yz'
+      const community = optNum(req.query.communityId)
+      let banners = db.q.selectFrom('banner').select(['id', 'title', 'pic', 'url']).where('type', '=', type)
+      banners =
+        community === undefined
+          ? banners.where('community_id', 'is', null)
+          : banners.where('community_id', '=', community)
+      return ok(await banners.orderBy('sort').orderBy('id').execute())
+    },
   )
 
-  app.get('/commons/getAggrementInfo', async (req) => {
-    const id = idParam(params(req), 'id', '内容不存在')
+  app.get('/commons/getSysArticles', { schema: query(P.page()) }, async (req, reply) =>
+    reply.type(JSON_TYPE).send(await articles({ ...pageOf(req.query), community: undefined })),
+  )
+
+  app.get('/commons/getAggrementInfo', { schema: query({ id: P.id('id', '内容不存在') }) }, async (req) => {
+    const id = num(req.query.id)
     const row = await db.q.selectFrom('agreement').selectAll().where('id', '=', id).executeTakeFirst()
     if (!row) refuse('内容不存在')
     return ok(agreementRecord(row))
@@ -167,17 +182,16 @@ export const contentRoutes: RouteModule = async (app) => {
   })
 
   await memberRoutes(app, (members) => {
-    members.get('/getNotices', async (req, reply) => {
+    members.get('/getNotices', { schema: PAGE }, async (req, reply) => {
       const member = req.member
-      const p = params(req)
-      const { limit, offset } = paging(p)
-      const key = `${member.id} ${communityOf(p) ?? ''} ${limit} ${offset}`
-      return reply.type(JSON_TYPE).send(await keptNotices.get(req.stamp, key, () => notices(member.id, p)))
+      const page = pageIn(req.query)
+      const key = `${member.id} ${page.community ?? ''} ${page.limit} ${page.offset}`
+      return reply.type(JSON_TYPE).send(await keptNotices.get(req.stamp, key, () => notices(member.id, page)))
     })
 
-    members.get('/getNoticeInfo', async (req) => {
+    members.get('/getNoticeInfo', { schema: BY_ID }, async (req) => {
       const member = req.member
-      const id = idParam(params(req), 'id', '缺少参数：id')
+      const id = num(req.query.id)
       const row = await db.q
         .selectFrom('notice as n')
         .leftJoin('notice_member as nm', (join) =>
@@ -194,9 +208,9 @@ export const contentRoutes: RouteModule = async (app) => {
       ['/settNotice', 'is_read', '操作成功'],
       ['/delNotice', 'is_del', '删除成功'],
     ] as const)
-      members.get(path, async (req) => {
+      members.get(path, { schema: BY_ID }, async (req) => {
         const member = req.member
-        const id = idParam(params(req), 'id', '缺少参数：id')
+        const id = num(req.query.id)
         if (!(await db.q.selectFrom('notice').select('id').where('id', '=', id).executeTakeFirst()))
           refuse('记录不存在')
         await tx(db, (t) =>
@@ -209,15 +223,14 @@ export const contentRoutes: RouteModule = async (app) => {
         return ok(null, msg)
       })
 
-    members.get('/getArticles', async (req, reply) => {
-      const p = params(req)
-      const { limit, offset } = paging(p)
-      const key = `${communityOf(p) ?? ''} ${limit} ${offset}`
-      return reply.type(JSON_TYPE).send(await keptArticles.get(req.stamp, key, () => articles(p, false)))
+    members.get('/getArticles', { schema: PAGE }, async (req, reply) => {
+      const page = pageIn(req.query)
+      const key = `${page.community ?? ''} ${page.limit} ${page.offset}`
+      return reply.type(JSON_TYPE).send(await keptArticles.get(req.stamp, key, () => articles(page)))
     })
 
-    members.get('/getArticleInfo', async (req) => {
-      const id = idParam(params(req), 'id', '缺少参数：id')
+    members.get('/getArticleInfo', { schema: BY_ID }, async (req) => {
+      const id = num(req.query.id)
       const read = await tx(db, (t) =>
         t
           .updateTable('article')

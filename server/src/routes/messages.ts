@@ -7,16 +7,10 @@ import { plainText } from '../chatFrames.js'
 import { int, tx, type Q } from '../db/index.js'
 import { memberRoutes } from '../memberScope.js'
 import { ok, refuse } from '../envelope.js'
-import { optIdParam, paging, params, type Params } from '../params.js'
+import { params, type Params } from '../params.js'
+import { P, optNum, pageOf, query, form } from '../schemas.js'
 
 const CATEGORY_TITLES = ['系统消息', '通知消息'] as const
-
-function category(p: Params): number | undefined {
-  const raw = (p.type ?? '').trim()
-  if (raw === '') return undefined
-  if (raw !== '0' && raw !== '1') refuse('消息类型不正确')
-  return Number(raw)
-}
 
 /** "3,5,8" (or one id) → distinct ids; anything but positive whole numbers is refused. */
 function idList(p: Params): number[] {
@@ -48,12 +42,16 @@ export const messageRoutes: RouteModule = async (app) =>
       })
     }
 
-    members.get('/getMessages', async (req) => {
+    const list = query({
+      ...P.page(),
+      communityId: P.optId('communityId'),
+      type: P.oneOf(['', '0', '1'], '消息类型不正确'),
+    })
+    members.get('/getMessages', { schema: list }, async (req) => {
       const member = req.member
-      const p = params(req)
-      const { limit, offset } = paging(p)
-      const cat = category(p)
-      let list = mine(db.q, member.id, optIdParam(p, 'communityId')).selectAll()
+      const { limit, offset } = pageOf(req.query)
+      const cat = optNum(req.query.type)
+      let list = mine(db.q, member.id, optNum(req.query.communityId)).selectAll()
       if (cat !== undefined) list = list.where('category', '=', cat)
       const rows = await list
         .orderBy('add_time', 'desc')
@@ -89,18 +87,22 @@ export const messageRoutes: RouteModule = async (app) =>
       return ok(null, '删除成功')
     })
 
-    members.post('/messageUnReadTotal', async (req) => {
-      const member = req.member
-      const { n } = await mine(db.q, member.id, optIdParam(params(req), 'communityId'))
-        .select((eb) => eb.fn.countAll<number>().as('n'))
-        .where('is_read', '=', 0)
-        .executeTakeFirstOrThrow()
-      return ok(Number(n))
-    })
+    members.post(
+      '/messageUnReadTotal',
+      { schema: form({ communityId: P.optId('communityId') }) },
+      async (req) => {
+        const member = req.member
+        const { n } = await mine(db.q, member.id, optNum(req.body.communityId))
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .where('is_read', '=', 0)
+          .executeTakeFirstOrThrow()
+        return ok(Number(n))
+      },
+    )
 
-    members.get('/messageCount', async (req) => {
+    members.get('/messageCount', { schema: query({ communityId: P.optId('communityId') }) }, async (req) => {
       const member = req.member
-      const community = optIdParam(params(req), 'communityId')
+      const community = optNum(req.query.communityId)
       // Per category: its newest message and the unread count.
       const { rows } = await sql<Row>`SELECT category, content, add_time, unread FROM (
           SELECT category, content, add_time,
