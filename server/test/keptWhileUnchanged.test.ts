@@ -13,32 +13,42 @@ beforeEach(async () => {
 })
 afterEach(() => app.close())
 
-/** Asks `key` twice, each under a stamp read just before; how many times the text was made. */
+/**
+ * Asks `key` twice, each under a stamp read just before; how many times the text was made, and
+ * whether the stamps were the same. (PostgreSQL's stamp is the cluster's: the other test files'
+ * databases on it may move it in between.)
+ */
 async function madeTimes(
   kept: KeptWhileUnchanged,
-  text: string,
   between: () => Promise<void> = async () => {},
-) {
+): Promise<{ made: number; unchanged: boolean }> {
   let made = 0
   const make = async () => {
     made++
-    return text
+    return 'long text'
   }
-  await kept.get(await app.db.stamp(), 'key', make)
+  const first = await app.db.stamp()
+  await kept.get(first, 'key', make)
   await between()
-  expect(await kept.get(await app.db.stamp(), 'key', make)).toBe(text)
-  return made
+  const second = await app.db.stamp()
+  expect(await kept.get(second, 'key', make)).toBe('long text')
+  return { made, unchanged: first === second }
 }
 
-it.each([
-  ['nothing was written in between', async () => {}, 1],
-  [
-    'another connection wrote in between',
-    () => other.run("UPDATE member SET nick_name = 'x' WHERE id = 1"),
-    2,
-  ],
-])('makes a text again only when the database changed: %s', async (_what, between, times) => {
-  expect(await madeTimes(new KeptWhileUnchanged(app.db), 'text', between)).toBe(times)
+/** madeTimes again until a run saw no change from outside (a few tries at most). */
+async function quietRun(kept: () => KeptWhileUnchanged) {
+  for (let tries = 1; ; tries++) {
+    const run = await madeTimes(kept())
+    if (run.unchanged || tries === 20) return run
+  }
+}
+
+it('makes a text once while nothing is written, and again after another connection wrote', async () => {
+  expect(await quietRun(() => new KeptWhileUnchanged(app.db))).toEqual({ made: 1, unchanged: true })
+  const written = await madeTimes(new KeptWhileUnchanged(app.db), () =>
+    other.run("UPDATE member SET nick_name = 'x' WHERE id = 1"),
+  )
+  expect(written).toEqual({ made: 2, unchanged: false })
 })
 
 it('keeps no text made while a write was committed, and serves none made before it to a later stamp', async () => {
@@ -54,6 +64,6 @@ it('keeps no text made while a write was committed, and serves none made before 
 })
 
 it('keeps texts only within its bounds', async () => {
-  expect(await madeTimes(new KeptWhileUnchanged(app.db, 10, 3), 'long text')).toBe(2)
-  expect(await madeTimes(new KeptWhileUnchanged(app.db, 0), 'text')).toBe(2)
+  expect(await quietRun(() => new KeptWhileUnchanged(app.db, 10, 3))).toEqual({ made: 2, unchanged: true })
+  expect(await quietRun(() => new KeptWhileUnchanged(app.db, 0))).toEqual({ made: 2, unchanged: true })
 })

@@ -21,7 +21,8 @@ export const accountRoutes: RouteModule = async (app) =>
     members.get('/getUserInfo', async (req) => ok(await own(req.member.id)))
     members.get('/getMemberInfo', async (req) => ok(await own(req.member.id)))
 
-    members.get('/updateMember', async (req) => {
+    const profile = query({ name: P.text(), headpic: P.text(), mobile: P.text() })
+    members.get('/updateMember', { schema: profile }, async (req) => {
       const me = req.member
       const p = params(req)
       const nick = name(p, 'name', '昵称')

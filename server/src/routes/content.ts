@@ -168,7 +168,7 @@ export const contentRoutes: RouteModule = async (plain) => {
     return ok(agreementRecord(row))
   })
 
-  app.get('/commons/getAggrementByyz', async (req) => {
+  app.get('/commons/getAggrementByyz', { schema: query({ type: P.text() }) }, async (req) => {
     const type = text(params(req), 'type', '协议类型', 20)
     const row = await db.q
       .selectFrom('agreement')

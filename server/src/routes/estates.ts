@@ -26,7 +26,7 @@ export const estateRoutes: RouteModule = async (plain) => {
   const app = plain.withTypeProvider<TypeBoxTypeProvider>()
   const { db } = app
 
-  app.get('/commons/getSysDicItems', async (req) => {
+  app.get('/commons/getSysDicItems', { schema: query({ groupCode: P.text() }) }, async (req) => {
     const groupCode = text(params(req), 'groupCode', '字典分组', 50)
     const rows = await db.q
       .selectFrom('sys_dic_item')
@@ -38,7 +38,13 @@ export const estateRoutes: RouteModule = async (plain) => {
     return ok(rows)
   })
 
-  app.get('/commons/getCommunites', async (req) => {
+  const estates = query({
+    search_LIKE_name: P.text(),
+    'search_LIKE_city.itemName': P.text(),
+    'search_EQ_city.itemCode': P.text(),
+    search_LIKE_areaName: P.text(),
+  })
+  app.get('/commons/getCommunites', { schema: estates }, async (req) => {
     const where = filterWhere(db.engine, params(req), {
       search_LIKE_name: { column: 'c.name', kind: 'text' },
       'search_LIKE_city.itemName': { column: 'd.item_name', kind: 'text' },
