@@ -2,7 +2,7 @@ import { createHash, randomBytes } from 'node:crypto'
 import type { FastifyRequest } from 'fastify'
 import { sql } from 'kysely'
 import type { Db, Q, Stamp } from './db/index.js'
-import { nowText } from './db/index.js'
+import { nowText, prepared } from './db/index.js'
 import { refuse } from './envelope.js'
 
 import type { Member } from './types.js'
@@ -39,13 +39,15 @@ export type TokenCheck = { member: Member } | { refusal: 'missing' | 'unknown' |
 
 type SessionRow = Member & { expiresAt: number }
 
-const sessionOf = (q: Q, hash: string) =>
+// Read on every signed-in request: compiled once.
+const lookup = prepared(['hash'] as const, (q, v) =>
   q
     .selectFrom('session as s')
     .innerJoin('member as m', 'm.id', 's.member_id')
     .select(['s.expires_at as expiresAt', 'm.id', 'm.mobile', 'm.name'])
-    .where('s.token', '=', hash)
-    .executeTakeFirst()
+    .where('s.token', '=', v.hash),
+)
+const sessionOf = async (q: Q, hash: string) => (await lookup(q, { hash }))[0]
 
 function tokenCheck(row: SessionRow | undefined, now: number): TokenCheck {
   if (!row) return { refusal: 'unknown' }

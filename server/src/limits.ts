@@ -2,7 +2,7 @@
 // operator may change them (a restart picks them up); missing rows get the defaults below.
 import { sql } from 'kysely'
 import type { Db, Q } from './db/base.js'
-import { nowText, tx } from './db/base.js'
+import { nowText, prepared, tx } from './db/base.js'
 import { refuse } from './envelope.js'
 
 export const LIMIT_DEFAULTS = {
@@ -98,6 +98,16 @@ export async function loadLimits(db: Db, overrides: Partial<Limits> = {}): Promi
   return { ...limits, ...overrides }
 }
 
+const countOne = prepared(['memberId', 'kind', 'day'] as const, (q, v) =>
+  q
+    .insertInto('quota_count')
+    .values({ member_id: v.memberId, kind: v.kind, day: v.day, n: 1 })
+    .onConflict((oc) =>
+      oc.columns(['member_id', 'kind', 'day']).doUpdateSet({ n: sql<number>`quota_count.n + 1` }),
+    )
+    .returning('n'),
+)
+
 /** What a member creates, with the figure of its daily quota and the words of its refusal. */
 export const QUOTAS = {
   repair: { limit: 'quotaRepairsPerDay', what: '报事报修' },
@@ -128,14 +138,7 @@ export async function useQuota(
   const max = limits[limit]
   // One statement counts and takes the row's lock, held until the commit: concurrent requests of the
   // member count in turn (called last in its transaction, it holds the lock for the least time).
-  const { n } = await t
-    .insertInto('quota_count')
-    .values({ member_id: memberId, kind, day, n: 1 })
-    .onConflict((oc) =>
-      oc.columns(['member_id', 'kind', 'day']).doUpdateSet({ n: sql<number>`quota_count.n + 1` }),
-    )
-    .returning('n')
-    .executeTakeFirstOrThrow()
+  const [{ n }] = (await countOne(t, { memberId, kind, day })) as [{ n: number }]
   // Thrown inside the transaction: the count goes back with the record that was not made.
   if (n > max) refuse(`今日提交的${what}已达上限（${max}条），请明天再试`)
   if (n === 1)

@@ -1,7 +1,15 @@
 // The data layer every table's code uses: one typed query builder (Kysely) over either engine, one
 // way to write (tx), the stamp of the state read, and small SQL helpers. No schema, no seed.
 import { AsyncLocalStorage } from 'node:async_hooks'
-import { sql, type Expression, type Kysely, type RawBuilder, type SqlBool } from 'kysely'
+import {
+  CompiledQuery,
+  sql,
+  type Compilable,
+  type Expression,
+  type Kysely,
+  type RawBuilder,
+  type SqlBool,
+} from 'kysely'
 import type { Tables } from './tables.js'
 
 export type { Tables } from './tables.js'
@@ -173,5 +181,36 @@ export function statement(t: Q, text: string) {
     async get<T>(...args: unknown[]): Promise<T | undefined> {
       return (await query(args).execute(t)).rows[0] as T | undefined
     },
+  }
+}
+
+/** Stands for one value of a prepared query while it is compiled. */
+class Slot {
+  constructor(readonly key: string) {}
+}
+
+/**
+ * A query of fixed shape compiled once per query layer (the SQL differs by engine) and run again
+ * with each call's values: for the statements every request or every write runs, where building
+ * and compiling the query would cost as much as running it. `build` gets stand-ins for the values.
+ */
+export function prepared<K extends string, R>(
+  keys: readonly K[],
+  build: (q: Q, values: Record<K, never>) => Compilable<R>,
+) {
+  const compiled = new WeakMap<Q, { sql: string; order: (Slot | { value: unknown })[] }>()
+  return async (q: Q, values: Record<K, unknown>): Promise<R[]> => {
+    let query = compiled.get(q)
+    if (!query) {
+      const stand = Object.fromEntries(keys.map((k) => [k, new Slot(k)])) as unknown as Record<K, never>
+      const made = build(q, stand).compile()
+      query = {
+        sql: made.sql,
+        order: made.parameters.map((p) => (p instanceof Slot ? p : { value: p })),
+      }
+      compiled.set(q, query)
+    }
+    const parameters = query.order.map((p) => (p instanceof Slot ? values[p.key as K] : p.value))
+    return (await q.executeQuery<R>(CompiledQuery.raw(query.sql, parameters))).rows
   }
 }

@@ -19,6 +19,7 @@ export {
   contains,
   changed,
   setDefault,
+  prepared,
   KeptWhileUnchanged,
 } from './base.js'
 export type { SqliteDb } from './sqlite.js'
