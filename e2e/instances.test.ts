@@ -8,6 +8,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { pathToFileURL } from 'node:url'
 import pg from 'pg'
 import WebSocket from 'ws'
 import type { Browser, Locator, Page } from 'playwright-core'
@@ -41,7 +42,10 @@ class Instance {
   async start(): Promise<void> {
     const port = await freePort()
     this.url = `http://127.0.0.1:${port}`
-    this.child = spawn(process.execPath, ['--import', 'tsx', join(root, 'server/src/main.ts')], {
+    // With the test run's clock (TEST_NOW), as the demo it serves was dated by it.
+    const clock = pathToFileURL(join(root, 'scripts/testNow.ts')).href
+    const args = ['--import', 'tsx', '--import', clock, join(root, 'server/src/main.ts')]
+    this.child = spawn(process.execPath, args, {
       cwd: root,
       env: {
         ...process.env,

@@ -1,6 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto'
 import type { FastifyRequest } from 'fastify'
-import { sql } from 'kysely'
 import type { Db, Q, Stamp } from './db/index.js'
 import { nowText, prepared } from './db/index.js'
 import { refuse } from './envelope.js'
@@ -81,10 +80,9 @@ export async function resolveMember(db: Db, req: FastifyRequest): Promise<Member
 
 /**
  * The member hook's session check. Every request reads the database's stamp (see Db.stamp) with its
- * session, and hands it on to the handler. On SQLite, while the stamp stays the same no session or
- * member row has changed, so a token seen under it is answered from memory (its expiry still checked
- * against the clock); any write anywhere forgets them all. On PostgreSQL the stamp costs a query of
- * its own, so the session is read in that same query instead.
+ * session, and hands it on to the handler. While the stamp stays the same no session or member row
+ * has changed, so a token seen under it is answered from memory (its expiry still checked against
+ * the clock); any write anywhere forgets them all.
  */
 export class SessionCheck {
   private known = new Map<string, SessionRow>()
@@ -96,15 +94,6 @@ export class SessionCheck {
   ) {}
 
   private async read(hash: string): Promise<{ row: SessionRow | undefined; stamp: Stamp }> {
-    if (this.db.engine === 'postgres') {
-      const { rows } = await sql<Partial<SessionRow> & { stamp: string }>`
-        SELECT pg_current_snapshot()::text AS stamp, s.expires_at AS "expiresAt", m.id, m.mobile, m.name
-        FROM (SELECT 1) one LEFT JOIN session s ON s.token = ${hash} LEFT JOIN member m ON m.id = s.member_id`.execute(
-        this.db.q,
-      )
-      const { stamp, ...row } = rows[0]!
-      return { row: row.id == null ? undefined : (row as SessionRow), stamp }
-    }
     const stamp = await this.db.stamp()
     if (stamp !== this.stamp) {
       this.known.clear()

@@ -51,6 +51,7 @@ export function openPostgres(url: string, sizes = poolSizes()): PostgresDb {
   }
   const q = pool(sizes.reads)
   const writes = pool(sizes.writes)
+  const stamp = sharedStamp(() => readStamp(q))
   let open = true
   return {
     engine: 'postgres',
@@ -69,14 +70,39 @@ export function openPostgres(url: string, sizes = poolSizes()): PostgresDb {
         }
       }
     },
-    async stamp(): Promise<Stamp> {
-      return readStamp(q)
-    },
+    stamp,
     async close() {
       if (!open) return
       open = false
       await Promise.all([q.destroy(), writes.destroy()])
     },
+  }
+}
+
+/**
+ * The stamp for whoever asks now, read by a query sent after the asking: requests that ask while
+ * one query is on its way share the next one, so that a busy process reads it about once per round
+ * trip instead of once per request. Each still gets a stamp no older than its own arrival.
+ */
+export function sharedStamp(read: () => Promise<Stamp>): () => Promise<Stamp> {
+  let sent: Promise<Stamp> | undefined
+  let next: Promise<Stamp> | undefined
+  const send = () => {
+    const query = read().finally(() => {
+      if (sent === query) sent = undefined
+    })
+    sent = query
+    return query
+  }
+  return () => {
+    if (!sent) return send()
+    next ??= sent
+      .catch(() => undefined)
+      .then(() => {
+        next = undefined
+        return send()
+      })
+    return next
   }
 }
 
