@@ -4,7 +4,9 @@
 // The list runs ask one resident's same page with nothing written meanwhile, so after its first
 // answer each measures a reply the server keeps while the database is unchanged (KeptWhileUnchanged
 // in server/src/db/base.ts); the mixed run's reads are mostly made afresh, as its writes keep changing
-// the database.
+// the database. A second mixed run spreads the writes over the demo's five residents: on SQLite all
+// writes take one lock in turn either way; on PostgreSQL each resident's writes of a kind take turns
+// on that day's quota row, and the residents' go side by side.
 // The same runs follow on PostgreSQL (a cluster of the run's own, flushing to disk on commit as a real
 // one does), with one instance and with two on two ports, the connections split between them as a
 // proxy in front would; two instances share this one machine's cores, so each has half the processes.
@@ -349,7 +351,7 @@ function report(setup: Setup, results: LoadResult[]): void {
   for (const r of results)
     console.log(
       `  ${r.name.padEnd(18)} ${String(r.requestsPerSecond).padStart(7)} req/s  p50 ${r.p50} ms  p99 ${r.p99} ms` +
-        `${r.errors ? `  errors ${r.errors}` : ''}  ${r.ok ? 'ok' : 'OVER TARGET'}`,
+        `${r.errors ? `  errors ${r.errors}` : ''}  ${r.ok ? 'ok' : setup.databaseUrl ? 'over' : 'OVER TARGET'}`,
     )
 }
 
@@ -374,7 +376,7 @@ function reportMixed(setup: Setup, r: MixedResult, residents: number): void {
   console.log(
     `  writes ${String(r.writes.requestsPerSecond).padStart(7)} req/s  p50 ${r.writes.p50} ms  p99 ${r.writes.p99} ms` +
       `  max ${r.writes.max} ms  time-outs ${r.writes.timeouts}${r.writes.errors ? `  errors ${r.writes.errors}` : ''}` +
-      `  ${r.ok ? 'PASS' : 'FAIL'}`,
+      `  ${r.ok ? 'PASS' : setup.databaseUrl ? "over npm start's budget" : 'FAIL'}`,
   )
 }
 
