@@ -8,6 +8,7 @@ import { startScript } from './build/startScript.ts'
 import { prerender } from './build/prerender.ts'
 import { deferFramePictures } from './build/framePictures.ts'
 import { appFiles } from './build/appFiles.ts'
+import { serviceWorker } from './build/serviceWorker.ts'
 import { buildPublicKey } from './scripts/updateKeys.ts'
 import { APP_FILES } from './src/platform/web/installer/layout.ts'
 
@@ -20,13 +21,13 @@ const version = process.env.APP_VERSION || pkg.version
 export default defineConfig({
   plugins: [
     vue(),
-    startScript(fileURLToPath(new URL('./src/startRequests.ts', import.meta.url))),
+    startScript(fileURLToPath(new URL('./src/launch/startRequests.ts', import.meta.url))),
     // The home tab drawn at build time, shown at the first paint until the app draws it itself.
     prerender({
       renderer: 'build/prerenderFrame.ts',
       page: 'src/pages/main/main.vue',
-      mark: fileURLToPath(new URL('./src/firstFrameMark.ts', import.meta.url)),
-      script: fileURLToPath(new URL('./src/firstFrame.ts', import.meta.url)),
+      mark: fileURLToPath(new URL('./src/launch/firstFrameMark.ts', import.meta.url)),
+      script: fileURLToPath(new URL('./src/launch/firstFrame.ts', import.meta.url)),
     }),
     deferFramePictures(),
     vantIconFont(fileURLToPath(new URL('./node_modules/.cache/vant-icon', import.meta.url))),
@@ -62,6 +63,10 @@ export default defineConfig({
         'src/pages/main/message.vue',
         'src/pages/main/my.vue',
       ],
+    }),
+    serviceWorker({
+      source: fileURLToPath(new URL('./src/platform/web/installer/sw.ts', import.meta.url)),
+      appFiles: APP_FILES.slice(1),
     }),
     precompress(),
   ],

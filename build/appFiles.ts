@@ -21,9 +21,6 @@ interface ManifestChunk {
   assets?: string[]
 }
 
-/** The worker's line the build writes its stamp into. */
-export const BUILD_LINE = "const BUILD = ''"
-
 function* walk(dir: string): Generator<string> {
   for (const name of readdirSync(dir).sort()) {
     const path = join(dir, name)
@@ -75,9 +72,8 @@ export function stampOf(outDir: string, files: string[]): string {
 
 /**
  * Writes `fileName` (the list of the app's files, read by the service worker when it installs and by
- * the page on a first visit) and stamps the built service worker with the list's digest, so that a
- * new build is a new worker to the browser and gets precached. `first`: the modules a resident's
- * first taps open (the tab pages), fetched before the others.
+ * the page on a first visit), with a digest the service worker is stamped with (serviceWorker.ts).
+ * `first`: the modules a resident's first taps open (the tab pages), fetched before the others.
  */
 export function appFiles(options: { fileName: string; first: string[]; pictures?: string }): Plugin {
   let outDir = 'dist'
@@ -108,11 +104,6 @@ export function appFiles(options: { fileName: string; first: string[]; pictures?
           first: ordered.first,
         }
         writeFileSync(join(outDir, options.fileName), JSON.stringify(list))
-
-        const worker = join(outDir, 'sw.js')
-        const code = readFileSync(worker, 'utf8')
-        if (!code.includes(BUILD_LINE)) throw new Error(`sw.js lacks the line "${BUILD_LINE}"`)
-        writeFileSync(worker, code.replace(BUILD_LINE, `const BUILD = '${list.build}'`))
       },
     },
   }

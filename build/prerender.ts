@@ -4,7 +4,7 @@ import { pathToFileURL } from 'node:url'
 import { build as esbuild } from 'esbuild'
 import vue from '@vitejs/plugin-vue'
 import { build, type Plugin, type ResolvedConfig, type Rollup } from 'vite'
-import { BANNER_TEMPLATE_ID, ROWS_TEMPLATE_ID } from '../src/frameTemplates.ts'
+import { BANNER_TEMPLATE_ID, ROWS_TEMPLATE_ID } from '../src/launch/frameTemplates.ts'
 
 export interface PrerenderOptions {
   /**

@@ -17,8 +17,8 @@ import MNewsList from '../src/components/mNewsList.vue'
 import LoadMore from '../src/components/loadMore.vue'
 import Home from '../src/pages/main/main.vue'
 import HomeBanner from '../src/pages/main/parts/homeBanner.vue'
-import { footerTexts } from '../src/common/pagedList'
-import { ROW_SLOTS } from '../src/firstRows'
+import { footerTexts } from '../src/composables/pagedList'
+import { ROW_SLOTS } from '../src/launch/firstRows'
 
 /**
  * Renders the shell with the entry page (the home tab) open. `storage` is what the phone keeps; the
@@ -73,7 +73,7 @@ export async function renderFirstFrame(
 /**
  * The home tab's news row as the live list draws it, with stand-ins for its values (ROW_SLOTS), and
  * after it the footer the home tab shows under its first page: with more to come, then with no more.
- * The start script fills the frame's list from it once the news reply is in (src/firstRows.ts).
+ * The start script fills the frame's list from it once the news reply is in (src/launch/firstRows.ts).
  */
 export async function renderFirstRows(): Promise<string> {
   const { title, date, read, pic } = ROW_SLOTS
@@ -100,7 +100,7 @@ export async function renderFirstRows(): Promise<string> {
 
 /**
  * The home tab's banner slot as the live tab draws it with two banners, stand-ins for their values:
- * the start script draws the first banner in the frame from it (src/startBanner.ts).
+ * the start script draws the first banner in the frame from it (src/launch/startBanner.ts).
  */
 export async function renderFirstBanner(): Promise<string> {
   const slide = { banner: {}, picture: '', text: '' }

@@ -3,7 +3,7 @@
 import type { AppContext } from './context'
 import type { PushMessage } from './platform/types'
 import { pagePath } from './router/pages'
-import { checkOpenGPS } from './common/checkOpenGPS'
+import { checkOpenGPS } from './flows/checkOpenGPS'
 
 export const LOCAL_MSG = 'LocalMSG'
 const MESSAGE_TAB = pagePath('main/message')
@@ -34,5 +34,5 @@ export async function launch(ctx: AppContext): Promise<void> {
   await step('push', () => wirePush(ctx))
   await step('gps', () => checkOpenGPS(ctx.platform))
   // The self-update's code loads only now, after the first screen's.
-  await step('update', () => import('./common/checkUpdater').then(({ onLaunch }) => onLaunch(ctx)))
+  await step('update', () => import('./flows/checkUpdater').then(({ onLaunch }) => onLaunch(ctx)))
 }

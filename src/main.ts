@@ -12,7 +12,7 @@ import { createWebPlatform, mountApp, whenLoaded } from './platform/web'
 // The home tab is the first screen: its view comes with the entry, so the shell draws it in the same
 // task the entry runs in instead of waiting for one more module to load.
 import HomePage from './pages/main/main.vue'
-import { replayFrameTap } from './frameTaps'
+import { replayFrameTap } from './launch/frameTaps'
 import { fetchAppFiles } from './platform/web/appFiles'
 import { earlyUnanswered } from './platform/web/early'
 
@@ -62,7 +62,7 @@ if (import.meta.env.PROD) void shown.then(fetchAhead, fetchAhead)
 shown
   // What the next taps need is fetched once the first screen is in; the code for that waits as well.
   .then(whenLoaded)
-  .then(() => import('./prefetch'))
+  .then(() => import('./launch/prefetch'))
   .then(({ prefetchWhenIdle }) => {
     const tabs: string[] = tabBar.list.map((tab) => tab.pagePath)
     const base = import.meta.env.BASE_URL

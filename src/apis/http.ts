@@ -23,10 +23,9 @@ import {
 } from './envelope'
 import type { Kept } from './kept'
 
-export type { ParamValue, Params } from './request'
+export type { Params } from './request'
 export type { Envelope, FailureKind } from './envelope'
 export {
-  failureKind,
   isEnvelope,
   isOk,
   isUploadOk,

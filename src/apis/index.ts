@@ -47,8 +47,6 @@ export type OperationName = keyof typeof firstOperations | keyof typeof laterOpe
 /** Not an operation: the address of the multipart picture upload. */
 export const uploadPath = '/commons/uploadImg'
 
-export type ReplyOf<Name extends OperationName> = Name extends keyof ReplyTypes ? ReplyTypes[Name] : unknown
-
 /** An operation whose result no screen reads. */
 export type Operation = (params?: Params) => Promise<Envelope<unknown>>
 

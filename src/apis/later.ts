@@ -18,7 +18,6 @@ export const laterOperations = {
   getCommunites: ['/commons/getCommunites', 'GET'],
   getStoriedBuilds: ['/commons/getStoriedBuilds', 'GET'],
   getRoomnum: ['/commons/getRoomnum', 'GET'],
-  getHouseInfos: ['/api/member/getHouseInfos', 'GET'],
   getSysDicItems: ['/commons/getSysDicItems', 'GET'],
   sysDicItems: ['/commons/getSysDicItems', 'GET'],
   // houses, members and face photos

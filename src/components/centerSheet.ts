@@ -1,7 +1,7 @@
 // The butler sheet's one action: start a chat with the building's butler.
 import type { AppContext } from '@/context'
 import type { DefStoriedBuild, Id } from '@/types/common'
-import { siteImage } from '@/common/url'
+import { siteImage } from '@/helpers/url'
 import { encodeRecord } from '@/router'
 
 /** The other side of a chat, as the chat screen reads it from its `type` query. */

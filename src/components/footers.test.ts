@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest'
-import { mount } from '@vue/test-utils'
+import { flushPromises, mount } from '@vue/test-utils'
 import MixLoading from './mixLoading.vue'
 import LoadMore from './loadMore.vue'
 import NoData from './noData.vue'
+import LoadFailed from './loadFailed.vue'
 import { mixLoadingText } from './mixLoading'
 
 describe('mixLoading', () => {
@@ -52,5 +53,27 @@ describe('noData', () => {
     const wrapper = mount(NoData, { props: msg === undefined ? {} : { msg } })
     expect(wrapper.find('img').attributes('src')).toBe('/static/img/nodata.png')
     expect(wrapper.text()).toBe(text)
+  })
+})
+
+describe('loadFailed', () => {
+  it('says it could not load and why; 重试 asks once while its answer is awaited', async () => {
+    let asked = 0
+    let answer: () => void = () => {}
+    const retry = () => {
+      asked += 1
+      return new Promise<void>((resolve) => (answer = resolve))
+    }
+    const wrapper = mount(LoadFailed, { props: { reason: '网络不可用，请检查网络后重试', retry } })
+    expect(wrapper.text()).toBe('加载失败网络不可用，请检查网络后重试重试')
+    const button = wrapper.get('button')
+    await button.trigger('click')
+    await button.trigger('click')
+    expect([asked, button.text(), button.attributes('aria-busy')]).toEqual([1, '加载中...', 'true'])
+    answer()
+    await flushPromises()
+    expect(button.text()).toBe('重试')
+    await button.trigger('click')
+    expect(asked).toBe(2)
   })
 })

@@ -1,6 +1,6 @@
 // Steps of the progress timeline: which entry is current, which are finished, and their pictures.
-import { siteImage } from '@/common/url'
-import { textOf } from '@/common/text'
+import { siteImage } from '@/helpers/url'
+import { textOf } from '@/helpers/text'
 
 /** One element of the timeline's input. */
 export interface StepEntry {

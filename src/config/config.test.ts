@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createConfig } from '.'
 import { assetPath, createAssets } from './assets'
-import { siteImage } from '../common/url'
+import { siteImage } from '../helpers/url'
 
 describe('configuration record', () => {
   it.each([

@@ -5,7 +5,7 @@ import { createApi, type OperationName } from '../apis'
 import { keptAt } from '../apis/envelope'
 
 // The page stack holds screens by these shapes; a screen names them from here.
-export type { PageHooks, PageInstance, Query } from '../platform/types'
+export type { PageInstance, Query } from '../platform/types'
 
 export type PageDefinition<T extends PageInstance = PageInstance> = (ctx: AppContext) => T
 

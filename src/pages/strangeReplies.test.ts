@@ -50,6 +50,19 @@ const queries: Record<string, Record<string, string | number>> = {
   'pages/login/agreement': { type: 'fw' },
 }
 
+/** The screens whose first load can fail: without an answer they say so and offer 重试. */
+const loads = new Set(
+  ['details/adDetail', 'details/details', 'login/agreement', 'update/index']
+    .concat(['main/main', 'main/city', 'main/community', 'main/area', 'main/biud', 'main/room'])
+    .concat(['main/selectYQ', 'main/message', 'message/chat', 'message/index', 'message/message'])
+    .concat(['message/notdetail', 'service/addService5', 'service/history', 'service/service1'])
+    .concat(['service/service2', 'service/service3', 'service/service5', 'service/service8'])
+    .concat(['service/service9', 'service/sfcomfirePay', 'user/examine', 'user/houseDetial'])
+    .concat(['user/myaccount', 'user/mycar', 'user/myhouse', 'user/myparking', 'user/order'])
+    .concat(['user/orderDetail'])
+    .map((name) => 'pages/' + name),
+)
+
 const ok = (result: unknown) => ({ status: 200, msg: '', result })
 
 /** The fields screens show as text: in a strange record they hold a record and false by turns. */
@@ -138,11 +151,15 @@ describe.each(strangeReplies)('over %s', (name, answer) => {
         // Every request has settled: no list still says it is loading.
         expect(document.body.textContent).not.toContain('正在加载')
       }
-      // A load that failed reads as failed, never as a list with nothing in it. (The home tab's notice
-      // line and the message tab's fixed categories read "暂无" before any reply too.)
+      // A load that failed reads as failed, never as a list with nothing in it, and is asked again
+      // from the screen.
       if (waits || name === 'no network') {
         const page = document.body.textContent ?? ''
-        expect(page.replace(/暂无公告|暂无消息/g, '')).not.toMatch(/暂无|还没有|没有数据/)
+        expect(page).not.toMatch(/暂无|还没有|没有数据/)
+        const retry = [...document.querySelectorAll('button')].some(
+          (button) => button.textContent?.trim() === '重试',
+        )
+        expect(retry).toBe(loads.has(route))
       }
       expect(errors).toEqual([])
       expect(warnings.filter((warning) => /\[Vue warn\]|hook failed/.test(warning))).toEqual([])

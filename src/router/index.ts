@@ -7,7 +7,7 @@ import type { SessionStore } from '../store'
 import { routeOf, routes, type RouteRecord, type RouteTable } from './routes'
 
 export { routes }
-export type { RouteRecord, RouteKey } from './routes'
+export type { RouteRecord } from './routes'
 
 export type QueryValue = string | number
 export type NavigationQuery = Record<string, QueryValue>

@@ -12,8 +12,6 @@ import { storageKeys } from './keys'
 
 export { storageKeys }
 
-export type StorageKey = (typeof storageKeys)[keyof typeof storageKeys]
-
 export type UserInfo = Member | Record<string, never>
 
 export interface SessionStore {

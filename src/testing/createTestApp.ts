@@ -16,7 +16,7 @@ import { ScriptedServer } from './server'
 // requests go out without waiting for it.
 import '../apis/later'
 
-export { ScriptedServer, DEFAULT_REPLY, type RecordedRequest, type Reply, type Endpoint } from './server'
+export { ScriptedServer, type Endpoint } from './server'
 export { fakeFile } from '../platform/fake'
 
 export const TEST_SERVER = 'http://vellmora.test'

@@ -70,16 +70,13 @@ export interface Room {
   community?: Community
 }
 
-/** Certification state: 1 approved, 0 under review, -1 rejected. */
-export type HouseStatus = 1 | 0 | -1
-
 /** Identity in the household: owner, family member, tenant. */
 export type HouseIdentity = 'yz' | 'js' | 'zh'
 
 /** A resident's binding to a room. */
 export interface MemHouseInfo {
   id?: Id
-  /** 1, 0 or -1 (HouseStatus); another number is a state the app does not know. */
+  /** Certification: 1 approved, 0 under review, -1 rejected; another number is a state the app does not know. */
   status?: number
   statusMsg?: string
   isDef?: boolean

@@ -2,15 +2,7 @@
 // they end in.
 import type { Community, DictItem, MemHouseInfo, Room, StoriedBuild } from './common'
 
-export type {
-  Community,
-  DictItem,
-  HouseIdentity,
-  HouseStatus,
-  MemHouseInfo,
-  Room,
-  StoriedBuild,
-} from './common'
+export type { Community, DictItem, HouseIdentity, MemHouseInfo, Room, StoriedBuild } from './common'
 
 /** The picker chain's record, carried as `data` from the area screen to the house form. */
 export interface Selection {

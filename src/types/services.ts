@@ -2,12 +2,9 @@
 // apis/decode).
 import type { Butler, DictItem, Id, Room } from './common'
 
-/** 1 awaiting assignment, 2 awaiting handling, 3 in progress, 4 done, 6 closed. */
-export type RepairStatus = 1 | 2 | 3 | 4 | 6
-
 export interface RepairOrder {
   id?: Id
-  /** A RepairStatus; another number is a state the app does not know. */
+  /** 1 awaiting assignment, 2 awaiting handling, 3 in progress, 4 done, 6 closed; another number is a state the app does not know. */
   status?: number
   /** true once the resident has rated the order. */
   isPj?: boolean

@@ -9,7 +9,6 @@ import { article, banner, car, community, houseCertification, member, notice, st
 import { maybe, number, replyList, type Decoder } from './read'
 import type { laterReplies } from './later'
 
-export { flag, isRecord, text } from './read'
 export type { Decoder } from './read'
 
 /** The results of the home tab's operations, by operation. */

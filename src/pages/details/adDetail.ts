@@ -2,11 +2,23 @@
 import { reactive } from 'vue'
 import { definePage, type Query } from '@/pages/page'
 import { okRecord } from '@/apis/http'
+import { failureReason } from '@/helpers/failure'
 import type { ContentRecord } from '@/types/content'
 
 export default definePage((ctx) => {
   const { ui, pages } = ctx.platform
-  const state = reactive({ record: null as ContentRecord | null })
+  // failed: why the record could not be read; '' when it was.
+  const state = reactive({ record: null as ContentRecord | null, id: '', failed: '' })
+
+  async function loadRecord() {
+    const reply = await ctx.api.getAggrementInfo({ id: state.id })
+    const record = okRecord(reply)
+    state.failed = record ? '' : failureReason(reply)
+    if (!record) return
+    state.record = record
+    const title = record.title ?? ''
+    if (title) pages.setTitle(title)
+  }
 
   async function onLoad(query: Query) {
     if (!query.id) {
@@ -14,12 +26,9 @@ export default definePage((ctx) => {
       if (answer.confirm) await ctx.router.back()
       return
     }
-    const record = okRecord<ContentRecord>(await ctx.api.getAggrementInfo({ id: query.id }))
-    if (!record) return
-    state.record = record
-    const title = record.title ?? ''
-    if (title) pages.setTitle(title)
+    state.id = query.id
+    await loadRecord()
   }
 
-  return { state, onLoad }
+  return { state, onLoad, loadRecord }
 })

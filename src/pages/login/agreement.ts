@@ -2,7 +2,7 @@
 import { reactive } from 'vue'
 import { definePage, type Query } from '@/pages/page'
 import { okRecord } from '@/apis/http'
-import type { ContentRecord } from '@/types/content'
+import { failureReason } from '@/helpers/failure'
 
 export const agreementTitles: Record<string, string> = { fw: '服务协议', ys: '隐私政策' }
 
@@ -22,16 +22,24 @@ export function prepareAgreement(content: string): string {
 }
 
 export default definePage((ctx) => {
-  const state = reactive({ content: '' })
+  // failed: why the text could not be read; '' when it was.
+  const state = reactive({ content: '', type: '', failed: '' })
+
+  async function loadText() {
+    const reply = await ctx.api.getAggrementByyz({ type: state.type })
+    const record = okRecord(reply)
+    state.failed = record ? '' : failureReason(reply)
+    if (!record) return
+    state.content = prepareAgreement(record.content ?? '')
+  }
 
   async function onLoad(query: Query) {
     const type = query.type ?? ''
     // Own keys only: the query is typed by anybody, and "toString" is no agreement.
     ctx.platform.pages.setTitle(Object.hasOwn(agreementTitles, type) ? agreementTitles[type] : '')
-    const record = okRecord<ContentRecord>(await ctx.api.getAggrementByyz({ type }))
-    if (!record) return
-    state.content = prepareAgreement(record.content ?? '')
+    state.type = type
+    await loadText()
   }
 
-  return { state, onLoad }
+  return { state, onLoad, loadText }
 })

@@ -3,9 +3,9 @@ import { computed, reactive, ref } from 'vue'
 import { definePage } from '@/pages/page'
 import { loginRule, sendCodeRule } from '@/router/ruleTables'
 import { isOk, okRecord } from '@/apis/http'
-import { firstError } from '@/common/forms'
-import { singleFlight } from '@/common/singleFlight'
-import { useSmsCountdown } from '@/common/smsCountdown'
+import { firstError } from '@/helpers/forms'
+import { singleFlight } from '@/composables/singleFlight'
+import { useSmsCountdown } from '@/composables/smsCountdown'
 import type { Member } from '@/types/common'
 
 export const loginTexts = {

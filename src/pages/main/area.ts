@@ -3,8 +3,8 @@ import { definePage } from '@/pages/page'
 import { encodeRecord } from '@/router'
 import { readRecord } from '@/router/query'
 import { dictItem } from '@/apis/decode/later'
-import { singleFlight } from '@/common/singleFlight'
-import { useEstateList } from '@/common/houses'
+import { singleFlight } from '@/composables/singleFlight'
+import { useEstateList } from '@/composables/houses'
 import type { Community, Selection } from '@/types/houses'
 
 export default definePage((ctx) => {

@@ -1,7 +1,7 @@
 // The home tab's banners as its carousel shows them. The start script reads the first of them from
 // the getBanner reply it asked for itself, to draw it in the first frame as the live tab will.
 
-import { siteImage } from '../../common/url'
+import { siteImage } from '../../helpers/url'
 import type { Banner } from '../../types/content'
 
 export interface BannerSlide {

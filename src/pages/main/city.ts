@@ -1,11 +1,12 @@
 // City picker: the cities of the server's dictionary under their initial letters, for the estate lists.
 import { computed, reactive } from 'vue'
 import { definePage } from '@/pages/page'
-import { okList } from '@/apis/http'
+import { isOk, okList } from '@/apis/http'
+import { failureReason } from '@/helpers/failure'
 import { encodeRecord } from '@/router'
-import { handBack } from '@/common/handBack'
-import { singleFlight } from '@/common/singleFlight'
-import { searchText } from '@/common/houses'
+import { handBack } from '@/flows/handBack'
+import { singleFlight } from '@/composables/singleFlight'
+import { searchText } from '@/composables/houses'
 import type { City } from '@/types/houses'
 
 /** The city shown as located. */
@@ -48,6 +49,8 @@ export default definePage((ctx) => {
     initialOf: latinInitial as InitialOf,
     /** Lower-case pinyin of each name, for searching by letters ("wh" or "wuhan" finds 武汉). */
     spelled: new Map<string, string[]>(),
+    /** Why the cities could not be read; '' when they were. */
+    failed: '',
   })
 
   const groups = computed(() => groupCities(state.citys, state.initialOf))
@@ -80,11 +83,18 @@ export default definePage((ctx) => {
     }
   }
 
+  async function loadCities() {
+    const reply = await ctx.api.getSysDicItems({ groupCode: 'CITY' })
+    const cities = okList(reply) ?? (isOk(reply) ? [] : undefined)
+    state.failed = cities ? '' : failureReason(reply)
+    if (!cities) return
+    state.citys = cities.filter(named)
+    await loadPinyin(state.citys).catch((error: unknown) => console.warn('pinyin table did not load', error))
+  }
+
   async function onLoad(query: Record<string, string>) {
     state.comid = query.comid ?? ''
-    const reply = await ctx.api.getSysDicItems({ groupCode: 'CITY' })
-    state.citys = (okList(reply) ?? []).filter(named)
-    await loadPinyin(state.citys).catch((error: unknown) => console.warn('pinyin table did not load', error))
+    await loadCities()
   }
 
   function setKeyword(value: string) {
@@ -101,5 +111,5 @@ export default definePage((ctx) => {
     await ctx.router.redirectTo({ route: ctx.router.routes.area, query: { citys: encodeRecord(city) } })
   })
 
-  return { state, groups, letters, matches, currentCity, onLoad, setKeyword, choose }
+  return { state, groups, letters, matches, currentCity, onLoad, loadCities, setKeyword, choose }
 })

@@ -4,9 +4,9 @@
 import { reactive, toRefs } from 'vue'
 import { defineTabPage } from '@/pages/page'
 import { storageKeys } from '@/store'
-import { usePagedList, type PageQuery } from '@/common/pagedList'
-import { afterNextPaint } from '@/common/paint'
-import { singleFlight } from '@/common/singleFlight'
+import { usePagedList, type PageQuery } from '@/composables/pagedList'
+import { afterNextPaint } from '@/helpers/paint'
+import { singleFlight } from '@/composables/singleFlight'
 import { encodeRecord, targetOf } from '@/router'
 import type { Article, Banner, Notice } from '@/types/content'
 import { useHomeEstate } from './home/estate'
@@ -15,7 +15,6 @@ import { useServiceCentre } from './home/serviceCentre'
 import { useHomeServices } from './home/services'
 
 export { defaultServiceCentre } from './home/serviceCentre'
-export { homeEntries } from './home/services'
 
 export const protocolPath = '../login/agreement?type=fw'
 export const policyPath = '../login/agreement?type=ys'
@@ -61,6 +60,10 @@ export default defineTabPage((ctx) => {
     },
     get showIcon(): boolean {
       return !news.loaded
+    },
+    /** Why the news could not be read; '' when they were. */
+    get newsFailed(): string {
+      return news.reason
     },
   })
 
@@ -139,6 +142,7 @@ export default defineTabPage((ctx) => {
     onShow,
     onPullDownRefresh,
     onReachBottom,
+    loadNotices: notices.load,
     onNavigationBarButtonTap,
     handleClickGrid: services.handleClickGrid,
     gridEntries: services.gridEntries,

@@ -4,10 +4,11 @@ import { computed, reactive } from 'vue'
 import { defineTabPage } from '@/pages/page'
 import { isOk, okList, unanswered } from '@/apis/http'
 import { assetPath } from '@/config/assets'
-import { siteImage } from '@/common/url'
+import { siteImage } from '@/helpers/url'
 import { encodeRecord } from '@/router'
-import { singleFlight } from '@/common/singleFlight'
-import { knownCommunityId } from '@/common/session'
+import { singleFlight } from '@/composables/singleFlight'
+import { loadFailure } from '@/helpers/failure'
+import { knownCommunityId } from '@/flows/session'
 import type { Community } from '@/types/common'
 import type { ChatPeer, ChatRoom, MessageSummary } from '@/types/messages'
 
@@ -52,14 +53,22 @@ export default defineTabPage((ctx) => {
     isDot: false,
     /** The pending poll's timer. */
     timer: undefined as ReturnType<typeof setTimeout> | undefined,
+    /** Why the last poll could not read the categories or conversations, none read before; else ''. */
+    failed: '',
+    /** The categories hold the server's rows, not the fixed ones. */
+    categoriesRead: false,
+    /** The conversations have been read since sign-in. */
+    chatsRead: false,
   })
 
   // Each showing starts a chain of its own; hiding ends it, also while one of its polls is in flight.
   let chain = 0
 
+  // Fixed rows say "暂无消息": after a failed read that would be a guess, so they say nothing.
   const categories = computed(() =>
     state.msgList.map((row, i) => ({
       ...row,
+      content: state.failed && !state.categoriesRead ? '' : row.content,
       icon: categoryIcons[i] ?? categoryIcons[1],
       badge: badgeText(row.unread, 99),
     })),
@@ -91,15 +100,24 @@ export default defineTabPage((ctx) => {
 
   async function poll(mine: number): Promise<void> {
     const estate = knownCommunityId(state.community)
+    let failure = ''
     if (estate !== undefined) {
       const counts = await ctx.api.messageCount({ communityId: estate })
-      // A request without reply ends the chain; the next showing starts another.
-      if (mine !== chain || unanswered(counts)) return
+      if (mine !== chain) return
+      failure = state.categoriesRead ? '' : loadFailure(counts)
+      // A request without reply ends the chain; the next showing (or 重试) starts another.
+      if (unanswered(counts)) return void (state.failed = failure)
       const rows = okList(counts)?.map(summary)
-      if (rows && rows.length > 0) state.msgList = rows
+      if (rows && rows.length > 0) {
+        state.msgList = rows
+        state.categoriesRead = true
+      }
     }
     const chats = await ctx.api.chats()
-    if (mine !== chain || unanswered(chats)) return
+    if (mine !== chain) return
+    state.chatsRead ||= isOk(chats)
+    state.failed = failure || (state.chatsRead ? '' : loadFailure(chats))
+    if (unanswered(chats)) return
     if (isOk(chats)) {
       state.chatList = (okList(chats) ?? []).map(prepared)
       updateDot()
@@ -124,10 +142,16 @@ export default defineTabPage((ctx) => {
   function onShow() {
     stopPolling()
     state.community = ctx.store.community
-    if (knownCommunityId(state.community) === undefined) state.msgList = fixedCategories()
-    if (!ctx.store.hasLogin) {
+    const fixed = () => {
       state.msgList = fixedCategories()
+      state.categoriesRead = false
+    }
+    if (knownCommunityId(state.community) === undefined) fixed()
+    if (!ctx.store.hasLogin) {
+      fixed()
       state.chatList = []
+      state.chatsRead = false
+      state.failed = ''
       return
     }
     return poll(chain)
@@ -154,6 +178,8 @@ export default defineTabPage((ctx) => {
     conversations,
     defaultAvatar,
     onShow,
+    /** Asks again at once: a new chain. */
+    retry: onShow,
     onHide: stopPolling,
     onUnload: stopPolling,
     openCategory,

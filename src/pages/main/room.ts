@@ -4,8 +4,8 @@ import { definePage } from '@/pages/page'
 import { encodeRecord } from '@/router'
 import { readRecord } from '@/router/query'
 import { selection } from '@/apis/decode/later'
-import { singleFlight } from '@/common/singleFlight'
-import { useSearchList } from '@/common/houses'
+import { singleFlight } from '@/composables/singleFlight'
+import { useSearchList } from '@/composables/houses'
 import type { Room, Selection } from '@/types/houses'
 
 export default definePage((ctx) => {

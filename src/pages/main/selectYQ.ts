@@ -1,17 +1,19 @@
 // House switcher: the resident's houses; the chosen one decides the estate and the door-access house.
 import { computed, reactive } from 'vue'
 import { definePage } from '@/pages/page'
-import { singleFlight } from '@/common/singleFlight'
-import { laterMoves } from '@/common/laterMoves'
-import { okList } from '@/apis/http'
-import { houseEstateName, houseRoomText, storedMemberId } from '@/common/houses'
+import { singleFlight } from '@/composables/singleFlight'
+import { laterMoves } from '@/composables/laterMoves'
+import { isOk, okList } from '@/apis/http'
+import { loadFailure } from '@/helpers/failure'
+import { houseEstateName, houseRoomText, storedMemberId } from '@/composables/houses'
 import type { MemHouseInfo } from '@/types/houses'
 
 /** How long the tick stays in view before the screen goes back. */
 export const CHOSEN_DELAY_MS = 200
 
 export default definePage((ctx) => {
-  const state = reactive({ status: '', list: [] as MemHouseInfo[], chosen: -1 })
+  // failed: why the houses could not be read; '' when they were.
+  const state = reactive({ status: '', list: [] as MemHouseInfo[], chosen: -1, failed: '' })
   // Leaving on one's own before the delay ends must not take the door screen away as well.
   const moves = laterMoves()
   /** The house the door screen works with: the one chosen here before, else the default one. */
@@ -41,7 +43,8 @@ export default definePage((ctx) => {
       'search_EQ_member.id': storedMemberId(ctx) ?? '',
       ...(state.status ? { search_EQ_status: state.status } : {}),
     })
-    state.list = okList(reply) ?? []
+    state.failed = loadFailure(reply)
+    if (isOk(reply)) state.list = okList(reply) ?? []
   }
 
   function choose(index: number) {

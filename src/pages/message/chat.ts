@@ -4,8 +4,8 @@
 import { computed, reactive, toRefs } from 'vue'
 import { definePage, type Query } from '@/pages/page'
 import { assetPath } from '@/config/assets'
-import { siteImage } from '@/common/url'
-import { emojiAddress, emojiPages } from '@/common/emoji'
+import { siteImage } from '@/helpers/url'
+import { emojiAddress, emojiPages } from '@/helpers/emoji'
 import { readRecord } from '@/router/query'
 import { chatPeer } from '@/apis/decode/later'
 import { useChatHistory, type ChatParties, type ShownFrame } from './chat/history'
@@ -13,10 +13,7 @@ import { useChatConnection } from './chat/connection'
 import { useComposer } from './chat/composer'
 import { useRecorder } from './chat/recorder'
 
-export { fitPicture, historyTime, readFrame } from './chat/frames'
-export { HISTORY_PAGE_SIZE, type ShownFrame } from './chat/history'
-export { systemLines } from './chat/connection'
-export { DRAWER_HIDE_MS } from './chat/composer'
+export { fitPicture, historyTime } from './chat/frames'
 
 export default definePage((ctx) => {
   const { ui, pages, images, player } = ctx.platform

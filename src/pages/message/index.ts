@@ -1,10 +1,10 @@
 // Notices of the chosen estate: a paged list with unread dots; opening an unread one marks it read first.
 import { reactive } from 'vue'
 import { definePage } from '@/pages/page'
-import { usePagedList } from '@/common/pagedList'
-import { singleFlight } from '@/common/singleFlight'
+import { usePagedList } from '@/composables/pagedList'
+import { singleFlight } from '@/composables/singleFlight'
 import { encodeRecord } from '@/router'
-import { knownCommunityId } from '@/common/session'
+import { knownCommunityId } from '@/flows/session'
 import type { Notice } from '@/types/content'
 
 export const isUnread = (notice: Pick<Notice, 'isRead'>) => !notice.isRead || Number(notice.isRead) === 0

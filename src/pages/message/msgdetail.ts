@@ -1,7 +1,7 @@
 // One message of the message centre, as the list handed it over; marks it read and can delete it.
 import { reactive } from 'vue'
 import { definePage, type Query } from '@/pages/page'
-import { useDeleteAndBack } from '@/common/deleteAndBack'
+import { useDeleteAndBack } from '@/composables/deleteAndBack'
 import { readRecord } from '@/router/query'
 import { message } from '@/apis/decode/later'
 import type { Message } from '@/types/messages'

@@ -2,8 +2,9 @@
 import { reactive } from 'vue'
 import { definePage, type Query } from '@/pages/page'
 import { okRecord } from '@/apis/http'
-import { useDeleteAndBack } from '@/common/deleteAndBack'
-import { singleFlight } from '@/common/singleFlight'
+import { failureReason } from '@/helpers/failure'
+import { useDeleteAndBack } from '@/composables/deleteAndBack'
+import { singleFlight } from '@/composables/singleFlight'
 import { readRecord } from '@/router/query'
 import { notice } from '@/apis/decode/records'
 import type { Notice } from '@/types/content'
@@ -43,6 +44,8 @@ export default definePage((ctx) => {
   const state = reactive({
     notice: {} as Partial<Notice>,
     files: [] as Attachment[],
+    /** Why the attachments could not be read; '' when they were. */
+    failed: '',
   })
   let timers: ReturnType<typeof setTimeout>[] = []
   const later = (ms: number, run: () => void) => timers.push(setTimeout(run, ms))
@@ -53,8 +56,16 @@ export default definePage((ctx) => {
     const id = state.notice.id
     if (id === undefined || id === null) return
     if (!state.notice.isRead) void ctx.api.settNotice({ id })
+    await loadFiles()
+  }
+
+  async function loadFiles() {
+    const id = state.notice.id
+    if (id === undefined || id === null) return
     const reply = await ctx.api.getNoticeInfo({ id })
-    state.files = pairAttachments(okRecord<NoticeInfo>(reply))
+    const info = okRecord<NoticeInfo>(reply)
+    state.failed = info ? '' : failureReason(reply)
+    state.files = pairAttachments(info)
   }
 
   /** Downloads and keeps the file; throws on any failure, a status other than 200 included. */
@@ -115,5 +126,5 @@ export default definePage((ctx) => {
     deletion.cancel()
   }
 
-  return { state, onLoad, onUnload, download, remove: deletion.remove }
+  return { state, onLoad, loadFiles, onUnload, download, remove: deletion.remove }
 })

@@ -2,8 +2,8 @@
 import { computed, reactive } from 'vue'
 import { definePage } from '@/pages/page'
 import { isOk, okRecord } from '@/apis/http'
-import { singleFlight } from '@/common/singleFlight'
-import { laterMoves } from '@/common/laterMoves'
+import { singleFlight } from '@/composables/singleFlight'
+import { laterMoves } from '@/composables/laterMoves'
 import { encodeRecord } from '@/router'
 import { loadHouseChoice, type HouseEntry } from './houseChoice'
 import { passEnd, timeText } from './visitors'
@@ -35,6 +35,8 @@ export default definePage((ctx) => {
     pickTime: [] as string[],
     minDate: new Date(),
     maxDate: new Date(),
+    /** Why the houses could not be read; '' when they were. */
+    housesFailed: '',
   })
 
   // The pass opens a moment after it was generated, unless the resident has left already.
@@ -45,7 +47,8 @@ export default definePage((ctx) => {
 
   async function onLoad() {
     const community = ctx.store.community
-    const entries = await loadHouseChoice(ctx, community?.id)
+    const { list: entries, failed } = await loadHouseChoice(ctx, community?.id)
+    state.housesFailed = failed
     if (entries?.length) {
       state.houses = entries
       state.index = 0
@@ -129,6 +132,8 @@ export default definePage((ctx) => {
     houseColumns,
     tip: passTip,
     onLoad,
+    /** 重试 of the house choice. */
+    loadHouses: onLoad,
     onShow,
     onUnload: () => moves.leave(),
     chooseHouse,

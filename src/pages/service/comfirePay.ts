@@ -1,9 +1,9 @@
 // Payment confirmation of property-fee bills: the amount, the way to pay, and the payment itself.
 import { computed, reactive } from 'vue'
 import { definePage } from '@/pages/page'
-import { singleFlight } from '@/common/singleFlight'
-import { createPayment, payTypeList, type PayType, type PayTypeCode } from '@/common/payment'
-import { moneyText } from '@/common/money'
+import { singleFlight } from '@/composables/singleFlight'
+import { createPayment, payTypeList, type PayType, type PayTypeCode } from '@/flows/payment'
+import { moneyText } from '@/helpers/money'
 import { currentCommunity } from './feeHouses'
 
 export default definePage((ctx) => {

@@ -1,9 +1,9 @@
 // The custom amount of the water fee: typed here, handed to the water-fee screen below.
 import { reactive } from 'vue'
 import { definePage } from '@/pages/page'
-import { handBack } from '@/common/handBack'
-import { singleFlight } from '@/common/singleFlight'
-import { laterMoves } from '@/common/laterMoves'
+import { handBack } from '@/flows/handBack'
+import { singleFlight } from '@/composables/singleFlight'
+import { laterMoves } from '@/composables/laterMoves'
 
 export const BACK_DELAY_MS = 500
 

@@ -1,6 +1,6 @@
 // The house choice of the fee screens: the resident's certified houses in the current estate.
 import type { AppContext } from '@/context'
-import { loadCertifiedHouses } from '@/common/houses'
+import { loadCertifiedHouses, type ListRead } from '@/composables/houses'
 import type { Community, Id, MemHouseInfo } from '@/types/common'
 
 export interface HouseChoice {
@@ -20,8 +20,11 @@ export function houseName(record: MemHouseInfo): string {
   return `${room?.storiedBuild?.buildingNum ?? ''}${room?.roomNum ?? ''}`
 }
 
-/** The certified houses in reply order; [] when none; undefined when the server gave no list. */
-export async function loadHouseChoices(ctx: AppContext): Promise<HouseChoice[] | undefined> {
-  const houses = await loadCertifiedHouses(ctx, currentCommunity(ctx).id)
-  return houses?.map((record) => ({ id: record.houseInfo?.id ?? '', name: houseName(record) }))
+/** The certified houses in reply order; [] when none; no list (and why) when the server gave none. */
+export async function loadHouseChoices(ctx: AppContext): Promise<ListRead<HouseChoice>> {
+  const { list, failed } = await loadCertifiedHouses(ctx, currentCommunity(ctx).id)
+  return {
+    list: list?.map((record) => ({ id: record.houseInfo?.id ?? '', name: houseName(record) })),
+    failed,
+  }
 }

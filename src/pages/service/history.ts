@@ -1,10 +1,10 @@
 // Bill history: the resident's paid property bills in the current estate, ten at a time.
 import { computed, reactive } from 'vue'
 import { definePage } from '@/pages/page'
-import { singleFlight } from '@/common/singleFlight'
+import { singleFlight } from '@/composables/singleFlight'
 import { encodeRecord, routes } from '@/router'
-import { usePagedList } from '@/common/pagedList'
-import { moneyText, roundTo } from '@/common/money'
+import { usePagedList } from '@/composables/pagedList'
+import { moneyText, roundTo } from '@/helpers/money'
 import type { PropertyFeeBill } from '@/types/money'
 import { currentCommunity } from './feeHouses'
 

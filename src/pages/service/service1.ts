@@ -2,8 +2,9 @@
 import { reactive } from 'vue'
 import { definePage } from '@/pages/page'
 import { isOk, okRecord, unanswered } from '@/apis/http'
-import { singleFlight } from '@/common/singleFlight'
-import { siteImage } from '@/common/url'
+import { singleFlight } from '@/composables/singleFlight'
+import { loadFailure } from '@/helpers/failure'
+import { siteImage } from '@/helpers/url'
 import type { MemHouseInfo, Room } from '@/types/common'
 
 const IDLE = '开启单元门'
@@ -20,6 +21,8 @@ export default definePage((ctx) => {
     id: '' as MemHouseInfo['id'] | '',
     loadTitle: IDLE,
     tabCurrentIndex: 0,
+    /** Why the default house could not be read; '' when it was (or one was chosen before). */
+    failed: '',
   })
 
   function use(record: MemHouseInfo | undefined) {
@@ -29,8 +32,18 @@ export default definePage((ctx) => {
   }
 
   async function onShow() {
-    use(ctx.store.houseInfo ?? okRecord(await ctx.api.getMemHouseInfoByDef()))
+    await loadHouse()
     if (!openDoor.busy) state.loadTitle = IDLE
+  }
+
+  async function loadHouse() {
+    // A house chosen on the switcher stands; else the default one.
+    const chosen = ctx.store.houseInfo
+    if (chosen) return use(chosen)
+    const reply = await ctx.api.getMemHouseInfoByDef()
+    // An answer without a record: no default house, which is no failure.
+    state.failed = loadFailure(reply)
+    use(okRecord(reply))
   }
 
   // One opening at a time: further taps while the request runs send nothing.
@@ -70,6 +83,7 @@ export default definePage((ctx) => {
     tabs: doorTabs,
     faceBackground: siteImage(ctx.config.siteUrl, ctx.assets.bgmj),
     onShow,
+    loadHouse,
     openDoor,
     switchHouse,
     chooseTab,

@@ -156,21 +156,53 @@ describe('property fee', () => {
     expect(screen.state.allPrice).toBe('0.00')
   })
 
-  it('failures: a refused house load loads nothing more and leaves the amount unknown; a refused bill load keeps the bills and their amount', async () => {
+  it('houses that could not be read: no bills asked, the amount unknown, no house offered; 重试 loads them', async () => {
     const t = createTestApp({ signedIn: true })
-    t.server.reply('getMemHouseInfos', { status: 500, msg: '失败' })
+    t.server.unreachable('getMemHouseInfos')
     const screen = await t.open(service2, {}, route)
     expect(t.server.all('getPropertyFeeByWzf')).toEqual([])
-    expect([screen.state.money, screen.state.failed]).toEqual(['--', true])
+    expect([screen.state.money, screen.state.failed, screen.state.housesRead]).toEqual([
+      '--',
+      '网络不可用，请检查网络后重试',
+      false,
+    ])
+    t.server
+      .reply('getMemHouseInfos', { status: 200, result: [house(7, '3栋', '1201')] })
+      .reply('getPropertyFeeByWzf', { status: 200, result: [bill(1, '2019-01')] })
+      .reply('getPropertyFeeTotal', { status: 200, result: { wzf: 100 } })
+    await screen.retry()
+    expect([screen.state.money, screen.state.failed, screen.state.shopData.length]).toEqual(['100.00', '', 1])
+  })
 
-    const { t: t2, screen: screen2 } = await openWith()
-    t2.server.reply('getPropertyFeeByWzf', { status: 500, msg: '失败' }).replyHttp('getPropertyFeeTotal', {
+  it('a refresh that fails keeps the bills and their amount; 重试 keeps the ticks', async () => {
+    const { t, screen } = await openWith()
+    screen.shopActive(2)
+    t.server.reply('getPropertyFeeByWzf', { status: 500, msg: '失败' })
+    await screen.onShow()
+    expect([screen.state.shopData.length, screen.state.money, screen.state.failed]).toEqual([
+      5,
+      '412.50',
+      '失败',
+    ])
+    t.server.reply('getPropertyFeeByWzf', { status: 200, result: months.map((m, i) => bill(i + 1, m)) })
+    await screen.retry()
+    expect([screen.state.failed, screen.state.activePro.map((entry) => entry.id)]).toEqual(['', [3]])
+  })
+
+  it("another house whose bills could not be read shows neither the first house's bills nor its amount", async () => {
+    const { t, screen } = await openWith()
+    screen.allCheck()
+    t.server.reply('getPropertyFeeByWzf', { status: 500, msg: '失败' }).replyHttp('getPropertyFeeTotal', {
       statusCode: 200,
       body: 'not json',
     })
-    await screen2.changeHouse(1)
-    expect(screen2.state.shopData).toHaveLength(5)
-    expect(screen2.state.money).toBe('412.50')
+    await screen.changeHouse(1)
+    expect([screen.state.shopData, screen.state.activePro, screen.state.allPrice]).toEqual([[], [], '0.00'])
+    expect([screen.state.money, screen.state.failed]).toEqual(['--', '失败'])
+    t.server.reply('getPropertyFeeByWzf', { status: 200, result: [bill(80, '2020-01')] })
+    await screen.retry()
+    // The amount due could not be read: it stays unknown rather than reading zero.
+    expect([screen.state.shopData.map((entry) => entry.id), screen.state.money]).toEqual([[80], '--'])
   })
 
   it('a list with nulls and a bill without fields leaves the screen usable', async () => {

@@ -2,12 +2,13 @@
 // payment confirmation screen.
 import { computed, reactive } from 'vue'
 import { definePage } from '@/pages/page'
-import { isOk, okList, recordIn } from '@/apis/http'
+import { okList, recordIn } from '@/apis/http'
+import { loadFailure } from '@/helpers/failure'
 import { routes } from '@/router'
 import { assetPath } from '@/config/assets'
-import { siteImage } from '@/common/url'
-import { moneyText, roundTo, yuan2 } from '@/common/money'
-import { singleFlight } from '@/common/singleFlight'
+import { siteImage } from '@/helpers/url'
+import { moneyText, roundTo, yuan2 } from '@/helpers/money'
+import { singleFlight } from '@/composables/singleFlight'
 import type { PropertyFeeBill } from '@/types/money'
 import type { Id } from '@/types/common'
 import { currentCommunity, loadHouseChoices, placeholderHouse, type HouseChoice } from './feeHouses'
@@ -79,12 +80,16 @@ export default definePage((ctx) => {
     activePro: [] as ShownBill[],
     isCheckAll: false,
     allPrice: '0.00' as string | number,
-    /** The bills could not be read: the screen says so rather than "no bills". */
-    failed: false,
+    /** Why the houses or the bills could not be read, '' when they were: said rather than "no bills". */
+    failed: '',
+    /** The house list has been read (the placeholder stays only for a resident without a house). */
+    housesRead: false,
   })
   let showings = 0
   // Replies for a house that is no longer chosen are dropped: their bills are not this house's.
   let generation = 0
+  // The amount due has been read for the chosen house.
+  let dueRead = false
 
   const chosenHouse = computed(() => state.array[state.index] ?? placeholderHouse)
   const houseId = () => chosenHouse.value.id
@@ -101,9 +106,10 @@ export default definePage((ctx) => {
   }
 
   async function loadHouse() {
-    const houses = await loadHouseChoices(ctx)
-    state.failed = !houses
+    const { list: houses, failed } = await loadHouseChoices(ctx)
+    state.failed = failed
     if (!houses) return unknownDue()
+    state.housesRead = true
     if (houses.length > 0) state.array = houses
     await loadLists([])
   }
@@ -114,7 +120,7 @@ export default definePage((ctx) => {
     const id = houseId()
     const reply = await ctx.api.getPropertyFeeByWzf({ id })
     if (started !== generation) return
-    state.failed = !isOk(reply)
+    state.failed = loadFailure(reply)
     if (state.failed) return unknownDue()
     const bills = okList(reply) ?? []
     state.shopData = bills.map(shownBill).filter((bill): bill is ShownBill => bill !== undefined)
@@ -133,7 +139,10 @@ export default definePage((ctx) => {
     const reply = await ctx.api.getPropertyFeeTotal({ houseInfoId: houseId() })
     if (started !== generation) return
     const total = recordIn(reply)
-    if (total) state.money = yuan2(total.wzf)
+    if (total) {
+      state.money = yuan2(total.wzf)
+      dueRead = true
+    } else if (!dueRead) state.money = UNKNOWN_DUE
   }
 
   function tick(bill: ShownBill) {
@@ -166,10 +175,23 @@ export default definePage((ctx) => {
     recompute()
   }
 
+  // Another house's bills and amount are not this one's: until its own are read they are unknown.
   async function changeHouse(index: number) {
     if (!state.array[index]) return
     state.index = index
+    state.shopData = []
+    state.activePro = []
+    state.isCheckAll = false
+    recompute()
+    state.money = UNKNOWN_DUE
+    dueRead = false
     await loadLists([])
+  }
+
+  /** 重试: the houses when they could not be read, else the chosen house's bills, ticks kept. */
+  function retry() {
+    if (!state.housesRead) return loadHouse()
+    return loadLists(state.activePro.map((bill) => bill.id))
   }
 
   // One settlement at a time: a double tap opens one confirmation screen.
@@ -210,6 +232,7 @@ export default definePage((ctx) => {
     onShow,
     loadHouse,
     loadLists,
+    retry,
     shopActive,
     allCheck,
     changeHouse,

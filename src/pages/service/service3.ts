@@ -3,9 +3,10 @@
 import { computed, reactive } from 'vue'
 import { definePage } from '@/pages/page'
 import { isOk, okList } from '@/apis/http'
-import { usePictureList } from '@/common/pictureList'
-import { singleFlight } from '@/common/singleFlight'
-import { laterMoves } from '@/common/laterMoves'
+import { failureReason } from '@/helpers/failure'
+import { usePictureList } from '@/composables/pictureList'
+import { singleFlight } from '@/composables/singleFlight'
+import { laterMoves } from '@/composables/laterMoves'
 import { assetPath } from '@/config/assets'
 import type { Community, DictItem, Id } from '@/types/common'
 
@@ -31,6 +32,8 @@ export default definePage((ctx) => {
     index: 0,
     sendDate: { address: '', content: '' },
     community: undefined as Community | undefined,
+    /** Why the types or categories could not be read, none known before; '' when they were. */
+    failed: '',
   })
 
   const pictures = usePictureList(ctx)
@@ -55,7 +58,9 @@ export default definePage((ctx) => {
 
   async function getCategory(typeId?: Id, onLoad = false) {
     const mine = ++loadCount
-    const types = okList<DictItem>(await ctx.api.sysDicItems({ groupCode: 'gdlx' }))
+    const typesReply = await ctx.api.sysDicItems({ groupCode: 'gdlx' })
+    const types = okList<DictItem>(typesReply)
+    const typesFailed = types || state.gdlxs.length > 0 ? '' : failureReason(typesReply)
     if (types && mine === loadCount) {
       state.gdlxs = types
       if (onLoad) {
@@ -64,8 +69,12 @@ export default definePage((ctx) => {
       }
     }
     const group = sameId(typeId, REPAIR_TYPE) ? 'wybxserviceType' : 'wybsserviceType'
-    const categories = okList<DictItem>(await ctx.api.sysDicItems({ groupCode: group }))
-    if (!categories || mine !== loadCount) return
+    const categoriesReply = await ctx.api.sysDicItems({ groupCode: group })
+    const categories = okList<DictItem>(categoriesReply)
+    if (mine !== loadCount) return
+    state.failed =
+      typesFailed || (categories || state.categorys.length > 0 ? '' : failureReason(categoriesReply))
+    if (!categories) return
     state.categorys = categories
     if (state.index >= categories.length) state.index = 0
   }
@@ -130,6 +139,8 @@ export default definePage((ctx) => {
     typeNames,
     typeIndex,
     onLoad,
+    /** 重试: the dictionaries again, for the type chosen. */
+    retry: () => getCategory(state.typpeid, state.gdlxs.length === 0),
     onUnload: () => moves.leave(),
     changeType,
     chooseCategory,

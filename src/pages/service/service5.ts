@@ -2,9 +2,10 @@
 import { computed, reactive } from 'vue'
 import { definePage } from '@/pages/page'
 import { keptAt, okList } from '@/apis/http'
-import { siteImage } from '@/common/url'
+import { siteImage } from '@/helpers/url'
 import { encodeRecord } from '@/router'
-import { singleFlight } from '@/common/singleFlight'
+import { singleFlight } from '@/composables/singleFlight'
+import { failureReason } from '@/helpers/failure'
 import type { VisitorPass } from '@/types/services'
 import { timeText } from './visitors'
 
@@ -37,8 +38,8 @@ export default definePage((ctx) => {
     list: [] as VisitorPass[],
     // Taken once: a pass that expires while the list stays open still opens.
     now: timeText(new Date()),
-    /** The passes could not be read: the screen says so rather than "no visitors". */
-    failed: false,
+    /** Why the passes could not be read ('' when they were): said rather than "no visitors". */
+    failed: '',
   })
 
   const rows = computed(() => passRows(state.list, state.now))
@@ -46,7 +47,7 @@ export default definePage((ctx) => {
   async function onShow() {
     const reply = await ctx.api.getVisitorPass()
     const list = okList(reply)
-    state.failed = !list
+    state.failed = list ? '' : failureReason(reply)
     if (!list) return
     state.list = list
     // The QR pictures of the passes still valid are kept too: a pass is shown at the gate, often

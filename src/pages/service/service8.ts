@@ -2,11 +2,12 @@
 import { computed, reactive } from 'vue'
 import { definePage } from '@/pages/page'
 import { okList } from '@/apis/http'
+import { failureReason } from '@/helpers/failure'
 import { assetPath } from '@/config/assets'
-import { siteImage } from '@/common/url'
-import { singleFlight } from '@/common/singleFlight'
-import { createPayment, payTypeList, type PayType, type PayTypeCode } from '@/common/payment'
-import { moneyText, toAmount } from '@/common/money'
+import { siteImage } from '@/helpers/url'
+import { singleFlight } from '@/composables/singleFlight'
+import { createPayment, payTypeList, type PayType, type PayTypeCode } from '@/flows/payment'
+import { moneyText, toAmount } from '@/helpers/money'
 import type { Community, Id, ParkingPrice } from '@/types/common'
 import { currentCommunity } from './feeHouses'
 
@@ -43,6 +44,8 @@ export default definePage((ctx) => {
     pay_money: 0 as number,
     payTypes: [] as PayType[],
     payTypeCode: 'wx' as PayTypeCode | '',
+    /** Why the cars could not be read, none known before; '' when they were. */
+    failed: '',
   })
   const payment = createPayment(ctx)
 
@@ -69,7 +72,11 @@ export default definePage((ctx) => {
     const reply = await ctx.api.getCars(
       community.id === undefined ? {} : { 'search_EQ_community.id': community.id },
     )
-    state.num = okList(reply) ?? []
+    const listed = okList(reply)
+    // Cars that could not be read are not "no car": no call to add one; those read before stay.
+    state.failed = listed || state.num.length > 0 ? '' : failureReason(reply)
+    if (!listed) return
+    state.num = listed
     if (state.num.length > 0) {
       state.service = state.num
       if (!state.service[state.index]) state.index = 0
@@ -134,6 +141,7 @@ export default definePage((ctx) => {
     chosenCar,
     onLoad,
     onShow: loadPage,
+    loadPage,
     swiperChange3,
     choosePrice,
     changeCar,

@@ -3,13 +3,14 @@
 import { computed, reactive } from 'vue'
 import { definePage } from '@/pages/page'
 import { isOk, okList } from '@/apis/http'
-import { usePictureList } from '@/common/pictureList'
-import { singleFlight } from '@/common/singleFlight'
-import { firstError } from '@/common/forms'
-import { siteImage } from '@/common/url'
+import { usePictureList } from '@/composables/pictureList'
+import { singleFlight } from '@/composables/singleFlight'
+import { firstError } from '@/helpers/forms'
+import { siteImage } from '@/helpers/url'
 import { service9Rule } from '@/router/ruleTables'
 import type { Community } from '@/types/common'
 import type { RenovationApply } from '@/types/services'
+import { failureReason } from '@/helpers/failure'
 import { loadHouseChoice, type HouseEntry } from './houseChoice'
 
 const placeholder: HouseEntry = { name: '请选择房屋', ownerName: '' }
@@ -61,6 +62,10 @@ export default definePage((ctx) => {
     showHouses: false,
     showRange: false,
     community: undefined as Community | undefined,
+    /** Why the applications could not be read; '' when they were. */
+    failed: '',
+    /** Why the houses could not be read; '' when they were. */
+    housesFailed: '',
   })
 
   const pictures = usePictureList(ctx)
@@ -94,14 +99,17 @@ export default definePage((ctx) => {
   }
 
   async function loadlist() {
-    const list = okList(await ctx.api.myRenovationApplys({ communityId: state.community?.id }))
+    const reply = await ctx.api.myRenovationApplys({ communityId: state.community?.id })
+    const list = okList(reply)
+    state.failed = list ? '' : failureReason(reply)
     if (!list) return
     state.list = list.map((apply) => ({ ...apply, pictures: (apply.imgs ?? '').split(',').filter(Boolean) }))
     if (state.list.length === 0) state.isadd = true
   }
 
   async function initpage() {
-    const entries = await loadHouseChoice(ctx, state.community?.id)
+    const { list: entries, failed } = await loadHouseChoice(ctx, state.community?.id)
+    state.housesFailed = failed
     if (entries?.length) {
       state.houses = entries
       if (state.index >= entries.length) state.index = 0
@@ -194,6 +202,8 @@ export default definePage((ctx) => {
     canSubmit: computed(() => ruleError.value === undefined),
     onLoad,
     onShow,
+    loadlist,
+    initpage,
     chooseHouse,
     onSelected,
     onPicked,

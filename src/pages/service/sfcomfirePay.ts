@@ -1,12 +1,13 @@
 // Water fee: an advance payment for one certified house, of a fixed step or an amount of one's own.
 import { computed, reactive } from 'vue'
 import { definePage } from '@/pages/page'
-import { isOk, okRecord } from '@/apis/http'
+import { okRecord } from '@/apis/http'
+import { loadFailure } from '@/helpers/failure'
 import { assetPath } from '@/config/assets'
-import { siteImage } from '@/common/url'
-import { singleFlight } from '@/common/singleFlight'
-import { moneyText } from '@/common/money'
-import { createPayment, payTypeList, type PayType, type PayTypeCode } from '@/common/payment'
+import { siteImage } from '@/helpers/url'
+import { singleFlight } from '@/composables/singleFlight'
+import { moneyText } from '@/helpers/money'
+import { createPayment, payTypeList, type PayType, type PayTypeCode } from '@/flows/payment'
 import type { WaterCharge } from '@/types/money'
 import { currentCommunity, loadHouseChoices, placeholderHouse, type HouseChoice } from './feeHouses'
 
@@ -25,8 +26,10 @@ export default definePage((ctx) => {
     datas: undefined as string | undefined,
     payTypes: [] as PayType[],
     payTypeCode: 'wx' as PayTypeCode | '',
-    /** The last payment could not be read: the screen says so rather than "none". */
-    lastFailed: false,
+    /** Why the houses or the last payment could not be read ('' when they were): said rather than "none". */
+    lastFailed: '',
+    /** The house list has been read (the placeholder stays only for a resident without a house). */
+    housesRead: false,
   })
   const payment = createPayment(ctx)
   let generation = 0
@@ -42,8 +45,17 @@ export default definePage((ctx) => {
       search_EQ_status: 1,
     })
     if (started !== generation) return
-    state.lastFailed = !isOk(reply)
+    state.lastFailed = loadFailure(reply)
     if (!state.lastFailed) state.lastData = okRecord<WaterCharge>(reply)
+  }
+
+  async function loadHouses() {
+    const { list: houses, failed } = await loadHouseChoices(ctx)
+    state.lastFailed = failed
+    if (!houses) return
+    state.housesRead = true
+    if (houses.length > 0) state.array = houses
+    await loadLast()
   }
 
   async function onShow() {
@@ -53,18 +65,19 @@ export default definePage((ctx) => {
       state.amount = state.datas
     }
     state.payTypes = payTypeList(ctx)
-    const houses = await loadHouseChoices(ctx)
-    state.lastFailed = !houses
-    if (!houses) return
-    if (houses.length > 0) state.array = houses
-    await loadLast()
+    await loadHouses()
   }
 
+  // Another house's last payment is not this one's.
   async function changeHouse(index: number) {
     if (!state.array[index]) return
     state.index = index
+    state.lastData = undefined
     await loadLast()
   }
+
+  /** 重试: the houses when they could not be read, else the chosen house's last payment. */
+  const retry = () => (state.housesRead ? loadLast() : loadHouses())
 
   // A double tap on "其它金额" opens one custom amount screen.
   const openCustom = singleFlight(() => ctx.router.push({ route: ctx.router.routes.customPay }))
@@ -102,6 +115,7 @@ export default definePage((ctx) => {
     chosenHouse,
     lastMoney,
     onShow,
+    retry,
     changeHouse,
     chooseAmount,
     choosePayType,

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createTestApp, TEST_SERVER } from '@/testing/createTestApp'
-import type { Release } from '@/common/checkUpdater'
+import type { Release } from '@/flows/checkUpdater'
 import versionScreen, { prepareRemark, VERSION_FAILED } from './index'
 
 const VERSION = '/commons/getVersion'

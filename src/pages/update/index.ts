@@ -2,7 +2,7 @@
 // with its progress and installs it (or opens the store page on iOS).
 import { reactive } from 'vue'
 import { definePage } from '@/pages/page'
-import { singleFlight } from '@/common/singleFlight'
+import { singleFlight } from '@/composables/singleFlight'
 import type { InstallRefusal } from '@/platform/types'
 import {
   hasUrl,
@@ -14,7 +14,7 @@ import {
   requestRelease,
   saveUpdateRecord,
   type Release,
-} from '@/common/checkUpdater'
+} from '@/flows/checkUpdater'
 
 const escapes: Record<string, string> = {
   '&': '&amp;',
@@ -202,6 +202,8 @@ export default definePage((ctx) => {
     onLoad: onReady,
     onShow,
     onUnload,
+    /** 重试 of a version request that got no answer. */
+    retry: fetchRelease,
     onPullDownRefresh: () => {
       pages.stopPullDownRefresh()
       return fetchRelease()

@@ -1,9 +1,9 @@
 // Add car: the plate by the plate keyboard, up to three photos, for the current estate.
 import { definePage } from '@/pages/page'
 import { isOk } from '@/apis/http'
-import { singleFlight } from '@/common/singleFlight'
-import { laterMoves } from '@/common/laterMoves'
-import { knownCommunityId } from '@/common/session'
+import { singleFlight } from '@/composables/singleFlight'
+import { laterMoves } from '@/composables/laterMoves'
+import { knownCommunityId } from '@/flows/session'
 import { carTexts, ORDINARY_PLATE, useCarForm } from './carForm'
 
 export default definePage((ctx) => {

@@ -1,8 +1,8 @@
 // The plate entry and the photos of the add-car and edit-car screens.
 import { computed, reactive } from 'vue'
 import type { AppContext } from '@/context'
-import { siteImage } from '@/common/url'
-import { usePictureList } from '@/common/pictureList'
+import { siteImage } from '@/helpers/url'
+import { usePictureList } from '@/composables/pictureList'
 import { assetPath } from '@/config/assets'
 import type { KeyboardMode } from '@/platform/widgets/keyboardPackage'
 

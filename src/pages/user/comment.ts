@@ -2,9 +2,9 @@
 import { reactive } from 'vue'
 import { definePage, type Query } from '@/pages/page'
 import { isOk } from '@/apis/http'
-import { usePictureList } from '@/common/pictureList'
-import { singleFlight } from '@/common/singleFlight'
-import { laterMoves } from '@/common/laterMoves'
+import { usePictureList } from '@/composables/pictureList'
+import { singleFlight } from '@/composables/singleFlight'
+import { laterMoves } from '@/composables/laterMoves'
 
 export default definePage((ctx) => {
   const { ui } = ctx.platform

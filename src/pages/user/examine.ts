@@ -2,8 +2,9 @@
 import { computed, reactive } from 'vue'
 import { definePage } from '@/pages/page'
 import { isEnvelope, isOk, messageIn, okList, okRecord, statusIs } from '@/apis/http'
-import { singleFlight } from '@/common/singleFlight'
-import { showHouse } from '@/common/houses'
+import { failureReason } from '@/helpers/failure'
+import { singleFlight } from '@/composables/singleFlight'
+import { showHouse } from '@/composables/houses'
 import type { Id } from '@/types/common'
 import type { MemHouseInfo, ShownHouse } from '@/types/houses'
 
@@ -33,7 +34,7 @@ export default definePage((ctx) => {
     /** Why the room's pending records cannot be shown; '' while they can. */
     refused: '',
     /** The pending members could not be read: the screen says so rather than "none". */
-    failed: false,
+    failed: '',
     /** The record the rejection sheet is open for. */
     rejecting: undefined as ShownHouse | undefined,
   })
@@ -70,7 +71,7 @@ export default definePage((ctx) => {
       state.list = list.map((entry) => showHouse(ctx, entry))
       state.refused = ''
     }
-    state.failed = !list
+    state.failed = list ? '' : failureReason(reply)
     state.loaded = true
   }
 

@@ -2,11 +2,11 @@
 import { reactive } from 'vue'
 import { definePage } from '@/pages/page'
 import { isOk } from '@/apis/http'
-import { usePictureList } from '@/common/pictureList'
+import { usePictureList } from '@/composables/pictureList'
 import { assetPath } from '@/config/assets'
-import { singleFlight } from '@/common/singleFlight'
-import { laterMoves } from '@/common/laterMoves'
-import { knownCommunityId } from '@/common/session'
+import { singleFlight } from '@/composables/singleFlight'
+import { laterMoves } from '@/composables/laterMoves'
+import { knownCommunityId } from '@/flows/session'
 import type { Id } from '@/types/common'
 
 export const MAX_FEEDBACK_PHOTOS = 9

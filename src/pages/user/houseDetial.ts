@@ -5,9 +5,10 @@ import { isOk, okList, okRecord } from '@/apis/http'
 import { encodeRecord, type NavigationTarget } from '@/router'
 import { readRecord } from '@/router/query'
 import { memHouseInfo } from '@/apis/decode/records'
-import { singleFlight } from '@/common/singleFlight'
-import { fetchDefCommunity } from '@/common/session'
-import { houseEstateName, houseRoomText, identityText, showHouse } from '@/common/houses'
+import { failureReason } from '@/helpers/failure'
+import { singleFlight } from '@/composables/singleFlight'
+import { fetchDefCommunity } from '@/flows/session'
+import { houseEstateName, houseRoomText, identityText, showHouse } from '@/composables/houses'
 import type { Id } from '@/types/common'
 import type { MemHouseInfo, ShownHouse } from '@/types/houses'
 
@@ -24,8 +25,8 @@ export default definePage((ctx) => {
     record: {} as MemHouseInfo,
     own: undefined as ShownHouse | undefined,
     members: [] as ShownHouse[],
-    /** The members could not be read: the screen says so rather than "none". */
-    membersFailed: false,
+    /** Why the members could not be read ('' when they were): said rather than "none". */
+    membersFailed: '',
     pending: 0,
   })
 
@@ -48,8 +49,9 @@ export default definePage((ctx) => {
 
   // Each reply lands on its own: one that never comes holds back only its part of the screen.
   async function loadMembers(room: Id | '') {
-    const list = okList(await api.getMemHouseInfos({ 'search_EQ_houseInfo.id': room, search_EQ_status: 1 }))
-    state.membersFailed = !list
+    const reply = await api.getMemHouseInfos({ 'search_EQ_houseInfo.id': room, search_EQ_status: 1 })
+    const list = okList(reply)
+    state.membersFailed = list ? '' : failureReason(reply)
     if (list) state.members = list.map((entry) => showHouse(ctx, entry))
   }
 

@@ -1,8 +1,8 @@
 // Account deletion: the consequences, one more question, and then nothing of the session is left.
 import { definePage } from '@/pages/page'
 import { isOk } from '@/apis/http'
-import { singleFlight } from '@/common/singleFlight'
-import { laterMoves } from '@/common/laterMoves'
+import { singleFlight } from '@/composables/singleFlight'
+import { laterMoves } from '@/composables/laterMoves'
 
 export const logoffTexts = {
   question: '账号注销后，您将无法登录Vellmora家园app,Vellmora家园微信小程序也无法继续使用？',

@@ -1,10 +1,10 @@
 // Payment records: property-fee, water and parking payments in the current estate, one list per tab.
 import { computed, reactive } from 'vue'
 import { definePage } from '@/pages/page'
-import { singleFlight } from '@/common/singleFlight'
-import { moneyText } from '@/common/money'
+import { singleFlight } from '@/composables/singleFlight'
+import { moneyText } from '@/helpers/money'
 import { encodeRecord, routes } from '@/router'
-import { usePagedList, type PagedList, type PagedListOptions } from '@/common/pagedList'
+import { usePagedList, type PagedList, type PagedListOptions } from '@/composables/pagedList'
 import type { ParkingCharge, TradingRecord, WaterCharge } from '@/types/money'
 import { payMethodText } from '../service/billText'
 

@@ -2,9 +2,10 @@
 import { computed, reactive } from 'vue'
 import { definePage } from '@/pages/page'
 import { isOk, okList } from '@/apis/http'
+import { loadFailure } from '@/helpers/failure'
 import { encodeRecord } from '@/router'
 import { assetPath } from '@/config/assets'
-import { singleFlight } from '@/common/singleFlight'
+import { singleFlight } from '@/composables/singleFlight'
 import type { Car } from '@/types/cars'
 
 export const carStatusTexts = { 0: '待审核', [-1]: '审核失败' } as const
@@ -22,8 +23,8 @@ export interface CarCard {
 
 export default definePage((ctx) => {
   const { ui } = ctx.platform
-  // failed: the cars could not be read, which the screen says rather than "none".
-  const state = reactive({ list: [] as Car[], loaded: false, failed: false })
+  // failed: why the cars could not be read ('' when they were), said rather than "none".
+  const state = reactive({ list: [] as Car[], loaded: false, failed: '' })
 
   const cards = computed<CarCard[]>(() =>
     state.list.map((car) => {
@@ -43,7 +44,7 @@ export default definePage((ctx) => {
   async function load() {
     const reply = await ctx.api.getCars()
     state.list = okList(reply) ?? []
-    state.failed = !isOk(reply)
+    state.failed = loadFailure(reply)
     state.loaded = true
   }
 

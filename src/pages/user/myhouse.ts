@@ -2,10 +2,11 @@
 import { computed, reactive } from 'vue'
 import { definePage } from '@/pages/page'
 import { isOk, okList } from '@/apis/http'
+import { loadFailure } from '@/helpers/failure'
 import { encodeRecord } from '@/router'
-import { singleFlight } from '@/common/singleFlight'
-import { fetchDefCommunity } from '@/common/session'
-import { houseEstateName, houseRoomText, storedMemberId } from '@/common/houses'
+import { singleFlight } from '@/composables/singleFlight'
+import { fetchDefCommunity } from '@/flows/session'
+import { houseEstateName, houseRoomText, storedMemberId } from '@/composables/houses'
 import type { MemHouseInfo } from '@/types/houses'
 
 export type HouseBadge = 'certified' | 'pending' | 'failed' | 'none'
@@ -19,8 +20,8 @@ export function houseBadge(status: unknown): HouseBadge {
 export default definePage((ctx) => {
   const { api, router, platform } = ctx
   const { ui } = platform
-  // failed: the houses could not be read, which the screen says rather than "none".
-  const state = reactive({ list: [] as MemHouseInfo[], loaded: false, failed: false })
+  // failed: why the houses could not be read ('' when they were), said rather than "none".
+  const state = reactive({ list: [] as MemHouseInfo[], loaded: false, failed: '' })
 
   const cards = computed(() =>
     state.list.map((house) => ({
@@ -37,7 +38,7 @@ export default definePage((ctx) => {
     state.list = []
     const reply = await api.getMemHouseInfos({ 'search_EQ_member.id': storedMemberId(ctx) ?? '' })
     state.list = okList(reply) ?? []
-    state.failed = !isOk(reply)
+    state.failed = loadFailure(reply)
     state.loaded = true
   }
 

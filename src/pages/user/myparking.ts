@@ -2,10 +2,11 @@
 import { computed, reactive } from 'vue'
 import { definePage } from '@/pages/page'
 import { isOk, okList, okRecord } from '@/apis/http'
+import { failureReason } from '@/helpers/failure'
 import { encodeRecord } from '@/router'
 import { assetPath } from '@/config/assets'
-import { singleFlight } from '@/common/singleFlight'
-import { knownCommunityId } from '@/common/session'
+import { singleFlight } from '@/composables/singleFlight'
+import { knownCommunityId } from '@/flows/session'
 import type { MemParking } from '@/types/cars'
 import { placeText } from './parkingPlace'
 
@@ -20,8 +21,8 @@ export interface ParkingCard {
 
 export default definePage((ctx) => {
   const { ui } = ctx.platform
-  // failed: the spaces could not be read, which the screen says rather than "none".
-  const state = reactive({ list: [] as MemParking[], failed: false })
+  // failed: why the spaces could not be read ('' when they were), said rather than "none".
+  const state = reactive({ list: [] as MemParking[], failed: '' })
   const carPicture = assetPath(ctx.assets, 'stopCar') ?? ''
 
   const cards = computed<ParkingCard[]>(() =>
@@ -38,8 +39,9 @@ export default definePage((ctx) => {
   )
 
   async function loadList() {
-    const list = okList(await ctx.api.myParking())
-    state.failed = !list
+    const reply = await ctx.api.myParking()
+    const list = okList(reply)
+    state.failed = list ? '' : failureReason(reply)
     if (list) state.list = list
   }
 

@@ -1,9 +1,9 @@
 // Work-order list: four tabs by state, each its own paged list, refreshed on every showing.
 import { computed, reactive } from 'vue'
 import { definePage } from '@/pages/page'
-import { usePagedList, type PageQuery } from '@/common/pagedList'
-import { siteImage } from '@/common/url'
-import { singleFlight } from '@/common/singleFlight'
+import { usePagedList, type PageQuery } from '@/composables/pagedList'
+import { siteImage } from '@/helpers/url'
+import { singleFlight } from '@/composables/singleFlight'
 import type { Id } from '@/types/common'
 import type { RepairOrder } from '@/types/services'
 import { canRate, picturePaths, plainText, stateText } from './repairOrders'

@@ -2,8 +2,9 @@
 import { computed, reactive } from 'vue'
 import { definePage, type Query } from '@/pages/page'
 import { okList, okRecord } from '@/apis/http'
-import { siteImage } from '@/common/url'
-import { singleFlight } from '@/common/singleFlight'
+import { failureReason } from '@/helpers/failure'
+import { siteImage } from '@/helpers/url'
+import { singleFlight } from '@/composables/singleFlight'
 import type { RepairLogEntry, RepairOrder } from '@/types/services'
 import { canRate, picturePaths, stateText } from './repairOrders'
 
@@ -18,7 +19,12 @@ export default definePage((ctx) => {
     log: [] as RepairLogEntry[],
     /** The state picture did not load: the text stands alone. */
     noStatePicture: false,
+    /** Why the order could not be read, never read before; '' when it was. */
+    failed: '',
+    /** Why its progress could not be read; '' when it was. */
+    logFailed: '',
   })
+  let orderRead = false
 
   const view = computed(() => {
     const order = state.order
@@ -41,15 +47,24 @@ export default definePage((ctx) => {
     }
   })
 
-  async function onLoad(query: Query) {
-    state.id = query.id ?? ''
-    const order = okRecord(await ctx.api.getReportReparirInfo({ id: state.id }))
+  async function load() {
+    const reply = await ctx.api.getReportReparirInfo({ id: state.id })
+    const order = okRecord(reply)
+    state.failed = order || orderRead ? '' : failureReason(reply)
     if (order) {
+      orderRead = true
       state.order = order
       state.pictures = picturePaths(order.pic).map((path) => siteImage(ctx.config.siteUrl, path))
     }
-    const log = okList(await ctx.api.getReportReparirsLog({ id: state.id }))
+    const logReply = await ctx.api.getReportReparirsLog({ id: state.id })
+    const log = okList(logReply)
+    state.logFailed = log ? '' : failureReason(logReply)
     if (log) state.log = log
+  }
+
+  async function onLoad(query: Query) {
+    state.id = query.id ?? ''
+    await load()
   }
 
   function call() {
@@ -70,5 +85,5 @@ export default definePage((ctx) => {
     ctx.router.push({ route: ctx.router.routes.comment, query: { id: state.id } }),
   )
 
-  return { state, view, timelineColour, onLoad, call, preview, statePictureMissing, rate }
+  return { state, view, timelineColour, onLoad, load, call, preview, statePictureMissing, rate }
 })

@@ -2,10 +2,11 @@
 import { computed, reactive } from 'vue'
 import { definePage } from '@/pages/page'
 import { isOk, okList } from '@/apis/http'
+import { failureReason } from '@/helpers/failure'
 import { readRecord } from '@/router/query'
 import { memParking } from '@/apis/decode/later'
-import { singleFlight } from '@/common/singleFlight'
-import { laterMoves } from '@/common/laterMoves'
+import { singleFlight } from '@/composables/singleFlight'
+import { laterMoves } from '@/composables/laterMoves'
 import type { Query } from '@/pages/page'
 import type { Community, Id } from '@/types/common'
 import type { Parking } from '@/types/cars'
@@ -31,6 +32,8 @@ export default definePage((ctx) => {
     index: -1,
     /** The application being resubmitted; '' for a new one. */
     id: '' as Id,
+    /** Why the area's spaces could not be read; '' when they were. */
+    failed: '',
   })
   // Our own return after a success must not be taken for the resident's back.
   let leaving = false
@@ -70,6 +73,7 @@ export default definePage((ctx) => {
     state.parkings = []
     state.parking = undefined
     state.index = -1
+    state.failed = ''
     const mine = ++asked
     const reply = await ctx.api.parkings({
       'search_EQ_community.id': state.community.id,
@@ -77,6 +81,7 @@ export default definePage((ctx) => {
     })
     if (mine !== asked) return
     const list = okList<Parking>(reply)
+    state.failed = list ? '' : failureReason(reply)
     if (!list) return
     state.parkings = list
     state.parking = list[0]
@@ -119,5 +124,16 @@ export default definePage((ctx) => {
     moves.leave()
   }
 
-  return { state, chosenText, onLoad, onShow, onUnload, chooseArea, choose, submit, onBackPress }
+  return {
+    state,
+    chosenText,
+    onLoad,
+    onShow,
+    onUnload,
+    chooseArea,
+    retry: () => chooseArea(state.area),
+    choose,
+    submit,
+    onBackPress,
+  }
 })

@@ -1,7 +1,7 @@
 // Settings: clear the stored data, delete the account, sign out.
 import { definePage } from '@/pages/page'
-import { singleFlight } from '@/common/singleFlight'
-import { laterMoves } from '@/common/laterMoves'
+import { singleFlight } from '@/composables/singleFlight'
+import { laterMoves } from '@/composables/laterMoves'
 import { routes } from '@/router'
 
 const loginPage = { route: routes.login }

@@ -2,10 +2,10 @@
 import { reactive } from 'vue'
 import { definePage } from '@/pages/page'
 import { isOk, okRecord, unanswered } from '@/apis/http'
-import { singleFlight } from '@/common/singleFlight'
-import { laterMoves } from '@/common/laterMoves'
-import { siteImage } from '@/common/url'
-import { useFaceCapture } from '@/common/houses'
+import { singleFlight } from '@/composables/singleFlight'
+import { laterMoves } from '@/composables/laterMoves'
+import { siteImage } from '@/helpers/url'
+import { useFaceCapture } from '@/composables/houses'
 import type { MemHouseInfo } from '@/types/houses'
 
 export const SAVED_DELAY_MS = 500

@@ -20,15 +20,8 @@ import {
 } from './devices'
 
 export { FakeStorage } from './storage'
-export { FakeUi, type ModalAnswer } from './ui'
-export {
-  FakePageStack,
-  resolveUrl,
-  type FakeEntry,
-  type FakeNavigation,
-  type FakePageTable,
-  type PageFactory,
-} from './pages'
+export { FakeUi } from './ui'
+export { FakePageStack, resolveUrl, type FakePageTable } from './pages'
 export * from './devices'
 
 export interface FakePlatform extends Platform {

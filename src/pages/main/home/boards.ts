@@ -3,6 +3,7 @@
 import { computed, reactive } from 'vue'
 import type { AppContext } from '@/context'
 import { isOk, listIn } from '@/apis/http'
+import { loadFailure } from '@/helpers/failure'
 import type { Id } from '@/types/common'
 import type { Banner, Notice } from '@/types/content'
 import { bannerSlide } from '../bannerSlides'
@@ -38,16 +39,18 @@ export function useBanners(ctx: AppContext, estateId: () => Id | undefined) {
 }
 
 export function useNotices(ctx: AppContext, estateId: () => Id | undefined) {
-  const state = reactive({ notice: [] as Notice[] })
+  /** noticeFailed: why the notices could not be read; '' when they were. */
+  const state = reactive({ notice: [] as Notice[], noticeFailed: '' })
 
+  // Notices that could not be read leave those shown before; with none, the line says it failed.
   async function load() {
     const id = estateId()
-    if (id === undefined) {
-      state.notice = listIn(await ctx.api.getSysNoticesByLasternew()) ?? []
-      return
-    }
-    const reply = await ctx.api.getNotices({ communityId: id, pageNumber: 1, pageSize: 3 })
-    if (isOk(reply)) state.notice = listIn(reply) ?? []
+    const reply =
+      id === undefined
+        ? await ctx.api.getSysNoticesByLasternew()
+        : await ctx.api.getNotices({ communityId: id, pageNumber: 1, pageSize: 3 })
+    state.noticeFailed = loadFailure(reply)
+    if (!state.noticeFailed) state.notice = listIn(reply) ?? []
   }
 
   return { state, load }

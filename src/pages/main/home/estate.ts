@@ -3,7 +3,7 @@
 import { reactive } from 'vue'
 import type { AppContext } from '@/context'
 import { okRecord } from '@/apis/http'
-import { fetchDefCommunity, knownCommunityId } from '@/common/session'
+import { fetchDefCommunity, knownCommunityId } from '@/flows/session'
 import type { Community } from '@/types/common'
 
 const TITLE_PREFIX = '   '

@@ -3,7 +3,7 @@
 import { computed, reactive } from 'vue'
 import type { AppContext } from '@/context'
 import { listIn } from '@/apis/http'
-import { siteImage } from '@/common/url'
+import { siteImage } from '@/helpers/url'
 import type { Community, DefStoriedBuild, Id } from '@/types/common'
 
 /** Shown when the estate names no service centre or no hotline. */

@@ -2,8 +2,8 @@
 // (the gate shared with the service tab), with what the tab learnt of the house's certification.
 import type { AppContext } from '@/context'
 import { assetPath } from '@/config/assets'
-import { createHouseStatus } from '@/common/houseStatus'
-import type { GateView, ServiceEntry } from '@/common/serviceGate'
+import { createHouseStatus } from '@/composables/houseStatus'
+import type { GateView, ServiceEntry } from '@/flows/serviceGate'
 import type { Community, Id } from '@/types/common'
 
 export const homeEntries: (ServiceEntry & { icon?: string })[] = [
@@ -26,8 +26,8 @@ export interface ServiceView {
 
 export function useHomeServices(ctx: AppContext, view: ServiceView) {
   // The admission code runs only on a tap: it loads then (or when the phone is idle), not with the first screen.
-  let gateMade: Promise<ReturnType<typeof import('@/common/serviceGate').createServiceGate>> | undefined
-  const loadGate = () => (gateMade ??= import('@/common/serviceGate').then((m) => m.createServiceGate(ctx)))
+  let gateMade: Promise<ReturnType<typeof import('@/flows/serviceGate').createServiceGate>> | undefined
+  const loadGate = () => (gateMade ??= import('@/flows/serviceGate').then((m) => m.createServiceGate(ctx)))
   const houseStatus = createHouseStatus((communityId) => ctx.api.getMemHouseInfoByStatus({ communityId }))
 
   /** `handleClickGrid`: 0–4 the grid, 5 the repair card, 6 the butler card. */

@@ -2,8 +2,8 @@
 // switch to voice input, and sending text and pictures.
 import { reactive } from 'vue'
 import type { AppContext } from '@/context'
-import { convertEmoji } from '@/common/emoji'
-import { singleFlight } from '@/common/singleFlight'
+import { convertEmoji } from '@/helpers/emoji'
+import { singleFlight } from '@/composables/singleFlight'
 import type { ImageSource } from '@/platform/types'
 import type { ChatSendFrame } from '@/types/messages'
 

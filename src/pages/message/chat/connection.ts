@@ -1,6 +1,6 @@
 // The chat socket of this screen: open while the conversation is on screen, frames out and in.
 import type { AppContext } from '@/context'
-import { chatSocketOf, chatSocketUrl } from '@/common/chatSocket'
+import { chatSocketOf, chatSocketUrl } from '@/apis/chatSocket'
 import type { ChatSendFrame } from '@/types/messages'
 import type { ChatParties } from './history'
 

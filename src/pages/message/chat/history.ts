@@ -3,8 +3,9 @@
 import { reactive } from 'vue'
 import type { AppContext } from '@/context'
 import { okList } from '@/apis/http'
-import { siteImage } from '@/common/url'
-import { describePictures } from '@/common/emoji'
+import { loadFailure } from '@/helpers/failure'
+import { siteImage } from '@/helpers/url'
+import { describePictures } from '@/helpers/emoji'
 import type { ChatFrame } from '@/types/messages'
 import { fitPicture, historyTime, readFrame, shownKinds } from './frames'
 
@@ -33,6 +34,8 @@ export function useChatHistory(ctx: AppContext, parties: ChatParties) {
     /** History pages loaded. */
     page: 0,
     isHistoryLoading: false,
+    /** Why the last history page could not be read; '' when it was. */
+    historyFailed: '',
     scrollAnimation: true,
     /** What the list should scroll to after the next redraw; `n` changes with every request. */
     scroll: { n: 0, anchor: '', mode: 'bottom' as ScrollMode },
@@ -101,6 +104,7 @@ export function useChatHistory(ctx: AppContext, parties: ChatParties) {
       search_EQ_roomId: parties.roomId,
     })
     if (started !== run) return
+    state.historyFailed = loadFailure(reply)
     const rows = okList(reply)
     if (!rows || rows.length === 0) {
       state.page -= 1
@@ -145,6 +149,7 @@ export function useChatHistory(ctx: AppContext, parties: ChatParties) {
     state.msgList = []
     state.pictureList = []
     state.page = 0
+    state.historyFailed = ''
     void load()
   }
 

@@ -1,5 +1,5 @@
-// Where the service worker (public/sw.js) finds the app it serves. Both sides must agree on these
-// names; a test reads them back out of sw.js.
+// Where the service worker (sw.ts) finds the app it serves: the names the worker and the page both
+// import. Plain values only, so the worker's bundle takes nothing else of the app.
 
 /** One cache per installed package: "vellmora-app-<version>-<time>". */
 export const APP_CACHE_PREFIX = 'vellmora-app-'
