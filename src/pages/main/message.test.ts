@@ -86,6 +86,7 @@ describe('message tab polling', () => {
 
   it('without an estate asks only the conversations and keeps the fixed categories', async () => {
     const t = createTestApp({ signedIn: true, storage: { community: undefined } })
+    t.server.reply('chats', { status: 200, result: [] })
     const tab = await t.open(message, {}, route)
     expect(t.server.calls()).toEqual(['chats'])
     expect(tab.categories.map((row) => [row.title, row.addTime, row.content, row.icon])).toEqual([

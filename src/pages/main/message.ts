@@ -2,12 +2,12 @@
 // fresh by one poll chain while the tab is shown, and the tab's red dot while a conversation is unread.
 import { computed, reactive } from 'vue'
 import { defineTabPage } from '@/pages/page'
-import { isOk, okList, unanswered } from '@/apis/http'
+import { okList, unanswered } from '@/apis/http'
 import { assetPath } from '@/config/assets'
 import { siteImage } from '@/helpers/url'
 import { encodeRecord } from '@/router'
 import { singleFlight } from '@/composables/singleFlight'
-import { loadFailure } from '@/helpers/failure'
+import { failureReason } from '@/helpers/failure'
 import { knownCommunityId } from '@/flows/session'
 import type { Community } from '@/types/common'
 import type { ChatPeer, ChatRoom, MessageSummary } from '@/types/messages'
@@ -104,10 +104,10 @@ export default defineTabPage((ctx) => {
     if (estate !== undefined) {
       const counts = await ctx.api.messageCount({ communityId: estate })
       if (mine !== chain) return
-      failure = state.categoriesRead ? '' : loadFailure(counts)
+      const rows = okList(counts)?.map(summary)
+      failure = state.categoriesRead || rows ? '' : failureReason(counts)
       // A request without reply ends the chain; the next showing (or 重试) starts another.
       if (unanswered(counts)) return void (state.failed = failure)
-      const rows = okList(counts)?.map(summary)
       if (rows && rows.length > 0) {
         state.msgList = rows
         state.categoriesRead = true
@@ -115,11 +115,12 @@ export default defineTabPage((ctx) => {
     }
     const chats = await ctx.api.chats()
     if (mine !== chain) return
-    state.chatsRead ||= isOk(chats)
-    state.failed = failure || (state.chatsRead ? '' : loadFailure(chats))
+    const rooms = okList(chats)
+    state.chatsRead ||= rooms !== undefined
+    state.failed = failure || (state.chatsRead ? '' : failureReason(chats))
     if (unanswered(chats)) return
-    if (isOk(chats)) {
-      state.chatList = (okList(chats) ?? []).map(prepared)
+    if (rooms) {
+      state.chatList = rooms.map(prepared)
       updateDot()
     }
     if (estate !== undefined) {

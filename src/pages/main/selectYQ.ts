@@ -3,8 +3,8 @@ import { computed, reactive } from 'vue'
 import { definePage } from '@/pages/page'
 import { singleFlight } from '@/composables/singleFlight'
 import { laterMoves } from '@/composables/laterMoves'
-import { isOk, okList } from '@/apis/http'
-import { loadFailure } from '@/helpers/failure'
+import { okList } from '@/apis/http'
+import { failureReason } from '@/helpers/failure'
 import { houseEstateName, houseRoomText, storedMemberId } from '@/composables/houses'
 import type { MemHouseInfo } from '@/types/houses'
 
@@ -43,8 +43,9 @@ export default definePage((ctx) => {
       'search_EQ_member.id': storedMemberId(ctx) ?? '',
       ...(state.status ? { search_EQ_status: state.status } : {}),
     })
-    state.failed = loadFailure(reply)
-    if (isOk(reply)) state.list = okList(reply) ?? []
+    const list = okList(reply)
+    state.failed = list ? '' : failureReason(reply)
+    if (list) state.list = list
   }
 
   function choose(index: number) {

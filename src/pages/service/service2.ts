@@ -3,7 +3,7 @@
 import { computed, reactive } from 'vue'
 import { definePage } from '@/pages/page'
 import { okList, recordIn } from '@/apis/http'
-import { loadFailure } from '@/helpers/failure'
+import { failureReason } from '@/helpers/failure'
 import { routes } from '@/router'
 import { assetPath } from '@/config/assets'
 import { siteImage } from '@/helpers/url'
@@ -120,9 +120,10 @@ export default definePage((ctx) => {
     const id = houseId()
     const reply = await ctx.api.getPropertyFeeByWzf({ id })
     if (started !== generation) return
-    state.failed = loadFailure(reply)
-    if (state.failed) return unknownDue()
-    const bills = okList(reply) ?? []
+    const bills = okList(reply)
+    // Bills that came as no list could not be read: no "no bills", no "0.00".
+    state.failed = bills ? '' : failureReason(reply)
+    if (!bills) return unknownDue()
     state.shopData = bills.map(shownBill).filter((bill): bill is ShownBill => bill !== undefined)
     state.activePro = []
     state.isCheckAll = false

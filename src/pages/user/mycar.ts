@@ -2,7 +2,7 @@
 import { computed, reactive } from 'vue'
 import { definePage } from '@/pages/page'
 import { isOk, okList } from '@/apis/http'
-import { loadFailure } from '@/helpers/failure'
+import { failureReason } from '@/helpers/failure'
 import { encodeRecord } from '@/router'
 import { assetPath } from '@/config/assets'
 import { singleFlight } from '@/composables/singleFlight'
@@ -43,8 +43,10 @@ export default definePage((ctx) => {
 
   async function load() {
     const reply = await ctx.api.getCars()
-    state.list = okList(reply) ?? []
-    state.failed = loadFailure(reply)
+    const list = okList(reply)
+    // A reply without a list of cars is no "none": the screen says it could not read them.
+    state.failed = list ? '' : failureReason(reply)
+    state.list = list ?? []
     state.loaded = true
   }
 

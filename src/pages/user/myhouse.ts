@@ -2,7 +2,7 @@
 import { computed, reactive } from 'vue'
 import { definePage } from '@/pages/page'
 import { isOk, okList } from '@/apis/http'
-import { loadFailure } from '@/helpers/failure'
+import { failureReason } from '@/helpers/failure'
 import { encodeRecord } from '@/router'
 import { singleFlight } from '@/composables/singleFlight'
 import { fetchDefCommunity } from '@/flows/session'
@@ -37,8 +37,10 @@ export default definePage((ctx) => {
   async function onShow() {
     state.list = []
     const reply = await api.getMemHouseInfos({ 'search_EQ_member.id': storedMemberId(ctx) ?? '' })
-    state.list = okList(reply) ?? []
-    state.failed = loadFailure(reply)
+    const list = okList(reply)
+    // A reply without a list of houses is no "none": the screen says it could not read them.
+    state.failed = list ? '' : failureReason(reply)
+    state.list = list ?? []
     state.loaded = true
   }
 

@@ -2,8 +2,8 @@
 // message tab's badge.
 import { computed, reactive } from 'vue'
 import type { AppContext } from '@/context'
-import { isOk, listIn } from '@/apis/http'
-import { loadFailure } from '@/helpers/failure'
+import { isOk, listIn, okList } from '@/apis/http'
+import { failureReason } from '@/helpers/failure'
 import type { Id } from '@/types/common'
 import type { Banner, Notice } from '@/types/content'
 import { bannerSlide } from '../bannerSlides'
@@ -49,8 +49,9 @@ export function useNotices(ctx: AppContext, estateId: () => Id | undefined) {
       id === undefined
         ? await ctx.api.getSysNoticesByLasternew()
         : await ctx.api.getNotices({ communityId: id, pageNumber: 1, pageSize: 3 })
-    state.noticeFailed = loadFailure(reply)
-    if (!state.noticeFailed) state.notice = listIn(reply) ?? []
+    const notices = okList(reply)
+    state.noticeFailed = notices ? '' : failureReason(reply)
+    if (notices) state.notice = notices
   }
 
   return { state, load }

@@ -3,7 +3,7 @@
 import { reactive } from 'vue'
 import type { AppContext } from '@/context'
 import { okList } from '@/apis/http'
-import { loadFailure } from '@/helpers/failure'
+import { failureReason } from '@/helpers/failure'
 import { siteImage } from '@/helpers/url'
 import { describePictures } from '@/helpers/emoji'
 import type { ChatFrame } from '@/types/messages'
@@ -104,8 +104,8 @@ export function useChatHistory(ctx: AppContext, parties: ChatParties) {
       search_EQ_roomId: parties.roomId,
     })
     if (started !== run) return
-    state.historyFailed = loadFailure(reply)
     const rows = okList(reply)
+    state.historyFailed = rows ? '' : failureReason(reply)
     if (!rows || rows.length === 0) {
       state.page -= 1
       state.isHistoryLoading = false
