@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { createTestApp } from '@/testing/createTestApp'
 import { readRecord } from '@/router/query'
 import service5, { passRows } from './service5'
-import { parseTimeText, passEnd, timeText } from './visitors'
+import { parseTimeText, passEnd, timeText } from './passTimes'
 
 const now = '2026-12-23 10:00:00'
 

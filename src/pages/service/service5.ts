@@ -7,7 +7,7 @@ import { encodeRecord } from '@/router'
 import { singleFlight } from '@/composables/singleFlight'
 import { failureReason } from '@/helpers/failure'
 import type { VisitorPass } from '@/types/services'
-import { timeText } from './visitors'
+import { timeText } from './passTimes'
 
 export interface PassRow {
   pass: VisitorPass
