@@ -234,13 +234,13 @@ describe('parking spaces', () => {
 
 describe('feedback and about', () => {
   it('sends feedback with a picture and returns to the my tab', async () => {
-    const feedbook = await openFromMy('投诉建议', 'pages/user/feedbook')
-    await feedbook.getByLabel('意见或建议').fill('3栋电梯按钮失灵，请尽快维修')
-    await pickPictures(feedbook.getByRole('button', { name: '添加照片' }), ['nodata.png'])
-    await expect.poll(() => feedbook.locator('.picture-grid__thumb img').count()).toBe(1)
+    const feedback = await openFromMy('投诉建议', 'pages/user/feedbook')
+    await feedback.getByLabel('意见或建议').fill('3栋电梯按钮失灵，请尽快维修')
+    await pickPictures(feedback.getByRole('button', { name: '添加照片' }), ['nodata.png'])
+    await expect.poll(() => feedback.locator('.picture-grid__thumb img').count()).toBe(1)
     await checkAccessible(page, 'feedback')
-    await screenshot(page, 'account-feedbook')
-    await feedbook.getByRole('button', { name: '提交' }).dblclick()
+    await screenshot(page, 'account-feedback')
+    await feedback.getByRole('button', { name: '提交' }).dblclick()
     // A mouse double click selects words; a thumb's double tap does not.
     await page.evaluate(() => getSelection()?.removeAllRanges())
     await toastSays('反馈成功!')

@@ -70,7 +70,7 @@ describe('bills and payments', () => {
     const fee = await openFromHome('物业费', 'pages/service/service2')
     await expect.poll(() => bills(fee).count()).toBe(6)
     await expect.poll(() => fee.locator('.fee__due').textContent()).not.toBe('0.00')
-    await look(fee, 'service2')
+    await look(fee, 'propertyFee')
     paidTitles = (await bills(fee).locator('.fee__row--title span:first-child').allTextContents()).slice(0, 2)
     // Every amount on the cards reads with two decimals.
     for (const amount of await bills(fee).locator('.fee__row span:last-child').allTextContents())
@@ -80,12 +80,12 @@ describe('bills and payments', () => {
     await bills(fee).nth(0).locator('.fee__tick').tap()
     const total = (await fee.locator('.fee__total em').textContent())?.replace('￥', '') ?? ''
     expect(Number(total)).toBeGreaterThan(0)
-    await screenshot(page, 'bills-service2-ticked')
+    await screenshot(page, 'bills-propertyFee-ticked')
     await fee.getByRole('button', { name: '结算' }).tap()
 
     const confirm = await waitForPage(page, 'pages/service/comfirePay')
     await expect.poll(() => confirm.locator('.pay__amount').textContent()).toBe(`￥${total}`)
-    await look(confirm, 'comfirePay')
+    await look(confirm, 'confirmPay')
     await confirm.getByRole('button', { name: '确认支付' }).tap()
     // The WeChat sheet says what is paid and for what, as the Alipay one does.
     const sheet = page.locator('.vm-pay:visible')
@@ -171,7 +171,7 @@ describe('bills and payments', () => {
   it('tops up water with a custom amount of 80 through Alipay', async () => {
     const water = await openFromHome('水费', 'pages/service/sfcomfirePay')
     await expect.poll(() => water.locator('.water__last').textContent()).not.toBe('')
-    await look(water, 'sfcomfirePay')
+    await look(water, 'waterFee')
     await water.getByRole('button', { name: '其它金额' }).tap()
     const custom = await waitForPage(page, 'pages/service/customPay')
     await custom.locator('input[name="money"]').fill('80')
@@ -209,7 +209,7 @@ describe('bills and payments', () => {
     await prices.nth(1).tap()
     const amount =
       (await prices.nth(1).locator('.parking__price-amount').textContent())?.replace('￥', '') ?? ''
-    await look(parking, 'service8')
+    await look(parking, 'parkingFee')
     await parking.getByRole('button', { name: '确认支付' }).tap()
     await answerSheet('支付')
 

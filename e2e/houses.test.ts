@@ -80,10 +80,10 @@ describe('houses', () => {
     await expect.poll(() => area.locator('.picker__row').allTextContents()).toEqual(['锦绣江城'])
     await area.locator('.picker__row').first().tap()
 
-    const biud = await waitForPage(page, 'pages/main/biud')
-    await expect.poll(() => biud.locator('.picker__row').count()).toBeGreaterThan(1)
-    await look(page, 'biud')
-    await biud.getByRole('button', { name: '2栋1单元' }).tap()
+    const buildings = await waitForPage(page, 'pages/main/biud')
+    await expect.poll(() => buildings.locator('.picker__row').count()).toBeGreaterThan(1)
+    await look(page, 'building')
+    await buildings.getByRole('button', { name: '2栋1单元' }).tap()
 
     const room = await waitForPage(page, 'pages/main/room')
     await expect.poll(() => room.locator('.picker__row').count()).toBeGreaterThan(1)
@@ -158,7 +158,7 @@ describe('houses', () => {
     await expect.poll(() => detail.locator('.detail__examine').textContent()).toContain('审核成员(1)')
     // 王芳 rents in the room; the owner himself is not among the members.
     await expect.poll(() => detail.locator('.detail__person').count()).toBe(2)
-    await look(page, 'houseDetial')
+    await look(page, 'houseDetail')
 
     await detail.getByRole('button', { name: '添加成员' }).tap()
     const member = await waitForPage(page, 'pages/user/addMember')
@@ -210,7 +210,7 @@ describe('houses', () => {
     await page.goto('/pages/main/selectYQ?status=1')
     const picker = await waitForPage(page, 'pages/main/selectYQ')
     await expect.poll(() => picker.locator('.switcher__row').count()).toBe(2)
-    await look(page, 'selectYQ')
+    await look(page, 'houseSwitcher')
     await picker.getByRole('radio', { name: /光谷金地/ }).tap()
     await expect
       .poll(() => page.evaluate(() => JSON.parse(localStorage.getItem('vellmora:community') ?? '{}').name))

@@ -82,7 +82,7 @@ describe('repairs', () => {
     await (await chooser).setFiles([picture('nodata.png'), picture('step.png')])
     await expect.poll(() => form.locator('.picture-grid__thumb img').count()).toBe(2)
     await expect.poll(() => form.locator('.picture-grid__cell--pending').count()).toBe(0)
-    await shot('service3')
+    await shot('repairReport')
     await accessible('repair report')
 
     await form.getByRole('button', { name: '提交' }).tap()
@@ -130,7 +130,7 @@ describe('renovation', () => {
   it('applies for renovation and sees the application awaiting review', async () => {
     const screen = await fromServiceTab('装修申请', 'pages/service/service9')
     await expect.poll(() => screen.locator('.renovation__block').count()).toBeGreaterThan(0)
-    await shot('service9-list')
+    await shot('renovation-list')
     await accessible('renovation list')
     const before = await screen.locator('.renovation__block').count()
 
@@ -161,7 +161,7 @@ describe('renovation', () => {
     await page.locator('.van-calendar__confirm').tap()
     await page.locator('.van-calendar').waitFor({ state: 'hidden' })
     await expect.poll(() => submit.isDisabled()).toBe(false)
-    await shot('service9-form')
+    await shot('renovation-form')
     await accessible('renovation form')
     await submit.tap()
     await expect.poll(() => screen.locator('.renovation__block').count()).toBe(before + 1)
@@ -175,14 +175,14 @@ describe('door access', () => {
   it('opens the unit door of the default house', async () => {
     const door = await fromServiceTab('门禁', 'pages/service/service1')
     await expect.poll(() => door.locator('.door__build').textContent()).toBeTruthy()
-    await shot('service1')
+    await shot('door')
     await accessible('door access')
     await door.locator('.door__open').tap()
     await expect.poll(() => toast().textContent()).toContain('开启成功')
     expect(await door.locator('.door__open').textContent()).toContain('开启单元门')
     await door.getByRole('tab', { name: '小区大门' }).tap()
     await door.getByText('上传人脸信息方法').waitFor()
-    await shot('service1-face')
+    await shot('door-face')
     await accessible('face recognition help')
   })
 })
@@ -191,7 +191,7 @@ describe('visitors', () => {
   it('registers a visitor, opens the pass with its QR picture and shares it as a picture', async () => {
     const list = await fromServiceTab('访客', 'pages/service/service5')
     await expect.poll(() => list.locator('.visitors__row').count()).toBeGreaterThan(0)
-    await shot('service5')
+    await shot('visitors')
     await accessible('visitor list')
 
     await list.getByRole('button', { name: '新增访客' }).tap()
@@ -206,7 +206,7 @@ describe('visitors', () => {
     await expect
       .poll(() => form.locator('.visitor-form__time .van-cell__value').textContent())
       .toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/)
-    await shot('addService5')
+    await shot('addVisitor')
     await accessible('add visitor')
     await form.getByRole('button', { name: '生成通行证' }).tap()
 

@@ -6,9 +6,9 @@ import { encodeRecord } from '@/router'
 import type { PageDefinition } from '@/pages/page'
 import main from './main/main'
 import message from './main/message'
-import selectYQ from './main/selectYQ'
+import houseSwitcher from './main/houseSwitcher'
 import chat from './message/chat'
-import service2 from './service/service2'
+import propertyFee from './service/propertyFee'
 import mycar from './user/mycar'
 import myhouse from './user/myhouse'
 
@@ -46,13 +46,13 @@ const cases: Record<string, Case> = {
     failed: (p) => p.state.historyFailed,
   },
   'house switcher': {
-    definition: selectYQ,
+    definition: houseSwitcher,
     route: 'pages/main/selectYQ',
     op: 'getMemHouseInfos',
     failed: (p) => p.state.failed,
   },
   'property-fee bills': {
-    definition: service2,
+    definition: propertyFee,
     route: 'pages/service/service2',
     op: 'getPropertyFeeByWzf',
     prepare: (t) => t.server.reply('getMemHouseInfos', { status: 200, result: [house] }),

@@ -10,7 +10,7 @@ import { encodeRecord } from '@/router'
 import login from './login/login'
 import mobile from './user/mobile'
 import profile from './user/profile'
-import feedbook from './user/feedbook'
+import feedback from './user/feedback'
 import addcar from './user/addcar'
 import editcar from './user/editcar'
 import selectParking from './user/selectParking'
@@ -18,18 +18,18 @@ import addhouse from './user/addhouse'
 import addMember from './user/addMember'
 import uploadFace from './user/uploadFace'
 import comment from './user/comment'
-import service3 from './service/service3'
-import addService5 from './service/addService5'
-import service9 from './service/service9'
-import comfirePay from './service/comfirePay'
-import sfcomfirePay from './service/sfcomfirePay'
-import service8 from './service/service8'
+import repairReport from './service/repairReport'
+import addVisitor from './service/addVisitor'
+import renovation from './service/renovation'
+import confirmPay from './service/confirmPay'
+import waterFee from './service/waterFee'
+import parkingFee from './service/parkingFee'
 import logoff from './user/logoff'
 import mycar from './user/mycar'
-import service1 from './service/service1'
+import door from './service/door'
 import myhouse from './user/myhouse'
 import myparking from './user/myparking'
-import houseDetial from './user/houseDetial'
+import houseDetail from './user/houseDetail'
 import centre from './message/message'
 import msgdetail from './message/msgdetail'
 
@@ -90,7 +90,7 @@ const cases: Record<string, WriteCase> = {
   },
   feedback: {
     route: 'pages/user/feedbook',
-    definition: feedbook,
+    definition: feedback,
     op: 'addFeedback',
     fill: (s) => (s.state.content = '电梯异响'),
     tap: (s) => s.submit(),
@@ -161,7 +161,7 @@ const cases: Record<string, WriteCase> = {
   },
   'repair report': {
     route: 'pages/service/service3',
-    definition: service3,
+    definition: repairReport,
     op: 'addReportReparirs',
     prepare: (t) =>
       t.server.reply('sysDicItems', (p) => ({
@@ -174,7 +174,7 @@ const cases: Record<string, WriteCase> = {
   },
   'visitor pass': {
     route: 'pages/service/addService5',
-    definition: addService5,
+    definition: addVisitor,
     op: 'addVisitorPass',
     prepare: (t) => t.server.reply('getMemHouseInfos', { status: 200, result: houses }),
     fill: (s) => {
@@ -186,7 +186,7 @@ const cases: Record<string, WriteCase> = {
   },
   renovation: {
     route: 'pages/service/service9',
-    definition: service9,
+    definition: renovation,
     op: 'addRenovationApply',
     prepare: (t) => t.server.reply('getMemHouseInfos', { status: 200, result: houses }),
     fill: (s) => {
@@ -199,7 +199,7 @@ const cases: Record<string, WriteCase> = {
   },
   'property fee payment': {
     route: 'pages/service/comfirePay',
-    definition: comfirePay,
+    definition: confirmPay,
     query: { data: '66.67', houseId: '7', ids: '7,3' },
     op: 'createWeixinPay',
     fill: (s) => s.choosePayType('zfb'),
@@ -208,7 +208,7 @@ const cases: Record<string, WriteCase> = {
   },
   'water fee payment': {
     route: 'pages/service/sfcomfirePay',
-    definition: sfcomfirePay,
+    definition: waterFee,
     op: 'createWeixinPay',
     prepare: (t) => t.server.reply('getMemHouseInfos', { status: 200, result: houses }),
     fill: (s) => s.chooseAmount(3),
@@ -217,7 +217,7 @@ const cases: Record<string, WriteCase> = {
   },
   'parking fee payment': {
     route: 'pages/service/service8',
-    definition: service8,
+    definition: parkingFee,
     op: 'createWeixinPay',
     prepare: (t) => {
       t.ctx.store.SET_COMMUNITY({ ...demoCommunity, dsArrays: [{ name: '月卡', amount: 150 }] })
@@ -237,7 +237,7 @@ const cases: Record<string, WriteCase> = {
   },
   'door opening': {
     route: 'pages/service/service1',
-    definition: service1,
+    definition: door,
     op: 'openByApp',
     prepare: (t) =>
       t.ctx.store.SET_HOUSEINFO({
@@ -285,7 +285,7 @@ const cases: Record<string, WriteCase> = {
   },
   'member removal': {
     route: 'pages/user/houseDetial',
-    definition: houseDetial,
+    definition: houseDetail,
     query: { data: encodeRecord({ id: 11, type: 'yz', houseInfo: room }) },
     op: 'deleteMemHouseInfo',
     prepare: (t) => {

@@ -30,6 +30,14 @@ describe('the one page table', () => {
     expect(routes.service4.path).toBe('/pages/service/sfcomfirePay')
   })
 
+  it("finds every page's view file where the loader looks", () => {
+    // A file named wrongly would not fail the build: the loader would draw the empty body.
+    const views = import.meta.glob('../pages/*/*.vue')
+    expect(
+      pages.filter((entry) => !views['../pages/' + entry.file + '.vue']).map((entry) => entry.path),
+    ).toEqual([])
+  })
+
   it.each([
     ['/pages/details/adDetail?id=6', routes.adDetail, { id: '6' }],
     ['../login/agreement?type=fw', routes.agreement, { type: 'fw' }],

@@ -11,7 +11,7 @@ export const sendCodeRule: readonly Rule[] = [
   { name: 'mobile', checkType: 'phoneno', checkRule: '', errorMsg: '手机号格式不正确' },
 ]
 
-export const service9Rule: readonly Rule[] = [
+export const renovationRule: readonly Rule[] = [
   { name: 'unitName', checkType: 'notnull', checkRule: '', errorMsg: '请输入施工单位' },
   { name: 'fzr', checkType: 'notnull', checkRule: '', errorMsg: '请输入负责人' },
   { name: 'contractMobile', checkType: 'notnull', checkRule: '', errorMsg: '请输入联系电话' },

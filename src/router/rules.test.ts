@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createChecker, checkIdCard } from './rules'
-import { houseRule, loginRule, sendCodeRule, service9Rule, addMemberRule } from './ruleTables'
+import { houseRule, loginRule, sendCodeRule, renovationRule, addMemberRule } from './ruleTables'
 
 describe('check', () => {
   it.each([
@@ -12,7 +12,7 @@ describe('check', () => {
     ['a null value', addMemberRule, { ownerName: null, mobile: '1', idcard: '1' }, '请填写姓名'],
     [
       'the last field missing',
-      service9Rule,
+      renovationRule,
       { unitName: 'a', fzr: 'b', contractMobile: 'c', sgperson: 3, startDate: 'd' },
       '请选择装修时间结束时间',
     ],

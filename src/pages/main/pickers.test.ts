@@ -5,15 +5,15 @@ import { encodeRecord } from '@/router'
 import city, { groupCities } from './city'
 import area from './area'
 import community from './community'
-import biud from './biud'
+import building from './building'
 import room from './room'
-import selectYQ from './selectYQ'
+import houseSwitcher from './houseSwitcher'
 import addhouse from '../user/addhouse'
 import areaView from './area.vue'
 import communityView from './community.vue'
 
 const estate = { id: 1, name: '锦绣江城' }
-const building = { id: 3, buildingNum: '2栋1单元' }
+const block = { id: 3, buildingNum: '2栋1单元' }
 const flat = { id: 25, roomNum: '101' }
 
 function pickerApp(): TestApp {
@@ -21,11 +21,11 @@ function pickerApp(): TestApp {
   t.register('pages/main/city', city)
   t.register('pages/main/area', area)
   t.register('pages/main/community', community)
-  t.register('pages/main/biud', biud)
+  t.register('pages/main/biud', building)
   t.register('pages/main/room', room)
   t.register('pages/user/addhouse', addhouse)
   t.server.reply('getCommunites', { status: 200, result: [estate] })
-  t.server.reply('getStoriedBuilds', { status: 200, result: [building] })
+  t.server.reply('getStoriedBuilds', { status: 200, result: [block] })
   t.server.reply('getRoomnum', { status: 200, result: [flat] })
   return t
 }
@@ -164,7 +164,7 @@ describe('estate lists', () => {
 
   it('the estate switcher stores the estate, lists again on every showing, and goes back two screens', async () => {
     const t = pickerApp()
-    await t.open(selectYQ, {}, { route: 'pages/main/selectYQ' })
+    await t.open(houseSwitcher, {}, { route: 'pages/main/selectYQ' })
     const switcher = await t.open(
       community,
       { citys: encodeRecord({ itemName: '上海' }) },
@@ -180,11 +180,11 @@ describe('estate lists', () => {
   })
 
   it('the system back on the estate switcher, building and room screens goes back two screens', async () => {
-    for (const definition of [community, biud, room]) {
+    for (const definition of [community, building, room]) {
       const t = pickerApp()
-      await t.open(selectYQ, {}, { route: 'pages/main/selectYQ' })
+      await t.open(houseSwitcher, {}, { route: 'pages/main/selectYQ' })
       await t.open(area, {}, { route: 'pages/main/area' })
-      await t.open(definition as typeof biud, {}, { route: 'pages/main/biud' })
+      await t.open(definition as typeof building, {}, { route: 'pages/main/biud' })
       await t.platform.pages.pressBack()
       expect(routes(t)).toEqual(['pages/main/selectYQ'])
     }
@@ -197,13 +197,13 @@ describe('picker chain', () => {
     const start = await t.open(area, {}, { route: 'pages/main/area' })
     await start.choose(estate)
     await t.flush()
-    const buildings = top<ReturnType<typeof biud>>(t)
+    const buildings = top<ReturnType<typeof building>>(t)
     expect(buildings.state.data).toEqual({ area: estate })
     expect(t.server.all('getStoriedBuilds')[0].params).toEqual({
       search_LIKE_buildingNum: '',
       'search_EQ_community.id': '1',
     })
-    await buildings.choose(building)
+    await buildings.choose(block)
     await t.flush()
     const rooms = top<ReturnType<typeof room>>(t)
     expect(t.server.all('getRoomnum')[0].params).toEqual({
@@ -219,7 +219,7 @@ describe('picker chain', () => {
 
   it('changing the room from the house form puts a second form on top of the first', async () => {
     const t = pickerApp()
-    const data = encodeRecord({ area: estate, biud: building, room: flat })
+    const data = encodeRecord({ area: estate, biud: block, room: flat })
     const form = await t.open(addhouse, { data }, { route: 'pages/user/addhouse' })
     await form.chooseRoom()
     await t.flush()
@@ -232,7 +232,11 @@ describe('picker chain', () => {
   it('an estate without buildings lists none, and a building list without `result` is empty', async () => {
     const t = pickerApp()
     t.server.reply('getStoriedBuilds', { status: 200 })
-    const screen = await t.open(biud, { data: encodeRecord({ area: estate }) }, { route: 'pages/main/biud' })
+    const screen = await t.open(
+      building,
+      { data: encodeRecord({ area: estate }) },
+      { route: 'pages/main/biud' },
+    )
     expect(screen.rows).toEqual([])
   })
 })
@@ -240,14 +244,18 @@ describe('picker chain', () => {
 describe('searches without matches', () => {
   it('a search answered 200 without `result` empties the building and room lists instead of keeping the last one', async () => {
     const t = pickerApp()
-    const builds = await t.open(biud, { data: encodeRecord({ area: estate }) }, { route: 'pages/main/biud' })
+    const builds = await t.open(
+      building,
+      { data: encodeRecord({ area: estate }) },
+      { route: 'pages/main/biud' },
+    )
     expect(builds.rows).toHaveLength(1)
     t.server.reply('getStoriedBuilds', { status: 200, result: null })
     await builds.search('9栋')
     expect(builds.rows).toEqual([])
     const rooms = await t.open(
       room,
-      { data: encodeRecord({ area: estate, biud: building }) },
+      { data: encodeRecord({ area: estate, biud: block }) },
       { route: 'pages/main/room' },
     )
     expect(rooms.rows).toHaveLength(1)
@@ -288,7 +296,7 @@ describe('house switcher', () => {
     const t = pickerApp()
     t.server.reply('getMemHouseInfos', { status: 200, result: houses })
     await t.open(area, {}, { route: 'pages/main/area' })
-    const screen = await t.open(selectYQ, { status: 1 }, { route: 'pages/main/selectYQ' })
+    const screen = await t.open(houseSwitcher, { status: 1 }, { route: 'pages/main/selectYQ' })
     expect(t.server.all('getMemHouseInfos')[0].params).toEqual({
       'search_EQ_member.id': '1',
       search_EQ_status: '1',
@@ -316,7 +324,7 @@ describe('house switcher', () => {
     const t = createTestApp({ signedIn: true, storage })
     const listed = [1, 2, 3].map((id) => ({ ...houses[0], id, isDef: id === 2 ? 1 : false }))
     t.server.reply('getMemHouseInfos', { status: 200, result: listed })
-    const screen = await t.open(selectYQ, { status: 1 }, { route: 'pages/main/selectYQ' })
+    const screen = await t.open(houseSwitcher, { status: 1 }, { route: 'pages/main/selectYQ' })
     expect(screen.rows.map((row) => [row.current, row.marked])).toEqual(
       listed.map((_, i) => [i === current, i === current]),
     )
@@ -328,7 +336,7 @@ describe('house switcher', () => {
 
   it('without a status lists every binding; "添加房屋" opens an empty house form', async () => {
     const t = pickerApp()
-    const screen = await t.open(selectYQ, {}, { route: 'pages/main/selectYQ' })
+    const screen = await t.open(houseSwitcher, {}, { route: 'pages/main/selectYQ' })
     expect(t.server.all('getMemHouseInfos')[0].params).toEqual({ 'search_EQ_member.id': '1' })
     expect(screen.state.list).toEqual([])
     await screen.addHouse()

@@ -2,10 +2,10 @@
 import { describe, expect, it } from 'vitest'
 import { unref } from 'vue'
 import { createTestApp, demoCommunity } from '@/testing/createTestApp'
-import service2 from './service2'
-import comfirePay from './comfirePay'
-import sfcomfirePay from './sfcomfirePay'
-import service8 from './service8'
+import propertyFee from './propertyFee'
+import confirmPay from './confirmPay'
+import waterFee from './waterFee'
+import parkingFee from './parkingFee'
 
 const house = {
   id: 70,
@@ -24,7 +24,7 @@ describe('amounts of money', () => {
         { id: 3, title: '7月', total: '35', propertyFee: '35', otherFee: '无' },
       ],
     })
-    const screen = await t.open(service2, {}, { route: 'pages/service/service2' })
+    const screen = await t.open(propertyFee, {}, { route: 'pages/service/service2' })
     expect(screen.state.shopData.map((bill) => bill.shown)).toEqual([
       { total: '262.60', propertyFee: '250.60', otherFee: '12.00' },
       { total: '12.00', propertyFee: '12.35', otherFee: '0.00' },
@@ -45,16 +45,16 @@ describe('amounts of money', () => {
         },
       },
     })
-    const confirm = await t.open(comfirePay, { data: '66.6', houseId: '7', ids: '1' })
+    const confirm = await t.open(confirmPay, { data: '66.6', houseId: '7', ids: '1' })
     expect(unref(confirm.amountText)).toBe('66.60')
 
     t.server
       .reply('getMemHouseInfos', { status: 200, result: [house] })
       .reply('getWaterChargeByNew', { status: 200, result: { status: 1, addTime: 't', money: 80 } })
-    const water = await t.open(sfcomfirePay, {}, { route: 'pages/service/sfcomfirePay' })
+    const water = await t.open(waterFee, {}, { route: 'pages/service/sfcomfirePay' })
     expect(unref(water.lastMoney)).toBe('80.00')
 
-    const parking = await t.open(service8, {}, { route: 'pages/service/service8' })
+    const parking = await t.open(parkingFee, {}, { route: 'pages/service/service8' })
     expect(unref(parking.priceTexts)[0]).toEqual(['150.00', '420.50'])
   })
 })

@@ -1,11 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { unref } from 'vue'
 import { createTestApp, demoCommunity, type TestApp } from '@/testing/createTestApp'
-import comfirePay from './comfirePay'
+import confirmPay from './confirmPay'
 import customPay from './customPay'
-import sfcomfirePay from './sfcomfirePay'
-import service8 from './service8'
-import service2 from './service2'
+import waterFee from './waterFee'
+import parkingFee from './parkingFee'
+import propertyFee from './propertyFee'
 
 const wxResult = {
   appid: 'a',
@@ -42,7 +42,7 @@ describe('payment confirmation', () => {
 
   it('shows the amount it was handed and pays the bills with WeChat Pay by default', async () => {
     const t = createTestApp({ signedIn: true })
-    const screen = await t.open(comfirePay, { data: '66.67', houseId: '7', ids: '7,3' }, route)
+    const screen = await t.open(confirmPay, { data: '66.67', houseId: '7', ids: '7,3' }, route)
     expect(unref(screen.showInput)).toBe(false)
     expect(screen.state.money).toBe('66.67')
     expect(screen.state.payTypes.map((type) => [type.name, type.code])).toEqual([
@@ -72,8 +72,8 @@ describe('payment confirmation', () => {
     const stack = (t: TestApp) => t.platform.pages.pages().map((page) => page.route)
     for (const leaves of [false, true]) {
       const t = createTestApp({ signedIn: true })
-      await t.open(service2, {}, { route: 'pages/service/service2' })
-      const screen = await t.open(comfirePay, { data: '66.67', houseId: '7', ids: '7' }, route)
+      await t.open(propertyFee, {}, { route: 'pages/service/service2' })
+      const screen = await t.open(confirmPay, { data: '66.67', houseId: '7', ids: '7' }, route)
       payOk(t)
       vi.useFakeTimers()
       const done = screen.save()
@@ -87,7 +87,7 @@ describe('payment confirmation', () => {
 
   it('without an amount: the input, and an empty input is refused before any request', async () => {
     const t = createTestApp({ signedIn: true })
-    const screen = await t.open(comfirePay, {}, route)
+    const screen = await t.open(confirmPay, {}, route)
     expect(unref(screen.showInput)).toBe(true)
     await screen.save()
     expect(t.platform.ui.lastToast()).toBe('请输入缴费金额')
@@ -97,7 +97,7 @@ describe('payment confirmation', () => {
 
   it('Alipay sends "zfb"; a cancelled payment keeps the screen and the next tap makes a new order', async () => {
     const t = createTestApp({ signedIn: true })
-    const screen = await t.open(comfirePay, { data: '100.00', houseId: '7', ids: '1' }, route)
+    const screen = await t.open(confirmPay, { data: '100.00', houseId: '7', ids: '1' }, route)
     screen.choosePayType('zfb')
     payOk(t, false)
     await screen.save()
@@ -110,7 +110,7 @@ describe('payment confirmation', () => {
 
   it('a double tap on "确认支付" asks for one order', async () => {
     const t = createTestApp({ signedIn: true })
-    const screen = await t.open(comfirePay, { data: '100.00', houseId: '7', ids: '1' }, route)
+    const screen = await t.open(confirmPay, { data: '100.00', houseId: '7', ids: '1' }, route)
     payOk(t, false)
     await Promise.all([screen.save(), screen.save()])
     expect(t.server.all('createWeixinPay')).toHaveLength(1)
@@ -121,7 +121,7 @@ describe('payment confirmation', () => {
 describe('custom amount', () => {
   it('hands the text, also an empty one, to the screen below and goes back 500 ms later, once', async () => {
     const t = createTestApp({ signedIn: true })
-    const water = await t.open(sfcomfirePay, {}, { route: 'pages/service/sfcomfirePay' })
+    const water = await t.open(waterFee, {}, { route: 'pages/service/sfcomfirePay' })
     const screen = await t.open(customPay, {}, { route: 'pages/service/customPay' })
     vi.useFakeTimers()
     const done = screen.handleClickConfirm()
@@ -138,7 +138,7 @@ describe('custom amount', () => {
 describe('custom amount left early', () => {
   it('leaving before the 500 ms end keeps the water-fee screen below', async () => {
     const t = createTestApp({ signedIn: true })
-    await t.open(sfcomfirePay, {}, { route: 'pages/service/sfcomfirePay' })
+    await t.open(waterFee, {}, { route: 'pages/service/sfcomfirePay' })
     const screen = await t.open(customPay, {}, { route: 'pages/service/customPay' })
     vi.useFakeTimers()
     const done = screen.handleClickConfirm()
@@ -160,7 +160,7 @@ describe('water fee', () => {
         status: 200,
         result: params['search_EQ_houseInfo.id'] === '8' ? null : last,
       }))
-    const screen = await t.open(sfcomfirePay, {}, route)
+    const screen = await t.open(waterFee, {}, route)
     return { t, screen }
   }
 
@@ -214,7 +214,7 @@ describe('water fee', () => {
   it('with no certified house the top-up goes out with an empty house id', async () => {
     const t = createTestApp({ signedIn: true })
     t.server.reply('getMemHouseInfos', { status: 200, result: [] })
-    const screen = await t.open(sfcomfirePay, {}, route)
+    const screen = await t.open(waterFee, {}, route)
     payOk(t, false)
     await screen.save()
     expect(t.server.last('createWeixinPay')?.params).toMatchObject({ houseId: '', money: '30' })
@@ -230,7 +230,7 @@ describe('parking fee', () => {
   ) {
     const t = createTestApp({ signedIn: true, storage: { community: estate } })
     t.server.reply('getCars', { status: 200, result: cars })
-    const screen = await t.open(service8, {}, route)
+    const screen = await t.open(parkingFee, {}, route)
     return { t, screen }
   }
 

@@ -4,8 +4,8 @@ import { createTestApp } from '@/testing/createTestApp'
 import { readRecord } from '@/router/query'
 import history from './history'
 import myaccount from '../user/myaccount'
-import service2 from './service2'
-import sfcomfirePay from './sfcomfirePay'
+import propertyFee from './propertyFee'
+import waterFee from './waterFee'
 import type { PageDefinition } from '@/pages/page'
 
 const bill = (id: number, total = 262.6) => ({
@@ -187,8 +187,8 @@ describe('a double tap opens one screen', () => {
   it.each([
     ['a bill of the history', history, 'pages/service/history', 'openBill'],
     ['a payment of the records', myaccount, 'pages/user/myaccount', 'openRecord'],
-    ['"历史账单" of the property fee', service2, 'pages/service/service2', 'openHistory'],
-    ['"其它金额" of the water fee', sfcomfirePay, 'pages/service/sfcomfirePay', 'chooseAmount'],
+    ['"历史账单" of the property fee', propertyFee, 'pages/service/service2', 'openHistory'],
+    ['"其它金额" of the water fee', waterFee, 'pages/service/sfcomfirePay', 'chooseAmount'],
   ] as const)('%s', async (_, definition, route, tap) => {
     const t = createTestApp({ signedIn: true })
     t.server.reply('getPropertyFeeByYzf', { status: 200, result: [bill(1)] })

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp, demoResident, fakeFile, TEST_SERVER } from '@/testing/createTestApp'
 import { definePage, type PageDefinition, type PageInstance } from '@/pages/page'
 import about from './about'
-import feedbook from './feedbook'
+import feedback from './feedback'
 import logoff from './logoff'
 import mobile from './mobile'
 import profile from './profile'
@@ -432,7 +432,7 @@ describe('account deletion', () => {
 describe('feedback', () => {
   it('sends the text, the estate and the photos, clears them and returns 500 ms later', async () => {
     vi.useFakeTimers()
-    const { t, screen } = await openScreen(feedbook, 'pages/user/feedbook')
+    const { t, screen } = await openScreen(feedback, 'pages/user/feedbook')
     t.server.reply('upload', { status: 1, result: '/uploads/leak.jpg' })
     t.platform.images.pick(fakeFile())
     await screen.addPhotos()
@@ -456,7 +456,7 @@ describe('feedback', () => {
 
   it('a refused report keeps the screen, the text and the photos', async () => {
     vi.useFakeTimers()
-    const { t, screen } = await openScreen(feedbook, 'pages/user/feedbook')
+    const { t, screen } = await openScreen(feedback, 'pages/user/feedbook')
     screen.state.content = '建议增加充电桩'
     screen.photos.reset(['/uploads/a.jpg'])
     t.server.reply('addFeedback', { status: 0, msg: '内容不能超过500个字' })
@@ -470,7 +470,7 @@ describe('feedback', () => {
   })
 
   it('an empty text is refused; without an estate and photos the report has no community.id and an empty pic', async () => {
-    const { t, screen } = await openScreen(feedbook, 'pages/user/feedbook', {
+    const { t, screen } = await openScreen(feedback, 'pages/user/feedbook', {
       signedIn: true,
       storage: { community: '' },
     })
@@ -484,7 +484,7 @@ describe('feedback', () => {
   })
 
   it('a double tap on "提交" sends one report', async () => {
-    const { t, screen } = await openScreen(feedbook, 'pages/user/feedbook')
+    const { t, screen } = await openScreen(feedback, 'pages/user/feedbook')
     screen.state.content = '电梯异响'
     t.server.reply('addFeedback', () => new Promise(() => {}))
     void screen.submit()
@@ -494,7 +494,7 @@ describe('feedback', () => {
   })
 
   it('the add tile goes at 8 photos; a pick with 7 brings at most 9; a failed upload adds nothing', async () => {
-    const { t, screen } = await openScreen(feedbook, 'pages/user/feedbook')
+    const { t, screen } = await openScreen(feedback, 'pages/user/feedbook')
     let n = 0
     t.server.reply('upload', () => (++n === 2 ? { status: 0 } : { status: 1, result: `/uploads/${n}.jpg` }))
     screen.photos.reset(Array.from({ length: 7 }, (_, i) => `/uploads/old-${i}.jpg`))
@@ -602,7 +602,7 @@ describe('leaving before the pause after a success ends takes no further screen 
       'feedback sent',
       async (t) => {
         t.server.reply('addFeedback', { status: 200 })
-        const screen = await t.open(feedbook, {}, { route: 'pages/user/feedbook' })
+        const screen = await t.open(feedback, {}, { route: 'pages/user/feedbook' })
         screen.state.content = '楼道灯坏了'
         return [screen, () => screen.submit()]
       },

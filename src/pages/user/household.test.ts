@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { proxyRefs } from 'vue'
 import { createTestApp, type TestApp } from '@/testing/createTestApp'
 import { encodeRecord } from '@/router'
-import houseDetial, { pendingCount } from './houseDetial'
+import houseDetail, { pendingCount } from './houseDetail'
 import { laterReplies } from '@/apis/decode/later'
 import addMember from './addMember'
 import examine from './examine'
@@ -38,7 +38,7 @@ const family = {
 
 function detailApp(type: string, members: object[]): TestApp {
   const t = createTestApp({ signedIn: true })
-  t.register('pages/user/houseDetial', houseDetial)
+  t.register('pages/user/houseDetial', houseDetail)
   t.register('pages/user/addMember', addMember)
   t.server.reply('getMemHouseInfo', { status: 200, result: own(type) })
   t.server.reply('getMemHouseInfos', { status: 200, result: members })
@@ -47,7 +47,7 @@ function detailApp(type: string, members: object[]): TestApp {
 }
 
 const detailRoute = { route: 'pages/user/houseDetial' }
-const openDetail = (t: TestApp) => t.open(houseDetial, { data: encodeRecord(own('yz')) }, detailRoute)
+const openDetail = (t: TestApp) => t.open(houseDetail, { data: encodeRecord(own('yz')) }, detailRoute)
 
 afterEach(() => {
   vi.useRealTimers()
@@ -100,7 +100,7 @@ describe('house detail', () => {
     expect(screen.house.room).toBe('1栋1单元101室')
     expect(screen.others).toEqual([])
     const blank = createTestApp({ signedIn: true })
-    const empty = await blank.open(houseDetial, {}, detailRoute)
+    const empty = await blank.open(houseDetail, {}, detailRoute)
     expect(empty.house).toEqual({ room: '', estate: '', isDef: false, tag: '' })
   })
 
@@ -136,7 +136,7 @@ describe('house detail', () => {
   it('deletes a member with the owner flag and loads again; deleting his own record returns to My houses', async () => {
     const t = detailApp('yz', [own('yz'), family])
     t.server.reply('deleteMemHouseInfo', { status: 200 })
-    await t.open(houseDetial, {}, { route: 'pages/user/myhouse' })
+    await t.open(houseDetail, {}, { route: 'pages/user/myhouse' })
     const screen = await openDetail(t)
     await screen.removeMember(6)
     expect(t.server.all('deleteMemHouseInfo')[0].params).toEqual({ isyz: '1', id: '6' })
@@ -159,7 +159,7 @@ describe('house detail', () => {
 describe('add member', () => {
   async function memberForm(t: TestApp) {
     await openDetail(t)
-    await (t.platform.pages.current()?.instance as ReturnType<typeof houseDetial>).addMember()
+    await (t.platform.pages.current()?.instance as ReturnType<typeof houseDetail>).addMember()
     await t.flush()
     return proxyRefs(t.platform.pages.current()?.instance as ReturnType<typeof addMember>)
   }

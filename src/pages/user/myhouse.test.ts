@@ -4,9 +4,9 @@ import { encodeRecord } from '@/router'
 import { readRecord } from '@/router/query'
 import type { PageDefinition } from '@/pages/page'
 import myhouse from './myhouse'
-import houseDetial from './houseDetial'
+import houseDetail from './houseDetail'
 import addhouse from './addhouse'
-import selectYQ from '../main/selectYQ'
+import houseSwitcher from '../main/houseSwitcher'
 import area from '../main/area'
 import community from '../main/community'
 
@@ -128,13 +128,13 @@ describe('a double tap opens one screen', () => {
   const record = encodeRecord({ id: 5, houseInfo: { id: 1, roomNum: '101' } })
   it.each([
     ['"添加房屋" of My houses', myhouse, 'pages/user/myhouse', {}, 'addHouse'],
-    ['"添加房屋" of the house switcher', selectYQ, 'pages/main/selectYQ', {}, 'addHouse'],
+    ['"添加房屋" of the house switcher', houseSwitcher, 'pages/main/selectYQ', {}, 'addHouse'],
     ['"切换城市" of the area list', area, 'pages/main/area', {}, 'switchCity'],
     ['"切换城市" of the estate switcher', community, 'pages/main/community', {}, 'switchCity'],
     ['the estate row of the house form', addhouse, 'pages/user/addhouse', {}, 'chooseArea'],
-    ['"审核成员" of the house detail', houseDetial, 'pages/user/houseDetial', { data: record }, 'examine'],
-    ['"添加成员" of the house detail', houseDetial, 'pages/user/houseDetial', { data: record }, 'addMember'],
-    ['"更新人脸" of the house detail', houseDetial, 'pages/user/houseDetial', { data: record }, 'updateFace'],
+    ['"审核成员" of the house detail', houseDetail, 'pages/user/houseDetial', { data: record }, 'examine'],
+    ['"添加成员" of the house detail', houseDetail, 'pages/user/houseDetial', { data: record }, 'addMember'],
+    ['"更新人脸" of the house detail', houseDetail, 'pages/user/houseDetial', { data: record }, 'updateFace'],
   ] as const)('%s', async (_, definition, route, query, tap) => {
     const t = createTestApp({ signedIn: true })
     const screen = (await t.open(definition as PageDefinition, query, { route })) as Record<string, unknown>

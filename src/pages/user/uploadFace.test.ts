@@ -3,7 +3,7 @@ import { createTestApp, fakeFile, type TestApp } from '@/testing/createTestApp'
 import uploadFace from './uploadFace'
 import myhouse from './myhouse'
 import addMember from './addMember'
-import selectYQ from '../main/selectYQ'
+import houseSwitcher from '../main/houseSwitcher'
 import { encodeRecord } from '@/router'
 
 const route = { route: 'pages/user/uploadFace' }
@@ -105,7 +105,7 @@ describe('leaving before the delay ends takes no further screen away', () => {
           status: 200,
           result: [{ id: 6, houseInfo: { id: 1, community: { id: 1 } } }],
         })
-        const screen = await t.open(selectYQ, {}, { route: 'pages/main/selectYQ' })
+        const screen = await t.open(houseSwitcher, {}, { route: 'pages/main/selectYQ' })
         screen.choose(0)
         return screen
       },

@@ -6,7 +6,7 @@ const list = {
   files: [
     '/assets/service-a1.js',
     '/assets/service-a1.css',
-    '/assets/feedbook-f1.js',
+    '/assets/feedback-f1.js',
     '/assets/chat-c1.js',
     '/static/tabbar/home.png',
     '/index.html',
@@ -39,7 +39,7 @@ describe('the app files fetched ahead', () => {
     expect(started).toEqual([
       '/assets/service-a1.js (0 done)',
       '/assets/service-a1.css (0 done)',
-      '/assets/feedbook-f1.js (2 done)',
+      '/assets/feedback-f1.js (2 done)',
       '/assets/chat-c1.js (3 done)',
     ])
     expect(fetch.mock.calls.map(([, init]) => init)).toEqual([

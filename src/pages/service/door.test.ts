@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { WRITE_TIMEOUT_MS } from '@/apis/http'
 import { createTestApp } from '@/testing/createTestApp'
-import service1 from './service1'
+import door from './door'
 
 const route = { route: 'pages/service/service1' }
 
@@ -24,7 +24,7 @@ describe('door access', () => {
     ['an estate without door service', house(1, false), 'modal', '本小区暂未开放此服务！'],
   ])('refuses %s before any request and returns the label', async (_, record, kind, message) => {
     const t = createTestApp({ signedIn: true, storage: { houseInfo: record } })
-    const screen = await t.open(service1, {}, route)
+    const screen = await t.open(door, {}, route)
     await screen.openDoor()
     if (kind === 'toast') expect(t.platform.ui.toasts).toEqual([{ title: message, icon: 'none' }])
     else expect(t.platform.ui.modals).toEqual([{ title: '提示', content: message, showCancel: false }])
@@ -40,7 +40,7 @@ describe('door access', () => {
       'openByApp',
       () => new Promise((done) => (release = () => done({ status: 200, msg: '开启成功' }))),
     )
-    const screen = await t.open(service1, {}, route)
+    const screen = await t.open(door, {}, route)
     expect(screen.state.myhouseInfo.storiedBuild?.buildingNum).toBe('1栋')
     const first = screen.openDoor()
     await t.flush()
@@ -56,7 +56,7 @@ describe('door access', () => {
   it('a refused opening says "开启失败" after the server\'s message', async () => {
     const t = createTestApp({ signedIn: true, storage: { houseInfo: house(1, true) } })
     t.server.reply('openByApp', { status: 500, msg: '门禁设备离线' })
-    const screen = await t.open(service1, {}, route)
+    const screen = await t.open(door, {}, route)
     await screen.openDoor()
     expect(t.platform.ui.toasts.map((x) => x.title)).toEqual(['门禁设备离线', '开启失败'])
     expect(screen.state.loadTitle).toBe('开启单元门')
@@ -68,7 +68,7 @@ describe('door access', () => {
     try {
       const t = createTestApp({ signedIn: true, storage: { houseInfo: house(1, true) } })
       t.server.hang('openByApp')
-      const screen = await t.open(service1, {}, route)
+      const screen = await t.open(door, {}, route)
       const first = screen.openDoor()
       await vi.advanceTimersByTimeAsync(WRITE_TIMEOUT_MS)
       await first
@@ -87,14 +87,14 @@ describe('door access', () => {
   it('a default-house reply that is no record leaves nothing chosen; the request goes with an empty id', async () => {
     const t = createTestApp({ signedIn: true })
     t.server.reply('getMemHouseInfoByDef', { status: 200, result: [null] })
-    const screen = await t.open(service1, {}, route)
+    const screen = await t.open(door, {}, route)
     await screen.openDoor()
     expect(t.server.last('openByApp')?.params).toEqual({ memHouseId: '' })
   })
 
   it('"切换" opens the estate switcher for certified houses, once for a double tap', async () => {
     const t = createTestApp({ signedIn: true, storage: { houseInfo: house(1, true) } })
-    const screen = await t.open(service1, {}, route)
+    const screen = await t.open(door, {}, route)
     await Promise.all([screen.switchHouse(), screen.switchHouse()])
     expect(t.platform.pages.navigations).toHaveLength(1)
     expect(t.platform.pages.lastNavigation()).toMatchObject({

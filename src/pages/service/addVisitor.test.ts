@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { proxyRefs } from 'vue'
 import { createTestApp } from '@/testing/createTestApp'
 import { readRecord } from '@/router/query'
-import addService5 from './addService5'
+import addVisitor from './addVisitor'
 
 const route = { route: 'pages/service/addService5' }
 const houses = [
@@ -17,7 +17,7 @@ const houses = [
 async function openForm(houseReply: unknown = { status: 200, result: houses }) {
   const t = createTestApp({ signedIn: true })
   t.server.reply('getMemHouseInfos', houseReply as never)
-  const screen = proxyRefs(await t.open(addService5, {}, route))
+  const screen = proxyRefs(await t.open(addVisitor, {}, route))
   return { t, screen }
 }
 

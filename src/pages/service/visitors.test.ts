@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { createTestApp } from '@/testing/createTestApp'
 import { readRecord } from '@/router/query'
-import service5, { passRows } from './service5'
-import { parseTimeText, passEnd, timeText } from './visitors'
+import visitors, { passRows } from './visitors'
+import { parseTimeText, passEnd, timeText } from './passTimes'
 
 const now = '2026-12-23 10:00:00'
 
@@ -33,7 +33,7 @@ describe('visitor list', () => {
       null,
     ]
     t.server.reply('getVisitorPass', { status: 200, result: passes })
-    const screen = await t.open(service5, {}, { route: 'pages/service/service5' })
+    const screen = await t.open(visitors, {}, { route: 'pages/service/service5' })
     expect(screen.state.list).toHaveLength(2)
     await screen.openPass(1)
     expect(t.platform.pages.navigations).toEqual([])

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createTestApp, demoCommunity } from '@/testing/createTestApp'
-import service2, { monthsConsecutive } from './service2'
+import propertyFee, { monthsConsecutive } from './propertyFee'
 
 const route = { route: 'pages/service/service2' }
 const house = (id: number, buildingNum: string, roomNum: string) => ({
@@ -34,7 +34,7 @@ async function openWith(options: { bills?: unknown[]; payType?: string; houses?:
         params.id === '8' ? [bill(80, '2020-01')] : (options.bills ?? months.map((m, i) => bill(i + 1, m))),
     }))
     .reply('getPropertyFeeTotal', { status: 200, result: { wzf: '412.5' } })
-  const screen = await t.open(service2, {}, route)
+  const screen = await t.open(propertyFee, {}, route)
   return { t, screen }
 }
 
@@ -159,7 +159,7 @@ describe('property fee', () => {
   it('houses that could not be read: no bills asked, the amount unknown, no house offered; 重试 loads them', async () => {
     const t = createTestApp({ signedIn: true })
     t.server.unreachable('getMemHouseInfos')
-    const screen = await t.open(service2, {}, route)
+    const screen = await t.open(propertyFee, {}, route)
     expect(t.server.all('getPropertyFeeByWzf')).toEqual([])
     expect([screen.state.money, screen.state.failed, screen.state.housesRead]).toEqual([
       '--',

@@ -6,7 +6,7 @@ import { singleFlight } from '@/composables/singleFlight'
 import { laterMoves } from '@/composables/laterMoves'
 import { encodeRecord } from '@/router'
 import { loadHouseChoice, type HouseEntry } from './houseChoice'
-import { passEnd, timeText } from './visitors'
+import { passEnd, timeText } from './passTimes'
 
 export const passTip = '访客通行证生成后24小时内有效，过期请重复申请'
 const placeholder: HouseEntry = { name: '选择房屋', ownerName: '' }

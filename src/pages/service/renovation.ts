@@ -7,7 +7,7 @@ import { usePictureList } from '@/composables/pictureList'
 import { singleFlight } from '@/composables/singleFlight'
 import { firstError } from '@/helpers/forms'
 import { siteImage } from '@/helpers/url'
-import { service9Rule } from '@/router/ruleTables'
+import { renovationRule } from '@/router/ruleTables'
 import type { Community } from '@/types/common'
 import type { RenovationApply } from '@/types/services'
 import { failureReason } from '@/helpers/failure'
@@ -78,7 +78,7 @@ export default definePage((ctx) => {
     endDate: state.range[1],
     'houseInfo.id': house.value.id,
   }))
-  const ruleError = computed(() => firstError(application.value, service9Rule))
+  const ruleError = computed(() => firstError(application.value, renovationRule))
 
   const blocks = computed(() =>
     state.list.map((apply) => ({

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { proxyRefs } from 'vue'
 import { createTestApp, fakeFile, TEST_SERVER } from '@/testing/createTestApp'
-import service3 from './service3'
+import repairReport from './repairReport'
 
 const route = { route: 'pages/service/service3' }
 const types = [
@@ -20,7 +20,7 @@ const groups: Record<string, unknown[]> = {
 async function openReport() {
   const t = createTestApp({ signedIn: true })
   t.server.reply('sysDicItems', (p) => ({ status: 200, result: groups[p.groupCode] ?? [] }))
-  const screen = proxyRefs(await t.open(service3, {}, route))
+  const screen = proxyRefs(await t.open(repairReport, {}, route))
   return { t, screen }
 }
 
@@ -52,7 +52,7 @@ describe('repair report', () => {
   it('keeps the lists when a dictionary request fails, and shows "请选择分类" while it has none', async () => {
     const t = createTestApp({ signedIn: true })
     t.server.replyHttp('sysDicItems', { statusCode: 200, body: 'not json' })
-    const screen = proxyRefs(await t.open(service3, {}, route))
+    const screen = proxyRefs(await t.open(repairReport, {}, route))
     expect(screen.state.categorys).toEqual([])
     expect(screen.categoryName).toBe('请选择分类')
     await screen.save()

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { proxyRefs } from 'vue'
 import { createTestApp, TEST_SERVER } from '@/testing/createTestApp'
-import service9, { periodText } from './service9'
+import renovation, { periodText } from './renovation'
 
 const route = { route: 'pages/service/service9' }
 const houses = [
@@ -19,7 +19,7 @@ async function openRenovation(list: unknown[] = applications) {
   const t = createTestApp({ signedIn: true })
   t.server.reply('myRenovationApplys', { status: 200, result: list })
   t.server.reply('getMemHouseInfos', { status: 200, result: houses })
-  const screen = proxyRefs(await t.open(service9, {}, route))
+  const screen = proxyRefs(await t.open(renovation, {}, route))
   return { t, screen }
 }
 
