@@ -93,6 +93,8 @@ export async function freshDatabase(
     options: { databaseUrl: url, dbFile: ':memory:' },
     outside: () => {
       const pool = new pg.Pool({ connectionString: url, max: 2, types: int8AsNumber })
+      // An idle connection ended by the database (dropped, or the cluster stopping) is no test's failure.
+      pool.on('error', () => undefined)
       const query = async <T>(sql: string, ...args: unknown[]) =>
         (await pool.query(numbered(sql), args)).rows as T[]
       return {
