@@ -2,7 +2,7 @@
 // (loadMore) and number (mixLoading) are both read off the phase.
 import { computed, reactive, ref, shallowRef } from 'vue'
 import { isOk, okList } from '@/apis/http'
-import { failureReason } from './failure'
+import { failureReason } from '@/helpers/failure'
 
 export type ListPhase = 'loading' | 'more' | 'noMore' | 'empty' | 'failed'
 
