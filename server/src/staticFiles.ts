@@ -2,6 +2,7 @@ import fastifyStatic from '@fastify/static'
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import { existsSync } from 'node:fs'
 import { fail } from './envelope.js'
+import { opensOnHome, startPages } from './startPage.js'
 
 /** Vite's output under assets/ carries a content hash in every file name. */
 const HASHED = /[\\/]assets[\\/][^\\/]+-[A-Za-z0-9_-]{8,}\.[a-z0-9]+(\.br|\.gz)?$/
@@ -39,8 +40,13 @@ export async function registerFiles(
     preCompressed: true,
     cacheControl: false,
     setHeaders: appHeaders,
+    // The home tab's page names the estate's banners: it is sent below, never as the plain file.
+    index: false,
+    globIgnore: ['index.html'],
   })
+  const sendStartPage = startPages(app, dirs.appDir)
   app.setNotFoundHandler((req, reply: FastifyReply) => {
+    if (req.method === 'GET' && opensOnHome(req.url)) return sendStartPage(req, reply)
     if (req.method === 'GET' && !/^\/(api|commons|images|uploads|websocket)\b/.test(req.url))
       return reply.header('cache-control', 'no-cache').sendFile('index.html')
     return reply.code(404).send(fail('not found', 404))

@@ -31,7 +31,8 @@ declare const __APP_BUILD__: string
 const BUILD = __APP_BUILD__
 
 // Server paths that are data, not the app: always the network, never a cache.
-const SERVER_PATHS = /^\/(api|commons|images|uploads|files|websocket|dev)(\/|$)/
+const SERVER_ROOTS = ['api', 'commons', 'images', 'uploads', 'files', 'websocket', 'dev']
+const SERVER_PATHS = new RegExp(`^/(${SERVER_ROOTS.join('|')})(/|$)`)
 
 const OFFLINE_PAGE = `<!doctype html><html lang="zh-CN"><head><meta charset="UTF-8">
 <meta name="viewport" content="width=device-width, initial-scale=1"><title>Vellmora家园</title></head>
@@ -102,7 +103,15 @@ self.addEventListener('install', (event) => {
   // A file that did not come is fetched when a screen asks for it; the worker installs all the same.
   event.waitUntil(precache().catch((error) => console.warn(`files of build ${BUILD} not kept`, error)))
 })
-self.addEventListener('activate', (event) => event.waitUntil(self.clients.claim()))
+self.addEventListener('activate', (event) =>
+  event.waitUntil(
+    Promise.all([
+      self.clients.claim(),
+      // The page is asked for while the worker starts, not once it has.
+      self.registration.navigationPreload?.enable(),
+    ]),
+  ),
+)
 
 /** The restart: the waiting package becomes the served one; every other app version is dropped. */
 async function switchToPending() {
@@ -135,6 +144,16 @@ async function fromPackage(request: Request, url: URL, current: InstalledApp): P
   return hit ?? fetch(request)
 }
 
+/**
+ * The page as the browser asked for it while this worker started (navigation preload), carrying the
+ * header value the start script set: the estate whose banners the server then names in the page.
+ */
+async function pageResponse(event: FetchEvent, request: Request): Promise<Response> {
+  const preloaded = (await Promise.resolve(event.preloadResponse).catch(() => undefined)) as
+    Response | undefined
+  return preloaded ?? fetch(request)
+}
+
 // How long a start waits for the server's page before it opens the kept one. On a line that takes
 // requests and never answers (a lift, a garage) the app would show nothing until the browser gave up.
 const PAGE_WAIT_MS = 3000
@@ -147,7 +166,12 @@ async function fromServer(event: FetchEvent, request: Request, url: URL): Promis
     const kept = await cache.match(key)
     if (kept) return kept
   }
-  const fetched = (appFile ? fetchAppFile(url.href) : fetch(request)).then((response) => {
+  const asked = appFile
+    ? fetchAppFile(url.href)
+    : request.mode === 'navigate'
+      ? pageResponse(event, request)
+      : fetch(request)
+  const fetched = asked.then((response) => {
     // Kept while the page already reads it: waiting for the copy first would hold the whole file (the
     // page itself, the entry) from the page until the last byte is in and written.
     if (response.ok && response.type === 'basic')
