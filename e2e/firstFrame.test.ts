@@ -230,6 +230,25 @@ describe('first frame', () => {
     expect((await framesOf(page)).shift).toBe(0)
   })
 
+  it('signed in with an estate: a start through the worker gets a page that names the estate’s banners', async () => {
+    const page = await signedInPhone(browser, server.url, '13800138000')
+    const estate = await page.evaluate(async () => {
+      await navigator.serviceWorker.ready
+      return JSON.parse(localStorage.getItem('vellmora:community') ?? '{}').id as number
+    })
+    expect(estate).toBeGreaterThan(0)
+    const named = async () => {
+      const html = (await (await page.reload())?.text()) ?? ''
+      const meta = /<meta name="vellmora-banners" data-estate="([^"]*)" content='([^']*)'>/.exec(html)
+      return meta && { estate: meta[1], banners: meta[2] }
+    }
+    // The start the worker controls tells it the estate; the starts after it name its banners.
+    await expect.poll(async () => (await named())?.estate, { timeout: 10_000 }).toBe(String(estate))
+    const reply = await (await fetch(`${server.url}/commons/getBanner?type=yz&communityId=${estate}`)).json()
+    const banners = JSON.parse((await named())!.banners.replace(/&#39;/g, "'").replace(/&amp;/g, '&'))
+    expect(banners).toEqual({ status: 200, result: (reply as { result: unknown }).result })
+  })
+
   it('keeps a tap on one of its controls for the live page: a news row tapped before the code ran opens', async () => {
     const page = await agreedPhone(browser, server.url)
     const release = await holdAppCode(page)
