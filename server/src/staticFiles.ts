@@ -21,7 +21,16 @@ export async function registerFiles(
   app: FastifyInstance,
   dirs: { images: string; uploads: string; appDir?: string },
 ): Promise<void> {
-  await app.register(fastifyStatic, { root: dirs.images, prefix: '/images/', decorateReply: false })
+  // The estate's pictures (banners, news): a start shows the copy it has at once and the browser asks
+  // for a changed one behind it, for the next start, so no picture waits on a round trip to re-check.
+  await app.register(fastifyStatic, {
+    root: dirs.images,
+    prefix: '/images/',
+    decorateReply: false,
+    cacheControl: false,
+    setHeaders: (reply: FastifyReply) =>
+      reply.header('cache-control', 'public, max-age=0, stale-while-revalidate=2592000'),
+  })
   // Uploaded files are the residents': never let a browser read one as anything but its stated type.
   await app.register(fastifyStatic, {
     root: dirs.uploads,

@@ -47,6 +47,12 @@ describe('serving the built app', () => {
     expect(reply.body).toBe(HTML)
   })
 
+  it('has a server picture shown from the phone’s copy and re-checked behind it', async () => {
+    const reply = await app.inject({ url: '/images/banner/banner1.jpg' })
+    expect(reply.statusCode).toBe(200)
+    expect(reply.headers['cache-control']).toBe('public, max-age=0, stale-while-revalidate=2592000')
+  })
+
   it('answers an unknown API path with the envelope, not the page', async () => {
     const reply = await app.inject({ url: '/api/nothing-here' })
     expect(reply.statusCode).toBe(404)

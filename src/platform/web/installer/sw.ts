@@ -98,8 +98,28 @@ async function precache() {
   await meta.put(PRECACHED_KEY, Response.json(listed.files))
 }
 
+/** The static routing of workers (not yet in TypeScript's library). */
+type RoutingInstallEvent = ExtendableEvent & {
+  addRoutes?(rules: { condition: { urlPattern: string }; source: 'network' }[]): Promise<void>
+}
+
 self.addEventListener('install', (event) => {
   self.skipWaiting()
+  // The server's data goes to the network without waking this worker: a start's first API requests
+  // and pictures are not queued behind its start-up and its fetch handler.
+  const routes = (event as RoutingInstallEvent).addRoutes
+  if (routes)
+    event.waitUntil(
+      routes
+        .call(
+          event,
+          SERVER_ROOTS.map((root) => ({
+            condition: { urlPattern: `/${root}/*` },
+            source: 'network' as const,
+          })),
+        )
+        .catch((error: unknown) => console.warn('routes not set', error)),
+    )
   // A file that did not come is fetched when a screen asks for it; the worker installs all the same.
   event.waitUntil(precache().catch((error) => console.warn(`files of build ${BUILD} not kept`, error)))
 })
@@ -123,6 +143,7 @@ async function switchToPending() {
   for (const name of await caches.keys())
     if ((name.startsWith(APP_CACHE_PREFIX) && name !== pending.cache) || name === SHELL_CACHE)
       await caches.delete(name)
+  served = undefined
 }
 
 self.addEventListener('message', (event) => {
@@ -193,9 +214,16 @@ async function fromServer(event: FetchEvent, request: Request, url: URL): Promis
   }
 }
 
+/** The package served, read once per start of this worker rather than on every request. */
+let served: Promise<InstalledApp | undefined> | undefined
+const servedPackage = () =>
+  (served ??= readMeta<InstalledApp>(CURRENT_KEY).then(async (current) =>
+    current && (await caches.has(current.cache)) ? current : undefined,
+  ))
+
 async function serve(event: FetchEvent, request: Request, url: URL): Promise<Response> {
-  const current = await readMeta<InstalledApp>(CURRENT_KEY)
-  if (current && (await caches.has(current.cache))) return fromPackage(request, url, current)
+  const current = await servedPackage()
+  if (current) return fromPackage(request, url, current)
   return fromServer(event, request, url)
 }
 
