@@ -9,7 +9,7 @@
 // BENCH_AE the accept-encoding header, e.g. identity for uncompressed replies)
 import autocannon from 'autocannon'
 import { spawn } from 'node:child_process'
-import { mkdtempSync, rmSync } from 'node:fs'
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { availableParallelism, tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { createInterface } from 'node:readline'
@@ -45,6 +45,30 @@ const TARGETS: { name: string; path: string }[] = [
   },
 ]
 
+/** Target: the server's processes, idle, hold at most this much memory between them (their RSS). */
+export const IDLE_RSS_TARGET_MB = 400
+
+/** The resident memory of a process and all its descendants, in MB (Linux's /proc; undefined elsewhere). */
+export function treeRss(pid: number): { mb: number; processes: number } | undefined {
+  if (!existsSync(`/proc/${pid}/status`)) return undefined
+  let kb = 0
+  let processes = 0
+  const visit = (id: number) => {
+    try {
+      kb += Number(/VmRSS:\s+(\d+)/.exec(readFileSync(`/proc/${id}/status`, 'utf8'))?.[1] ?? 0)
+      processes++
+      for (const task of readFileSync(`/proc/${id}/task/${id}/children`, 'utf8').split(/\s+/).filter(Boolean))
+        visit(Number(task))
+    } catch {
+      // gone meanwhile
+    }
+  }
+  visit(pid)
+  return { mb: kb / 1024, processes }
+}
+
+let memoryTold = false
+
 /** Mixed run: the connections split between a list read and a write, measured after a warm-up. */
 const MIXED = {
   seconds: 10,
@@ -78,7 +102,11 @@ export interface LoadResult {
 }
 
 /** Server processes of the load run: what `npm start` runs on this machine (its WORKERS default). */
-export const WORKERS = Number(process.env.BENCH_WORKERS) || defaultWorkers()
+export const WORKERS = defaultWorkers(
+  process.env.BENCH_WORKERS ? { WORKERS: process.env.BENCH_WORKERS } : process.env,
+)
+const PROCESSES =
+  WORKERS.min === WORKERS.max ? `${WORKERS.min}` : `${WORKERS.min}–${WORKERS.max} (more with the load)`
 /** Threads of the load generator, so that it is not the bottleneck itself. */
 const CLIENT_THREADS =
   Number(process.env.BENCH_CLIENTS) || Math.max(1, Math.min(4, Math.floor(availableParallelism() / 4)))
@@ -93,7 +121,8 @@ async function serveFresh(): Promise<void> {
     dev: true,
     port: 0,
     host: '127.0.0.1',
-    workers: WORKERS,
+    workers: WORKERS.min,
+    maxWorkers: WORKERS.max,
     // As `npm start` runs it: every request logged.
     logger: true,
     // The mixed run's writes are feedback from a few residents: past the daily quota it would time
@@ -193,7 +222,26 @@ async function withServer<T>(run: (base: string, token: string) => Promise<T>): 
       })
       child.once('exit', (code) => reject(new Error(`server exited with ${code}`)))
     })
-    return await run(base, await signIn(base))
+    const token = await signIn(base)
+    // At rest after its start, as a demo waits for its first resident.
+    await new Promise((resolve) => setTimeout(resolve, 3000))
+    const idle = treeRss(child.pid!)
+    const result = await run(base, token)
+    const loaded = treeRss(child.pid!)
+    if (idle && loaded && !memoryTold) {
+      memoryTold = true
+      console.log(
+        `server processes' memory (RSS): idle ${idle.mb.toFixed(0)} MB in ${idle.processes} processes, ` +
+          `after the load ${loaded.mb.toFixed(0)} MB in ${loaded.processes}`,
+      )
+      record({
+        what: 'server idle, RSS of its processes',
+        value: idle.mb,
+        unit: 'MB',
+        target: IDLE_RSS_TARGET_MB,
+      })
+    }
+    return result
   } finally {
     child.stdin!.end()
   }
@@ -241,7 +289,7 @@ function report(results: LoadResult[]): void {
   console.log(
     `server load: ${CONNECTIONS} connections (${CLIENT_THREADS} client threads), ${SECONDS} s each after ` +
       `${WARM_UP_SECONDS} s of warm-up, ` +
-      `${WORKERS} server processes, target p99 <= ${P99_TARGET_MS} ms`,
+      `${PROCESSES} server processes, target p99 <= ${P99_TARGET_MS} ms`,
   )
   for (const r of results)
     console.log(
@@ -259,7 +307,7 @@ function reportMixed(r: MixedResult): void {
   })
   console.log(
     `mixed reads and writes: ${CONNECTIONS} connections (half getNotices, half addFeedback), ` +
-      `${MIXED.seconds} s after ${MIXED.warmUpSeconds} s of warm-up, ${WORKERS} server processes, ` +
+      `${MIXED.seconds} s after ${MIXED.warmUpSeconds} s of warm-up, ${PROCESSES} server processes, ` +
       `target write p99 <= ${MIXED.writeP99TargetMs} ms and no time-out`,
   )
   console.log(
