@@ -55,7 +55,8 @@ export async function registerFiles(
   })
   const sendStartPage = startPages(app, dirs.appDir)
   app.setNotFoundHandler((req, reply: FastifyReply) => {
-    if (req.method === 'GET' && opensOnHome(req.url)) return sendStartPage(req, reply)
+    if ((req.method === 'GET' || req.method === 'HEAD') && opensOnHome(req.url))
+      return sendStartPage(req, reply)
     if (req.method === 'GET' && !/^\/(api|commons|images|uploads|websocket)\b/.test(req.url))
       return reply.header('cache-control', 'no-cache').sendFile('index.html')
     return reply.code(404).send(fail('not found', 404))

@@ -111,6 +111,13 @@ describe("the home tab's page names the banners it will show", () => {
     })
   })
 
+  it('answers a HEAD request for it as for GET, without the body', async () => {
+    const reply = await app.inject({ method: 'HEAD', url: '/' })
+    expect(reply.statusCode).toBe(200)
+    expect(reply.headers['content-type']).toMatch(/text\/html/)
+    expect(reply.body).toBe('')
+  })
+
   it('names none on a page that opens elsewhere', async () => {
     const reply = await app.inject({
       url: '/pages/user/mycar',

@@ -233,5 +233,9 @@ self.addEventListener('fetch', (event) => {
   const url = new URL(request.url)
   if (url.origin !== self.location.origin || SERVER_PATHS.test(url.pathname) || url.pathname === '/sw.js')
     return
+  // The page the browser asked for while the worker started: settled even where it goes unused (an
+  // installed package serves the page), so the browser does not cancel it halfway.
+  if (request.mode === 'navigate')
+    event.waitUntil(Promise.resolve(event.preloadResponse).catch(() => undefined))
   event.respondWith(serve(event, request, url))
 })
