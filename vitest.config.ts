@@ -33,6 +33,19 @@ export default mergeConfig(
             setupFiles: ['scripts/testNow.ts'],
           },
         },
+        {
+          // The same tests on PostgreSQL, in a cluster the run starts and removes.
+          test: {
+            name: 'server-pg',
+            include: ['server/test/**/*.test.ts'],
+            environment: 'node',
+            setupFiles: ['scripts/testNow.ts'],
+            globalSetup: ['server/test/pgSetup.ts'],
+            env: { TEST_DATABASE: 'postgres' },
+            testTimeout: 20_000,
+            hookTimeout: 30_000,
+          },
+        },
       ],
     },
   }),

@@ -4,17 +4,25 @@
 // The list runs ask one resident's same page with nothing written meanwhile, so after its first
 // answer each measures a reply the server keeps while the database is unchanged (KeptWhileUnchanged
 // in server/src/db/base.ts); the mixed run's reads are mostly made afresh, as its writes keep changing
-// the database.
+// the database. A second mixed run spreads the writes over the demo's five residents: on SQLite all
+// writes take one lock in turn either way; on PostgreSQL each resident's writes of a kind take turns
+// on that day's quota row, and the residents' go side by side.
+// The same runs follow on PostgreSQL (a cluster of the run's own, flushing to disk on commit as a real
+// one does), with one instance and with two on two ports, the connections split between them as a
+// proxy in front would; two instances share this one machine's cores, so each has half the processes.
 // Run: npx tsx bench/server-load.ts (BENCH_WORKERS and BENCH_CLIENTS override the process and thread counts,
-// BENCH_AE the accept-encoding header, e.g. identity for uncompressed replies)
+// BENCH_AE the accept-encoding header, e.g. identity for uncompressed replies; --mixed for the mixed
+// runs only, --sqlite for the embedded engine only)
 import autocannon from 'autocannon'
-import { spawn } from 'node:child_process'
+import { spawn, type ChildProcess } from 'node:child_process'
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { availableParallelism, tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { createInterface } from 'node:readline'
 import { fileURLToPath, pathToFileURL } from 'node:url'
-import { defaultWorkers } from '../server/src/serve.js'
+import pg from 'pg'
+import { defaultWorkers, type WorkerCount } from '../server/src/serve.js'
+import { startCluster, type Cluster } from '../server/scripts/pgCluster.js'
 import { record } from './results'
 
 const CONNECTIONS = 200
@@ -35,6 +43,8 @@ const appHeaders = (token: string) => ({
   'accept-encoding': process.env.BENCH_AE ?? 'gzip, deflate, br',
 })
 const RESIDENT = '13800138000'
+/** The demo's residents, whose writes the second mixed run spreads its connections over. */
+const RESIDENTS = ['13800138000', '13800138001', '13800138002', '13800138003', '13800138004']
 
 const TARGETS: { name: string; path: string }[] = [
   { name: 'getNotices', path: '/api/member/getNotices?communityId=1&pageNumber=1&pageSize=10' },
@@ -105,24 +115,35 @@ export interface LoadResult {
 export const WORKERS = defaultWorkers(
   process.env.BENCH_WORKERS ? { WORKERS: process.env.BENCH_WORKERS } : process.env,
 )
-const PROCESSES =
-  WORKERS.min === WORKERS.max ? `${WORKERS.min}` : `${WORKERS.min}–${WORKERS.max} (more with the load)`
 /** Threads of the load generator, so that it is not the bottleneck itself. */
 const CLIENT_THREADS =
   Number(process.env.BENCH_CLIENTS) || Math.max(1, Math.min(4, Math.floor(availableParallelism() / 4)))
 
-/** Child mode: a fresh demo database in a temporary folder, listening on a free loopback port. */
+/** How the server under load runs: the embedded file, or instances over one PostgreSQL database. */
+export interface Setup {
+  label: string
+  /** PostgreSQL's address, or none for a fresh SQLite file per instance. */
+  databaseUrl?: string
+  instances: number
+  workers: WorkerCount
+}
+
+/**
+ * Child mode: the demo on a fresh SQLite file in a temporary folder (or on BENCH_DATABASE_URL),
+ * listening on a free loopback port.
+ */
 async function serveFresh(): Promise<void> {
   const { serve } = await import('../server/src/serve.js')
   const dir = mkdtempSync(join(tmpdir(), 'vellmora-bench-'))
   const server = await serve({
     dbFile: join(dir, 'bench.db'),
+    databaseUrl: process.env.BENCH_DATABASE_URL || undefined,
     uploadsDir: join(dir, 'uploads'),
     dev: true,
     port: 0,
     host: '127.0.0.1',
-    workers: WORKERS.min,
-    maxWorkers: WORKERS.max,
+    workers: Number(process.env.BENCH_SERVE_MIN) || WORKERS.min,
+    maxWorkers: Number(process.env.BENCH_SERVE_MAX) || WORKERS.max,
     // As `npm start` runs it: every request logged.
     logger: true,
     // The mixed run's writes are feedback from a few residents: past the daily quota it would time
@@ -145,91 +166,164 @@ async function getJson(url: string): Promise<{ status: number; result?: unknown;
   return (await res.json()) as { status: number; result?: unknown }
 }
 
-/** Signs the demo resident in through the dev SMS flow and returns the session token. */
-async function signIn(base: string): Promise<string> {
-  await getJson(`${base}/commons/sendSms?mobile=${RESIDENT}&type=LOGIN`)
+/** Signs a demo resident in through the dev SMS flow and returns the session token. */
+async function signIn(base: string, mobile = RESIDENT): Promise<string> {
+  await getJson(`${base}/commons/sendSms?mobile=${mobile}&type=LOGIN`)
   // The code reaches the other server processes a moment after the request that sent it.
-  let code = await getJson(`${base}/dev/lastSmsCode?mobile=${RESIDENT}`)
+  let code = await getJson(`${base}/dev/lastSmsCode?mobile=${mobile}`)
   for (let tries = 0; code.status !== 200 && tries < 20; tries++) {
     await new Promise((resolve) => setTimeout(resolve, 50))
-    code = await getJson(`${base}/dev/lastSmsCode?mobile=${RESIDENT}`)
+    code = await getJson(`${base}/dev/lastSmsCode?mobile=${mobile}`)
   }
-  const login = await getJson(`${base}/commons/mlogin?mobile=${RESIDENT}&code=${String(code.result)}`)
+  const login = await getJson(`${base}/commons/mlogin?mobile=${mobile}&code=${String(code.result)}`)
   const token = (login.result as { token?: string } | undefined)?.token
   if (!token) throw new Error(`sign-in failed: ${login.msg ?? login.status}`)
   return token
 }
 
-async function mixedRun(base: string, token: string, seconds: number): Promise<MixedResult> {
-  const headers = appHeaders(token)
+/**
+ * One autocannon run per instance and resident, each with its share of the connections, taken
+ * together.
+ */
+async function load(bases: string[], path: string, connections: number, duration: number, tokens: string[]) {
+  const shares = bases.flatMap((base) => tokens.map((token) => ({ base, token })))
+  const runs = await Promise.all(
+    shares.map(({ base, token }) =>
+      autocannon({
+        url: base + path,
+        connections: Math.round(connections / shares.length),
+        duration,
+        workers: Math.max(1, Math.round(CLIENT_THREADS / shares.length)),
+        headers: appHeaders(token),
+      }),
+    ),
+  )
+  // Percentiles of separate runs do not add up: the worst instance's stands for the whole.
+  const worst = (pick: (r: autocannon.Result) => number) => Math.max(...runs.map(pick))
+  const sum = (pick: (r: autocannon.Result) => number) => runs.reduce((n, r) => n + pick(r), 0)
+  return {
+    requestsPerSecond: Math.round(sum((r) => r.requests.average)),
+    p50: worst((r) => r.latency.p50),
+    p99: worst((r) => r.latency.p99),
+    max: worst((r) => r.latency.max),
+    errors: sum((r) => r.errors),
+    timeouts: sum((r) => r.timeouts),
+    non2xx: sum((r) => r.non2xx),
+  }
+}
+
+async function mixedRun(bases: string[], tokens: string[], seconds: number): Promise<MixedResult> {
   const half = CONNECTIONS / 2
-  const threads = CLIENT_THREADS
   const [reads, writes] = await Promise.all([
-    autocannon({ url: base + MIXED.read, connections: half, duration: seconds, workers: threads, headers }),
-    autocannon({ url: base + MIXED.write, connections: half, duration: seconds, workers: threads, headers }),
+    load(bases, MIXED.read, half, seconds, tokens.slice(0, 1)),
+    load(bases, MIXED.write, half, seconds, tokens),
   ])
   const writeErrors = writes.errors + writes.non2xx
   return {
     reads: {
-      requestsPerSecond: Math.round(reads.requests.average),
-      p99: reads.latency.p99,
+      requestsPerSecond: reads.requestsPerSecond,
+      p99: reads.p99,
       errors: reads.errors + reads.timeouts + reads.non2xx,
     },
     writes: {
-      requestsPerSecond: Math.round(writes.requests.average),
-      p50: writes.latency.p50,
-      p99: writes.latency.p99,
-      max: writes.latency.max,
+      requestsPerSecond: writes.requestsPerSecond,
+      p50: writes.p50,
+      p99: writes.p99,
+      max: writes.max,
       errors: writeErrors,
       timeouts: writes.timeouts,
     },
-    ok: writes.latency.p99 <= MIXED.writeP99TargetMs && writes.timeouts === 0 && writeErrors === 0,
+    ok: writes.p99 <= MIXED.writeP99TargetMs && writes.timeouts === 0 && writeErrors === 0,
   }
 }
 
-/** The mixed read/write run on a fresh server: a warm-up, then the measured run. */
-export async function runMixedLoad(): Promise<MixedResult> {
-  return withServer(async (base, token) => {
-    const probe = (await (await fetch(base + MIXED.write, { headers: { token } })).json()) as {
-      status: number
-      msg?: string
+/**
+ * The mixed read/write run on a fresh server: a warm-up, then the measured run; the writes from the
+ * demo resident alone (every one of them counted in one quota row, which serializes them on
+ * PostgreSQL), or spread over `residents` of the demo's residents.
+ */
+export async function runMixedLoad(setup: Setup = SQLITE, residents = 1): Promise<MixedResult> {
+  return withServers(setup, async (bases, token) => {
+    const tokens = [token]
+    for (const mobile of RESIDENTS.slice(1, residents)) tokens.push(await signIn(bases[0]!, mobile))
+    for (const base of bases) {
+      const probe = (await (await fetch(base + MIXED.write, { headers: { token } })).json()) as {
+        status: number
+        msg?: string
+      }
+      if (probe.status !== 200) throw new Error(`addFeedback answered ${probe.status}: ${probe.msg}`)
     }
-    if (probe.status !== 200) throw new Error(`addFeedback answered ${probe.status}: ${probe.msg}`)
-    await mixedRun(base, token, MIXED.warmUpSeconds)
-    return mixedRun(base, token, MIXED.seconds)
+    await mixedRun(bases, tokens, MIXED.warmUpSeconds)
+    return mixedRun(bases, tokens, MIXED.seconds)
   })
 }
 
-/**
- * Runs `run` against a fresh server child, signed in. The child's log (a line per request, as
- * `npm start` writes it) is only searched for the address line; after that it is drained as it
- * comes, without splitting it into lines in this process, which also runs the load generator.
- */
-async function withServer<T>(run: (base: string, token: string) => Promise<T>): Promise<T> {
+/** A server child; resolves with its address once it listens. */
+function serverChild(env: NodeJS.ProcessEnv): { child: ChildProcess; listening: Promise<string> } {
   const child = spawn(process.execPath, ['--import', 'tsx', fileURLToPath(import.meta.url), '--serve'], {
     cwd: ROOT,
     stdio: ['pipe', 'pipe', 'inherit'],
+    env: { ...process.env, ...env },
   })
-  try {
-    const base = await new Promise<string>((resolve, reject) => {
-      const lines = createInterface({ input: child.stdout! })
-      lines.on('line', (line) => {
-        const m = /^LISTENING (\S+)/.exec(line)
-        if (!m) return
-        lines.close()
-        child.stdout!.resume()
-        resolve(m[1])
-      })
-      child.once('exit', (code) => reject(new Error(`server exited with ${code}`)))
+  const listening = new Promise<string>((resolve, reject) => {
+    const lines = createInterface({ input: child.stdout! })
+    lines.on('line', (line) => {
+      const m = /^LISTENING (\S+)/.exec(line)
+      if (!m) return
+      lines.close()
+      child.stdout!.resume()
+      resolve(m[1]!)
     })
-    const token = await signIn(base)
+    child.once('exit', (code) => reject(new Error(`server exited with ${code}`)))
+  })
+  return { child, listening }
+}
+
+/** The resident set of all the children's process trees. */
+function childrenRss(children: ChildProcess[]): { mb: number; processes: number } | undefined {
+  const total = { mb: 0, processes: 0 }
+  for (const child of children) {
+    const tree = treeRss(child.pid!)
+    if (!tree) return undefined
+    total.mb += tree.mb
+    total.processes += tree.processes
+  }
+  return total
+}
+
+/**
+ * Runs `run` against fresh server children, signed in. Each child's log (a line per request, as
+ * `npm start` writes it) is only searched for the address line; after that it is drained as it
+ * comes, without splitting it into lines in this process, which also runs the load generator. On
+ * PostgreSQL the first instance makes and seeds the database before the others start. The first
+ * run on the embedded file also reports the server's memory at rest and after the load.
+ */
+async function withServers<T>(setup: Setup, run: (bases: string[], token: string) => Promise<T>): Promise<T> {
+  const children: ChildProcess[] = []
+  let database: { url: string; drop(): Promise<void> } | undefined
+  try {
+    if (setup.databaseUrl) database = await freshDatabase(setup.databaseUrl)
+    const env = {
+      BENCH_DATABASE_URL: database?.url ?? '',
+      BENCH_SERVE_MIN: String(setup.workers.min),
+      BENCH_SERVE_MAX: String(setup.workers.max),
+    }
+    const bases: string[] = []
+    for (let i = 0; i < setup.instances; i++) {
+      const { child, listening } = serverChild(env)
+      children.push(child)
+      bases.push(await listening)
+    }
+    const token = await signIn(bases[0]!)
+    const tellMemory = !setup.databaseUrl && !memoryTold
+    if (!tellMemory) return await run(bases, token)
+    memoryTold = true
     // At rest after its start, as a demo waits for its first resident.
     await new Promise((resolve) => setTimeout(resolve, 3000))
-    const idle = treeRss(child.pid!)
-    const result = await run(base, token)
-    const loaded = treeRss(child.pid!)
-    if (idle && loaded && !memoryTold) {
-      memoryTold = true
+    const idle = childrenRss(children)
+    const result = await run(bases, token)
+    const loaded = childrenRss(children)
+    if (idle && loaded) {
       console.log(
         `server processes' memory (RSS): idle ${idle.mb.toFixed(0)} MB in ${idle.processes} processes, ` +
           `after the load ${loaded.mb.toFixed(0)} MB in ${loaded.processes}`,
@@ -243,71 +337,98 @@ async function withServer<T>(run: (base: string, token: string) => Promise<T>): 
     }
     return result
   } finally {
-    child.stdin!.end()
+    await Promise.all(
+      children.map(
+        (child) =>
+          new Promise<void>((resolve) => {
+            if (child.exitCode !== null) return resolve()
+            child.once('exit', () => resolve())
+            child.stdin!.end()
+          }),
+      ),
+    )
+    await database?.drop()
   }
 }
 
-export async function runServerLoad(): Promise<LoadResult[]> {
-  return withServer(async (base, token) => {
+let databases = 0
+
+/** A database of its own on the cluster for one setup's runs. */
+async function freshDatabase(adminUrl: string): Promise<{ url: string; drop(): Promise<void> }> {
+  const name = `bench_${process.pid}_${++databases}`
+  const admin = async (sql: string) => {
+    const client = new pg.Client({ connectionString: adminUrl })
+    await client.connect()
+    try {
+      await client.query(sql)
+    } finally {
+      await client.end()
+    }
+  }
+  await admin(`CREATE DATABASE ${name}`)
+  return {
+    url: adminUrl.replace(/\/[^/]*$/, `/${name}`),
+    drop: () => admin(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`),
+  }
+}
+
+export async function runServerLoad(setup: Setup = SQLITE): Promise<LoadResult[]> {
+  return withServers(setup, async (bases, token) => {
     const results: LoadResult[] = []
     for (const target of TARGETS) {
-      const probe = await fetch(base + target.path, { headers: { token } })
-      const body = (await probe.json()) as { status: number; msg?: string }
-      if (body.status !== 200) throw new Error(`${target.name} answered ${body.status}: ${body.msg}`)
-      const load = (duration: number) =>
-        autocannon({
-          url: base + target.path,
-          connections: CONNECTIONS,
-          duration,
-          workers: CLIENT_THREADS,
-          headers: appHeaders(token),
-        })
-      await load(WARM_UP_SECONDS)
-      const run = await load(SECONDS)
+      for (const base of bases) {
+        const probe = await fetch(base + target.path, { headers: { token } })
+        const body = (await probe.json()) as { status: number; msg?: string }
+        if (body.status !== 200) throw new Error(`${target.name} answered ${body.status}: ${body.msg}`)
+      }
+      await load(bases, target.path, CONNECTIONS, WARM_UP_SECONDS, [token])
+      const run = await load(bases, target.path, CONNECTIONS, SECONDS, [token])
       const errors = run.errors + run.timeouts + run.non2xx
       results.push({
         name: target.name,
-        requestsPerSecond: Math.round(run.requests.average),
-        p50: run.latency.p50,
-        p99: run.latency.p99,
+        requestsPerSecond: run.requestsPerSecond,
+        p50: run.p50,
+        p99: run.p99,
         errors,
-        ok: run.latency.p99 <= P99_TARGET_MS && errors === 0,
+        ok: run.p99 <= P99_TARGET_MS && errors === 0,
       })
     }
     return results
   })
 }
 
-function report(results: LoadResult[]): void {
-  for (const r of results)
+function report(setup: Setup, results: LoadResult[]): void {
+  // The budgets are `npm start`'s; PostgreSQL's figures are shown beside them.
+  for (const r of setup.databaseUrl ? [] : results)
     record({
-      what: `server ${r.name} p99, ${CONNECTIONS} connections`,
+      what: `server${setup.label} ${r.name} p99, ${CONNECTIONS} connections`,
       value: r.p99,
       unit: 'ms',
       target: P99_TARGET_MS,
     })
   console.log(
-    `server load: ${CONNECTIONS} connections (${CLIENT_THREADS} client threads), ${SECONDS} s each after ` +
-      `${WARM_UP_SECONDS} s of warm-up, ` +
-      `${PROCESSES} server processes, target p99 <= ${P99_TARGET_MS} ms`,
+    `server load${setup.label}: ${CONNECTIONS} connections (${CLIENT_THREADS} client threads), ${SECONDS} s each after ` +
+      `${WARM_UP_SECONDS} s of warm-up, ${describe(setup)}, target p99 <= ${P99_TARGET_MS} ms`,
   )
   for (const r of results)
     console.log(
       `  ${r.name.padEnd(18)} ${String(r.requestsPerSecond).padStart(7)} req/s  p50 ${r.p50} ms  p99 ${r.p99} ms` +
-        `${r.errors ? `  errors ${r.errors}` : ''}  ${r.ok ? 'ok' : 'OVER TARGET'}`,
+        `${r.errors ? `  errors ${r.errors}` : ''}  ${r.ok ? 'ok' : setup.databaseUrl ? 'over' : 'OVER TARGET'}`,
     )
 }
 
-function reportMixed(r: MixedResult): void {
-  record({
-    what: 'server mixed run, addFeedback p99',
-    value: r.writes.p99,
-    unit: 'ms',
-    target: MIXED.writeP99TargetMs,
-  })
+function reportMixed(setup: Setup, r: MixedResult, residents: number): void {
+  if (!setup.databaseUrl && residents === 1)
+    record({
+      what: `server${setup.label} mixed run, addFeedback p99`,
+      value: r.writes.p99,
+      unit: 'ms',
+      target: MIXED.writeP99TargetMs,
+    })
+  const writers = residents === 1 ? 'addFeedback' : `addFeedback of ${residents} residents`
   console.log(
-    `mixed reads and writes: ${CONNECTIONS} connections (half getNotices, half addFeedback), ` +
-      `${MIXED.seconds} s after ${MIXED.warmUpSeconds} s of warm-up, ${PROCESSES} server processes, ` +
+    `mixed reads and writes${setup.label}: ${CONNECTIONS} connections (half getNotices, half ${writers}), ` +
+      `${MIXED.seconds} s after ${MIXED.warmUpSeconds} s of warm-up, ${describe(setup)}, ` +
       `target write p99 <= ${MIXED.writeP99TargetMs} ms and no time-out`,
   )
   console.log(
@@ -317,21 +438,65 @@ function reportMixed(r: MixedResult): void {
   console.log(
     `  writes ${String(r.writes.requestsPerSecond).padStart(7)} req/s  p50 ${r.writes.p50} ms  p99 ${r.writes.p99} ms` +
       `  max ${r.writes.max} ms  time-outs ${r.writes.timeouts}${r.writes.errors ? `  errors ${r.writes.errors}` : ''}` +
-      `  ${r.ok ? 'PASS' : 'FAIL'}`,
+      `  ${r.ok ? 'PASS' : setup.databaseUrl ? "over npm start's budget" : 'FAIL'}`,
   )
+}
+
+const processes = ({ min, max }: WorkerCount) =>
+  min === max ? `${min}` : `${min}–${max} (more with the load)`
+
+const describe = (setup: Setup) =>
+  setup.instances === 1
+    ? `${processes(setup.workers)} server processes`
+    : `${setup.instances} instances of ${processes(setup.workers)} server processes`
+
+/** `npm start` as it is: the embedded file. */
+const SQLITE: Setup = { label: '', instances: 1, workers: WORKERS }
+
+/** The setups after SQLite's: PostgreSQL with one instance, and with two sharing the machine. */
+const postgresSetups = (adminUrl: string): Setup[] => [
+  { label: ' (PostgreSQL)', databaseUrl: adminUrl, instances: 1, workers: WORKERS },
+  {
+    label: ' (PostgreSQL, 2 instances)',
+    databaseUrl: adminUrl,
+    instances: 2,
+    workers: { min: Math.max(1, Math.floor(WORKERS.min / 2)), max: Math.max(1, Math.floor(WORKERS.max / 2)) },
+  },
+]
+
+async function measure(setup: Setup, mixedOnly: boolean): Promise<boolean> {
+  if (!mixedOnly) {
+    const results = await runServerLoad(setup)
+    report(setup, results)
+    // The list runs report; they do not fail the run.
+    if (results.some((r) => !r.ok)) console.log('  some operations are over the p99 target')
+  }
+  const mixed = await runMixedLoad(setup)
+  reportMixed(setup, mixed, 1)
+  reportMixed(setup, await runMixedLoad(setup, RESIDENTS.length), RESIDENTS.length)
+  // Only `npm start`'s own run is held to the budget.
+  return setup.databaseUrl ? true : mixed.ok
 }
 
 const isMain = process.argv[1] !== undefined && import.meta.url === pathToFileURL(process.argv[1]).href
 if (isMain && process.argv.includes('--serve')) await serveFresh()
 else if (isMain) {
-  const only = process.argv.includes('--mixed')
-  if (!only) {
-    const results = await runServerLoad()
-    report(results)
-    // The list runs report; they do not fail the run.
-    if (results.some((r) => !r.ok)) console.log('  some operations are over the p99 target')
+  const mixedOnly = process.argv.includes('--mixed')
+  let ok = await measure(SQLITE, mixedOnly)
+  if (!process.argv.includes('--sqlite')) {
+    let cluster: Cluster | undefined
+    try {
+      // Room for every process's pool and bus connection of both setups.
+      cluster = await startCluster({ durable: true, maxConnections: 400 })
+    } catch (err) {
+      console.log(`PostgreSQL runs skipped: ${(err as Error).message}`)
+    }
+    try {
+      for (const setup of cluster ? postgresSetups(cluster.adminUrl) : [])
+        ok = (await measure(setup, mixedOnly)) && ok
+    } finally {
+      cluster?.stop()
+    }
   }
-  const mixed = await runMixedLoad()
-  reportMixed(mixed)
-  if (!mixed.ok) process.exitCode = 1
+  if (!ok) process.exitCode = 1
 }

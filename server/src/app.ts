@@ -4,13 +4,14 @@ import rateLimit from '@fastify/rate-limit'
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { openDb, StartupError } from './db/index.js'
+import { openDb, StartupError, type PostgresDb, type SqliteDb } from './db/index.js'
 import { Refusal, fail } from './envelope.js'
+import { REFUSE, refusalOf } from './schemas.js'
 import { loadLimits } from './limits.js'
 import { loadSettings } from './settings.js'
 import { routeModules } from './routes/index.js'
 import { registerSecurityHeaders } from './security.js'
-import { localBus } from './bus.js'
+import { localBus, postgresBus } from './bus.js'
 import { SessionCheck } from './auth.js'
 import { registerFiles } from './staticFiles.js'
 import { registerCompression } from './compression.js'
@@ -19,7 +20,8 @@ import { databaseRateStore } from './rateStore.js'
 import { OneLineRequestLog, loggerOptions } from './requestLog.js'
 import type { Member } from './types.js'
 import type { Stamp } from './db/index.js'
-import type { Deps, ServerOptions } from './types.js'
+import type { ServerOptions } from './types.js'
+import { MEMBER_PREFIX } from './memberScope.js'
 
 export type { ServerOptions } from './types.js'
 
@@ -33,12 +35,19 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     trustProxy: settings.trustProxy,
     logController: new OneLineRequestLog(),
     bodyLimit: 1024 * 1024,
+    // Each failed check carries the refusal the screens show (see schemas.ts).
+    ajv: { customOptions: { verbose: true, keywords: [REFUSE] } },
+    schemaErrorFormatter: (errors) => new Refusal(refusalOf(errors)),
   })
-  const db = openDb(options.dbFile, { reset: options.reset, demo: options.dev, seedNow: options.seedNow })
+  const db = await openDb(options.databaseUrl ?? options.dbFile, {
+    reset: options.reset,
+    demo: options.dev,
+    seedNow: options.seedNow,
+  })
   // A checkpoint writes the log back into the database file and waits for the disk: in a worker it
   // would stall every request of the process, so the primary does it.
-  if (options.checkpointElsewhere) db.pragma('wal_autocheckpoint = 0')
-  app.addHook('onClose', async () => db.close())
+  if (options.checkpointElsewhere && db.engine === 'sqlite')
+    (db as SqliteDb).raw.pragma('wal_autocheckpoint = 0')
   try {
     mkdirSync(options.uploadsDir, { recursive: true })
     // A probe file: permissions alone do not tell (a read-only mount, an immutable folder).
@@ -46,7 +55,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     writeFileSync(probe, '')
     rmSync(probe)
   } catch (err) {
-    db.close()
+    await db.close()
     const code = (err as { code?: string }).code ?? 'error'
     throw new StartupError(
       `cannot write the uploads folder ${options.uploadsDir} (${code}): give the server's user write access to it`,
@@ -55,6 +64,22 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   await registerSecurityHeaders(app, options.appDir)
   // Before compression: a kept reply is the reply's own bytes, compressed again for each answer.
+  const bus =
+    options.bus ??
+    (db.engine === 'postgres'
+      ? await postgresBus(db, (db as PostgresDb).url, (line) => app.log.warn(line))
+      : localBus())
+  // The bus stops before the database it reads from.
+  app.addHook('onClose', async () => {
+    await (bus as { close?: () => Promise<void> }).close?.()
+    await db.close()
+  })
+  app.decorate('db', db)
+  app.decorate('settings', settings)
+  app.decorate('bus', bus)
+  app.decorate('serverOptions', options)
+  app.decorate('limits', await loadLimits(db, options.limits))
+
   registerIdempotency(app, db)
   registerCompression(app)
   await app.register(formbody)
@@ -70,9 +95,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     return reply.code(200).send(fail('服务器繁忙，请稍后再试'))
   })
 
-  const limits = loadLimits(db, options.limits)
-  const deps: Deps = { db, options, settings, limits, bus: options.bus ?? localBus() }
-  await registerRoutes(app, deps)
+  await registerRoutes(app)
 
   await registerFiles(app, {
     images: `${publicDir}/images`,
@@ -92,50 +115,21 @@ declare module 'fastify' {
   interface FastifyInstance {
     routeTable: RouteEntry[]
   }
-  interface FastifyContextConfig {
-    /** A member path that also answers without a valid session (req.member is then null). */
-    sessionOptional?: boolean
-  }
 }
 
-const MEMBER_PREFIX = '/api/member/'
-
-/**
- * Every module's routes. The /api/member/* operations live in one scope whose hook resolves the
- * session before any handler runs; a member path registered anywhere else stops the server at start.
- */
-async function registerRoutes(app: FastifyInstance, deps: Deps): Promise<void> {
+/** Every module's routes, each module a plugin; a member path outside a member scope stops the server. */
+async function registerRoutes(app: FastifyInstance): Promise<void> {
   const table: RouteEntry[] = []
-  const guarded = new Set<string>()
   app.decorate('routeTable', table)
+  app.decorate('members', { sessions: new SessionCheck(app.db), paths: new Set<string>() })
   app.decorateRequest('member', null as unknown as Member)
   app.decorateRequest('stamp', null as unknown as Stamp)
-  const sessions = new SessionCheck(deps.db)
   app.addHook('onRoute', (route) => {
     for (const method of [route.method].flat()) table.push({ method, url: route.url })
   })
-  let member: FastifyInstance | undefined
-  await app.register(async (scope) => {
-    scope.addHook('onRoute', (route) => {
-      if (!route.url.startsWith(MEMBER_PREFIX)) throw new Error(`${route.url} is not a member path`)
-      guarded.add(route.url)
-    })
-    scope.addHook('onRequest', async (req) => {
-      try {
-        const { member, stamp } = sessions.resolve(req)
-        req.member = member
-        req.stamp = stamp
-      } catch (err) {
-        // Signing out answers alike whether or not the session was still valid.
-        if (!(err instanceof Refusal && req.routeOptions.config?.sessionOptional)) throw err
-      }
-    })
-    member = scope
-  })
-  // Modules register after the scope is set up, so their own plugins (file serving) attach to the root.
-  for (const register of routeModules) await register({ open: app, member: member! }, deps)
+  for (const module of routeModules) await app.register(module)
   app.addHook('onReady', async () => {
-    const loose = table.find((r) => r.url.startsWith(MEMBER_PREFIX) && !guarded.has(r.url))
+    const loose = table.find((r) => r.url.startsWith(`${MEMBER_PREFIX}/`) && !app.members.paths.has(r.url))
     if (loose) throw new Error(`${loose.url} is registered outside the member scope`)
   })
 }

@@ -1,7 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto'
 import type { FastifyRequest } from 'fastify'
-import type { Db, Stamp } from './db/index.js'
-import { nowText, readStamp } from './db/index.js'
+import type { Db, Q, Stamp } from './db/index.js'
+import { nowText, prepared } from './db/index.js'
 import { refuse } from './envelope.js'
 
 import type { Member } from './types.js'
@@ -14,15 +14,23 @@ export function hashToken(token: string): string {
 }
 
 /** Opens a session for the member and hands back the fresh token (the only time it exists in clear). */
-export function openSession(db: Db, memberId: number, ttlSeconds: number, now = Date.now()): string {
+export async function openSession(
+  t: Q,
+  memberId: number,
+  ttlSeconds: number,
+  now = Date.now(),
+): Promise<string> {
   const token = randomBytes(32).toString('hex')
-  db.prepare('DELETE FROM session WHERE member_id = ? AND expires_at <= ?').run(memberId, now)
-  db.prepare('INSERT INTO session (token, member_id, expires_at, add_time) VALUES (?, ?, ?, ?)').run(
-    hashToken(token),
-    memberId,
-    now + ttlSeconds * 1000,
-    nowText(new Date(now)),
-  )
+  await t.deleteFrom('session').where('member_id', '=', memberId).where('expires_at', '<=', now).execute()
+  await t
+    .insertInto('session')
+    .values({
+      token: hashToken(token),
+      member_id: memberId,
+      expires_at: now + ttlSeconds * 1000,
+      add_time: nowText(new Date(now)),
+    })
+    .execute()
   return token
 }
 
@@ -30,8 +38,15 @@ export type TokenCheck = { member: Member } | { refusal: 'missing' | 'unknown' |
 
 type SessionRow = Member & { expiresAt: number }
 
-const SESSION_SQL = `SELECT s.expires_at AS expiresAt, m.id, m.mobile, m.name FROM session s
-  JOIN member m ON m.id = s.member_id WHERE s.token = ?`
+// Read on every signed-in request: compiled once.
+const lookup = prepared(['hash'] as const, (q, v) =>
+  q
+    .selectFrom('session as s')
+    .innerJoin('member as m', 'm.id', 's.member_id')
+    .select(['s.expires_at as expiresAt', 'm.id', 'm.mobile', 'm.name'])
+    .where('s.token', '=', v.hash),
+)
+const sessionOf = async (q: Q, hash: string) => (await lookup(q, { hash }))[0]
 
 function tokenCheck(row: SessionRow | undefined, now: number): TokenCheck {
   if (!row) return { refusal: 'unknown' }
@@ -40,9 +55,9 @@ function tokenCheck(row: SessionRow | undefined, now: number): TokenCheck {
 }
 
 /** Looks a token up without throwing; the chat socket uses this as well. */
-export function checkToken(db: Db, token: string | undefined, now = Date.now()): TokenCheck {
+export async function checkToken(db: Db, token: string | undefined, now = Date.now()): Promise<TokenCheck> {
   if (!token) return { refusal: 'missing' }
-  return tokenCheck(db.prepare(SESSION_SQL).get(hashToken(token)) as SessionRow | undefined, now)
+  return tokenCheck(await sessionOf(db.q, hashToken(token)), now)
 }
 
 /** The token header of a request (the app always sends it, empty when signed out). */
@@ -59,43 +74,45 @@ function memberOf(check: TokenCheck): Member {
 }
 
 /** The signed-in member of a request, or a refusal the app understands. */
-export function resolveMember(db: Db, req: FastifyRequest): Member {
-  return memberOf(checkToken(db, requestToken(req)))
+export async function resolveMember(db: Db, req: FastifyRequest): Promise<Member> {
+  return memberOf(await checkToken(db, requestToken(req)))
 }
 
 /**
- * The member hook's session check. Every request reads the database's stamp (see readStamp) in the
- * same read transaction as its session, and hands it on to the handler. While the stamp stays the
- * same, no session or member row has changed, so a token seen under it is answered from memory
- * (its expiry still checked against the clock); any write anywhere forgets them all.
+ * The member hook's session check. Every request reads the database's stamp (see Db.stamp) with its
+ * session, and hands it on to the handler. While the stamp stays the same no session or member row
+ * has changed, so a token seen under it is answered from memory (its expiry still checked against
+ * the clock); any write anywhere forgets them all.
  */
 export class SessionCheck {
   private known = new Map<string, SessionRow>()
-  private stamp: Stamp = { version: -1, changes: -1 }
-  private read: (hash: string) => { row: SessionRow | undefined; stamp: Stamp }
+  private stamp: Stamp | undefined
 
-  constructor(db: Db, max = 10_000) {
-    const lookup = db.prepare(SESSION_SQL)
-    this.read = db.transaction((hash: string) => {
-      const stamp = readStamp(db)
-      if (stamp.version !== this.stamp.version || stamp.changes !== this.stamp.changes) {
-        this.known.clear()
-        this.stamp = stamp
-      }
-      let row = this.known.get(hash)
-      if (!row) {
-        row = lookup.get(hash) as SessionRow | undefined
-        if (row && this.known.size < max) this.known.set(hash, row)
-      }
-      return { row, stamp }
-    })
+  constructor(
+    private db: Db,
+    private max = 10_000,
+  ) {}
+
+  private async read(hash: string): Promise<{ row: SessionRow | undefined; stamp: Stamp }> {
+    const stamp = await this.db.stamp()
+    if (stamp !== this.stamp) {
+      this.known.clear()
+      this.stamp = stamp
+    }
+    let row = this.known.get(hash)
+    if (!row) {
+      row = await sessionOf(this.db.q, hash)
+      // Read after the stamp: as new as it, or newer; kept only while no newer stamp has been seen.
+      if (row && this.stamp === stamp && this.known.size < this.max) this.known.set(hash, row)
+    }
+    return { row, stamp }
   }
 
   /** The request's member and the stamp of the database it was checked in, or a refusal. */
-  resolve(req: FastifyRequest, now = Date.now()): { member: Member; stamp: Stamp } {
+  async resolve(req: FastifyRequest, now = Date.now()): Promise<{ member: Member; stamp: Stamp }> {
     const token = requestToken(req)
     if (!token) return refuse('请先登录', 401)
-    const { row, stamp } = this.read(hashToken(token))
+    const { row, stamp } = await this.read(hashToken(token))
     return { member: memberOf(tokenCheck(row, now)), stamp }
   }
 }

@@ -1,5 +1,5 @@
 // Chat messages as the socket carries them and as the history stores them.
-import type { Db } from './db/base.js'
+import type { Q } from './db/base.js'
 
 export type ChatMsgType = 'text' | 'img' | 'voice'
 
@@ -68,45 +68,41 @@ export interface NewChatMessage {
   read: boolean
 }
 
-const statements = new WeakMap<Db, ReturnType<typeof storer>>()
-
-function storer(db: Db) {
-  const insert = db.prepare(
-    `INSERT INTO chat_message (room_id, member_id, admin_id, from_member, msg_type, frame, last_text, is_read, add_time)
-     VALUES (?, ?, ?, ?, ?, '', ?, ?, ?)`,
-  )
-  const setFrame = db.prepare('UPDATE chat_message SET frame = ? WHERE id = ?')
-  return db.transaction((m: NewChatMessage): ChatFrame => {
-    const info = insert.run(
-      roomOf(m.memberId, m.adminId),
-      m.memberId,
-      m.adminId,
-      m.fromMember ? 1 : 0,
-      m.type,
-      summary(m.type, m.content),
-      m.read ? 1 : 0,
-      m.time,
-    )
-    const uid = m.fromMember ? `m${m.memberId}` : `a${m.adminId}`
-    const frame: ChatFrame = {
-      type: 'user',
-      msg: {
-        id: Number(info.lastInsertRowid),
-        type: m.type,
-        time: m.time,
-        userinfo: { uid, username: m.username, face: m.face },
-        content: m.content,
-      },
-    }
-    setFrame.run(JSON.stringify(frame), frame.msg.id)
-    return frame
-  })
-}
-
-/** Stores one message and returns the frame to deliver; the frame's id is the row id. */
-export function storeChatMessage(db: Db, m: NewChatMessage): ChatFrame {
-  let store = statements.get(db)
-  if (!store) statements.set(db, (store = storer(db)))
-  // Insert and frame write take the write lock together, as tx() does.
-  return store.immediate(m)
+/**
+ * Stores one message and returns the frame to deliver; the frame's id is the row id. Call it inside a
+ * transaction (the insert and the frame's write go together).
+ */
+export async function storeChatMessage(t: Q, m: NewChatMessage): Promise<ChatFrame> {
+  const { id } = await t
+    .insertInto('chat_message')
+    .values({
+      room_id: roomOf(m.memberId, m.adminId),
+      member_id: m.memberId,
+      admin_id: m.adminId,
+      from_member: m.fromMember ? 1 : 0,
+      msg_type: m.type,
+      frame: '',
+      last_text: summary(m.type, m.content),
+      is_read: m.read ? 1 : 0,
+      add_time: m.time,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  const uid = m.fromMember ? `m${m.memberId}` : `a${m.adminId}`
+  const frame: ChatFrame = {
+    type: 'user',
+    msg: {
+      id: Number(id),
+      type: m.type,
+      time: m.time,
+      userinfo: { uid, username: m.username, face: m.face },
+      content: m.content,
+    },
+  }
+  await t
+    .updateTable('chat_message')
+    .set({ frame: JSON.stringify(frame) })
+    .where('id', '=', frame.msg.id)
+    .execute()
+  return frame
 }

@@ -1,6 +1,6 @@
 // Checks of single values (pictures, identity cards, plates) and of an estate's service switches.
 import { refuse } from './envelope.js'
-import type { Db } from './db/base.js'
+import type { Q } from './db/base.js'
 
 /**
  * Characters that must not reach what other residents see: C0/C1 controls (which can cut or hide a
@@ -46,9 +46,12 @@ export function isPlate(v: string): boolean {
 }
 
 /** The estate's service switch, e.g. "water_fee_online"; an unknown estate is not found. */
-export function requireSwitch(db: Db, communityId: number, column: SwitchColumn): void {
-  const row = db.prepare(`SELECT ${column} AS enabled FROM community WHERE id = ?`).get(communityId) as
-    { enabled: number } | undefined
+export async function requireSwitch(q: Q, communityId: number, column: SwitchColumn): Promise<void> {
+  const row = await q
+    .selectFrom('community')
+    .select(`${column} as enabled`)
+    .where('id', '=', communityId)
+    .executeTakeFirst()
   if (!row) refuse('小区不存在')
   if (!row.enabled) refuse('本小区暂未开放此服务！')
 }

@@ -1,4 +1,6 @@
 // The app's list filters: "search_EQ_<path>" (equals) and "search_LIKE_<path>" (contains).
+import { sql, type RawBuilder } from 'kysely'
+import { contains, type Engine } from './db/base.js'
 import { refuse } from './envelope.js'
 import type { Params } from './params.js'
 
@@ -9,31 +11,25 @@ export interface FilterField {
 }
 
 export interface Where {
-  sql: string
-  args: (string | number)[]
+  /** " AND ..." for each filter asked, values bound; empty when none is. */
+  sql: RawBuilder<unknown>
+  /** How many filters were asked. */
+  count: number
 }
 
-const likeEscape = (v: string) => v.replace(/[\\%_]/g, (c) => `\\${c}`)
-
-/** Builds a WHERE fragment (" AND ..." parts) from the filter parameters the list knows; empty values are ignored. */
-export function filterWhere(p: Params, fields: Record<string, FilterField>): Where {
-  const parts: string[] = []
-  const args: (string | number)[] = []
+/** Builds a WHERE fragment from the filter parameters the list knows; empty values are ignored. */
+export function filterWhere(engine: Engine, p: Params, fields: Record<string, FilterField>): Where {
+  const parts: RawBuilder<unknown>[] = []
   for (const [name, field] of Object.entries(fields)) {
     const raw = p[name]?.trim()
     if (!raw) continue
     if (raw.length > 100) refuse(`参数过长：${name}`)
-    if (name.startsWith('search_LIKE_')) {
-      parts.push(`${field.column} LIKE ? ESCAPE '\\'`)
-      args.push(`%${likeEscape(raw)}%`)
-    } else if (field.kind === 'int') {
+    const column = sql.raw(field.column)
+    if (name.startsWith('search_LIKE_')) parts.push(sql` AND ${contains(engine, column, raw)}`)
+    else if (field.kind === 'int') {
       if (!/^-?\d{1,15}$/.test(raw)) refuse(`参数格式不正确：${name}`)
-      parts.push(`${field.column} = ?`)
-      args.push(Number(raw))
-    } else {
-      parts.push(`${field.column} = ?`)
-      args.push(raw)
-    }
+      parts.push(sql` AND ${column} = ${Number(raw)}`)
+    } else parts.push(sql` AND ${column} = ${raw}`)
   }
-  return { sql: parts.map((s) => ` AND ${s}`).join(''), args }
+  return { sql: sql.join(parts, sql.raw('')), count: parts.length }
 }

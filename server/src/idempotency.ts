@@ -4,7 +4,7 @@
 // same, and two sendings that arrive at once in two processes still write once.
 import { createCipheriv, createDecipheriv, createHash, randomBytes } from 'node:crypto'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import { tx, writeContext, type Db } from './db/base.js'
+import { changed, tx, writeContext, type Db, type Q } from './db/base.js'
 import { refuse } from './envelope.js'
 import { params } from './params.js'
 
@@ -84,32 +84,36 @@ export function registerIdempotency(app: FastifyInstance, db: Db): void {
   app.decorateRequest('failedOnServer', false)
   let untilSweep = 0
 
-  const read = (id: string) =>
-    db
-      .prepare(
-        `SELECT state, claimed_at AS claimedAt, status_code AS statusCode, content_type AS contentType, sealed
-         FROM idempotent_reply WHERE id = ?`,
-      )
-      .get(id) as Kept | undefined
-
   /** Takes the key for this request, or hands back what another sending of it has left. */
   const claim = (id: string, now: number) =>
-    tx(db, () => {
+    tx(db, async (t) => {
       if (--untilSweep <= 0) {
         untilSweep = 100
-        db.prepare('DELETE FROM idempotent_reply WHERE expires_at <= ?').run(now)
-      } else db.prepare('DELETE FROM idempotent_reply WHERE id = ? AND expires_at <= ?').run(id, now)
-      const taken = db
-        .prepare(
-          `INSERT INTO idempotent_reply (id, state, claimed_at, expires_at) VALUES (?, 'claimed', ?, ?)
-           ON CONFLICT (id) DO NOTHING`,
-        )
-        .run(id, now, now + KEEP_MS)
-      if (taken.changes === 1) return 'mine' as const
-      const kept = read(id)!
+        await t.deleteFrom('idempotent_reply').where('expires_at', '<=', now).execute()
+      } else
+        await t.deleteFrom('idempotent_reply').where('id', '=', id).where('expires_at', '<=', now).execute()
+      const taken = await t
+        .insertInto('idempotent_reply')
+        .values({ id, state: 'claimed', claimed_at: now, expires_at: now + KEEP_MS })
+        .onConflict((oc) => oc.column('id').doNothing())
+        .executeTakeFirst()
+      if (changed(taken) === 1) return 'mine' as const
+      // Locked until this transaction ends: of two repeats that find a lost claim, one takes it over.
+      let read = t
+        .selectFrom('idempotent_reply')
+        .select([
+          'state',
+          'claimed_at as claimedAt',
+          'status_code as statusCode',
+          'content_type as contentType',
+          'sealed',
+        ])
+        .where('id', '=', id)
+      if (db.engine === 'postgres') read = read.forUpdate()
+      const kept = (await read.executeTakeFirstOrThrow()) as Kept
       // The first sending's process died before it wrote anything: this one does the work.
       if (kept.state === 'claimed' && now - kept.claimedAt > LEASE_MS) {
-        db.prepare('UPDATE idempotent_reply SET claimed_at = ? WHERE id = ?').run(now, id)
+        await t.updateTable('idempotent_reply').set({ claimed_at: now }).where('id', '=', id).execute()
         return 'mine' as const
       }
       return kept
@@ -153,13 +157,18 @@ export function registerIdempotency(app: FastifyInstance, db: Db): void {
 
   // The handler runs inside the request's write context: each transaction it commits also marks the
   // key as written, so a takeover never repeats a change that was made.
-  const markWritten = db.prepare(
-    "UPDATE idempotent_reply SET state = 'written' WHERE id = ? AND state = 'claimed'",
-  )
+  const markWritten = async (t: Q, id: string) => {
+    await t
+      .updateTable('idempotent_reply')
+      .set({ state: 'written' })
+      .where('id', '=', id)
+      .where('state', '=', 'claimed')
+      .execute()
+  }
   app.addHook('preHandler', (req, _reply, done) => {
     const claimed = req.idempotency
     if (!claimed?.owner) return done()
-    writeContext.run({ inTransaction: () => void markWritten.run(claimed.id) }, done)
+    writeContext.run({ inTransaction: (t) => markWritten(t, claimed.id) }, done)
   })
 
   app.addHook('onSend', (req, reply, payload, done) => {
@@ -176,23 +185,27 @@ export function registerIdempotency(app: FastifyInstance, db: Db): void {
       typeof payload === 'string' ? Buffer.from(payload) : Buffer.isBuffer(payload) ? payload : null
     if (req.failedOnServer || body === null) {
       // Nothing was refused: a later sending may try again (unless its change is already written).
-      await tx(db, () =>
-        db.prepare("DELETE FROM idempotent_reply WHERE id = ? AND state = 'claimed'").run(claimed.id),
+      await tx(db, (t) =>
+        t
+          .deleteFrom('idempotent_reply')
+          .where('id', '=', claimed.id)
+          .where('state', '=', 'claimed')
+          .execute(),
       )
       return
     }
     const type = reply.getHeader('content-type')
-    await tx(db, () =>
-      db
-        .prepare(
-          `UPDATE idempotent_reply SET state = 'done', status_code = ?, content_type = ?, sealed = ? WHERE id = ?`,
-        )
-        .run(
-          reply.statusCode,
-          typeof type === 'string' ? type : null,
-          seal(claimed.sealKey, body),
-          claimed.id,
-        ),
+    await tx(db, (t) =>
+      t
+        .updateTable('idempotent_reply')
+        .set({
+          state: 'done',
+          status_code: reply.statusCode,
+          content_type: typeof type === 'string' ? type : null,
+          sealed: seal(claimed.sealKey, body),
+        })
+        .where('id', '=', claimed.id)
+        .execute(),
     )
   }
 }

@@ -1,7 +1,8 @@
 // The figures of the guards against abuse. They live in the database's `setting` table, where an
 // operator may change them (a restart picks them up); missing rows get the defaults below.
-import type { Db } from './db/base.js'
-import { nowText } from './db/base.js'
+import { sql } from 'kysely'
+import type { Db, Q } from './db/base.js'
+import { nowText, prepared, tx } from './db/base.js'
 import { refuse } from './envelope.js'
 
 export const LIMIT_DEFAULTS = {
@@ -75,22 +76,37 @@ const NOTES: Record<keyof Limits, string> = {
 }
 
 /** The figures in force: the table's values (missing rows written with the defaults), then overrides. */
-export function loadLimits(db: Db, overrides: Partial<Limits> = {}): Limits {
-  const add = db.prepare(
-    'INSERT INTO setting (key, value, note) VALUES (?, ?, ?) ON CONFLICT (key) DO NOTHING',
+export async function loadLimits(db: Db, overrides: Partial<Limits> = {}): Promise<Limits> {
+  await tx(db, (t) =>
+    t
+      .insertInto('setting')
+      .values(
+        Object.entries(LIMIT_DEFAULTS).map(([key, value]) => ({
+          key,
+          value: String(value),
+          note: NOTES[key as keyof Limits],
+        })),
+      )
+      .onConflict((oc) => oc.column('key').doNothing())
+      .execute(),
   )
-  for (const [key, value] of Object.entries(LIMIT_DEFAULTS))
-    add.run(key, String(value), NOTES[key as keyof Limits])
   const limits = { ...LIMIT_DEFAULTS }
-  for (const { key, value } of db.prepare('SELECT key, value FROM setting').all() as {
-    key: string
-    value: string
-  }[]) {
+  for (const { key, value } of await db.q.selectFrom('setting').select(['key', 'value']).execute()) {
     const n = Number(value)
     if (key in limits && Number.isFinite(n) && n >= 0) limits[key as keyof Limits] = n
   }
   return { ...limits, ...overrides }
 }
+
+const countOne = prepared(['memberId', 'kind', 'day'] as const, (q, v) =>
+  q
+    .insertInto('quota_count')
+    .values({ member_id: v.memberId, kind: v.kind, day: v.day, n: 1 })
+    .onConflict((oc) =>
+      oc.columns(['member_id', 'kind', 'day']).doUpdateSet({ n: sql<number>`quota_count.n + 1` }),
+    )
+    .returning('n'),
+)
 
 /** What a member creates, with the figure of its daily quota and the words of its refusal. */
 export const QUOTAS = {
@@ -108,24 +124,28 @@ export type QuotaKind = keyof typeof QUOTAS
 /**
  * Counts one record of `kind` for the member today, or refuses once today's quota is used up. Call it
  * inside the transaction that creates the record: the count and the record commit together, and the
- * write lock makes concurrent requests (in any process) count one after another.
+ * count's row lock makes concurrent requests (in any process) count one after another.
  */
-export function useQuota(db: Db, limits: Limits, memberId: number, kind: QuotaKind, now = new Date()): void {
+export async function useQuota(
+  t: Q,
+  limits: Limits,
+  memberId: number,
+  kind: QuotaKind,
+  now = new Date(),
+): Promise<void> {
   const day = nowText(now).slice(0, 10)
   const { limit, what } = QUOTAS[kind]
   const max = limits[limit]
-  const { n } = db
-    .prepare(
-      `INSERT INTO quota_count (member_id, kind, day, n) VALUES (?, ?, ?, 1)
-       ON CONFLICT (member_id, kind, day) DO UPDATE SET n = quota_count.n + 1 RETURNING n`,
-    )
-    .get(memberId, kind, day) as { n: number }
+  // One statement counts and takes the row's lock, held until the commit: concurrent requests of the
+  // member count in turn (called last in its transaction, it holds the lock for the least time).
+  const [{ n }] = (await countOne(t, { memberId, kind, day })) as [{ n: number }]
   // Thrown inside the transaction: the count goes back with the record that was not made.
   if (n > max) refuse(`今日提交的${what}已达上限（${max}条），请明天再试`)
   if (n === 1)
-    db.prepare('DELETE FROM quota_count WHERE member_id = ? AND kind = ? AND day < ?').run(
-      memberId,
-      kind,
-      day,
-    )
+    await t
+      .deleteFrom('quota_count')
+      .where('member_id', '=', memberId)
+      .where('kind', '=', kind)
+      .where('day', '<', day)
+      .execute()
 }

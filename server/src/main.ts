@@ -8,6 +8,7 @@ const workers = defaultWorkers()
 try {
   await serve({
     dbFile: process.env.DB_FILE ?? `${root}data/vellmora.db`,
+    databaseUrl: process.env.DATABASE_URL?.trim() || undefined,
     uploadsDir: process.env.UPLOADS_DIR ?? `${root}data/uploads`,
     appDir: `${root}dist`,
     dev: process.env.NODE_ENV !== 'production',

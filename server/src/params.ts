@@ -1,4 +1,5 @@
-// Reading the values of a request: every operation's parameters go through these.
+// Reading the free texts of a request (the numbers, ids, pages and choices are checked by the
+// operations' schemas, see schemas.ts).
 import type { FastifyRequest } from 'fastify'
 import { nowText } from './db/base.js'
 import { refuse } from './envelope.js'
@@ -55,26 +56,7 @@ export function plain(v: string, label: string, multiLine = true): string {
   return v
 }
 
-export function int(p: Params, name: string, label = name): number {
-  const raw = (p[name] ?? '').trim()
-  if (!/^-?\d{1,15}$/.test(raw)) refuse(raw ? `参数格式不正确：${label}` : `缺少参数：${label}`)
-  return Number(raw)
-}
-
-export function optInt(p: Params, name: string, label = name): number | undefined {
-  return (p[name] ?? '').trim() === '' ? undefined : int(p, name, label)
-}
-
-/** Paging: pageNumber from 1, pageSize 1..100 (default 10). */
-export function paging(p: Params): { limit: number; offset: number; pageNumber: number; pageSize: number } {
-  const pageNumber = optInt(p, 'pageNumber') ?? 1
-  const pageSize = optInt(p, 'pageSize') ?? 10
-  if (pageNumber < 1) refuse('pageNumber 须从 1 开始')
-  if (pageSize < 1 || pageSize > 100) refuse('pageSize 须在 1 到 100 之间')
-  return { limit: pageSize, offset: (pageNumber - 1) * pageSize, pageNumber, pageSize }
-}
-
-/** A required record id: a positive whole number. */
+/** A record id asked only in some cases: a positive whole number. */
 export function idParam(p: Params, name: string, missing: string): number {
   const raw = (p[name] ?? '').trim()
   if (!raw) refuse(missing)
@@ -82,24 +64,11 @@ export function idParam(p: Params, name: string, missing: string): number {
   return Number(raw)
 }
 
-/** An optional filter id; absent or empty means no filter. */
-export function optIdParam(p: Params, name: string): number | undefined {
-  return (p[name] ?? '').trim() === '' ? undefined : idParam(p, name, '')
-}
-
 export function name(p: Params, field: string, label: string, max = 20): string {
   const v = (p[field] ?? '').trim()
   if (!v) refuse(`${label}不能为空`)
   if ([...v].length > max) refuse(`${label}不能超过${max}个字`)
   return plain(v, label, false)
-}
-
-export function flag(p: Params, name: string): number | undefined {
-  const v = (p[name] ?? '').trim()
-  if (v === '') return undefined
-  if (v === 'true' || v === '1') return 1
-  if (v === 'false' || v === '0') return 0
-  return refuse(`参数格式不正确：${name}`)
 }
 
 /** "2019/8/1", "2019-08-01" or with a time after it → "2019-08-01"; impossible dates are refused. */

@@ -28,7 +28,7 @@ export interface OrderBook {
   /** The order's owner and state, or undefined for an unknown number. */
   find(
     orderNo: string,
-  ): { memberId: number; cents: number; status: string; subject: string; body: string } | undefined
+  ): Promise<{ memberId: number; cents: number; status: string; subject: string; body: string } | undefined>
   /**
    * A payment of `cents` arrived for the order: it completes once ('paid'), or, when it can no longer
    * complete (superseded, its bills paid meanwhile), is kept to be paid back ('refund_due').
@@ -72,7 +72,7 @@ const yuanText = (cents: number) => (cents / 100).toFixed(2)
  */
 export function sandboxPayments(
   settings: Settings,
-  signedIn: (req: FastifyRequest) => { id: number },
+  signedIn: (req: FastifyRequest) => Promise<{ id: number }>,
 ): PaymentProvider {
   return {
     order(order) {
@@ -100,22 +100,22 @@ export function sandboxPayments(
     notifications(app, orders) {
       // What a payment app shows before the resident pays: the signed-in member's own order.
       app.get('/sandbox/order', async (req) => {
-        const member = signedIn(req)
+        const member = await signedIn(req)
         const orderNo = (params(req).orderNo ?? '').trim()
         if (!orderNo) refuse('缺少参数：orderNo')
-        const order = orders.find(orderNo)
+        const order = await orders.find(orderNo)
         if (!order || order.memberId !== member.id) refuse('记录不存在')
         return ok({ orderNo, subject: order.subject, body: order.body, totalAmount: yuanText(order.cents) })
       })
 
       app.post('/sandbox/pay', async (req) => {
-        const member = signedIn(req)
+        const member = await signedIn(req)
         const p = params(req)
         const orderNo = (p.orderNo ?? '').trim()
         if (!orderNo) refuse('缺少参数：orderNo')
         const action = p.action
         if (action !== 'confirm' && action !== 'cancel') refuse('参数不正确：action')
-        const order = orders.find(orderNo)
+        const order = await orders.find(orderNo)
         if (!order || order.memberId !== member.id) refuse('记录不存在')
         if (action === 'cancel') {
           await orders.cancel(orderNo)

@@ -1,5 +1,6 @@
 // The counters of @fastify/rate-limit kept in the database, so that a limit holds for the server as a
 // whole, whatever number of processes serve it. One fixed window per key, as the plugin's own store.
+import { sql } from 'kysely'
 import type { Db } from './db/base.js'
 import { tx } from './db/base.js'
 
@@ -24,26 +25,32 @@ export function databaseRateStore(db: Db) {
     incr(key: string, reply: Reply, timeWindow: number, max: number): void {
       const now = Date.now()
       const backoff = this.backoff
-      tx(db, () => {
+      tx(db, async (t) => {
         if (--untilSweep <= 0) {
           untilSweep = SWEEP_EVERY
-          db.prepare('DELETE FROM rate_count WHERE expires_at <= ?').run(now)
+          await t.deleteFrom('rate_count').where('expires_at', '<=', now).execute()
         }
         // One statement takes the count and moves it, so two processes never both read the old one.
-        const row = db
-          .prepare(
-            `INSERT INTO rate_count (key, hits, expires_at) VALUES (?, 1, ?)
-             ON CONFLICT (key) DO UPDATE SET
-               hits = CASE WHEN rate_count.expires_at <= ? THEN 1 ELSE rate_count.hits + 1 END,
-               expires_at = CASE WHEN rate_count.expires_at <= ? THEN excluded.expires_at ELSE rate_count.expires_at END
-             RETURNING hits, expires_at AS expiresAt`,
+        const row = await t
+          .insertInto('rate_count')
+          .values({ key, hits: 1, expires_at: now + timeWindow })
+          .onConflict((oc) =>
+            oc.column('key').doUpdateSet({
+              hits: sql<number>`CASE WHEN rate_count.expires_at <= ${now} THEN 1 ELSE rate_count.hits + 1 END`,
+              expires_at: sql<number>`CASE WHEN rate_count.expires_at <= ${now} THEN excluded.expires_at ELSE rate_count.expires_at END`,
+            }),
           )
-          .get(key, now + timeWindow, now, now) as { hits: number; expiresAt: number }
+          .returning(['hits', 'expires_at as expiresAt'])
+          .executeTakeFirstOrThrow()
         if (backoff && row.hits > max) {
           // Every try past the limit doubles the wait, counted from this try.
           const wait = Math.min(timeWindow * 2 ** (row.hits - max - 1), 365 * 86_400_000)
           row.expiresAt = now + wait
-          db.prepare('UPDATE rate_count SET expires_at = ? WHERE key = ?').run(row.expiresAt, key)
+          await t
+            .updateTable('rate_count')
+            .set({ expires_at: row.expiresAt })
+            .where('key', '=', key)
+            .execute()
         }
         return row
       }).then(
@@ -54,24 +61,30 @@ export function databaseRateStore(db: Db) {
 
     read(key: string, reply: Reply): void {
       const now = Date.now()
-      const row = db
-        .prepare('SELECT hits, expires_at AS expiresAt FROM rate_count WHERE key = ?')
-        .get(key) as { hits: number; expiresAt: number } | undefined
-      if (!row || row.expiresAt <= now) reply(null, { current: 0, ttl: 0 })
-      else reply(null, { current: row.hits, ttl: row.expiresAt - now })
+      db.q
+        .selectFrom('rate_count')
+        .select(['hits', 'expires_at as expiresAt'])
+        .where('key', '=', key)
+        .executeTakeFirst()
+        .then(
+          (row) =>
+            !row || row.expiresAt <= now
+              ? reply(null, { current: 0, ttl: 0 })
+              : reply(null, { current: row.hits, ttl: row.expiresAt - now }),
+          (err: Error) => reply(err),
+        )
     }
 
     decr(key: string, reply: Reply): void {
       const now = Date.now()
-      tx(
-        db,
-        () =>
-          db
-            .prepare(
-              `UPDATE rate_count SET hits = CASE WHEN hits > 0 THEN hits - 1 ELSE 0 END
-             WHERE key = ? AND expires_at > ? RETURNING hits, expires_at AS expiresAt`,
-            )
-            .get(key, now) as { hits: number; expiresAt: number } | undefined,
+      tx(db, (t) =>
+        t
+          .updateTable('rate_count')
+          .set({ hits: sql<number>`CASE WHEN hits > 0 THEN hits - 1 ELSE 0 END` })
+          .where('key', '=', key)
+          .where('expires_at', '>', now)
+          .returning(['hits', 'expires_at as expiresAt'])
+          .executeTakeFirst(),
       ).then(
         (row) => reply(null, row ? { current: row.hits, ttl: row.expiresAt - now } : { current: 0, ttl: 0 }),
         (err: Error) => reply(err),

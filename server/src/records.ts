@@ -1,5 +1,6 @@
 // Turning rows into the records the app reads: camelCase fields, nested records, booleans and JSON lists.
-import type { Db } from './db/index.js'
+import { sql } from 'kysely'
+import type { Q } from './db/index.js'
 
 export type Row = Record<string, unknown>
 
@@ -153,9 +154,9 @@ export function communityRecord(row: Row, prefix = '', seen?: Map<number, Commun
   return record
 }
 
-export function communityById(db: Db, id: number): CommunityRecord | undefined {
-  const row = db.prepare(`${COMMUNITY_SELECT} WHERE c.id = ?`).get(id) as Row | undefined
-  return row ? communityRecord(row) : undefined
+export async function communityById(q: Q, id: number): Promise<CommunityRecord | undefined> {
+  const { rows } = await sql<Row>`${sql.raw(COMMUNITY_SELECT)} WHERE c.id = ${id}`.execute(q)
+  return rows[0] ? communityRecord(rows[0]) : undefined
 }
 
 /**
@@ -228,14 +229,15 @@ export interface MemberRecord {
 }
 
 /** The member record of the app ("userInfo"); token is added only where the app stores it. */
-export function memberRecord(db: Db, memberId: number, token?: string): MemberRecord | undefined {
-  const row = db
-    .prepare(
-      `SELECT m.*, (SELECT h.community_id FROM mem_house_info h
-         WHERE h.member_id = m.id AND h.is_def = 1 AND h.status = 1 ORDER BY h.id LIMIT 1) AS def_community_id
-       FROM member m WHERE m.id = ?`,
-    )
-    .get(memberId) as Row | undefined
+export async function memberRecord(
+  q: Q,
+  memberId: number,
+  token?: string,
+): Promise<MemberRecord | undefined> {
+  const { rows } = await sql<Row>`SELECT m.*, (SELECT h.community_id FROM mem_house_info h
+      WHERE h.member_id = m.id AND h.is_def = 1 AND h.status = 1 ORDER BY h.id LIMIT 1) AS def_community_id
+    FROM member m WHERE m.id = ${memberId}`.execute(q)
+  const row = rows[0]
   if (!row) return undefined
   const defId = row.def_community_id
   const record: MemberRecord = {
@@ -247,7 +249,8 @@ export function memberRecord(db: Db, memberId: number, token?: string): MemberRe
     sex: Number(row.sex),
     idCard: str(row.id_card),
     addTime: str(row.add_time),
-    defCommunity: defId === null || defId === undefined ? null : (communityById(db, Number(defId)) ?? null),
+    defCommunity:
+      defId === null || defId === undefined ? null : ((await communityById(q, Number(defId))) ?? null),
   }
   if (token !== undefined) record.token = token
   return record
@@ -320,14 +323,14 @@ export function memHouseInfoFromRow(
   }
 }
 
-export function memHouseInfoRecord(
-  db: Db,
+export async function memHouseInfoRecord(
+  q: Q,
   id: number,
   viewer: number,
   roomOwner = false,
-): MemHouseInfoRecord | undefined {
-  const row = db.prepare(`${MEM_HOUSE_INFO_SELECT} WHERE h.id = ?`).get(id) as Row | undefined
-  return row ? memHouseInfoFromRow(row, viewer, roomOwner) : undefined
+): Promise<MemHouseInfoRecord | undefined> {
+  const { rows } = await sql<Row>`${sql.raw(MEM_HOUSE_INFO_SELECT)} WHERE h.id = ${id}`.execute(q)
+  return rows[0] ? memHouseInfoFromRow(rows[0], viewer, roomOwner) : undefined
 }
 
 export interface CarRecord {
@@ -359,9 +362,9 @@ export function carRecord(row: Row): CarRecord {
   }
 }
 
-export function carById(db: Db, id: number): CarRecord | undefined {
-  const row = db.prepare(`${CAR_SELECT} WHERE car.id = ?`).get(id) as Row | undefined
-  return row ? carRecord(row) : undefined
+export async function carById(q: Q, id: number): Promise<CarRecord | undefined> {
+  const { rows } = await sql<Row>`${sql.raw(CAR_SELECT)} WHERE car.id = ${id}`.execute(q)
+  return rows[0] ? carRecord(rows[0]) : undefined
 }
 
 export const yuan = (cents: number): number => cents / 100
@@ -622,8 +625,9 @@ export const messageRecord = (row: Row): MessageRecord => ({
 })
 
 // Parking-space applications.
-export const MEM_PARKING_SELECT = `SELECT mp.id, mp.status, mp.status_msg AS statusMsg, mp.pic, mp.add_time AS addTime,
-    pk.id AS parkingId, pk.area, pk.code, c.id AS communityId, c.name AS communityName
+export const MEM_PARKING_SELECT = `SELECT mp.id, mp.status, mp.status_msg AS "statusMsg", mp.pic,
+    mp.add_time AS "addTime", pk.id AS "parkingId", pk.area, pk.code, c.id AS "communityId",
+    c.name AS "communityName"
   FROM mem_parking mp JOIN parking pk ON pk.id = mp.parking_id JOIN community c ON c.id = pk.community_id`
 
 export function memParkingRecord(r: Row) {

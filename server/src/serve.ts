@@ -3,7 +3,7 @@ import { availableParallelism } from 'node:os'
 import { fileURLToPath } from 'node:url'
 import type { ServerOptions } from './app.js'
 import { isBusMessage } from './bus.js'
-import { openDb } from './db/index.js'
+import { openDb, type SqliteDb } from './db/index.js'
 import { loadSettings } from './settings.js'
 
 export interface ServeOptions extends ServerOptions {
@@ -79,7 +79,8 @@ const workerFile = fileURLToPath(new URL('./worker.ts', import.meta.url))
 /**
  * Starts the server: in this process, or as several worker processes sharing the port (one event
  * loop cannot keep a busy estate's latency low). The primary creates and seeds the database first,
- * so that workers never race to do it, and relays the workers' bus events to each other.
+ * so that workers never race to do it; on SQLite it relays the workers' bus events to each other
+ * (on PostgreSQL every process hears them from the database).
  */
 export async function serve(options: ServeOptions): Promise<Serving> {
   // Refuse a bad configuration once, here, rather than in every worker.
@@ -96,11 +97,14 @@ export async function serve(options: ServeOptions): Promise<Serving> {
     return { url, workerPids: () => [], close: () => app.close() }
   }
 
-  const db = openDb(options.dbFile, { reset: options.reset, demo: options.dev })
-  // The workers leave the log's checkpoints to this process, which has no requests to stall.
+  const db = await openDb(options.databaseUrl ?? options.dbFile, { reset: options.reset, demo: options.dev })
+  // On SQLite the workers leave the log's checkpoints to this process, which has no requests to
+  // stall; PostgreSQL does its own. There the primary needs no connection once the schema is made.
+  const sqlite = db.engine === 'sqlite' ? (db as SqliteDb).raw : undefined
+  if (!sqlite) await db.close()
   const checkpoints = setInterval(() => {
     try {
-      db.pragma('wal_checkpoint(PASSIVE)')
+      sqlite?.pragma('wal_checkpoint(PASSIVE)')
     } catch (err) {
       console.warn('checkpoint failed', err)
     }
@@ -188,7 +192,7 @@ export async function serve(options: ServeOptions): Promise<Serving> {
     closing = true
     for (const worker of workers) worker.kill('SIGTERM')
     clearInterval(checkpoints)
-    db.close()
+    await db.close()
     throw err
   }
   return {
@@ -207,8 +211,8 @@ export async function serve(options: ServeOptions): Promise<Serving> {
         ),
       )
       clearInterval(checkpoints)
-      db.pragma('wal_checkpoint(TRUNCATE)')
-      db.close()
+      sqlite?.pragma('wal_checkpoint(TRUNCATE)')
+      await db.close()
     },
   }
 }

@@ -1,7 +1,7 @@
 // SMS codes for sign-in and for confirming a new mobile number.
 import { createHash, randomInt } from 'node:crypto'
-import type { Db } from './db/index.js'
-import { tx } from './db/index.js'
+import type { Db, Engine, Q } from './db/index.js'
+import { lockFor, tx } from './db/index.js'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Limits } from './limits.js'
 import { params } from './params.js'
@@ -40,49 +40,66 @@ export async function reserveCode(
   purpose: SmsPurpose,
   now = Date.now(),
 ): Promise<string | null> {
-  return tx(db, () => {
+  return tx(db, async (t) => {
+    // The counts below hold until this code is written, whichever process asks for the number.
+    await lockFor(t, db.engine, `sms:${mobile}`)
     const since = now - limits.smsWindowHours * 3600_000
-    db.prepare('DELETE FROM sms_event WHERE mobile = ? AND at <= ?').run(mobile, since)
-    if (events(db, mobile, 'sent', since) >= limits.smsCodesPerNumber)
-      return '今日获取验证码次数已达上限，请明天再试'
-    const last = db.prepare('SELECT sent_at AS sentAt FROM sms_code WHERE mobile = ?').get(mobile) as
-      { sentAt: number } | undefined
-    if (last && now - last.sentAt < SMS_RULES.intervalMs) {
-      const wait = Math.ceil((SMS_RULES.intervalMs - (now - last.sentAt)) / 1000)
+    await t.deleteFrom('sms_event').where('mobile', '=', mobile).where('at', '<=', since).execute()
+    const { n } = await t
+      .selectFrom('sms_event')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('mobile', '=', mobile)
+      .where('kind', '=', 'sent')
+      .where('at', '>', since)
+      .executeTakeFirstOrThrow()
+    if (Number(n) >= limits.smsCodesPerNumber) return '今日获取验证码次数已达上限，请明天再试'
+    const last = await t
+      .selectFrom('sms_code')
+      .select('sent_at')
+      .where('mobile', '=', mobile)
+      .executeTakeFirst()
+    if (last && now - last.sent_at < SMS_RULES.intervalMs) {
+      const wait = Math.ceil((SMS_RULES.intervalMs - (now - last.sent_at)) / 1000)
       return `验证码发送过于频繁，请${wait}秒后再试`
     }
-    db.prepare(
-      `INSERT INTO sms_code (mobile, purpose, code_hash, sent_at, expires_at, tries) VALUES (?, ?, ?, ?, ?, 0)
-       ON CONFLICT (mobile) DO UPDATE SET purpose = excluded.purpose, code_hash = excluded.code_hash,
-         sent_at = excluded.sent_at, expires_at = excluded.expires_at, tries = 0`,
-    ).run(mobile, purpose, hashCode(mobile, code), now, now + SMS_RULES.validMs)
-    db.prepare("INSERT INTO sms_event (mobile, kind, at) VALUES (?, 'sent', ?)").run(mobile, now)
+    const fresh = {
+      purpose,
+      code_hash: hashCode(mobile, code),
+      sent_at: now,
+      expires_at: now + SMS_RULES.validMs,
+      tries: 0,
+    }
+    await t
+      .insertInto('sms_code')
+      .values({ mobile, ...fresh })
+      .onConflict((oc) => oc.column('mobile').doUpdateSet(fresh))
+      .execute()
+    await t.insertInto('sms_event').values({ mobile, kind: 'sent', at: now }).execute()
     return null
   })
 }
 
 /** Forgets a reserved code whose message could not be sent, so the number may ask again at once. */
 export async function dropCode(db: Db, mobile: string): Promise<void> {
-  await tx(db, () => {
-    db.prepare('DELETE FROM sms_code WHERE mobile = ?').run(mobile)
-    db.prepare(
-      "DELETE FROM sms_event WHERE id = (SELECT MAX(id) FROM sms_event WHERE mobile = ? AND kind = 'sent')",
-    ).run(mobile)
+  await tx(db, async (t) => {
+    await t.deleteFrom('sms_code').where('mobile', '=', mobile).execute()
+    await t
+      .deleteFrom('sms_event')
+      .where(
+        'id',
+        '=',
+        t
+          .selectFrom('sms_event')
+          .select((e) => e.fn.max('id').as('id'))
+          .where('mobile', '=', mobile)
+          .where('kind', '=', 'sent'),
+      )
+      .execute()
   })
 }
 
 /** Told to a number whose sign-in is locked after too many wrong codes. */
 export const LOCKED = '验证码错误次数过多，请稍后再试'
-
-function events(db: Db, mobile: string, kind: 'sent', since: number): number {
-  return (
-    db
-      .prepare('SELECT COUNT(*) AS n FROM sms_event WHERE mobile = ? AND kind = ? AND at > ?')
-      .get(mobile, kind, since) as {
-      n: number
-    }
-  ).n
-}
 
 /** A code that did not match the number's (the sign-in guards count these). */
 export const WRONG_CODE = new Set(['验证码不正确', '验证码错误次数过多，请重新获取'])
@@ -92,35 +109,39 @@ export const WRONG_CODE = new Set(['验证码不正确', '验证码错误次数�
  * Call it inside the transaction of the change it guards; failed tries are counted by the caller's
  * commit, so the caller must return (not throw) after a refusal and refuse outside the transaction.
  */
-export function takeCode(
-  db: Db,
+export async function takeCode(
+  t: Q,
+  engine: Engine,
   mobile: string,
   code: string,
   purpose: SmsPurpose,
   now = Date.now(),
-): string | null {
-  const row = db
-    .prepare(
-      'SELECT purpose, code_hash AS codeHash, expires_at AS expiresAt, tries FROM sms_code WHERE mobile = ?',
-    )
-    .get(mobile) as { purpose: string; codeHash: string; expiresAt: number; tries: number } | undefined
+): Promise<string | null> {
+  let read = t
+    .selectFrom('sms_code')
+    .select(['purpose', 'code_hash as codeHash', 'expires_at as expiresAt', 'tries'])
+    .where('mobile', '=', mobile)
+  // Two sign-ins with one code: the second waits for the first, then finds it used.
+  if (engine === 'postgres') read = read.forUpdate()
+  const row = await read.executeTakeFirst()
   if (!row || row.purpose !== purpose) return '请先获取验证码'
   if (!row.codeHash) return '验证码已失效，请重新获取'
+  const spend = () => t.updateTable('sms_code').set({ code_hash: '' }).where('mobile', '=', mobile).execute()
   if (row.expiresAt <= now) {
-    db.prepare("UPDATE sms_code SET code_hash = '' WHERE mobile = ?").run(mobile)
+    await spend()
     return '验证码已过期，请重新获取'
   }
   if (row.codeHash !== hashCode(mobile, code)) {
     const tries = row.tries + 1
     const voided = tries >= SMS_RULES.maxTries
-    db.prepare('UPDATE sms_code SET tries = ?, code_hash = ? WHERE mobile = ?').run(
-      tries,
-      voided ? '' : row.codeHash,
-      mobile,
-    )
+    await t
+      .updateTable('sms_code')
+      .set({ tries, code_hash: voided ? '' : row.codeHash })
+      .where('mobile', '=', mobile)
+      .execute()
     return voided ? '验证码错误次数过多，请重新获取' : '验证码不正确'
   }
-  db.prepare("UPDATE sms_code SET code_hash = '' WHERE mobile = ?").run(mobile)
+  await spend()
   return null
 }
 

@@ -1,5 +1,5 @@
 // Shapes shared by the server's frame and its route modules (kept apart so neither imports the other).
-import type { FastifyInstance } from 'fastify'
+import type { FastifyPluginAsync } from 'fastify'
 import type { Bus } from './bus.js'
 import type { Db, Stamp } from './db/base.js'
 import type { Limits } from './limits.js'
@@ -8,8 +8,10 @@ import type { SmsSender } from './sms.js'
 import type { PaymentProvider } from './payProvider.js'
 
 export interface ServerOptions {
-  /** SQLite file, or ":memory:" for tests. */
+  /** SQLite file, or ":memory:" for tests; unused when databaseUrl is set. */
   dbFile: string
+  /** A PostgreSQL address (postgres://…): the server runs on it instead of the file. */
+  databaseUrl?: string
   uploadsDir: string
   /** Dev mode: SMS codes are logged and readable from a dev-only endpoint; a demo butler answers. */
   dev: boolean
@@ -24,7 +26,7 @@ export interface ServerOptions {
   smsSender?: SmsSender
   /** The payment provider; the sandbox in dev mode, none (no orders) otherwise. */
   payments?: PaymentProvider
-  /** Events shared with the server's other processes; one process by default. */
+  /** Events shared with the server's other processes; by default one process, or PostgreSQL's notifications. */
   bus?: Bus
   /** Another process checkpoints the database's log (the primary of several workers). */
   checkpointElsewhere?: boolean
@@ -32,15 +34,6 @@ export interface ServerOptions {
   limits?: Partial<Limits>
   /** The moment a new demo database is dated back from (tests pin it); now by default. */
   seedNow?: Date
-}
-
-/** What every route module is handed. */
-export interface Deps {
-  db: Db
-  options: ServerOptions
-  settings: Settings
-  limits: Limits
-  bus: Bus
 }
 
 /** The signed-in resident, as every member operation sees him. */
@@ -51,17 +44,19 @@ export interface Member {
 }
 
 /**
- * Where a module registers its paths: `open` for the operations anybody may call, `member` for
- * /api/member/*, whose requests reach a handler only with a live session (`req.member`).
+ * A domain's routes: a plugin registered on the server, which reaches the database and the settings
+ * through the server's decorations. Its /api/member/* operations go inside `memberRoutes`.
  */
-export interface Scopes {
-  open: FastifyInstance
-  member: FastifyInstance
-}
-
-export type RouteModule = (scopes: Scopes, deps: Deps) => Promise<void> | void
+export type RouteModule = FastifyPluginAsync
 
 declare module 'fastify' {
+  interface FastifyInstance {
+    db: Db
+    settings: Settings
+    limits: Limits
+    bus: Bus
+    serverOptions: ServerOptions
+  }
   interface FastifyRequest {
     /** The signed-in member; set by the member scope's hook, null elsewhere. */
     member: Member

@@ -58,14 +58,14 @@ const cases: [string, string, Params][] = [
 ]
 
 let app: FastifyInstance
-let dump: () => string
+let dump: () => Promise<string>
 let token: string
 let before: string
 
 beforeAll(async () => {
   ;({ app, dump } = await makeFileServer())
   token = await signIn(app, demo.secondResident)
-  before = dump()
+  before = await dump()
 })
 afterAll(() => app.close())
 
@@ -77,5 +77,5 @@ it.each(cases)('refuses a second resident who %s', async (_what, path, params) =
 
 it('shows a second resident no face photo of the first, and nothing was changed', async () => {
   expect((await call(app, '/api/member/getmjzpinfo', { mobile: demo.resident }, token)).result).toBe('')
-  expect(dump()).toBe(before)
+  expect(await dump()).toBe(before)
 })

@@ -12,7 +12,7 @@ interface Member {
 }
 
 let app: FastifyInstance
-let query: <T>(sql: string, ...args: unknown[]) => T[]
+let query: <T>(sql: string, ...args: unknown[]) => Promise<T[]>
 let token: string
 beforeEach(async () => {
   ;({ app, query } = await makeFileServer())
@@ -66,7 +66,7 @@ it('moves the account and its house records to a new number proven by SMS', asyn
   const code = (await call<string>(app, '/dev/lastSmsCode', { mobile })).result!
   const reply = await call<Member>(app, '/api/member/checkMobile', { mobile, code }, token)
   expect(reply.result).toMatchObject({ mobile, token })
-  expect(query('SELECT DISTINCT mobile FROM mem_house_info WHERE member_id = 1')).toEqual([{ mobile }])
+  expect(await query('SELECT DISTINCT mobile FROM mem_house_info WHERE member_id = 1')).toEqual([{ mobile }])
 })
 
 it.each([
@@ -134,7 +134,7 @@ it('deletes the account with everything of it; the number can sign up afresh', a
   expect((await call(app, '/api/member/getUserInfo', {}, token)).status).toBe(401)
   for (const table of ['mem_house_info', 'car', 'mem_parking', 'session'])
     expect(
-      query(
+      await query(
         `SELECT id FROM ${table === 'session' ? 'member' : table} WHERE ${table === 'session' ? 'id' : 'member_id'} = 1`,
       ),
     ).toEqual([])
@@ -158,7 +158,7 @@ it('files feedback with its pictures, and refuses it without text', async () => 
   expect(await call(app, '/api/member/addFeedback', { content: '路灯不亮', pic: '' }, token)).toMatchObject({
     status: 200,
   })
-  expect(query('SELECT community_id, content, pic FROM feedback ORDER BY id')).toEqual([
+  expect(await query('SELECT community_id, content, pic FROM feedback ORDER BY id')).toEqual([
     { community_id: 1, content: '电梯经常停运', pic: '/uploads/a.png,/uploads/b.png' },
     { community_id: null, content: '路灯不亮', pic: '' },
   ])

@@ -120,13 +120,13 @@ const cases: [string, Params, string | RegExp][] = [
 ]
 
 let app: FastifyInstance
-let dump: () => string
+let dump: () => Promise<string>
 let token: string
 let before: string
 beforeAll(async () => {
   ;({ app, dump } = await makeFileServer())
   token = await signIn(app, demo.resident)
-  before = dump()
+  before = await dump()
 })
 afterAll(() => app.close())
 
@@ -136,8 +136,8 @@ it.each(cases)('refuses %s with %j', async (path, params, msg) => {
   expect(reply.msg).toMatch(msg)
 })
 
-it('changed nothing while refusing', () => {
-  expect(dump()).toBe(before)
+it('changed nothing while refusing', async () => {
+  expect(await dump()).toBe(before)
 })
 
 it('answers an unknown path with a failure envelope', async () => {

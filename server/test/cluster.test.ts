@@ -6,10 +6,12 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import WebSocket from 'ws'
 import { serve, type Serving } from '../src/serve.js'
+import { freshDatabase } from './helpers.js'
 
 let server: Serving
 let dir: string
 let token: string
+let dropDatabase: () => Promise<void>
 
 async function get<T>(path: string, headers: Record<string, string> = {}) {
   const res = await fetch(server.url + path, { headers })
@@ -18,8 +20,11 @@ async function get<T>(path: string, headers: Record<string, string> = {}) {
 
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'vellmora-cluster-'))
+  const database = await freshDatabase(join(dir, 'db.sqlite'))
+  dropDatabase = database.drop
   server = await serve({
     dbFile: join(dir, 'db.sqlite'),
+    ...database.options,
     uploadsDir: join(dir, 'uploads'),
     dev: true,
     port: 0,
@@ -39,6 +44,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await server?.close()
+  await dropDatabase?.()
   rmSync(dir, { recursive: true, force: true })
 })
 

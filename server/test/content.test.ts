@@ -32,8 +32,8 @@ function changedTables(before: string, after: string): string[] {
 const TIME = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/
 
 let app: FastifyInstance
-let dump: () => string
-let query: <T>(sql: string, ...args: unknown[]) => T[]
+let dump: () => Promise<string>
+let query: <T>(sql: string, ...args: unknown[]) => Promise<T[]>
 let resident: string
 let second: string
 
@@ -268,8 +268,8 @@ describe('refusals that change nothing', () => {
   ]
 
   let before: string
-  beforeAll(() => {
-    before = dump()
+  beforeAll(async () => {
+    before = await dump()
   })
 
   it.each(others)('refuses a second resident who %s', async (_what, path, params) => {
@@ -283,9 +283,11 @@ describe('refusals that change nothing', () => {
     expect(reply.msg).toMatch(msg)
   })
 
-  it('leaves the database as it was', () => {
-    expect(changedTables(before, dump())).toEqual([])
-    expect(query<{ n: number }>('SELECT COUNT(*) AS n FROM message WHERE id IN (19, 20, 21)')[0].n).toBe(3)
+  it('leaves the database as it was', async () => {
+    expect(changedTables(before, await dump())).toEqual([])
+    expect(
+      (await query<{ n: number }>('SELECT COUNT(*) AS n FROM message WHERE id IN (19, 20, 21)'))[0].n,
+    ).toBe(3)
   })
 })
 
@@ -308,14 +310,16 @@ describe('server pictures', () => {
   ].map((p) => `/images/${p}`)
   const MAGIC: Record<string, string> = { png: '89504e47', jpg: 'ffd8ff', gif: '47494638' }
 
-  const seeded = () =>
-    query<{ pic: string }>(
-      `SELECT pic FROM banner UNION SELECT pic FROM article WHERE pic <> ''
+  const seeded = async () =>
+    (
+      await query<{ pic: string }>(
+        `SELECT pic FROM banner UNION SELECT pic FROM article WHERE pic <> ''
        UNION SELECT logo FROM community WHERE logo <> '' UNION SELECT headpic FROM admin WHERE headpic <> ''`,
+      )
     ).map((r) => r.pic)
 
   it('serves every asset, emoji and seeded picture as an image of its own kind', async () => {
-    for (const path of [...assets, ...seeded()]) {
+    for (const path of [...assets, ...(await seeded())]) {
       const res = await app.inject({ url: path })
       expect(res.statusCode, path).toBe(200)
       const ext = path.split('.').pop()!

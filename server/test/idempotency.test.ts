@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { demo, makeFileServer, signIn } from './helpers.js'
 
 let app: FastifyInstance
-let query: <T>(sql: string, ...args: unknown[]) => T[]
+let query: <T>(sql: string, ...args: unknown[]) => Promise<T[]>
 let resident: string
 let second: string
 beforeAll(async () => {
@@ -19,8 +19,8 @@ const feedback = (content: string, token: string, key?: string, path = '/api/mem
     url: `${path}?content=${encodeURIComponent(content)}`,
     headers: { token, ...(key === undefined ? {} : { 'idempotency-key': key }) },
   })
-const count = (content: string) =>
-  query<{ n: number }>('SELECT COUNT(*) AS n FROM feedback WHERE content = ?', content)[0]!.n
+const count = async (content: string) =>
+  (await query<{ n: number }>('SELECT COUNT(*) AS n FROM feedback WHERE content = ?', content))[0]!.n
 
 describe('a write with an Idempotency-Key', () => {
   it('is done once, and its repeat gets the first reply byte for byte', async () => {
@@ -29,13 +29,13 @@ describe('a write with an Idempotency-Key', () => {
     expect(first.json()).toMatchObject({ status: 200 })
     expect(again.rawPayload.equals(first.rawPayload)).toBe(true)
     expect(again.headers['content-type']).toBe(first.headers['content-type'])
-    expect(count('电梯停运一')).toBe(1)
+    expect(await count('电梯停运一')).toBe(1)
   })
 
   it('is done at every sending without the header, as before', async () => {
     await feedback('电梯停运二', resident)
     await feedback('电梯停运二', resident)
-    expect(count('电梯停运二')).toBe(2)
+    expect(await count('电梯停运二')).toBe(2)
   })
 
   it("never hands one resident another's reply, nor a reply of another operation", async () => {
@@ -51,7 +51,7 @@ describe('a write with an Idempotency-Key', () => {
     expect(theirs.json().result.mobile).toBe(demo.secondResident)
     const other = await feedback('电梯停运三', resident, 'shared')
     expect(other.json()).toMatchObject({ status: 200, msg: '反馈成功' })
-    expect(count('电梯停运三')).toBe(1)
+    expect(await count('电梯停运三')).toBe(1)
   })
 
   it('keeps the reply sealed: a copy of the database holds no token of a kept sign-in', async () => {
@@ -63,7 +63,7 @@ describe('a write with an Idempotency-Key', () => {
     const again = await app.inject({ url, headers: { 'idempotency-key': 'sign-in-1' } })
     const token = first.json().result.token as string
     expect(again.json().result.token).toBe(token)
-    expect(JSON.stringify(query('SELECT * FROM idempotent_reply'))).not.toContain(token)
+    expect(JSON.stringify(await query('SELECT * FROM idempotent_reply'))).not.toContain(token)
     // Another caller with the same key but not the same code gets no kept sign-in.
     const stranger = await app.inject({
       url: `/commons/mlogin?mobile=${mobile}&code=0000`,
@@ -81,7 +81,7 @@ describe('a write with an Idempotency-Key', () => {
     } finally {
       vi.useRealTimers()
     }
-    expect(count('电梯停运四')).toBe(2)
+    expect(await count('电梯停运四')).toBe(2)
   })
 
   it.each([
@@ -89,6 +89,6 @@ describe('a write with an Idempotency-Key', () => {
     ['with a control character', 'a\u0001b'],
   ])('is refused when its key is %s', async (_what, key) => {
     expect((await feedback('电梯停运五', resident, key)).json()).toEqual({ status: 0, msg: '请求标识不正确' })
-    expect(count('电梯停运五')).toBe(0)
+    expect(await count('电梯停运五')).toBe(0)
   })
 })

@@ -1,46 +1,69 @@
-import Database from 'better-sqlite3'
 import { afterEach, beforeEach, expect, it } from 'vitest'
-import { KeptWhileUnchanged, readStamp } from '../src/db/index.js'
+import { join } from 'node:path'
+import { KeptWhileUnchanged } from '../src/db/index.js'
+import type { FastifyInstance } from 'fastify'
+import { makeServer, outside, tempDir, type Outside } from './helpers.js'
 
-let db: Database.Database
-beforeEach(() => {
-  db = new Database(':memory:')
-  db.exec('CREATE TABLE t (v TEXT)')
+// A server's database (of the engine under test), and another connection that writes behind its back.
+let app: FastifyInstance
+let other: Outside
+beforeEach(async () => {
+  app = await makeServer({ dbFile: join(tempDir('vellmora-kept-'), 'kept.db') })
+  other = outside(app)
 })
-afterEach(() => db.close())
+afterEach(() => app.close())
 
-/** Asks `key` twice, each under a stamp read just before; how many times the text was made. */
-function madeTimes(kept: KeptWhileUnchanged, text: string, between: () => void = () => {}): number {
+/**
+ * Asks `key` twice, each under a stamp read just before; how many times the text was made, and
+ * whether the stamps were the same. (PostgreSQL's stamp is the cluster's: the other test files'
+ * databases on it may move it in between.)
+ */
+async function madeTimes(
+  kept: KeptWhileUnchanged,
+  between: () => Promise<void> = async () => {},
+): Promise<{ made: number; unchanged: boolean }> {
   let made = 0
-  const make = () => {
+  const make = async () => {
     made++
-    return text
+    return 'long text'
   }
-  kept.get(readStamp(db), 'key', make)
-  between()
-  expect(kept.get(readStamp(db), 'key', make)).toBe(text)
-  return made
+  const first = await app.db.stamp()
+  await kept.get(first, 'key', make)
+  await between()
+  const second = await app.db.stamp()
+  expect(await kept.get(second, 'key', make)).toBe('long text')
+  return { made, unchanged: first === second }
 }
 
-it.each([
-  ['nothing was written in between', () => {}, 1],
-  ['this connection wrote in between', () => db.prepare("INSERT INTO t VALUES ('x')").run(), 2],
-  ['a write changed nothing', () => db.prepare("UPDATE t SET v = 'y' WHERE v = 'none'").run(), 1],
-])('makes a text again only when the database changed: %s', (_what, between, times) => {
-  expect(madeTimes(new KeptWhileUnchanged(db), 'text', between)).toBe(times)
+/** madeTimes again until a run saw no change from outside (a few tries at most). */
+async function quietRun(kept: () => KeptWhileUnchanged) {
+  for (let tries = 1; ; tries++) {
+    const run = await madeTimes(kept())
+    if (run.unchanged || tries === 20) return run
+  }
+}
+
+it('makes a text once while nothing is written, and again after another connection wrote', async () => {
+  expect(await quietRun(() => new KeptWhileUnchanged(app.db))).toEqual({ made: 1, unchanged: true })
+  const written = await madeTimes(new KeptWhileUnchanged(app.db), () =>
+    other.run("UPDATE member SET nick_name = 'x' WHERE id = 1"),
+  )
+  expect(written).toEqual({ made: 2, unchanged: false })
 })
 
-it('does not serve a text kept under a stamp to a request whose own connection wrote since', () => {
-  const kept = new KeptWhileUnchanged(db)
-  const stamp = readStamp(db)
-  kept.get(stamp, 'key', () => 'before')
-  // Another request wrote after this one's stamp was read, before its handler asked.
-  db.prepare("INSERT INTO t VALUES ('x')").run()
-  expect(kept.get(stamp, 'key', () => 'after')).toBe('after')
-  expect(kept.get(readStamp(db), 'key', () => 'fresh')).toBe('fresh')
+it('keeps no text made while a write was committed, and serves none made before it to a later stamp', async () => {
+  const kept = new KeptWhileUnchanged(app.db)
+  const stamp = await app.db.stamp()
+  // Written after the request's stamp was read, while its text was being made.
+  const during = await kept.get(stamp, 'key', async () => {
+    await other.run("UPDATE member SET nick_name = 'y' WHERE id = 1")
+    return 'during'
+  })
+  expect(during).toBe('during')
+  expect(await kept.get(await app.db.stamp(), 'key', async () => 'after')).toBe('after')
 })
 
-it('keeps texts only within its bounds', () => {
-  expect(madeTimes(new KeptWhileUnchanged(db, 10, 3), 'long text')).toBe(2)
-  expect(madeTimes(new KeptWhileUnchanged(db, 0), 'text')).toBe(2)
+it('keeps texts only within its bounds', async () => {
+  expect(await quietRun(() => new KeptWhileUnchanged(app.db, 10, 3))).toEqual({ made: 2, unchanged: true })
+  expect(await quietRun(() => new KeptWhileUnchanged(app.db, 0))).toEqual({ made: 2, unchanged: true })
 })

@@ -1,17 +1,18 @@
 // The server's promises hold for the server as a whole when several worker processes serve it: the
 // limits, the quotas, a resent action done once, the chat's rate and sockets; and a worker that dies
 // is replaced at once.
-import Database from 'better-sqlite3'
 import { afterAll, beforeAll, expect, it } from 'vitest'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import WebSocket from 'ws'
 import { serve, type Serving } from '../src/serve.js'
+import { freshDatabase, type Outside } from './helpers.js'
 
 let server: Serving
 let dir: string
-let reader: Database.Database
+let reader: Outside
+let dropDatabase: () => Promise<void>
 let token: string
 
 type Reply<T = unknown> = { status: number; msg: string; result: T }
@@ -21,10 +22,13 @@ async function get<T>(path: string, headers: Record<string, string> = {}): Promi
   return (await res.json()) as Reply<T>
 }
 
-const count = (sql: string, ...args: unknown[]) => (reader.prepare(sql).get(...args) as { n: number }).n
+const count = async (sql: string, ...args: unknown[]) =>
+  Number((await reader.query<{ n: number }>(sql, ...args))[0]!.n)
 
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'vellmora-workers-'))
+  const database = await freshDatabase(join(dir, 'db.sqlite'))
+  dropDatabase = database.drop
   // The workers take their settings from the environment: here they believe the test's forwarded
   // addresses, so that one test client can speak for several.
   const trust = process.env.TRUST_PROXY
@@ -32,6 +36,7 @@ beforeAll(async () => {
   try {
     server = await serve({
       dbFile: join(dir, 'db.sqlite'),
+      ...database.options,
       uploadsDir: join(dir, 'uploads'),
       dev: true,
       port: 0,
@@ -42,7 +47,7 @@ beforeAll(async () => {
     if (trust === undefined) delete process.env.TRUST_PROXY
     else process.env.TRUST_PROXY = trust
   }
-  reader = new Database(join(dir, 'db.sqlite'), { readonly: true })
+  reader = database.outside()
   await get('/commons/sendSms?mobile=13800138000&type=LOGIN')
   let code = await get<string>('/dev/lastSmsCode?mobile=13800138000')
   for (let i = 0; code.status !== 200 && i < 40; i++) {
@@ -54,8 +59,9 @@ beforeAll(async () => {
 }, 60_000)
 
 afterAll(async () => {
-  reader?.close()
+  await reader?.close()
   await server?.close()
+  await dropDatabase?.()
   rmSync(dir, { recursive: true, force: true })
 })
 
@@ -88,7 +94,7 @@ it('does an action sent at once to several workers with one key once, answering 
   )
   expect(new Set(bodies).size).toBe(1)
   expect(JSON.parse(bodies[0]!)).toMatchObject({ status: 200 })
-  expect(count('SELECT COUNT(*) AS n FROM feedback WHERE content = ?', '同时重发的反馈')).toBe(1)
+  expect(await count('SELECT COUNT(*) AS n FROM feedback WHERE content = ?', '同时重发的反馈')).toBe(1)
 })
 
 function open(): Promise<{ ws: WebSocket; frames: string[] }> {
@@ -114,7 +120,7 @@ it("stores at most five of a resident's frames a second over sockets in several 
     .poll(() => peers.every((p) => p.frames.some((f) => f.includes('发送过于频繁'))), { timeout: 5000 })
     .toBe(true)
   await new Promise((r) => setTimeout(r, 300))
-  expect(count("SELECT COUNT(*) AS n FROM chat_message WHERE frame LIKE '%洪水%'")).toBe(5)
+  expect(await count("SELECT COUNT(*) AS n FROM chat_message WHERE frame LIKE '%洪水%'")).toBe(5)
   for (const p of peers) p.ws.close()
 })
 

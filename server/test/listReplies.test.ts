@@ -1,11 +1,10 @@
 // The list replies residents ask most, answered again from memory while nothing has changed: the same
 // bytes as made afresh, each resident only his own, and any change (through the server or not) at once.
-import Database from 'better-sqlite3'
 import { createHash } from 'node:crypto'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { afterEach, describe, expect, it } from 'vitest'
-import { call, demo, makeServer, signIn, tempDir } from './helpers.js'
+import { call, demo, makeServer, outside, signIn, tempDir, type Outside } from './helpers.js'
 
 const callers = {
   resident: demo.resident,
@@ -43,19 +42,12 @@ const replies: [keyof typeof callers, string, number, string][] = [
 ]
 
 let app: FastifyInstance
-let other: Database.Database | undefined
-afterEach(async () => {
-  other?.close()
-  other = undefined
-  await app.close()
-})
+afterEach(() => app.close())
 
 /** A server on a database file, and a second connection to it that writes behind the server's back. */
-async function fileServer() {
-  const dbFile = join(tempDir('vellmora-kept-'), 'kept.db')
-  app = await makeServer({ dbFile })
-  other = new Database(dbFile)
-  return other
+async function fileServer(): Promise<Outside> {
+  app = await makeServer({ dbFile: join(tempDir('vellmora-kept-'), 'kept.db') })
+  return outside(app)
 }
 
 const houses = async (token: string) =>
@@ -111,7 +103,7 @@ describe('list replies', () => {
     const other = await fileServer()
     const token = await signIn(app, demo.resident)
     expect((await houses(token))[0]!.ownerName).toBe('张伟')
-    other.prepare("UPDATE mem_house_info SET owner_name = '张伟伟' WHERE id = 1").run()
+    await other.run("UPDATE mem_house_info SET owner_name = '张伟伟' WHERE id = 1")
     expect((await houses(token))[0]!.ownerName).toBe('张伟伟')
   })
 
@@ -122,7 +114,7 @@ describe('list replies', () => {
     const other = await fileServer()
     const token = await signIn(app, demo.resident)
     expect((await call(app, MINE, {}, token)).status).toBe(200)
-    other.prepare(sql).run()
+    await other.run(sql)
     expect(await call(app, MINE, {}, token)).toEqual(refusal)
   })
 })

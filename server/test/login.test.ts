@@ -40,12 +40,12 @@ describe('SMS sign-in', () => {
     vi.setSystemTime(Date.now() + 61_000)
     await call(app, '/commons/sendSms', { mobile: demo.resident })
     const code = await lastCode(app, demo.resident)
-    expect(query('SELECT code_hash FROM sms_code')).toEqual([
+    expect(await query('SELECT code_hash FROM sms_code')).toEqual([
       { code_hash: expect.stringMatching(/^[0-9a-f]{64}$/) },
     ])
     const second = await call<{ token: string }>(app, '/commons/mlogin', { mobile: demo.resident, code })
     expect(second.result!.token).not.toBe(first)
-    const stored = query<{ token: string }>('SELECT token FROM session').map((r) => r.token)
+    const stored = (await query<{ token: string }>('SELECT token FROM session')).map((r) => r.token)
     expect(stored).toHaveLength(2)
     expect(stored).not.toContain(first)
     await app.close()
@@ -176,7 +176,7 @@ describe('guessing SMS codes', () => {
     expect((await send(app)).status).toBe(200)
     const code = await lastCode(app, mobile)
     expect(await loginFrom(app, '10.9.9.9', mobile, code)).toEqual(locked)
-    expect(query('SELECT 1 FROM member WHERE mobile = ?', mobile)).toEqual([])
+    expect(await query('SELECT 1 FROM member WHERE mobile = ?', mobile)).toEqual([])
     // The lock began with the first wrong guess, two minutes before; a new code then goes through.
     vi.setSystemTime(Date.now() + 13 * 60_000)
     expect((await send(app)).status).toBe(200)
@@ -244,7 +244,7 @@ describe('guessing SMS codes', () => {
 
   it('keeps its figures in the settings table, with the defaults', async () => {
     const { app, query } = await makeFileServer()
-    expect(query("SELECT key, value FROM setting WHERE key LIKE 'sms%' ORDER BY key")).toEqual([
+    expect(await query("SELECT key, value FROM setting WHERE key LIKE 'sms%' ORDER BY key")).toEqual([
       { key: 'smsClientLockMinutes', value: '60' },
       { key: 'smsClientWindowMinutes', value: '10' },
       { key: 'smsCodesPerNumber', value: '10' },

@@ -37,8 +37,8 @@ const PAY_KEY = 'test-pay-key-0123456789'
 const PAY = 'createWeixinPay'
 
 let app: FastifyInstance
-let dump: () => string
-let query: <T>(sql: string, ...args: unknown[]) => T[]
+let dump: () => Promise<string>
+let query: <T>(sql: string, ...args: unknown[]) => Promise<T[]>
 let resident: string
 let second: string
 let family: string
@@ -76,10 +76,10 @@ beforeAll(async () => {
   resident = await signIn(app, demo.resident)
   second = await signIn(app, demo.secondResident)
   family = await signIn(app, demo.familyMember)
-  const roomOf = (id: number) =>
-    query<{ room_id: number }>('SELECT room_id FROM mem_house_info WHERE id = ?', id)[0].room_id
-  neighbourRoom = roomOf(3)
-  quarterlyRoom = roomOf(4)
+  const roomOf = async (id: number) =>
+    (await query<{ room_id: number }>('SELECT room_id FROM mem_house_info WHERE id = ?', id))[0].room_id
+  neighbourRoom = await roomOf(3)
+  quarterlyRoom = await roomOf(4)
 })
 afterAll(() => app.close())
 
@@ -179,7 +179,7 @@ describe('createWeixinPay prices the order itself', () => {
     expect(ali.get('out_trade_no')).toMatch(/^VM\d+$/)
     expect(ali.get('out_trade_no')).not.toBe(wx.prepayid)
     expect(ali.get('total_amount')).toBe(yuan(cents(bills)))
-    const orders = query<{ status: string; money_cents: number }>(
+    const orders = await query<{ status: string; money_cents: number }>(
       'SELECT status, money_cents FROM pay_order WHERE order_no IN (?, ?) ORDER BY id',
       wx.prepayid,
       ali.get('out_trade_no'),
@@ -309,19 +309,19 @@ describe('confirming an order', () => {
       (await payBills([bill])).result as WxOrder,
       (await payBills([bill])).result as WxOrder,
     ].map((o) => o.prepayid)
-    expect(query('SELECT status FROM pay_order WHERE order_no = ?', orderNos[0])).toEqual([
+    expect(await query('SELECT status FROM pay_order WHERE order_no = ?', orderNos[0])).toEqual([
       { status: 'superseded' },
     ])
     expect((await sandbox(orderNos[1], 'confirm')).result).toMatchObject({ status: 'paid' })
     expect((await unpaid(home)).map((b) => b.id)).not.toContain(bill.id)
     // The older order's payment arrives after all: kept as money to pay back, the bill paid once.
     expect((await sandbox(orderNos[0], 'confirm')).result).toMatchObject({ status: 'refund_due' })
-    expect(query('SELECT order_no, money_cents, reason FROM refund_due')).toEqual([
+    expect(await query('SELECT order_no, money_cents, reason FROM refund_due')).toEqual([
       { order_no: orderNos[0], money_cents: Math.round(bill.total * 100), reason: '订单已被新的订单取代' },
     ])
-    expect(query('SELECT COUNT(*) AS n FROM trading_record WHERE order_no IN (?, ?)', ...orderNos)).toEqual([
-      { n: 1 },
-    ])
+    expect(
+      await query('SELECT COUNT(*) AS n FROM trading_record WHERE order_no IN (?, ?)', ...orderNos),
+    ).toEqual([{ n: 1 }])
     await expectRefused(() => sandbox(orderNos[0], 'confirm'), '订单已处理，款项将退回')
   })
 
@@ -334,11 +334,11 @@ describe('confirming an order', () => {
         'out_trade_no',
       )!
     const [first, second] = [await order(), await order()]
-    const before = query<{ n: number }>(`SELECT COUNT(*) AS n FROM ${table}`)[0]!.n
+    const before = (await query<{ n: number }>(`SELECT COUNT(*) AS n FROM ${table}`))[0]!.n
     expect((await sandbox(first, 'confirm')).result).toMatchObject({ status: 'refund_due' })
     expect((await sandbox(second, 'confirm')).result).toMatchObject({ status: 'paid' })
-    expect(query<{ n: number }>(`SELECT COUNT(*) AS n FROM ${table}`)[0]!.n).toBe(before + 1)
-    expect(query('SELECT reason FROM refund_due WHERE order_no = ?', first)).toEqual([
+    expect((await query<{ n: number }>(`SELECT COUNT(*) AS n FROM ${table}`))[0]!.n).toBe(before + 1)
+    expect(await query('SELECT reason FROM refund_due WHERE order_no = ?', first)).toEqual([
       { reason: '订单已被新的订单取代' },
     ])
   })

@@ -28,7 +28,7 @@ const provider: PaymentProvider = {
 }
 
 let app: FastifyInstance
-let query: <T>(sql: string, ...args: unknown[]) => T[]
+let query: <T>(sql: string, ...args: unknown[]) => Promise<T[]>
 let token: string
 beforeAll(async () => {
   ;({ app, query } = await makeFileServer({ payments: provider }))
@@ -71,7 +71,7 @@ it('hands the provider the priced order, and completes it on its notification al
   expect(await notify({ orderNo: order.orderNo, cents: cents - 1, signature: 'good' })).toMatchObject({
     msg: '支付金额与订单金额不一致',
   })
-  expect(query('SELECT status FROM property_fee WHERE id = ?', bills[0]!.id)).toEqual([{ status: 0 }])
+  expect(await query('SELECT status FROM property_fee WHERE id = ?', bills[0]!.id)).toEqual([{ status: 0 }])
   expect(await notify({ orderNo: order.orderNo, cents, signature: 'good' })).toMatchObject({
     status: 200,
     result: 'paid',
@@ -79,7 +79,7 @@ it('hands the provider the priced order, and completes it on its notification al
   expect(await notify({ orderNo: order.orderNo, cents, signature: 'good' })).toMatchObject({
     msg: '订单已支付',
   })
-  expect(query('SELECT status FROM property_fee WHERE id = ?', bills[0]!.id)).toEqual([{ status: 1 }])
+  expect(await query('SELECT status FROM property_fee WHERE id = ?', bills[0]!.id)).toEqual([{ status: 1 }])
 })
 
 it('makes no order in production without a provider, and says so', async () => {
@@ -93,7 +93,7 @@ it('makes no order in production without a provider, and says so', async () => {
     mobile: demo.resident,
     code: codes.get(demo.resident)!,
   })
-  const before = dump()
+  const before = await dump()
   const reply = await call(
     production,
     '/api/member/createWeixinPay',
@@ -101,6 +101,6 @@ it('makes no order in production without a provider, and says so', async () => {
     login.result!.token,
   )
   expect(reply).toEqual({ status: 0, msg: '在线支付暂未开通，请联系物业服务中心' })
-  expect(dump()).toBe(before)
+  expect(await dump()).toBe(before)
   await production.close()
 })

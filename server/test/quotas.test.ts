@@ -9,6 +9,7 @@ import {
   expectRefusedUnchanged,
   makeFileServer,
   makeServer,
+  onPostgres,
   signIn,
   type Params,
 } from './helpers.js'
@@ -104,7 +105,7 @@ const oneADay = {
 
 describe('daily quotas', () => {
   let app: FastifyInstance
-  let dump: () => string
+  let dump: () => Promise<string>
   let token: string
   beforeAll(async () => {
     ;({ app, dump } = await makeFileServer({ limits: oneADay }))
@@ -135,7 +136,7 @@ describe('daily quotas', () => {
 
   it('keeps its figures in the settings table', async () => {
     const { app: fresh, query } = await makeFileServer()
-    expect(query("SELECT key, value FROM setting WHERE key LIKE 'quota%' ORDER BY key")).toEqual([
+    expect(await query("SELECT key, value FROM setting WHERE key LIKE 'quota%' ORDER BY key")).toEqual([
       { key: 'quotaCarsPerDay', value: '5' },
       { key: 'quotaFeedbackPerDay', value: '10' },
       { key: 'quotaHousesPerDay', value: '10' },
@@ -148,7 +149,8 @@ describe('daily quotas', () => {
   })
 })
 
-describe('a list of what residents create', () => {
+// The plans are SQLite's (EXPLAIN QUERY PLAN); PostgreSQL plans a table this small by its own measure.
+describe.skipIf(onPostgres)('a list of what residents create', () => {
   // Every SELECT the server prepares while the request runs.
   const prepared: string[] = []
   const prepare = Database.prototype.prepare

@@ -3,17 +3,18 @@ import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { openDb, schemaVersion } from '../src/db/index.js'
 import { SCHEMA_VERSION } from '../src/db/schema/index.js'
-import { tempDir } from './helpers.js'
+import { freshDatabase, onPostgres, tempDir } from './helpers.js'
 
 const dbFile = () => join(tempDir('vellmora-schema-'), 'test.db')
 
 /** A database as the first schema left it: no version in meta, orders without the later states. */
-function firstSchemaDb(file: string): void {
-  openDb(file).close()
+async function firstSchemaDb(file: string): Promise<void> {
+  await (await openDb(file)).close()
   const raw = new Database(file)
   raw.exec(`
     DROP TABLE setting; DROP TABLE sms_event; DROP TABLE upload; DROP TABLE refund_due;
     DROP TABLE rate_count; DROP TABLE quota_count; DROP TABLE idempotent_reply; DROP TABLE chat_socket;
+    DROP TABLE bus_spill;
     DROP INDEX report_reparirs_member; DROP INDEX report_reparirs_status; DROP INDEX report_reparirs_status_pj;
     DROP INDEX report_reparirs_pj; DROP INDEX car_member; DROP INDEX car_list;
     CREATE INDEX report_reparirs_member ON report_reparirs (member_id, status, is_pj, id DESC);
@@ -40,20 +41,23 @@ function firstSchemaDb(file: string): void {
 }
 
 describe('a database of an older schema', () => {
-  it('is migrated, keeping its records, and says so', () => {
+  // PostgreSQL databases began at the schema of the shared steps: no older one exists to migrate.
+  it.skipIf(onPostgres)('is migrated, keeping its records, and says so', async () => {
     const file = dbFile()
-    firstSchemaDb(file)
+    await firstSchemaDb(file)
     const lines: string[] = []
-    const db = openDb(file, { log: (l) => lines.push(l) })
-    expect(schemaVersion(db)).toBe(SCHEMA_VERSION)
-    expect(db.prepare('SELECT nick_name AS n FROM member WHERE id = 1').get()).toEqual({ n: 'kept' })
-    expect(db.prepare("SELECT status FROM pay_order WHERE order_no = 'old-1'").get()).toEqual({
+    const db = await openDb(file, { log: (l) => lines.push(l) })
+    expect(await schemaVersion(db.q)).toBe(SCHEMA_VERSION)
+    const raw = new Database(file)
+    expect(raw.prepare('SELECT nick_name AS n FROM member WHERE id = 1').get()).toEqual({ n: 'kept' })
+    expect(raw.prepare("SELECT status FROM pay_order WHERE order_no = 'old-1'").get()).toEqual({
       status: 'pending',
     })
-    db.prepare("UPDATE pay_order SET status = 'superseded' WHERE order_no = 'old-1'").run()
-    expect(db.prepare('SELECT COUNT(*) AS n FROM refund_due').get()).toEqual({ n: 0 })
+    raw.prepare("UPDATE pay_order SET status = 'superseded' WHERE order_no = 'old-1'").run()
+    expect(raw.prepare('SELECT COUNT(*) AS n FROM refund_due').get()).toEqual({ n: 0 })
+    raw.close()
     expect(lines.join('\n')).toMatch(/migrated from schema version 1 to/)
-    db.close()
+    await db.close()
   })
 
   it.each([
@@ -61,19 +65,26 @@ describe('a database of an older schema', () => {
     ['unreadable', 'x'],
   ])(
     'whose version is %s is rebuilt in the demo with a clear message, and refused otherwise',
-    (_what, version) => {
-      const file = dbFile()
-      const db = openDb(file)
-      db.prepare("UPDATE meta SET value = ? WHERE key = 'schema_version'").run(version)
-      db.prepare("UPDATE member SET nick_name = 'stale' WHERE id = 1").run()
-      db.close()
-      expect(() => openDb(file)).toThrow(/schema version .* cannot migrate it; migrate or move it away/)
+    async (_what, version) => {
+      const database = await freshDatabase(dbFile())
+      const target = database.options.databaseUrl ?? database.options.dbFile!
+      await (await openDb(target)).close()
+      const other = database.outside()
+      await other.run("UPDATE meta SET value = ? WHERE key = 'schema_version'", version)
+      await other.run("UPDATE member SET nick_name = 'stale' WHERE id = 1")
+      await expect(openDb(target)).rejects.toThrow(
+        /schema version .* cannot migrate it; migrate or move it away/,
+      )
       const lines: string[] = []
-      const demo = openDb(file, { demo: true, log: (l) => lines.push(l) })
+      const demo = await openDb(target, { demo: true, log: (l) => lines.push(l) })
       expect(lines.join('\n')).toMatch(/cannot migrate it: the demo data is built afresh/)
-      expect(schemaVersion(demo)).toBe(SCHEMA_VERSION)
-      expect(demo.prepare('SELECT nick_name AS n FROM member WHERE id = 1').get()).not.toEqual({ n: 'stale' })
-      demo.close()
+      expect(await schemaVersion(demo.q)).toBe(SCHEMA_VERSION)
+      expect(await other.query('SELECT nick_name AS n FROM member WHERE id = 1')).not.toEqual([
+        { n: 'stale' },
+      ])
+      await demo.close()
+      await other.close()
+      await database.drop()
     },
   )
 })

@@ -1,4 +1,3 @@
-import Database from 'better-sqlite3'
 import { join } from 'node:path'
 import QRCode from 'qrcode'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
@@ -9,6 +8,7 @@ import {
   expectRefusedUnchanged,
   makeFileServer,
   makeServer,
+  outside,
   signIn,
   tempDir,
   type Params,
@@ -43,8 +43,8 @@ interface Pass {
 }
 
 let app: FastifyInstance
-let dump: () => string
-let query: <T>(sql: string, ...args: unknown[]) => T[]
+let dump: () => Promise<string>
+let query: <T>(sql: string, ...args: unknown[]) => Promise<T[]>
 let resident: string
 let second: string
 let family: string
@@ -273,7 +273,7 @@ describe('visitor passes', () => {
       },
     })
     expect((await get<Pass[]>('getVisitorPass')).result![0]).toEqual(pass)
-    const [{ code }] = query<{ code: string }>('SELECT code FROM visitor_pass WHERE id = ?', pass.id)
+    const [{ code }] = await query<{ code: string }>('SELECT code FROM visitor_pass WHERE id = ?', pass.id)
     const picture = await app.inject({ method: 'GET', url: pass.ewmPic })
     expect(picture.headers['content-type']).toBe('image/png')
     const expected = await QRCode.toBuffer(`vellmora-pass:${code}`, { type: 'png', width: 360, margin: 2 })
@@ -307,9 +307,9 @@ describe('door opening', () => {
   it('opens the unit door of a certified house and keeps a record of it', async () => {
     const opened = await get<{ doorName: string }>('openByApp', { memHouseId: 1 })
     expect(opened).toMatchObject({ status: 200, msg: '开启成功', result: { doorName: '1栋1单元门' } })
-    expect(query('SELECT member_id, mem_house_id FROM door_open_log ORDER BY id DESC LIMIT 1')).toEqual([
-      { member_id: 1, mem_house_id: 1 },
-    ])
+    expect(await query('SELECT member_id, mem_house_id FROM door_open_log ORDER BY id DESC LIMIT 1')).toEqual(
+      [{ member_id: 1, mem_house_id: 1 }],
+    )
   })
 
   it.each<[string, Params, string, 'resident' | 'family']>([
@@ -321,10 +321,9 @@ describe('door opening', () => {
   })
 
   it('refuses while the estate has no door service', async () => {
-    const dbFile = join(tempDir('vellmora-door-'), 'door.db')
-    const server = await makeServer({ dbFile })
+    const server = await makeServer({ dbFile: join(tempDir('vellmora-door-'), 'door.db') })
     const token = await signIn(server, demo.resident)
-    new Database(dbFile).prepare('UPDATE community SET door_online = 0 WHERE id = 1').run()
+    await outside(server).run('UPDATE community SET door_online = 0 WHERE id = 1')
     expect(await call(server, '/api/member/openByApp', { memHouseId: 1 }, token)).toMatchObject({
       status: 0,
       msg: '本小区暂未开放此服务！',

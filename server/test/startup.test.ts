@@ -4,10 +4,10 @@ import { copyFileSync, mkdirSync, rmSync, statSync, truncateSync, writeFileSync 
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import Database from 'better-sqlite3'
-import { afterAll, expect, it } from 'vitest'
+import { afterAll, expect, inject, it } from 'vitest'
 import { openDb } from '../src/db/index.js'
 import { SCHEMA_VERSION } from '../src/db/schema/index.js'
-import { tempDir } from './helpers.js'
+import { onPostgres, tempDir } from './helpers.js'
 
 const root = fileURLToPath(new URL('../..', import.meta.url))
 const main = join(root, 'server/src/main.ts')
@@ -50,13 +50,20 @@ afterAll(() => {
     )
 })
 
-it(
+/** The start's own lines on stderr (not the runtime's warnings). */
+const ownLines = (stderr: string) =>
+  stderr
+    .split('\n')
+    .filter((l) => l.trim() && !l.includes('ExperimentalWarning') && !l.includes('--trace-warnings'))
+
+// Damaged files and folders it cannot write are the SQLite file's; PostgreSQL's refusals come next.
+it.skipIf(onPostgres)(
   'refuses a damaged database, a folder it cannot write and a newer schema, each in one line',
   { timeout: 120_000 },
   async () => {
     const dir = tempDir('vellmora-start-')
     const good = join(dir, 'good.db')
-    openDb(good).close()
+    await (await openDb(good)).close()
     const truncated = join(dir, 'truncated.db')
     copyFileSync(good, truncated)
     truncateSync(truncated, Math.floor(statSync(good).size / 2))
@@ -90,14 +97,36 @@ it(
     )
     for (const [i, [what, , message]] of cases.entries()) {
       const { code, stderr } = runs[i]!
-      const lines = stderr
-        .split('\n')
-        .filter((l) => l.trim() && !l.includes('ExperimentalWarning') && !l.includes('--trace-warnings'))
+      const lines = ownLines(stderr)
       expect(code, what).toBe(1)
       expect(lines, what).toHaveLength(1)
       expect(lines[0], what).toMatch(/^Vellmora server not started: /)
       expect(lines[0], what).toMatch(message)
     }
     expect(folder, 'this machine can make a folder nobody writes in').toBeDefined()
+  },
+)
+
+it.runIf(onPostgres)(
+  'refuses a PostgreSQL it cannot reach or a database that is not there, each in one line, without the password',
+  { timeout: 60_000 },
+  async () => {
+    const cluster = new URL(inject('pgAdminUrl'))
+    const missing = new URL(cluster)
+    missing.pathname = '/no_such_database'
+    missing.password = 'secret-word'
+    const closed = new URL(missing)
+    closed.port = '1'
+    const dir = tempDir('vellmora-start-')
+    for (const url of [missing, closed]) {
+      const { code, stderr } = await start({ DATABASE_URL: url.href, UPLOADS_DIR: join(dir, 'uploads') })
+      const lines = ownLines(stderr)
+      expect(code).toBe(1)
+      expect(lines).toHaveLength(1)
+      expect(lines[0]).toMatch(
+        /^Vellmora server not started: cannot use the database at .* check DATABASE_URL/,
+      )
+      expect(lines[0]).not.toContain('secret-word')
+    }
   },
 )

@@ -2,9 +2,13 @@
 // not stall the rest of its process.
 import Database from 'better-sqlite3'
 import { join } from 'node:path'
-import { expect, it } from 'vitest'
+import { expect, it as base } from 'vitest'
 import { buildServer } from '../src/app.js'
-import { call, demo, signIn, tempDir } from './helpers.js'
+import { call, demo, onPostgres, signIn, tempDir } from './helpers.js'
+
+// SQLite's write lock is the database's one; PostgreSQL has none such (its row locks are tried by the
+// payment, quota and resent-action tests on it).
+const it = onPostgres ? base.skip : base
 
 it('answers reads while a write waits for another connection to free the write lock, then writes', async () => {
   const dir = tempDir('vellmora-lock-')

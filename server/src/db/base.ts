@@ -1,12 +1,45 @@
-// The connection type and the small SQL helpers every table's code uses (no schema, no seed).
-import type Database from 'better-sqlite3'
+// The data layer every table's code uses: one typed query builder (Kysely) over either engine, one
+// way to write (tx), the stamp of the state read, and small SQL helpers. No schema, no seed.
 import { AsyncLocalStorage } from 'node:async_hooks'
+import {
+  CompiledQuery,
+  sql,
+  type Compilable,
+  type Expression,
+  type Kysely,
+  type RawBuilder,
+  type SqlBool,
+} from 'kysely'
+import type { Tables } from './tables.js'
 
-export type Db = Database.Database
+export type { Tables } from './tables.js'
+
+/** A query handle: the database (reads) or a transaction (inside tx). */
+export type Q = Kysely<Tables>
+
+export type Engine = 'sqlite' | 'postgres'
+
+/** What the server holds of its database, whichever the engine. */
+export interface Db {
+  readonly engine: Engine
+  /** Reads outside a transaction; every write goes through tx. */
+  readonly q: Q
+  /** Runs fn in one write transaction (see tx). */
+  transaction<T>(fn: (t: Q) => Promise<T>): Promise<T>
+  /**
+   * How far the database has changed, as one text: two equal stamps mean nothing was committed in
+   * between, by this process or any other (another instance, a maintenance tool), so whatever was
+   * read under the first still holds under the second.
+   */
+  stamp(): Promise<Stamp>
+  readonly open: boolean
+  close(): Promise<void>
+}
+
+export type Stamp = string
 
 /** How long a write waits for the database's write lock before it gives up. */
 export const LOCK_WAIT_MS = 5000
-const BUSY_TIMEOUT_MS = 5000
 
 /** Thrown when the write lock stays taken past LOCK_WAIT_MS. */
 export class LockTimeout extends Error {}
@@ -15,98 +48,30 @@ export class LockTimeout extends Error {}
  * Set around a request's handler: its `inTransaction` runs inside every transaction the handler
  * commits, so that a mark of the request (its change is written) commits with the change itself.
  */
-export const writeContext = new AsyncLocalStorage<{ inTransaction(db: Db): void }>()
+export const writeContext = new AsyncLocalStorage<{ inTransaction(t: Q): Promise<void> }>()
 
 /**
  * Runs fn in one transaction: a failed write changes nothing, and the promise settles once the
- * change is committed. The write lock is taken up front (BEGIN IMMEDIATE), so a second server
- * process never fails halfway when its read turns into a write.
- *
- * While another process holds the lock this one waits without blocking (SQLite's busy handler would
- * sleep synchronously and stall every request of the process, reads included). The transactions
- * that queue up meanwhile commit together once the lock is this process's: each under a savepoint
- * of its own, so one that fails undoes only itself.
+ * change is committed. fn does database work only (it may be run again on PostgreSQL after a
+ * serialization failure, and on SQLite it holds the write lock while it runs).
  */
-export function tx<T>(db: Db, fn: () => T): Promise<T> {
-  // What the request running this wants done in the same transaction as its change.
+export function tx<T>(db: Db, fn: (t: Q) => Promise<T>): Promise<T> {
   const alongside = writeContext.getStore()
-  if (alongside) {
-    const own = fn
-    fn = () => {
-      const value = own()
-      alongside.inTransaction(db)
-      return value
-    }
-  }
-  return new Promise<T>((resolve, reject) => {
-    const writer = writers.get(db) ?? { queue: [], draining: false }
-    writers.set(db, writer)
-    writer.queue.push({ fn, resolve: resolve as (value: unknown) => void, reject })
-    if (!writer.draining) void drain(db, writer)
+  if (!alongside) return db.transaction(fn)
+  return db.transaction(async (t) => {
+    const value = await fn(t)
+    await alongside.inTransaction(t)
+    return value
   })
 }
 
-interface Pending {
-  fn: () => unknown
-  resolve: (value: unknown) => void
-  reject: (err: unknown) => void
-}
-
-const writers = new WeakMap<Db, { queue: Pending[]; draining: boolean }>()
-
-async function drain(db: Db, writer: { queue: Pending[]; draining: boolean }): Promise<void> {
-  writer.draining = true
-  try {
-    while (writer.queue.length) {
-      const deadline = Date.now() + LOCK_WAIT_MS
-      let locked = tryBegin(db)
-      while (!locked && Date.now() <= deadline) {
-        // Answer what has arrived meanwhile, then try again.
-        await new Promise((resolve) => setImmediate(resolve))
-        locked = tryBegin(db)
-      }
-      const batch = writer.queue.splice(0)
-      if (!locked) {
-        for (const p of batch) p.reject(new LockTimeout('database write lock not free'))
-        continue
-      }
-      const outcomes = batch.map((p) => {
-        try {
-          return { ok: true as const, value: db.transaction(p.fn)() }
-        } catch (err) {
-          return { ok: false as const, err }
-        }
-      })
-      try {
-        db.exec('COMMIT')
-      } catch (err) {
-        if (db.inTransaction) db.exec('ROLLBACK')
-        for (const p of batch) p.reject(err)
-        continue
-      }
-      batch.forEach((p, i) => {
-        const outcome = outcomes[i]!
-        if (outcome.ok) p.resolve(outcome.value)
-        else p.reject(outcome.err)
-      })
-    }
-  } finally {
-    writer.draining = false
-  }
-}
-
-/** BEGIN IMMEDIATE without waiting; false when another connection holds the write lock. */
-function tryBegin(db: Db): boolean {
-  db.pragma('busy_timeout = 0')
-  try {
-    db.exec('BEGIN IMMEDIATE')
-    return true
-  } catch (err) {
-    if ((err as { code?: string }).code === 'SQLITE_BUSY') return false
-    throw err
-  } finally {
-    db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`)
-  }
+/**
+ * Keeps concurrent transactions that check before they write (a count under its limit, a record
+ * not there yet) one after another for `key`. SQLite's write lock already does; on PostgreSQL a
+ * transaction-scoped advisory lock does, released at commit or rollback.
+ */
+export async function lockFor(t: Q, engine: Engine, key: string): Promise<void> {
+  if (engine === 'postgres') await sql`SELECT pg_advisory_xact_lock(hashtextextended(${key}, 0))`.execute(t)
 }
 
 /** "YYYY-MM-DD HH:MM:SS" in local time, the form every record's time fields use. */
@@ -116,114 +81,136 @@ export function nowText(date = new Date()): string {
 }
 
 /**
- * The paging clause for `LIMIT ? OFFSET ?` with bound limit and offset. JavaScript numbers are bound
- * as reals; cast to integers, SQLite plans the page as it does for literals (measured: a joined list
- * page in a quarter of the time).
+ * A bound page size or offset. JavaScript numbers are bound to SQLite as reals; cast to integers,
+ * SQLite plans the page as it does for literals (measured: a joined list page in a quarter of the time).
  */
-export const PAGE = 'LIMIT CAST(? AS INTEGER) OFFSET CAST(? AS INTEGER)'
+export const int = (n: number): RawBuilder<number> => sql<number>`CAST(${n} AS INTEGER)`
+
+/** `column LIKE %text%` with the text's wildcards taken literally; case-insensitive on both engines. */
+export function contains(engine: Engine, column: Expression<unknown>, text: string): RawBuilder<SqlBool> {
+  const pattern = `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
+  return engine === 'postgres'
+    ? sql<SqlBool>`${column} ILIKE ${pattern} ESCAPE '\\'`
+    : sql<SqlBool>`${column} LIKE ${pattern} ESCAPE '\\'`
+}
 
 /** The tables where a member marks one of his records as the default one. */
 type DefaultTable = 'car' | 'mem_house_info'
 
 /** Makes record `id` the member's only default in `table`; call it inside a transaction. */
-export function setDefault(db: Db, table: DefaultTable, memberId: number, id: number): void {
-  db.prepare(`UPDATE ${table} SET is_def = 0 WHERE member_id = ?`).run(memberId)
-  db.prepare(`UPDATE ${table} SET is_def = 1 WHERE id = ?`).run(id)
+export async function setDefault(t: Q, table: DefaultTable, memberId: number, id: number): Promise<void> {
+  await t.updateTable(table).set({ is_def: 0 }).where('member_id', '=', memberId).execute()
+  await t.updateTable(table).set({ is_def: 1 }).where('id', '=', id).execute()
 }
 
-const columnNames = new WeakMap<Database.Statement, string[]>()
-
-/**
- * The statement's rows as objects, as `all` gives them, built here from its plain value lists: for a
- * wide join (dozens of columns) that takes half the time of the driver building each object.
- */
-export function wideRows(stmt: Database.Statement, ...args: unknown[]): Record<string, unknown>[] {
-  let names = columnNames.get(stmt)
-  if (!names) columnNames.set(stmt, (names = stmt.columns().map((c) => c.name)))
-  stmt.raw(true)
-  try {
-    return (stmt.all(...args) as unknown[][]).map((values) => {
-      const row: Record<string, unknown> = {}
-      for (let i = 0; i < names.length; i++) row[names[i]!] = values[i]
-      return row
-    })
-  } finally {
-    stmt.raw(false)
-  }
-}
-
-/**
- * How far a connection has seen the database change: SQLite's data_version moves when another
- * connection (another server process, a maintenance tool) has committed, and total_changes() counts
- * this connection's own writes. Two equal stamps mean nothing was written in between, so whatever
- * was read under the first still holds under the second. Read it in the transaction of the reads it
- * stands for.
- */
-export interface Stamp {
-  readonly version: number
-  readonly changes: number
-}
-
-// Read on every signed-in request (and again by each kept reply): prepared once per connection.
-const stampStatements = new WeakMap<Db, { version: Database.Statement; changes: Database.Statement }>()
-function stampOf(db: Db) {
-  let statements = stampStatements.get(db)
-  if (!statements) {
-    statements = {
-      version: db.prepare('PRAGMA data_version').pluck(),
-      changes: db.prepare('SELECT total_changes()').pluck(),
-    }
-    stampStatements.set(db, statements)
-  }
-  return statements
-}
-
-export function readStamp(db: Db): Stamp {
-  return { version: stampOf(db).version.get() as number, changes: ownChanges(db) }
-}
-
-/** Rows this connection has written since it was opened (no read of the database, no lock). */
-export function ownChanges(db: Db): number {
-  return stampOf(db).changes.get() as number
-}
+/** Rows a write touched, from Kysely's result of an update, delete or insert. */
+export const changed = (r: {
+  numUpdatedRows?: bigint
+  numDeletedRows?: bigint
+  numInsertedOrUpdatedRows?: bigint
+}) => Number(r.numUpdatedRows ?? r.numDeletedRows ?? r.numInsertedOrUpdatedRows ?? 0)
 
 /**
  * Texts (replies) made from the database and kept while it stays as it was: each is served again
- * only to a request whose stamp is the one it was made under, and while this connection has not
- * written since. A newer stamp drops them all, so what is kept is only ever of the latest state.
- * A text is made in one read transaction: its reads see one state, and take the lock once.
+ * only to a request whose stamp is the one it was made under. A newer stamp drops them all, so what
+ * is kept is only ever of the latest state. A text is kept only when the stamp read after it was
+ * made is still the request's: then nothing was committed while its reads ran, and they all saw the
+ * state the stamp stands for.
  */
 export class KeptWhileUnchanged {
   private kept = new Map<string, string>()
   private keptChars = 0
-  private stamp: Stamp = { version: -1, changes: -1 }
-  private inOneRead: (make: () => string) => string
+  private stamp: Stamp | undefined
 
   /** At most `max` texts of `maxChars` characters in all (a long list is kept only while there is room). */
   constructor(
-    private db: Db,
+    private db: Pick<Db, 'stamp'>,
     private max = 2000,
     private maxChars = 4_000_000,
-  ) {
-    this.inOneRead = db.transaction((make: () => string) => make())
-  }
+  ) {}
 
   /** The text for `key` as of `stamp` (the request's), kept or made now by `make`. */
-  get(stamp: Stamp, key: string, make: () => string): string {
-    if (stamp.version !== this.stamp.version || stamp.changes !== this.stamp.changes) {
+  async get(stamp: Stamp, key: string, make: () => Promise<string>): Promise<string> {
+    if (stamp !== this.stamp) {
       this.kept.clear()
       this.keptChars = 0
       this.stamp = stamp
     }
-    // A write of this connection since the stamp was read (another request's, meanwhile) is not in it.
-    const unchanged = ownChanges(this.db) === stamp.changes
-    const hit = unchanged ? this.kept.get(key) : undefined
+    const hit = this.kept.get(key)
     if (hit !== undefined) return hit
-    const text = this.inOneRead(make)
-    if (unchanged && this.kept.size < this.max && this.keptChars + text.length <= this.maxChars) {
+    const text = await make()
+    if (
+      this.stamp === stamp &&
+      (await this.db.stamp()) === stamp &&
+      this.stamp === stamp &&
+      this.kept.size < this.max &&
+      this.keptChars + text.length <= this.maxChars
+    ) {
       this.kept.set(key, text)
       this.keptChars += text.length
     }
     return text
+  }
+}
+
+/**
+ * A statement written with `?` placeholders, run through the query layer (which binds each value in
+ * the engine's own way). For the demo's seed, whose rows are long positional lists; the routes use
+ * the builder or `sql` templates.
+ */
+export function statement(t: Q, text: string) {
+  const parts = text.split('?')
+  const query = (args: unknown[], tail = '') => {
+    if (args.length !== parts.length - 1) throw new Error(`${parts.length - 1} values expected: ${text}`)
+    return sql.join(
+      parts.flatMap((part, i) =>
+        i < args.length ? [sql.raw(part), sql.val(args[i])] : [sql.raw(part + tail)],
+      ),
+      sql.raw(''),
+    )
+  }
+  return {
+    async run(...args: unknown[]): Promise<void> {
+      await query(args).execute(t)
+    },
+    /** Runs an INSERT and hands back the new row's id. */
+    async insert(...args: unknown[]): Promise<number> {
+      const { rows } = await query(args, ' RETURNING id').execute(t)
+      return Number((rows[0] as { id: number }).id)
+    },
+    async get<T>(...args: unknown[]): Promise<T | undefined> {
+      return (await query(args).execute(t)).rows[0] as T | undefined
+    },
+  }
+}
+
+/** Stands for one value of a prepared query while it is compiled. */
+class Slot {
+  constructor(readonly key: string) {}
+}
+
+/**
+ * A query of fixed shape compiled once per query layer (the SQL differs by engine) and run again
+ * with each call's values: for the statements every request or every write runs, where building
+ * and compiling the query would cost as much as running it. `build` gets stand-ins for the values.
+ */
+export function prepared<K extends string, R>(
+  keys: readonly K[],
+  build: (q: Q, values: Record<K, never>) => Compilable<R>,
+) {
+  const compiled = new WeakMap<Q, { sql: string; order: (Slot | { value: unknown })[] }>()
+  return async (q: Q, values: Record<K, unknown>): Promise<R[]> => {
+    let query = compiled.get(q)
+    if (!query) {
+      const stand = Object.fromEntries(keys.map((k) => [k, new Slot(k)])) as unknown as Record<K, never>
+      const made = build(q, stand).compile()
+      query = {
+        sql: made.sql,
+        order: made.parameters.map((p) => (p instanceof Slot ? p : { value: p })),
+      }
+      compiled.set(q, query)
+    }
+    const parameters = query.order.map((p) => (p instanceof Slot ? values[p.key as K] : p.value))
+    return (await q.executeQuery<R>(CompiledQuery.raw(query.sql, parameters))).rows
   }
 }

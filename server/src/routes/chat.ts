@@ -5,7 +5,8 @@ import { randomBytes } from 'node:crypto'
 import websocket from '@fastify/websocket'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { WebSocket } from 'ws'
-import type { Deps, RouteModule } from '../types.js'
+import { sql } from 'kysely'
+import type { RouteModule } from '../types.js'
 import { checkToken } from '../auth.js'
 import { hasControl } from '../checks.js'
 import {
@@ -16,9 +17,11 @@ import {
   type ChatFrame,
   type ChatMsgType,
 } from '../chatFrames.js'
-import { nowText, PAGE, tx } from '../db/index.js'
+import { int, lockFor, nowText, tx } from '../db/index.js'
+import { memberRoutes } from '../memberScope.js'
 import { fail, ok, refuse } from '../envelope.js'
-import { paging, params, text } from '../params.js'
+import { params, text } from '../params.js'
+import { P, form, pageOf } from '../schemas.js'
 
 type Row = Record<string, unknown>
 
@@ -100,69 +103,65 @@ function readSendFrame(
   return '不支持的消息类型'
 }
 
-export const chatRoutes: RouteModule = async ({ open: app, member: members }, deps: Deps) => {
-  const { db, options } = deps
+export const chatRoutes: RouteModule = async (app) => {
+  const { db, serverOptions: options, limits, bus } = app
   const rooms = new Map<string, Set<WebSocket>>()
   const identities = new WeakMap<FastifyRequest, ChatIdentity>()
   const pendingDemo = new Map<string, NodeJS.Timeout>()
 
-  const conversations = db.prepare(
-    `SELECT c.room_id, c.admin_id, MAX(c.id) AS last_id, c.last_text, c.add_time AS last_time,
-       SUM(c.from_member = 0 AND c.is_read = 0) AS unread, a.real_name, a.headpic
-     FROM chat_message c JOIN admin a ON a.id = c.admin_id
-     WHERE c.member_id = ? GROUP BY c.admin_id ORDER BY last_time DESC, last_id DESC`,
-  )
-  const history = db.prepare(
-    `SELECT id, room_id, from_member, member_id, admin_id, msg_type, frame, add_time FROM chat_message
-     WHERE room_id = ? ORDER BY id DESC ${PAGE}`,
-  )
-  const markRoomRead = db.prepare(
-    'UPDATE chat_message SET is_read = 1 WHERE room_id = ? AND from_member = 0 AND is_read = 0',
-  )
-  const people = db.prepare(
-    `SELECT m.name AS memberName, m.headpic AS memberFace, m.mobile, a.real_name AS adminName, a.headpic AS adminFace
-     FROM member m, admin a WHERE m.id = ? AND a.id = ?`,
-  )
+  const markRoomRead = (roomId: string) =>
+    tx(db, (t) =>
+      t
+        .updateTable('chat_message')
+        .set({ is_read: 1 })
+        .where('room_id', '=', roomId)
+        .where('from_member', '=', 0)
+        .where('is_read', '=', 0)
+        .execute(),
+    )
+  const store = (message: Parameters<typeof storeChatMessage>[1]) =>
+    tx(db, (t) => storeChatMessage(t, message))
 
   // The member's sockets in every process of the server, counted in the database.
   const processId = randomBytes(12).toString('hex')
   const heartbeat = setInterval(() => {
-    tx(db, () =>
-      db.prepare('UPDATE chat_socket SET seen_at = ? WHERE process = ?').run(Date.now(), processId),
+    tx(db, (t) =>
+      t.updateTable('chat_socket').set({ seen_at: Date.now() }).where('process', '=', processId).execute(),
     ).catch((err: unknown) => app.log.warn({ err }, 'chat sockets not marked'))
   }, HEARTBEAT_MS)
   heartbeat.unref()
   const takeSlot = (memberId: number) =>
-    tx(db, () => {
+    tx(db, async (t) => {
       const now = Date.now()
-      db.prepare('DELETE FROM chat_socket WHERE member_id = ? AND seen_at < ?').run(memberId, now - STALE_MS)
-      const { n } = db.prepare('SELECT COUNT(*) AS n FROM chat_socket WHERE member_id = ?').get(memberId) as {
-        n: number
-      }
-      if (n >= deps.limits.chatSocketsPerMember) return null
+      await lockFor(t, db.engine, `chat:${memberId}`)
+      await t
+        .deleteFrom('chat_socket')
+        .where('member_id', '=', memberId)
+        .where('seen_at', '<', now - STALE_MS)
+        .execute()
+      const { n } = await t
+        .selectFrom('chat_socket')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('member_id', '=', memberId)
+        .executeTakeFirstOrThrow()
+      if (Number(n) >= limits.chatSocketsPerMember) return null
       const slot = randomBytes(12).toString('hex')
-      db.prepare('INSERT INTO chat_socket (id, member_id, process, seen_at) VALUES (?, ?, ?, ?)').run(
-        slot,
-        memberId,
-        processId,
-        now,
-      )
+      await t
+        .insertInto('chat_socket')
+        .values({ id: slot, member_id: memberId, process: processId, seen_at: now })
+        .execute()
       return slot
     })
   const freeSlot = async (slot: string) =>
     // A server closing drops its sockets after its database: their rows go with the process's.
     db.open &&
-    tx(db, () => db.prepare('DELETE FROM chat_socket WHERE id = ?').run(slot)).catch((err: unknown) =>
+    tx(db, (t) => t.deleteFrom('chat_socket').where('id', '=', slot).execute()).catch((err: unknown) =>
       app.log.warn({ err }, 'chat socket not released'),
     )
-  const certifiedFor = db.prepare(
-    `SELECT 1 FROM mem_house_info h JOIN admin a ON a.community_id = h.community_id
-     WHERE h.member_id = ? AND a.id = ? AND h.status = 1 LIMIT 1`,
-  )
 
   // Frames per member per second, over all his sockets in every process.
   const framesOf = app.createRateLimit({
-    max: deps.limits.chatFramesPerSecond,
+    max: limits.chatFramesPerSecond,
     timeWindow: 1000,
     keyGenerator: (req) => `chat:${identities.get(req)?.memberId ?? 0}`,
   })
@@ -173,43 +172,59 @@ export const chatRoutes: RouteModule = async ({ open: app, member: members }, de
     pendingDemo.clear()
   })
 
-  members.post('/api/member/chats', async (req) => {
-    const member = req.member
-    const rows = conversations.all(member.id) as Row[]
-    return ok(
-      rows.map((r) => ({
-        name: String(r.real_name),
-        head_pic: String(r.headpic ?? ''),
-        unread: Number(r.unread),
-        add_time: String(r.last_time),
-        last_msg: String(r.last_text),
-        roomId: String(r.room_id),
-        sendId: `a${r.admin_id}`,
-      })),
-    )
-  })
+  await memberRoutes(app, (members) => {
+    members.post('/chats', async (req) => {
+      const member = req.member
+      // Per butler: the newest message of the conversation and the butler's unread ones.
+      const { rows } = await sql<Row>`SELECT c.room_id, c.admin_id, c.id AS last_id, c.last_text,
+        c.add_time AS last_time, u.unread, a.real_name, a.headpic
+      FROM (SELECT admin_id, MAX(id) AS last_id,
+              SUM(CASE WHEN from_member = 0 AND is_read = 0 THEN 1 ELSE 0 END) AS unread
+            FROM chat_message WHERE member_id = ${member.id} GROUP BY admin_id) u
+      JOIN chat_message c ON c.id = u.last_id JOIN admin a ON a.id = c.admin_id
+      ORDER BY last_time DESC, last_id DESC`.execute(db.q)
+      return ok(
+        rows.map((r) => ({
+          name: String(r.real_name),
+          head_pic: String(r.headpic ?? ''),
+          unread: Number(r.unread),
+          add_time: String(r.last_time),
+          last_msg: String(r.last_text),
+          roomId: String(r.room_id),
+          sendId: `a${r.admin_id}`,
+        })),
+      )
+    })
 
-  members.post('/api/member/chatInfos', async (req) => {
-    const member = req.member
-    const p = params(req)
-    const roomId = text(p, 'search_EQ_roomId', '会话', 40)
-    const room = parseRoom(roomId)
-    if (!room) refuse('会话不存在')
-    if (room.memberId !== member.id) refuse('无权查看该会话')
-    const { limit, offset, pageNumber } = paging(p)
-    const rows = history.all(roomId, limit, offset) as Row[]
-    if (pageNumber === 1) markRoomRead.run(roomId)
-    return ok(
-      rows.map((r) => ({
-        id: Number(r.id),
-        roomId: String(r.room_id),
-        sendId: Number(r.from_member) ? `m${r.member_id}` : `a${r.admin_id}`,
-        receiveId: Number(r.from_member) ? `a${r.admin_id}` : `m${r.member_id}`,
-        msgType: String(r.msg_type),
-        addTime: String(r.add_time),
-        content: String(r.frame),
-      })),
-    )
+    members.post('/chatInfos', { schema: form({ search_EQ_roomId: P.text(), ...P.page() }) }, async (req) => {
+      const member = req.member
+      const p = params(req)
+      const roomId = text(p, 'search_EQ_roomId', '会话', 40)
+      const room = parseRoom(roomId)
+      if (!room) refuse('会话不存在')
+      if (room.memberId !== member.id) refuse('无权查看该会话')
+      const { limit, offset, pageNumber } = pageOf(req.body)
+      const rows = await db.q
+        .selectFrom('chat_message')
+        .select(['id', 'room_id', 'from_member', 'member_id', 'admin_id', 'msg_type', 'frame', 'add_time'])
+        .where('room_id', '=', roomId)
+        .orderBy('id', 'desc')
+        .limit(int(limit))
+        .offset(int(offset))
+        .execute()
+      if (pageNumber === 1) await markRoomRead(roomId)
+      return ok(
+        rows.map((r) => ({
+          id: Number(r.id),
+          roomId: String(r.room_id),
+          sendId: Number(r.from_member) ? `m${r.member_id}` : `a${r.admin_id}`,
+          receiveId: Number(r.from_member) ? `a${r.admin_id}` : `m${r.member_id}`,
+          msgType: String(r.msg_type),
+          addTime: String(r.add_time),
+          content: String(r.frame),
+        })),
+      )
+    })
   })
 
   /** Before the upgrade: the chat id, the room and the session must all name the same resident. */
@@ -223,13 +238,33 @@ export const chatRoutes: RouteModule = async ({ open: app, member: members }, de
     const room = parseRoom(chat[2]) as { memberId: number; adminId: number }
     const memberId = Number(chat[1])
     if (room.memberId !== memberId) return deny(403, '无权进入该会话')
-    const check = checkToken(db, session)
+    const check = await checkToken(db, session)
     if (!('member' in check))
       return deny(401, check.refusal === 'expired' ? '登录已过期，请重新登录' : '请先登录')
     if (check.member.id !== memberId) return deny(403, '无权进入该会话')
-    const who = people.get(memberId, room.adminId) as Row | undefined
+    const who = await db.q
+      .selectFrom(['member as m', 'admin as a'])
+      .select([
+        'm.name as memberName',
+        'm.headpic as memberFace',
+        'm.mobile',
+        'a.real_name as adminName',
+        'a.headpic as adminFace',
+      ])
+      .where('m.id', '=', memberId)
+      .where('a.id', '=', room.adminId)
+      .executeTakeFirst()
     if (!who) return deny(404, '管家不存在')
-    if (!certifiedFor.get(memberId, room.adminId)) return deny(403, '您还没有认证该小区的房屋')
+    const certified = await db.q
+      .selectFrom('mem_house_info as h')
+      .innerJoin('admin as a', 'a.community_id', 'h.community_id')
+      .select('h.id')
+      .where('h.member_id', '=', memberId)
+      .where('a.id', '=', room.adminId)
+      .where('h.status', '=', 1)
+      .limit(1)
+      .executeTakeFirst()
+    if (!certified) return deny(403, '您还没有认证该小区的房屋')
     const slot = await takeSlot(memberId)
     if (!slot) return deny(429, '聊天连接过多，请关闭其他聊天窗口后重试')
     // However the connection ends (closed, cut, or never upgraded), its place is given back.
@@ -247,29 +282,25 @@ export const chatRoutes: RouteModule = async ({ open: app, member: members }, de
   }
 
   // A room's sockets may sit in other processes of the server: frames go out through the bus.
-  deps.bus.subscribe('chat', (payload) => {
+  bus.subscribe('chat', (payload) => {
     const { roomId, data } = payload as { roomId: string; data: string }
     for (const peer of rooms.get(roomId) ?? []) if (peer.readyState === peer.OPEN) peer.send(data)
   })
 
   function deliver(roomId: string, frame: ChatFrame): void {
-    deps.bus.publish('chat', { roomId, data: JSON.stringify(frame) })
+    bus.publish('chat', { roomId, data: JSON.stringify(frame) })
   }
 
   function scheduleDemoReply(who: ChatIdentity, said: ChatFrame): void {
     if (pendingDemo.has(who.roomId)) return
     const timer = setTimeout(() => {
       pendingDemo.delete(who.roomId)
-      try {
-        answer()
-      } catch (err) {
-        app.log.error({ err }, 'demo butler reply failed')
-      }
+      answer().catch((err: unknown) => app.log.error({ err }, 'demo butler reply failed'))
     }, DEMO_DELAY_MS)
     pendingDemo.set(who.roomId, timer)
 
-    function answer() {
-      const frame = storeChatMessage(db, {
+    async function answer() {
+      const frame = await store({
         memberId: who.memberId,
         adminId: who.adminId,
         fromMember: false,
@@ -297,7 +328,7 @@ export const chatRoutes: RouteModule = async ({ open: app, member: members }, de
     let peers = rooms.get(who.roomId)
     if (!peers) rooms.set(who.roomId, (peers = new Set()))
     peers.add(socket)
-    markRoomRead.run(who.roomId)
+    markRoomRead(who.roomId).catch((err: unknown) => req.log.warn({ err }, 'chat room not marked read'))
 
     const tell = (line: string) => socket.send(JSON.stringify(systemFrame(line)))
 
@@ -317,20 +348,20 @@ export const chatRoutes: RouteModule = async ({ open: app, member: members }, de
             }
             return
           }
-          take(data, isBinary)
+          await take(data, isBinary)
         })
         .catch((err: unknown) => {
           req.log.error({ err }, 'chat message not taken')
           tell('信息发送失败')
         })
     })
-    const take = (data: Buffer | ArrayBuffer | Buffer[], isBinary: boolean) => {
+    const take = async (data: Buffer | ArrayBuffer | Buffer[], isBinary: boolean) => {
       const raw = isBinary ? '' : data.toString()
       if (raw.length === 0 || raw.length > MAX_FRAME) return tell('消息格式不正确')
       const sent = readSendFrame(raw, who)
       if (typeof sent === 'string') return tell(sent)
       try {
-        const frame = storeChatMessage(db, {
+        const frame = await store({
           memberId: who.memberId,
           adminId: who.adminId,
           fromMember: true,

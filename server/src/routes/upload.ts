@@ -5,8 +5,8 @@ import { join } from 'node:path'
 import multipart from '@fastify/multipart'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { resolveMember } from '../auth.js'
-import { tx } from '../db/index.js'
-import type { Deps, RouteModule } from '../types.js'
+import { lockFor, tx, type Q } from '../db/index.js'
+import type { RouteModule } from '../types.js'
 
 /** The app reads status 1 as success here, unlike every other operation. */
 const stored = (path: string) => ({ status: 1, msg: '上传成功', result: path })
@@ -32,31 +32,38 @@ export function imageKind(head: Buffer): 'png' | 'jpg' | 'gif' | 'webp' | undefi
   return undefined
 }
 
-export const uploadRoutes: RouteModule = async ({ open }, deps: Deps) => {
-  // Multipart parsing and its hooks stay in this scope: every other request would pay for them.
-  await open.register(async (app) => {
-    await app.register(multipart, { limits: { fileSize: MAX_BYTES, files: 1, fields: 20 } })
-    uploadRoute(app, deps)
-  })
+export const uploadRoutes: RouteModule = async (app) => {
+  // Multipart parsing and its hooks stay in this plugin: every other request would pay for them.
+  await app.register(multipart, { limits: { fileSize: MAX_BYTES, files: 1, fields: 20 } })
+  uploadRoute(app)
 }
 
-function uploadRoute(app: FastifyInstance, deps: Deps): void {
-  const { db, limits } = deps
-  const recentCount = db.prepare('SELECT COUNT(*) AS n FROM upload WHERE member_id = ? AND at > ?')
-  const storedBytes = db.prepare('SELECT COALESCE(SUM(bytes), 0) AS n FROM upload WHERE member_id = ?')
-  const count = (stmt: typeof recentCount, ...args: number[]) => (stmt.get(...args) as { n: number }).n
-  const tooMany = (memberId: number, now: number) =>
-    count(recentCount, memberId, now - 3600_000) >= limits.uploadsPerHour
+function uploadRoute(app: FastifyInstance): void {
+  const { db, limits } = app
+  const uploads = (q: Q, memberId: number) => q.selectFrom('upload').where('member_id', '=', memberId)
+  const tooMany = async (q: Q, memberId: number, now: number) => {
+    const { n } = await uploads(q, memberId)
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('at', '>', now - 3600_000)
+      .executeTakeFirstOrThrow()
+    return Number(n) >= limits.uploadsPerHour
+  }
+  const storedBytes = async (q: Q, memberId: number) => {
+    const { n } = await uploads(q, memberId)
+      .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('bytes'), eb.lit(0)).as('n'))
+      .executeTakeFirstOrThrow()
+    return Number(n)
+  }
 
   // The app sends the session's token header with the picture: only a signed-in member uploads,
   // and the session is checked before the body is read.
   const signedIn = async (req: FastifyRequest) => {
-    req.member = resolveMember(db, req)
+    req.member = await resolveMember(db, req)
   }
 
   app.post('/commons/uploadImg', { onRequest: signedIn, config: { idempotent: true } }, async (req) => {
     const memberId = req.member.id
-    if (tooMany(memberId, Date.now())) return refused('上传过于频繁，请稍后再试')
+    if (await tooMany(db.q, memberId, Date.now())) return refused('上传过于频繁，请稍后再试')
     if (!req.isMultipart()) return refused('请选择要上传的图片')
     let content: Buffer | undefined
     try {
@@ -80,24 +87,21 @@ function uploadRoute(app: FastifyInstance, deps: Deps): void {
     if (!kind) return refused('只能上传图片（PNG、JPEG、GIF、WebP）')
     const name = `${randomBytes(16).toString('hex')}.${kind}`
     const bytes = content.length
-    const refusal = await tx(db, () => {
+    const refusal = await tx(db, async (t) => {
       const now = Date.now()
-      if (tooMany(memberId, now)) return '上传过于频繁，请稍后再试'
-      if (count(storedBytes, memberId) + bytes > limits.uploadBytesPerMember)
+      // The counts hold until this picture is counted, whichever process takes the member's next.
+      await lockFor(t, db.engine, `uploads:${memberId}`)
+      if (await tooMany(t, memberId, now)) return '上传过于频繁，请稍后再试'
+      if ((await storedBytes(t, memberId)) + bytes > limits.uploadBytesPerMember)
         return '图片存储空间已满，无法继续上传'
-      db.prepare('INSERT INTO upload (member_id, name, bytes, at) VALUES (?, ?, ?, ?)').run(
-        memberId,
-        name,
-        bytes,
-        now,
-      )
+      await t.insertInto('upload').values({ member_id: memberId, name, bytes, at: now }).execute()
       return null
     })
     if (refusal) return refused(refusal)
     try {
-      await writeFile(join(deps.options.uploadsDir, name), content, { flag: 'wx' })
+      await writeFile(join(app.serverOptions.uploadsDir, name), content, { flag: 'wx' })
     } catch (err) {
-      db.prepare('DELETE FROM upload WHERE name = ?').run(name)
+      await tx(db, (t) => t.deleteFrom('upload').where('name', '=', name).execute())
       throw err
     }
     return stored(`/uploads/${name}`)

@@ -6,9 +6,9 @@ import { createHash } from 'node:crypto'
 import { existsSync, readFileSync, readdirSync } from 'node:fs'
 import { join } from 'node:path'
 import type { FastifyRequest } from 'fastify'
-import type { Db } from '../db/base.js'
+import { nowText, tx, type Db } from '../db/base.js'
 import { str } from '../records.js'
-import type { Deps, RouteModule } from '../types.js'
+import type { RouteModule } from '../types.js'
 import { fail } from '../envelope.js'
 import { optText, params, text } from '../params.js'
 import { filesDir } from './content.js'
@@ -51,29 +51,46 @@ function publishedIn(dir: string, file: string): Published | undefined {
 }
 
 /** Adds the releases published in `dir` to the table; a version published again replaces its row. */
-export function publishReleases(db: Db, dir: string): Published[] {
+export async function publishReleases(db: Db, dir: string): Promise<Published[]> {
   if (!existsSync(dir)) return []
   const releases = readdirSync(dir)
     .filter((file) => file.endsWith('.json'))
     .sort()
     .flatMap((file) => publishedIn(dir, file) ?? [])
   // By its text: numbers made by dropping the dots meet (1.0.10 and 10.1.0 are both 1010).
-  const existing = db.prepare('SELECT id FROM app_release WHERE app_type = ? AND client = ? AND version = ?')
-  const update = db.prepare(
-    "UPDATE app_release SET version = ?, type = ?, package = ?, url = '', remark = ? WHERE id = ?",
-  )
-  const insert = db.prepare(
-    `INSERT INTO app_release (app_type, client, version_id, version, type, package, url, remark, add_time)
-     VALUES (?, ?, ?, ?, ?, ?, '', ?, datetime('now', 'localtime'))`,
-  )
-  db.transaction(() => {
+  await tx(db, async (t) => {
     for (const r of releases) {
       const versionId = Number(r.version.replace(/\./g, ''))
-      const row = existing.get(APP_TYPE, CLIENT, r.version) as { id: number } | undefined
-      if (row) update.run(r.version, r.type, r.package, r.remark, row.id)
-      else insert.run(APP_TYPE, CLIENT, versionId, r.version, r.type, r.package, r.remark)
+      const row = await t
+        .selectFrom('app_release')
+        .select('id')
+        .where('app_type', '=', APP_TYPE)
+        .where('client', '=', CLIENT)
+        .where('version', '=', r.version)
+        .executeTakeFirst()
+      if (row)
+        await t
+          .updateTable('app_release')
+          .set({ version: r.version, type: r.type, package: r.package, url: '', remark: r.remark })
+          .where('id', '=', row.id)
+          .execute()
+      else
+        await t
+          .insertInto('app_release')
+          .values({
+            app_type: APP_TYPE,
+            client: CLIENT,
+            version_id: versionId,
+            version: r.version,
+            type: r.type,
+            package: r.package,
+            url: '',
+            remark: r.remark,
+            add_time: nowText(),
+          })
+          .execute()
     }
-  })()
+  })
   return releases
 }
 
@@ -85,18 +102,21 @@ function newer(a: Row, b: Row): boolean {
 
 const origin = (req: FastifyRequest) => `${req.protocol}://${req.host}`
 
-export const versionRoutes: RouteModule = async ({ open: app }, deps: Deps) => {
-  const { db } = deps
-  const releasesDir = deps.options.releasesDir ?? join(filesDir, 'release')
-  publishReleases(db, releasesDir)
+export const versionRoutes: RouteModule = async (app) => {
+  const { db } = app
+  const releasesDir = app.serverOptions.releasesDir ?? join(filesDir, 'release')
+  await publishReleases(db, releasesDir)
 
-  const releases = db.prepare('SELECT * FROM app_release WHERE app_type = ? AND client = ?')
   /** The newest release by its dotted version (a release without one by its number). */
-  const latestRelease = (appType: string, client: string) =>
-    (releases.all(appType, client) as Row[]).reduce<Row | undefined>(
-      (best, row) => (!best || newer(row, best) ? row : best),
-      undefined,
-    )
+  const latestRelease = async (appType: string, client: string) =>
+    (
+      (await db.q
+        .selectFrom('app_release')
+        .selectAll()
+        .where('app_type', '=', appType)
+        .where('client', '=', client)
+        .execute()) as Row[]
+    ).reduce<Row | undefined>((best, row) => (!best || newer(row, best) ? row : best), undefined)
   /** Digests of the release packages, published beside the signature for tools that want one. */
   const digests = new Map<string, string>()
   const packageDigest = (file: string) => {
@@ -110,7 +130,7 @@ export const versionRoutes: RouteModule = async ({ open: app }, deps: Deps) => {
     const p = params(req)
     const appType = optText(p, 'type', 20) ?? APP_TYPE
     const client = text(p, 'client', 'client', 20)
-    const row = latestRelease(appType, client)
+    const row = await latestRelease(appType, client)
     if (!row)
       return {
         status: 1,

@@ -2,15 +2,16 @@
 // Times are counted back from the moment of seeding, so a fresh demo always looks current.
 import { storeChatMessage, type ChatContent, type ChatMsgType } from '../../chatFrames.js'
 import { readFileSync } from 'node:fs'
-import { nowText, type Db } from '../base.js'
+import { nowText, statement, type Q } from '../base.js'
 
 type Value = string | number | null
 
-function insert(db: Db, table: string, columns: string[], rows: Value[][]): void {
-  const stmt = db.prepare(
+async function insert(db: Q, table: string, columns: string[], rows: Value[][]): Promise<void> {
+  const stmt = statement(
+    db,
     `INSERT INTO ${table} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`,
   )
-  for (const row of rows) stmt.run(...row)
+  for (const row of rows) await stmt.run(...row)
 }
 
 /**
@@ -166,7 +167,7 @@ const GENERAL_NOTICES: NoticeSeed[] = [
   ['冬季防寒防冻提示', ['请做好水管防冻措施，室外水表箱可用保温材料包裹。']],
 ]
 
-function seedNotices(db: Db, now: Date): void {
+async function seedNotices(db: Q, now: Date): Promise<void> {
   const rows: Value[][] = []
   const add = (community: number | null, list: NoticeSeed[], startId: number, step: number) =>
     list.forEach(([title, body, files = []], i) =>
@@ -187,7 +188,7 @@ function seedNotices(db: Db, now: Date): void {
   add(1, ESTATE_NOTICES, 1, 3)
   add(null, GENERAL_NOTICES, 101, 4)
   add(3, ESTATE_NOTICES.slice(3, 8), 201, 5)
-  insert(
+  await insert(
     db,
     'notice',
     ['id', 'community_id', 'title', 'content', 'file_names', 'file_paths', 'add_time'],
@@ -196,7 +197,7 @@ function seedNotices(db: Db, now: Date): void {
   // The demo resident has read the older notices and removed one from his list.
   const marks: Value[][] = []
   for (let id = 6; id <= 24; id++) marks.push([1, id, 1, id === 20 ? 1 : 0])
-  insert(db, 'notice_member', ['member_id', 'notice_id', 'is_read', 'is_del'], marks)
+  await insert(db, 'notice_member', ['member_id', 'notice_id', 'is_read', 'is_del'], marks)
 }
 
 // ---------- articles ----------
@@ -269,7 +270,7 @@ function articleBody(title: string, lead: string, pic: string): string {
   return parts.filter(Boolean).join('\n')
 }
 
-function seedArticles(db: Db, now: Date): void {
+async function seedArticles(db: Q, now: Date): Promise<void> {
   const rows: Value[][] = []
   const add = (community: number | null, list: ArticleSeed[], startId: number) =>
     list.forEach(([title, lead], i) => {
@@ -291,7 +292,7 @@ function seedArticles(db: Db, now: Date): void {
   add(1, ESTATE_ARTICLES, 1)
   add(null, GENERAL_ARTICLES, 101)
   add(3, ESTATE_ARTICLES.slice(0, 6), 201)
-  insert(db, 'article', ['id', 'community_id', 'title', 'pic', 'content', 'read_num', 'add_time'], rows)
+  await insert(db, 'article', ['id', 'community_id', 'title', 'pic', 'content', 'read_num', 'add_time'], rows)
 }
 
 // ---------- banners and content records ----------
@@ -381,13 +382,12 @@ interface RoomName {
 // [member, community, category, type, businessId, title, content, read, daysAgo]
 type MessageSeed = [number, number, 0 | 1, string, number | RoomName | null, string, string, 0 | 1, number]
 
-function roomId(db: Db, { estate, building, room }: RoomName): number {
-  const row = db
-    .prepare(
-      `SELECT r.id FROM room r JOIN storied_build b ON b.id = r.storied_build_id
-       WHERE b.community_id = ? AND b.building_num = ? AND r.room_num = ?`,
-    )
-    .get(estate, building, room) as { id: number } | undefined
+async function roomId(db: Q, { estate, building, room }: RoomName): Promise<number> {
+  const row = await statement(
+    db,
+    `SELECT r.id FROM room r JOIN storied_build b ON b.id = r.storied_build_id
+     WHERE b.community_id = ? AND b.building_num = ? AND r.room_num = ?`,
+  ).get<{ id: number }>(estate, building, room)
   if (!row) throw new Error(`no seeded room ${building}${room} in estate ${estate}`)
   return row.id
 }
@@ -523,15 +523,16 @@ const CHATS: { memberId: number; adminId: number; lines: ChatSeed[] }[] = [
   },
 ]
 
-function seedChats(db: Db, now: Date): void {
-  const people = db.prepare(
+async function seedChats(db: Q, now: Date): Promise<void> {
+  const people = statement(
+    db,
     `SELECT m.name AS memberName, m.mobile, m.headpic AS memberFace, a.real_name AS adminName, a.headpic AS adminFace
      FROM member m, admin a WHERE m.id = ? AND a.id = ?`,
   )
   for (const { memberId, adminId, lines } of CHATS) {
-    const p = people.get(memberId, adminId) as Record<string, string>
+    const p = (await people.get<Record<string, string>>(memberId, adminId))!
     for (const [fromMember, type, content, days, clock, read] of lines)
-      storeChatMessage(db, {
+      await storeChatMessage(db, {
         memberId,
         adminId,
         fromMember,
@@ -569,17 +570,17 @@ function demoRelease(): Value[] {
   ]
 }
 
-export function seedContent(db: Db, now: Date): void {
-  seedNotices(db, now)
-  seedArticles(db, now)
-  insert(
+export async function seedContent(db: Q, now: Date): Promise<void> {
+  await seedNotices(db, now)
+  await seedArticles(db, now)
+  await insert(
     db,
     'agreement',
     ['id', 'type', 'title', 'content', 'add_time'],
     AGREEMENTS.map((r) => [...r, daysAgo(now, 90, '10:00:00')]),
   )
-  insert(db, 'banner', ['id', 'community_id', 'title', 'pic', 'url', 'sort'], BANNERS)
-  insert(
+  await insert(db, 'banner', ['id', 'community_id', 'title', 'pic', 'url', 'sort'], BANNERS)
+  await insert(
     db,
     'message',
     [
@@ -593,24 +594,26 @@ export function seedContent(db: Db, now: Date): void {
       'is_read',
       'add_time',
     ],
-    MESSAGES.map(([member, community, category, type, business, title, content, read, days], i) => [
-      member,
-      community,
-      category,
-      type,
-      business !== null && typeof business === 'object' ? roomId(db, business) : business,
-      title,
-      content,
-      read,
-      daysAgo(
-        now,
-        days,
-        `${String(18 - (i % 10)).padStart(2, '0')}:${String((i * 13) % 60).padStart(2, '0')}:00`,
-      ),
-    ]),
+    await Promise.all(
+      MESSAGES.map(async ([member, community, category, type, business, title, content, read, days], i) => [
+        member,
+        community,
+        category,
+        type,
+        business !== null && typeof business === 'object' ? await roomId(db, business) : business,
+        title,
+        content,
+        read,
+        daysAgo(
+          now,
+          days,
+          `${String(18 - (i % 10)).padStart(2, '0')}:${String((i * 13) % 60).padStart(2, '0')}:00`,
+        ),
+      ]),
+    ),
   )
-  seedChats(db, now)
-  insert(
+  await seedChats(db, now)
+  await insert(
     db,
     'app_release',
     ['id', 'app_type', 'client', 'version_id', 'version', 'type', 'package', 'url', 'remark', 'add_time'],

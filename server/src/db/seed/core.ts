@@ -1,14 +1,15 @@
 // The demo estate: cities, estates with their buildings, butlers and rooms, residents with houses, cars
 // and parking spaces, and every dictionary the app reads.
-import type { Db } from '../base.js'
+import { statement, type Q } from '../base.js'
 
 type Value = string | number | null
 
-function insert(db: Db, table: string, columns: string[], rows: Value[][]): void {
-  const stmt = db.prepare(
+async function insert(db: Q, table: string, columns: string[], rows: Value[][]): Promise<void> {
+  const stmt = statement(
+    db,
     `INSERT INTO ${table} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`,
   )
-  for (const row of rows) stmt.run(...row)
+  for (const row of rows) await stmt.run(...row)
 }
 
 // [id, group, name, code]; "gdlx" keeps ids 4 (report) and 5 (repair), which the repair form tells apart.
@@ -216,14 +217,14 @@ function roomRows(): { rows: Value[][]; firstRoom: Map<number, number> } {
   return { rows, firstRoom }
 }
 
-export function seedCore(db: Db): void {
-  insert(
+export async function seedCore(db: Q): Promise<void> {
+  await insert(
     db,
     'sys_dic_item',
     ['id', 'group_code', 'item_name', 'item_code', 'sort'],
     DICTIONARY.map(([id, group, name, code]) => [id, group, name, code, id]),
   )
-  insert(
+  await insert(
     db,
     'community',
     [
@@ -264,20 +265,20 @@ export function seedCore(db: Db): void {
       NDX,
     ]),
   )
-  insert(db, 'admin', ['id', 'community_id', 'real_name', 'login_name', 'headpic'], ADMINS)
-  insert(
+  await insert(db, 'admin', ['id', 'community_id', 'real_name', 'login_name', 'headpic'], ADMINS)
+  await insert(
     db,
     'storied_build',
     ['id', 'community_id', 'building_num', 'admin_id'],
     BUILDINGS.map(([id, community, name, admin]) => [id, community, name, admin]),
   )
   const { rows, firstRoom } = roomRows()
-  insert(db, 'room', ['id', 'storied_build_id', 'room_num', 'area'], rows)
-  insert(db, 'member', ['id', 'mobile', 'name', 'sex', 'id_card', 'add_time'], MEMBERS)
+  await insert(db, 'room', ['id', 'storied_build_id', 'room_num', 'area'], rows)
+  await insert(db, 'member', ['id', 'mobile', 'name', 'sex', 'id_card', 'add_time'], MEMBERS)
 
   const room = (build: number, offset = 0) => firstRoom.get(build)! + offset
   const face = '/images/core/face-1.png'
-  insert(
+  await insert(
     db,
     'mem_house_info',
     [
@@ -412,7 +413,7 @@ export function seedCore(db: Db): void {
     ],
   )
 
-  insert(
+  await insert(
     db,
     'car',
     ['id', 'member_id', 'community_id', 'car_num', 'pic', 'status', 'is_def', 'add_time'],
@@ -435,8 +436,8 @@ export function seedCore(db: Db): void {
     [3, 'P2', 3],
   ] as [number, string, number][])
     for (let n = 1; n <= count; n++) spaces.push([spaceId++, community, area, String(n).padStart(3, '0')])
-  insert(db, 'parking', ['id', 'community_id', 'area', 'code'], spaces)
-  insert(
+  await insert(db, 'parking', ['id', 'community_id', 'area', 'code'], spaces)
+  await insert(
     db,
     'mem_parking',
     ['id', 'member_id', 'parking_id', 'community_id', 'status', 'status_msg', 'pic', 'add_time'],

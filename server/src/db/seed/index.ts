@@ -1,4 +1,4 @@
-import type { Db } from '../base.js'
+import type { Q } from '../base.js'
 import { seedCore } from './core.js'
 import { seedMoney } from './money.js'
 import { seedServices } from './services.js'
@@ -10,9 +10,9 @@ export interface SeedOptions {
 }
 
 /** The demo estate: core records first, then what refers to them. */
-export function seedDemo(db: Db, { now = new Date() }: SeedOptions = {}): void {
-  seedCore(db)
-  seedMoney(db, now)
-  seedServices(db, now)
-  seedContent(db, now)
+export async function seedDemo(db: Q, { now = new Date() }: SeedOptions = {}): Promise<void> {
+  await seedCore(db)
+  await seedMoney(db, now)
+  await seedServices(db, now)
+  await seedContent(db, now)
 }

@@ -1,7 +1,8 @@
 // Demo bills and payments, dated back from the day the database is created so the estate looks current:
 // the demo resident (member 1) has two years of property bills on his house in 锦绣江城 (the last six
 // unpaid), a quarterly-billed house in 光谷金地, water and parking payments; member 3 has a few of his own.
-import { nowText, type Db } from '../base.js'
+import { sql } from 'kysely'
+import { nowText, statement, type Q } from '../base.js'
 
 const PAY_NAME = ['微信支付', '支付宝', '线下缴费'] as const
 
@@ -22,12 +23,13 @@ function billTime(ym: string): string {
   return nowText(new Date(y, m - 1, 1, 8, 0, 0))
 }
 
-function roomOf(db: Db, memHouseId: number): number {
-  return (
-    db.prepare('SELECT room_id AS roomId FROM mem_house_info WHERE id = ?').get(memHouseId) as {
-      roomId: number
-    }
-  ).roomId
+async function roomOf(db: Q, memHouseId: number): Promise<number> {
+  const row = await db
+    .selectFrom('mem_house_info')
+    .select('room_id')
+    .where('id', '=', memHouseId)
+    .executeTakeFirstOrThrow()
+  return row.room_id
 }
 
 interface HouseBills {
@@ -46,12 +48,14 @@ interface HouseBills {
 
 const OTHER_FEES = [1200, 1200, 1500, 1200, 1850, 1200]
 
-function seedHouseBills(db: Db, now: Date, h: HouseBills): void {
-  const bill = db.prepare(
+async function seedHouseBills(db: Q, now: Date, h: HouseBills): Promise<void> {
+  const bill = statement(
+    db,
     `INSERT INTO property_fee (room_id, title, fee_year_month, property_fee_cents, other_fee_cents, total_cents,
        status, pay_name, pay_time, trading_record_id, add_time) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   )
-  const trading = db.prepare(
+  const trading = statement(
+    db,
     `INSERT INTO trading_record (member_id, community_id, room_id, money_cents, sjmoney_cents, pay_type, order_no, add_time)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
   )
@@ -70,9 +74,15 @@ function seedHouseBills(db: Db, now: Date, h: HouseBills): void {
         h.payType(k) === 2
           ? null
           : `VM${payTime.replace(/\D/g, '')}${String(h.roomId * 100 + k).padStart(8, '0')}`
-      tradingId = Number(
-        trading.run(h.memberId, h.communityId, h.roomId, sum, sum, h.payType(k), orderNo, payTime)
-          .lastInsertRowid,
+      tradingId = await trading.insert(
+        h.memberId,
+        h.communityId,
+        h.roomId,
+        sum,
+        sum,
+        h.payType(k),
+        orderNo,
+        payTime,
       )
     }
     for (let j = 0; j < h.perPayment && start + j < months.length; j++) {
@@ -80,7 +90,7 @@ function seedHouseBills(db: Db, now: Date, h: HouseBills): void {
       const ym = months[i]
       const isPaid = i < paid
       const [y, m] = ym.split('-')
-      bill.run(
+      await bill.run(
         h.roomId,
         `${y}年${m}月物业费`,
         ym,
@@ -97,13 +107,13 @@ function seedHouseBills(db: Db, now: Date, h: HouseBills): void {
   }
 }
 
-export function seedMoney(db: Db, now: Date): void {
-  const home = roomOf(db, 1)
-  const neighbour = roomOf(db, 3)
-  const quarterly = roomOf(db, 4)
+export async function seedMoney(db: Q, now: Date): Promise<void> {
+  const home = await roomOf(db, 1)
+  const neighbour = await roomOf(db, 3)
+  const quarterly = await roomOf(db, 4)
 
   // 89.5 m² at 2.80 元/m² a month, plus shared electricity and refuse collection.
-  seedHouseBills(db, now, {
+  await seedHouseBills(db, now, {
     memberId: 1,
     communityId: 1,
     roomId: home,
@@ -114,7 +124,7 @@ export function seedMoney(db: Db, now: Date): void {
     perPayment: 3,
     payType: (k) => ([0, 1, 0, 2, 0, 1] as const)[k % 6],
   })
-  seedHouseBills(db, now, {
+  await seedHouseBills(db, now, {
     memberId: 3,
     communityId: 1,
     roomId: neighbour,
@@ -126,7 +136,7 @@ export function seedMoney(db: Db, now: Date): void {
     payType: () => 0,
   })
   // 光谷金地 bills quarterly: with more than three months open, three consecutive ones at least.
-  seedHouseBills(db, now, {
+  await seedHouseBills(db, now, {
     memberId: 1,
     communityId: 3,
     roomId: quarterly,
@@ -138,7 +148,8 @@ export function seedMoney(db: Db, now: Date): void {
     payType: () => 1,
   })
 
-  const water = db.prepare(
+  const water = statement(
+    db,
     `INSERT INTO water_charge (member_id, community_id, room_id, money_cents, status, pay_name, order_no, add_time)
      VALUES (?, ?, ?, ?, 1, ?, ?, ?)`,
   )
@@ -154,9 +165,9 @@ export function seedMoney(db: Db, now: Date): void {
     [3, 1, neighbour, 200, 4],
     [3, 1, neighbour, 100, 1],
   ]
-  waterPayments.forEach(([member, community, room, amount, back], i) => {
+  for (const [i, [member, community, room, amount, back]] of waterPayments.entries()) {
     const time = timeAfter(monthBack(now, back + 1), 10 + (i % 15), 19, 20 + i)
-    water.run(
+    await water.run(
       member,
       community,
       room,
@@ -165,9 +176,10 @@ export function seedMoney(db: Db, now: Date): void {
       `VM${time.replace(/\D/g, '')}${String(50 + i).padStart(8, '0')}`,
       time,
     )
-  })
+  }
 
-  const parking = db.prepare(
+  const parking = statement(
+    db,
     `INSERT INTO parking_charge (member_id, community_id, car_id, car_no, type, price_name, money_cents, status,
        pay_name, order_no, add_time) VALUES (?, ?, ?, ?, ?, ?, ?, 1, ?, ?, ?)`,
   )
@@ -180,9 +192,9 @@ export function seedMoney(db: Db, now: Date): void {
     [1, 1, '鄂A12345', 'dx', '月卡（1个月）', 300, 1],
     [3, 3, '鄂A88888', 'ds', '年卡（12个月）', 1500, 6],
   ]
-  parkingPayments.forEach(([member, car, plate, type, price, amount, back], i) => {
+  for (const [i, [member, car, plate, type, price, amount, back]] of parkingPayments.entries()) {
     const time = timeAfter(monthBack(now, back + 1), 25 - i, 8, 30 + i)
-    parking.run(
+    await parking.run(
       member,
       1,
       car,
@@ -194,19 +206,32 @@ export function seedMoney(db: Db, now: Date): void {
       `VM${time.replace(/\D/g, '')}${String(80 + i).padStart(8, '0')}`,
       time,
     )
-  })
+  }
 
   // The online payments above went through orders like any other.
-  db.exec(`
+  await sql
+    .raw(
+      `
     INSERT INTO pay_order (order_no, member_id, community_id, charge_type, pay_type, money_cents, room_id, status, add_time, done_time)
       SELECT order_no, member_id, community_id, 'wyf', CASE pay_type WHEN 1 THEN 'zfb' ELSE 'wx' END, money_cents, room_id,
-        'paid', add_time, add_time FROM trading_record WHERE order_no IS NOT NULL;
+        'paid', add_time, add_time FROM trading_record WHERE order_no IS NOT NULL`,
+    )
+    .execute(db)
+  await sql
+    .raw(
+      `
     INSERT INTO pay_order (order_no, member_id, community_id, charge_type, pay_type, money_cents, room_id, status, add_time, done_time)
       SELECT order_no, member_id, community_id, 'sf', CASE pay_name WHEN '支付宝' THEN 'zfb' ELSE 'wx' END, money_cents, room_id,
-        'paid', add_time, add_time FROM water_charge;
+        'paid', add_time, add_time FROM water_charge`,
+    )
+    .execute(db)
+  await sql
+    .raw(
+      `
     INSERT INTO pay_order (order_no, member_id, community_id, charge_type, pay_type, money_cents, car_id, car_no, park_type,
         price_name, status, add_time, done_time)
       SELECT order_no, member_id, community_id, 'tcf', CASE pay_name WHEN '支付宝' THEN 'zfb' ELSE 'wx' END, money_cents, car_id,
-        car_no, type, price_name, 'paid', add_time, add_time FROM parking_charge;
-  `)
+        car_no, type, price_name, 'paid', add_time, add_time FROM parking_charge`,
+    )
+    .execute(db)
 }

@@ -1,7 +1,7 @@
 // Demo work orders in every state with their logs, renovation applications and visitor passes, dated
 // back from the day the database is created. Pass pictures are drawn when the server starts.
 import { randomBytes } from 'node:crypto'
-import { nowText, type Db } from '../base.js'
+import { nowText, statement, type Q } from '../base.js'
 
 const DAY = 86400_000
 
@@ -12,12 +12,13 @@ function ago(now: Date, days: number, hour = 9, minute = 0): string {
   return nowText(days >= 0 ? new Date(Math.min(d.getTime(), now.getTime() - 600_000)) : d)
 }
 
-function roomOf(db: Db, memHouseId: number): number {
-  return (
-    db.prepare('SELECT room_id AS roomId FROM mem_house_info WHERE id = ?').get(memHouseId) as {
-      roomId: number
-    }
-  ).roomId
+async function roomOf(db: Q, memHouseId: number): Promise<number> {
+  const row = await db
+    .selectFrom('mem_house_info')
+    .select('room_id')
+    .where('id', '=', memHouseId)
+    .executeTakeFirstOrThrow()
+  return row.room_id
 }
 
 const PIC = (name: string) => `/images/services/${name}.svg`
@@ -254,16 +255,19 @@ const ORDERS: Order[] = [
   },
 ]
 
-function seedOrders(db: Db, now: Date): void {
-  const order = db.prepare(
+async function seedOrders(db: Q, now: Date): Promise<void> {
+  const order = statement(
+    db,
     `INSERT INTO report_reparirs (member_id, community_id, room_id, type_id, snw, service_type_id, address, content, pic,
        status, is_pj, admin_id, add_time)
      VALUES (?, 1, ?, ?, (SELECT item_code FROM sys_dic_item WHERE id = ?), ?, ?, ?, ?, ?, ?, ?, ?)`,
   )
-  const log = db.prepare(
+  const log = statement(
+    db,
     'INSERT INTO report_reparirs_log (reparirs_id, title, content, pic, add_time) VALUES (?, ?, ?, ?, ?)',
   )
-  const rate = db.prepare(
+  const rate = statement(
+    db,
     'INSERT INTO evaluate (reparirs_id, member_id, score, content, imgs, add_time) VALUES (?, ?, ?, ?, ?, ?)',
   )
   // Oldest first, so ids grow with time as they do for orders filed through the app.
@@ -271,9 +275,9 @@ function seedOrders(db: Db, now: Date): void {
     const filed = ago(now, o.daysAgo, 8 + (o.daysAgo % 10), 15)
     const at = (hours: number) =>
       nowText(new Date(new Date(filed.replace(' ', 'T')).getTime() + hours * 3600_000))
-    const id = order.run(
+    const id = await order.insert(
       o.member,
-      roomOf(db, o.house),
+      await roomOf(db, o.house),
       o.type,
       o.type,
       o.serviceType,
@@ -284,25 +288,26 @@ function seedOrders(db: Db, now: Date): void {
       o.rating ? 1 : 0,
       o.admin,
       filed,
-    ).lastInsertRowid
-    for (const [title, content, pic, hours] of o.logs) log.run(id, title, content, pic, at(hours))
+    )
+    for (const [title, content, pic, hours] of o.logs) await log.run(id, title, content, pic, at(hours))
     if (o.rating) {
       const [score, content] = o.rating
-      rate.run(id, o.member, score, content, '', at(50))
-      log.run(id, '业主已评价', `${score}星：${content}`, '', at(50))
+      await rate.run(id, o.member, score, content, '', at(50))
+      await log.run(id, '业主已评价', `${score}星：${content}`, '', at(50))
     }
   }
 }
 
-function seedRenovations(db: Db, now: Date): void {
-  const apply = db.prepare(
+async function seedRenovations(db: Q, now: Date): Promise<void> {
+  const apply = statement(
+    db,
     `INSERT INTO renovation_apply (member_id, community_id, room_id, name, mobile, unit_name, fzr, contract_mobile,
        sgperson, start_date, end_date, imgs, status, status_msg, add_time) VALUES (?, 1, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   )
   const date = (days: number) => ago(now, -days).slice(0, 10)
-  apply.run(
+  await apply.run(
     1,
-    roomOf(db, 1),
+    await roomOf(db, 1),
     '张伟',
     '13800138000',
     '武汉匠心装饰工程有限公司',
@@ -316,9 +321,9 @@ function seedRenovations(db: Db, now: Date): void {
     '',
     ago(now, 205, 10, 20),
   )
-  apply.run(
+  await apply.run(
     1,
-    roomOf(db, 1),
+    await roomOf(db, 1),
     '张伟',
     '13800138000',
     '武汉美家居装饰有限公司',
@@ -332,9 +337,9 @@ function seedRenovations(db: Db, now: Date): void {
     '',
     ago(now, 1, 15, 40),
   )
-  apply.run(
+  await apply.run(
     3,
-    roomOf(db, 3),
+    await roomOf(db, 3),
     '李娜',
     '13800138002',
     '江城速装',
@@ -350,8 +355,9 @@ function seedRenovations(db: Db, now: Date): void {
   )
 }
 
-function seedPasses(db: Db, now: Date): void {
-  const pass = db.prepare(
+async function seedPasses(db: Q, now: Date): Promise<void> {
+  const pass = statement(
+    db,
     `INSERT INTO visitor_pass (member_id, community_id, room_id, owner_name, name, mobile, person_num, start_time, end_time,
        code, ewm_pic, add_time) VALUES (?, 1, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   )
@@ -367,9 +373,9 @@ function seedPasses(db: Db, now: Date): void {
     const start = new Date(now.getTime() + hours * 3600_000)
     start.setMinutes(0, 0, 0)
     const created = new Date(Math.min(now.getTime(), start.getTime()) - 3 * 3600_000)
-    pass.run(
+    await pass.run(
       member,
-      roomOf(db, house),
+      await roomOf(db, house),
       host,
       name,
       mobile,
@@ -383,8 +389,8 @@ function seedPasses(db: Db, now: Date): void {
   }
 }
 
-export function seedServices(db: Db, now: Date): void {
-  seedOrders(db, now)
-  seedRenovations(db, now)
-  seedPasses(db, now)
+export async function seedServices(db: Q, now: Date): Promise<void> {
+  await seedOrders(db, now)
+  await seedRenovations(db, now)
+  await seedPasses(db, now)
 }
