@@ -315,8 +315,8 @@ describe('signing out', () => {
     await page.waitForTimeout(Math.max(0, codeSentAt + 61_000 - Date.now()))
     await signIn(page, server.url, '13900139000')
     await waitForPage(page, 'pages/main/main')
-    const popup = page.locator('.privacy-popup')
-    if (await popup.isVisible()) await popup.getByRole('button', { name: '同意' }).tap()
+    // Signing out erased the agreement too: the card comes back.
+    await page.locator('.privacy-popup').getByRole('button', { name: '同意' }).tap()
     await switchTab(page, 3)
     const my = await waitForPage(page, 'pages/main/my')
     await expect.poll(() => my.locator('.my__name').textContent()).toContain('张伟')

@@ -1,7 +1,8 @@
 // The app and the reference server meet only over HTTP: every operation the app can call is served
 // at its path with its method, and answers with an envelope.
 import { afterAll, beforeAll, expect, it } from 'vitest'
-import { operations, uploadPath, type OperationName } from '../src/apis'
+import { uploadPath, type OperationName } from '../src/apis'
+import { operations } from '../src/apis/operations'
 import { startServer, type Running } from './support'
 
 let server: Running

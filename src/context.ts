@@ -7,7 +7,6 @@ import type { Api } from './apis'
 import type { SessionStore } from './store'
 import type { Router } from './router'
 import type { Checker } from './router/rules'
-import type { ChatSocket } from './apis/chatSocket'
 import type { Kept } from './apis/kept'
 
 /** Everything a screen may reach. One per process, built by main.ts (tests: createTestApp). */
@@ -20,7 +19,6 @@ export interface AppContext {
   router: Router
   rules: Checker
   platform: Platform
-  chat: ChatSocket
   /** What is kept for the resident to see without the network (replies, pass pictures). */
   kept: Kept
 }

@@ -11,7 +11,6 @@ import { createKept } from './apis/kept'
 import { createStore } from './store'
 import { createGuard, createRouter, routes } from './router'
 import { createChecker } from './router/rules'
-import { createChatSocket } from './apis/chatSocket'
 
 export interface ContextOptions {
   /** Overrides; a different `baseUrl` also moves the addresses derived from it. */
@@ -28,11 +27,10 @@ export function createContext(platform: Platform, options: ContextOptions = {}):
   })
 
   const assets = createAssets(config.assetsPath)
-  const kept = createKept(platform.storage, { readPicture: (url) => platform.files.readPicture(url) })
+  const kept = createKept(platform.storage, store, { readPicture: (url) => platform.files.readPicture(url) })
   const http = createHttpClient({
     kept,
     transport: platform.transport,
-    storage: platform.storage,
     ui: platform.ui,
     pages: platform.pages,
     store,
@@ -51,7 +49,6 @@ export function createContext(platform: Platform, options: ContextOptions = {}):
     router,
     rules: createChecker(),
     platform,
-    chat: createChatSocket(platform.sockets),
     kept,
   }
 }

@@ -128,3 +128,16 @@ export function createChatSocket(sockets: SocketService): ChatSocket {
     },
   }
 }
+
+const made = new WeakMap<SocketService, ChatSocket>()
+
+/**
+ * The one chat connection of the app (of its socket service): every chat screen shares it, so that
+ * a second screen's connection closes the first's. Made at the first chat screen, so that its code
+ * comes with that screen and not with the first one.
+ */
+export function chatSocketOf(sockets: SocketService): ChatSocket {
+  let socket = made.get(sockets)
+  if (!socket) made.set(sockets, (socket = createChatSocket(sockets)))
+  return socket
+}

@@ -46,7 +46,7 @@ export function statusIs(status: unknown, expected: number): boolean {
   return typeof status === 'string' && status.trim() !== '' && Number(status) === expected
 }
 
-export function isOk(reply: unknown): reply is Envelope {
+export function isOk<T>(reply: Envelope<T> | unknown): reply is Envelope<T> {
   return isEnvelope(reply) && statusIs(reply.status, 200)
 }
 
@@ -56,27 +56,43 @@ export function messageIn(reply: unknown): string {
   return typeof msg === 'string' ? msg : ''
 }
 
+// A reply of the catalogue is decoded already (apis/decode): these read its result by its type. The
+// tests of kind stay for the replies read without the catalogue (the start script's).
+
 /** The object `result` of a reply whatever its status (not null, not a list); else undefined. */
-export function recordIn<T extends object>(reply: unknown): T | undefined {
+export function recordIn<T extends object>(reply: Envelope<T>): T | undefined
+export function recordIn(reply: unknown): Record<string, unknown> | undefined
+export function recordIn(reply: unknown): object | undefined {
   const result = isEnvelope(reply) ? reply.result : undefined
-  return typeof result === 'object' && result !== null && !Array.isArray(result) ? (result as T) : undefined
+  return typeof result === 'object' && result !== null && !Array.isArray(result) ? result : undefined
 }
 
 /** The list `result` of a reply whatever its status, without null or undefined entries; else undefined. */
-export function listIn<T>(reply: unknown): T[] | undefined {
+export function listIn<T>(reply: Envelope<T[]>): T[] | undefined
+export function listIn(reply: unknown): unknown[] | undefined
+export function listIn(reply: unknown): unknown[] | undefined {
   const result = isEnvelope(reply) ? reply.result : undefined
   if (!Array.isArray(result)) return undefined
-  return (result as unknown[]).filter((entry) => entry !== null && entry !== undefined) as T[]
+  return (result as unknown[]).filter((entry) => entry !== null && entry !== undefined)
 }
 
 /** The record of an ok reply: a non-null, non-array object `result`; anything else gives undefined. */
-export function okRecord<T extends object>(reply: unknown): T | undefined {
-  return isOk(reply) ? recordIn<T>(reply) : undefined
+export function okRecord<T extends object>(reply: Envelope<T>): T | undefined
+export function okRecord(reply: unknown): Record<string, unknown> | undefined
+export function okRecord(reply: unknown): object | undefined {
+  return isOk(reply) ? recordIn(reply) : undefined
 }
 
 /** The list of an ok reply, without null or undefined entries; undefined when `result` is no list. */
-export function okList<T>(reply: unknown): T[] | undefined {
-  return isOk(reply) ? listIn<T>(reply) : undefined
+export function okList<T>(reply: Envelope<T[]>): T[] | undefined
+export function okList(reply: unknown): unknown[] | undefined
+export function okList(reply: unknown): unknown[] | undefined {
+  return isOk(reply) ? listIn(reply) : undefined
+}
+
+/** The result of an ok reply, whatever its kind; undefined for any other reply. */
+export function okResult<T>(reply: Envelope<T>): T | undefined {
+  return isOk(reply) ? reply.result : undefined
 }
 
 /** The picture upload (and the version endpoint) report success with 1. */

@@ -101,11 +101,10 @@ describe('request headers', () => {
     },
   )
 
-  it('reads the token from storage at the moment of each request, not from the session in memory', async () => {
-    const { ctx, platform } = app({ token: 'first' })
-    platform.storage.set('token', 'second')
+  it("carries the session's token at the moment of each request", async () => {
+    const { ctx } = app({ token: 'first' })
+    ctx.store.SET_TOKEN('second')
     await ctx.api.getUserInfo()
-    expect(ctx.store.token).toBe('first')
     expect(seen[0].headers.token).toBe('second')
   })
 
@@ -146,7 +145,8 @@ describe('replies', () => {
   ])('%s, and the envelope reaches the caller', async (_name, envelope, ok, toast) => {
     handlers.set('/api/member/getCars', json(envelope))
     const { ctx, platform } = app()
-    const reply = await ctx.api.getCars()
+    // The client's own reply: the catalogue decodes its result after this.
+    const reply = await ctx.http.GET(base + '/api/member/getCars')
     expect(reply).toEqual(envelope)
     expect(isOk(reply)).toBe(ok)
     expect(platform.ui.toasts).toEqual(toast ? [{ title: toast, icon: 'none', duration: 2000 }] : [])

@@ -1,9 +1,8 @@
 // The one client every server operation goes through: session headers, reply classification,
 // the end of a session, and the server's message as a toast. Screens see only envelopes.
 
-import type { KeyValueStore, PageStack, Transport, Ui, HttpResponse, LocalFile } from '../platform/types'
+import type { PageStack, Transport, Ui, HttpResponse, LocalFile } from '../platform/types'
 import type { SessionStore } from '../store'
-import { storageKeys } from '../store'
 import { pagePath } from '../router/pages'
 import {
   READ_TIMEOUT_MS,
@@ -11,7 +10,6 @@ import {
   WRITE_TIMEOUT_MS,
   buildRequest,
   encodeParams,
-  tokenText,
   type Params,
 } from './request'
 import {
@@ -35,6 +33,7 @@ export {
   listIn,
   messageIn,
   okList,
+  okResult,
   okRecord,
   recordIn,
   statusIs,
@@ -43,6 +42,11 @@ export {
 export { READ_TIMEOUT_MS, UPLOAD_TIMEOUT_MS, WRITE_TIMEOUT_MS, encodeParams } from './request'
 
 export interface RequestOptions {
+  /**
+   * Reads the `result` of a reply of the server (the catalogue's decoder), applied as it arrives: the
+   * caller gets the reply no later than the client has it. The client's own failures have no result.
+   */
+  decode?: (result: unknown) => unknown
   /** The request changes something: it waits longer and carries an idempotency key. */
   write?: boolean
   /** Its last ok reply is kept for the resident and handed out when no fresh one comes. */
@@ -98,10 +102,9 @@ function randomKey(): string {
 
 export interface HttpDeps {
   transport: Transport
-  storage: KeyValueStore
   ui: Ui
   pages: PageStack
-  store: Pick<SessionStore, 'reLogin' | 'endSession'>
+  store: Pick<SessionStore, 'reLogin' | 'endSession' | 'token'>
   /** Address of the picture upload. */
   uploadUrl: string
   /** Replies kept for the resident; without it nothing is kept. */
@@ -113,16 +116,14 @@ export interface HttpDeps {
 type Outcome = { res: HttpResponse } | { noReply: FailureKind; error?: unknown }
 
 export function createHttpClient(deps: HttpDeps): HttpClient {
-  const { transport, storage, ui, pages, store, kept } = deps
+  const { transport, ui, pages, store, kept } = deps
   const now = deps.now ?? (() => Date.now())
   const newKey = deps.newKey ?? randomKey
   // The key of each write that got no reply, by what it sends: resending it is the same action.
   const pendingKeys = new Map<string, { key: string; at: number }>()
 
-  function storedToken(): string {
-    const token = storage.get(storageKeys.token)
-    return tokenText(token)
-  }
+  /** The session's token as each request carries it, read at the moment it is sent. */
+  const storedToken = (): string => store.token
 
   function failed(kind: FailureKind, failure: string): Envelope {
     return { status: kind === 'http' ? 'HTTP' : kind, msg: '', failure, kind }
@@ -226,7 +227,11 @@ export function createHttpClient(deps: HttpDeps): HttpClient {
       ui.toast({ title: messageIn(reply), icon: 'none', duration: 2000 })
     }
     if (options.keep && isOk(reply)) kept?.keep(keptAs, reply)
-    return reply
+    return decoded(reply, options)
+  }
+
+  function decoded(reply: Envelope, { decode }: RequestOptions): Envelope {
+    return decode && 'result' in reply ? { ...reply, result: decode(reply.result) } : reply
   }
 
   /** No reply: a kept one when there is (shown as such), else the failure with its toast. */
@@ -239,7 +244,7 @@ export function createHttpClient(deps: HttpDeps): HttpClient {
     if (kind === 'aborted') return failed(kind, 'the screen was left')
     console.warn('no reply', kind, keptAs, outcome.error ?? '')
     const stored = options.keep ? kept?.find(keptAs) : undefined
-    if (stored) return stored
+    if (stored) return decoded(stored, options)
     const text = noReplyTexts[kind]
     if (text) ui.toast({ title: text, icon: 'none', duration: 2000 })
     return failed(kind, kind === 'timeout' ? 'no reply in time' : 'no network')

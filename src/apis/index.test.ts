@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { createApi, operations } from '.'
+import { createApi } from '.'
+import { operations } from './operations'
 import type { HttpClient, Params } from './http'
 
 // Where the app's names and the server's paths part ways; the rest is checked against the one table.
@@ -35,8 +36,17 @@ function recordingClient() {
 }
 
 describe('operation catalogue', () => {
+  it('is no promise, reactive value or record of its own to whatever looks at it', async () => {
+    const { http, sent } = recordingClient()
+    const api = createApi(http, { baseUrl: 'https://wy.example.cn' })
+    expect(await Promise.resolve(api)).toBe(api)
+    expect(api['__v_isRef' as never]).toBeUndefined()
+    expect(JSON.parse(JSON.stringify(api))).toEqual({ upload: 'https://wy.example.cn/commons/uploadImg' })
+    expect(sent).toEqual([])
+  })
+
   it.each(irregular)('names %s for %s as %s', (name, path, method) => {
-    expect(operations[name as keyof typeof operations]).toEqual([path, method])
+    expect(operations[name as keyof typeof operations].slice(0, 2)).toEqual([path, method])
   })
 
   it.each(table)('%s goes to baseUrl + %s as %s with the map as given', async (name, path, method) => {

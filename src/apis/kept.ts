@@ -4,7 +4,6 @@
 // entry serves only the resident it was fetched for.
 
 import type { KeyValueStore } from '../platform/types'
-import { storageKeys } from '../store/keys'
 import type { Envelope } from './envelope'
 
 const REPLY_PREFIX = 'kept:'
@@ -38,24 +37,29 @@ export interface KeptOptions {
   readPicture?: (url: string) => Promise<string>
 }
 
-/** The signed-in resident, as the stored user record names him; undefined when nobody is. */
-function ownerOf(storage: KeyValueStore): string | undefined {
-  if (!storage.get(storageKeys.token)) return undefined
-  const user = storage.get<{ id?: unknown }>(storageKeys.userInfo)
-  const id = typeof user === 'object' && user !== null ? user.id : undefined
+/** Who is signed in: the session store's token and user record. */
+export interface KeptSession {
+  readonly hasLogin: boolean
+  readonly userInfo: { id?: unknown }
+}
+
+/** The signed-in resident, as his user record names him; undefined when nobody is. */
+function ownerOf(session: KeptSession): string | undefined {
+  if (!session.hasLogin) return undefined
+  const id = session.userInfo.id
   return typeof id === 'number' || (typeof id === 'string' && id !== '') ? String(id) : undefined
 }
 
-export function createKept(storage: KeyValueStore, options: KeptOptions = {}): Kept {
+export function createKept(storage: KeyValueStore, session: KeptSession, options: KeptOptions = {}): Kept {
   const now = options.now ?? (() => Date.now())
 
   function put<T>(key: string, value: T): void {
-    const owner = ownerOf(storage)
+    const owner = ownerOf(session)
     if (owner !== undefined) storage.set(key, { owner, at: now(), value } satisfies KeptEntry<T>)
   }
 
   function read<T>(key: string): KeptEntry<T> | undefined {
-    const owner = ownerOf(storage)
+    const owner = ownerOf(session)
     const entry = storage.get<KeptEntry<T>>(key)
     if (owner === undefined || typeof entry !== 'object' || entry === null) return undefined
     return entry.owner === owner && typeof entry.at === 'number' ? entry : undefined
@@ -73,7 +77,7 @@ export function createKept(storage: KeyValueStore, options: KeptOptions = {}): K
     },
 
     async keepPicture(url) {
-      if (!url || !options.readPicture || ownerOf(storage) === undefined || read(PICTURE_PREFIX + url)) return
+      if (!url || !options.readPicture || ownerOf(session) === undefined || read(PICTURE_PREFIX + url)) return
       try {
         put(PICTURE_PREFIX + url, await options.readPicture(url))
       } catch (error) {

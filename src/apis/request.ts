@@ -26,11 +26,6 @@ export function encodeParams(params: Params = {}): string {
     .join('&')
 }
 
-/** The stored token as the header carries it: text as is, a number as its digits, else empty. */
-export function tokenText(stored: unknown): string {
-  return typeof stored === 'string' ? stored : typeof stored === 'number' ? String(stored) : ''
-}
-
 /** GET carries the parameters in the address, POST as a form body; the session travels in `token`. */
 export function buildRequest(
   url: string,

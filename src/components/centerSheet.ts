@@ -20,7 +20,7 @@ export function chatPeer(
   bgGJ: string,
 ): ChatPeer | undefined {
   const admin = entry?.admin
-  if (!admin || typeof admin !== 'object') return undefined
+  if (!admin) return undefined
   return {
     name: admin.realName ?? '',
     uid: admin.id ?? '',

@@ -4,6 +4,7 @@ import { readCount } from './mNewsList'
 import { mountWidget } from './mountWidget'
 import { TEST_SERVER } from '@/testing/createTestApp'
 import type { Article } from '@/types/content'
+import { article as decodeArticle } from '@/apis/decode/records'
 
 const articles: Article[] = [
   { id: 1, title: '小区绿化升级', fomatDate: '2024-05-01', readNum: 12, pic: '/uploads/a.jpg' },
@@ -22,7 +23,8 @@ describe('readCount', () => {
     [{}, '0'],
     [false, '0'],
   ])('%j reads %s', (readNum, text) => {
-    expect(readCount(readNum as Article['readNum'])).toBe(text)
+    // As the catalogue hands it over.
+    expect(readCount(decodeArticle({ readNum }).readNum)).toBe(text)
   })
 })
 

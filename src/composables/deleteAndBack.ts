@@ -12,7 +12,7 @@ export const BACK_DELAY_MS = 200
  * handler, sent once at a time, and `cancel` for onUnload, which stops a pending return.
  */
 export function useDeleteAndBack(ctx: AppContext, send: () => Promise<unknown> | undefined) {
-  const { ui, pages } = ctx.platform
+  const { ui } = ctx.platform
   const moves = laterMoves()
   const remove = singleFlight(async () => {
     const answer = await ui.modal({
@@ -25,7 +25,7 @@ export function useDeleteAndBack(ctx: AppContext, send: () => Promise<unknown> |
     const reply = send()
     if (reply === undefined || !isOk(await reply)) return
     ui.toast({ title: '删除成功', icon: 'success' })
-    moves.later(BACK_DELAY_MS, () => void pages.navigateBack())
+    moves.later(BACK_DELAY_MS, () => void ctx.router.back())
   })
   return { remove, cancel: () => moves.leave() }
 }

@@ -3,7 +3,7 @@
 // resident changed elsewhere in the app, houses, estate or account, happened while the tab was
 // covered) and not long ago. Anything else, the gate asks at the tap as before; every operation behind
 // the gate is checked by the server anyway.
-import { recordIn } from '@/apis/http'
+import { recordIn, type Envelope } from '@/apis/http'
 import type { Id } from '@/types/common'
 import type { HouseCertification } from '@/types/content'
 
@@ -20,7 +20,7 @@ export interface HouseStatus {
 }
 
 export function createHouseStatus(
-  ask: (communityId: Id) => Promise<unknown>,
+  ask: (communityId: Id) => Promise<Envelope<HouseCertification>>,
   now: () => number = () => performance.now(),
 ): HouseStatus {
   let showing = 0
@@ -35,7 +35,7 @@ export function createHouseStatus(
       if (communityId === undefined) return
       const mine = showing
       const askedAt = now()
-      const certification = recordIn<HouseCertification>(await ask(communityId))
+      const certification = recordIn(await ask(communityId))
       if (mine !== showing) return
       known = certification?.status === true ? { communityId: String(communityId), askedAt } : undefined
     },

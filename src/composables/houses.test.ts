@@ -22,7 +22,7 @@ describe('house records', () => {
 
   it('identity tags, filing dates and search texts', () => {
     expect(['yz', 'js', 'zh', 'xx', undefined].map(identityText)).toEqual(['业主', '家属', '租户', '', ''])
-    expect(['2024-02-18 19:45:20', '2024-02-18', '', null].map(houseDate)).toEqual([
+    expect(['2024-02-18 19:45:20', '2024-02-18', '', undefined].map((time) => houseDate(time))).toEqual([
       '2024-02-18',
       '2024-02-18',
       '',

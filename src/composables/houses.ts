@@ -3,13 +3,12 @@
 // of them share: the searched picker list and the face photo capture.
 import { computed, reactive } from 'vue'
 import type { AppContext } from '@/context'
-import { isOk, okList } from '@/apis/http'
-import { storageKeys } from '@/store'
+import { isOk, okList, okResult, type Envelope } from '@/apis/http'
 import { siteImage } from '@/helpers/url'
 import { textOf } from '@/helpers/text'
 import { singleFlight } from '@/composables/singleFlight'
 import { failureReason } from '@/helpers/failure'
-import type { Id, Member } from '@/types/common'
+import type { Id } from '@/types/common'
 import type { City, Community, HouseIdentity, MemHouseInfo, ShownHouse } from '@/types/houses'
 
 /** Identity codes in the order the forms offer them, with their texts. */
@@ -27,41 +26,40 @@ export function identityText(type: unknown): string {
 /** Building and room written together with "室" (3栋2单元 + 1201 → "3栋2单元1201室"); '' without a room. */
 export function houseRoomText(house: MemHouseInfo | null | undefined): string {
   const room = house?.houseInfo
-  if (!room || typeof room !== 'object') return ''
-  return textOf(room.storiedBuild?.buildingNum) + textOf(room.roomNum) + '室'
+  if (!room) return ''
+  return (room.storiedBuild?.buildingNum ?? '') + (room.roomNum ?? '') + '室'
 }
 
 /** The estate's name of the record's room, or ''. */
 export function houseEstateName(house: MemHouseInfo | null | undefined): string {
-  return textOf(house?.houseInfo?.community?.name)
+  return house?.houseInfo?.community?.name ?? ''
 }
 
 /** A filing time "2024-02-18 19:45:20" shown as its date. */
-export function houseDate(addTime: unknown): string {
-  return textOf(addTime).split(' ')[0]
+export function houseDate(addTime = ''): string {
+  return addTime.split(' ')[0]
 }
 
 /** A record's or member's picture: full addresses as they are, paths joined to the site, none as the default avatar. */
-export function housePicture(ctx: AppContext, path: unknown): string {
-  return siteImage(ctx.config.siteUrl, textOf(path)) || ctx.assets.qyheadImg
+export function housePicture(ctx: AppContext, path: string | undefined): string {
+  return siteImage(ctx.config.siteUrl, path) || ctx.assets.qyheadImg
 }
 
 /** The record with its name, pictures and date ready to show. */
 export function showHouse(ctx: AppContext, house: MemHouseInfo): ShownHouse {
   return {
     ...house,
-    ownerName: textOf(house.ownerName),
+    ownerName: house.ownerName ?? '',
     picUrl: housePicture(ctx, house.pic),
     headpicUrl: housePicture(ctx, house.member?.headpic),
     date: houseDate(house.addTime),
   }
 }
 
-/** The signed-in member's id from the stored user record, or undefined. */
+/** The signed-in member's id from his user record, or undefined. */
 export function storedMemberId(ctx: AppContext): Id | undefined {
-  const member = ctx.platform.storage.get<Member>(storageKeys.userInfo)
-  const id = member && typeof member === 'object' ? member.id : undefined
-  return id === undefined || id === null || id === '' ? undefined : id
+  const id = ctx.store.userInfo.id
+  return id === '' ? undefined : id
 }
 
 /** A list read from the server, or why it could not be: `failed` is '' exactly when `list` is there. */
@@ -86,7 +84,7 @@ export async function loadCertifiedHouses(
     'search_EQ_houseInfo.community.id': communityId ?? '',
     search_EQ_status: 1,
   })
-  const list = okList<MemHouseInfo>(reply)?.filter((house) => typeof house === 'object')
+  const list = okList(reply)
   return list ? { list, failed: '' } : { failed: failureReason(reply) }
 }
 
@@ -103,7 +101,7 @@ export function searchText(value: unknown): string {
  * success without a list empties it) and leaves it on failure. Only the reply to the latest search
  * lands, so typing fast never shows the list of an earlier text.
  */
-export function useSearchList<T>(fetch: (keyword: string) => Promise<unknown>) {
+export function useSearchList<T>(fetch: (keyword: string) => Promise<Envelope<T[]>>) {
   // failed: why the last search got no list; the picker says so rather than "none found".
   const view = reactive({ keyword: '', list: [] as T[], loaded: false, failed: '' })
   let latest = 0
@@ -114,8 +112,8 @@ export function useSearchList<T>(fetch: (keyword: string) => Promise<unknown>) {
     const reply = await fetch(view.keyword)
     if (ticket !== latest) return
     // A search answered without a list found nothing: the rows of an earlier text must not stay.
-    const list = okList<T>(reply) ?? (isOk(reply) ? [] : undefined)
-    if (list) view.list = list.filter((entry) => typeof entry === 'object') as typeof view.list
+    const list = okList(reply) ?? (isOk(reply) ? [] : undefined)
+    if (list) view.list = list as typeof view.list
     view.failed = list ? '' : failureReason(reply)
     view.loaded = true
   }
@@ -166,7 +164,7 @@ export function useFaceCapture(ctx: AppContext, photo: FacePhoto, options: FaceC
 
   async function takeOver(mobile: string): Promise<void> {
     const reply = await api.synchFace({ mobile, memhouseid: options.memhouseid?.() ?? '' })
-    const path = isOk(reply) ? textOf(reply.result) : ''
+    const path = okResult(reply) ?? ''
     if (!path) return
     if (options.onTakeOver) {
       await options.onTakeOver(path)
@@ -179,7 +177,7 @@ export function useFaceCapture(ctx: AppContext, photo: FacePhoto, options: FaceC
   const capture = singleFlight(async (mobile: string): Promise<void> => {
     const reply = await api.getmjzpinfo({ mobile })
     if (!isOk(reply)) return
-    if (textOf(reply.result) !== '') {
+    if (reply.result) {
       const answer = await platform.ui.modal({
         title: '提示',
         content: '检测到系统存在您的人脸照片，是否同步更新？',
@@ -214,18 +212,18 @@ export function useEstateList(ctx: AppContext) {
   const { view, search } = useSearchList<Community>((keyword) =>
     ctx.api.getCommunites({
       search_LIKE_name: keyword,
-      'search_LIKE_city.itemName': textOf(state.citys?.itemName),
+      'search_LIKE_city.itemName': state.citys.itemName ?? '',
     }),
   )
 
   /** The city handed over in the query (`citys`), when it names one. */
   function takeCity(city: Partial<City>): void {
-    if (textOf(city.itemName)) state.citys = city
+    if (city.itemName) state.citys = city
   }
 
   /** The estates as rows of the picker list. */
   const rows = computed(() =>
-    view.list.map((estate, i) => ({ key: String(estate.id ?? i), text: textOf(estate.name) })),
+    view.list.map((estate, i) => ({ key: String(estate.id ?? i), text: estate.name ?? '' })),
   )
   /** A search that found nothing says so, once it has been answered. */
   const emptyText = computed(() => (view.loaded ? '暂无数据' : undefined))

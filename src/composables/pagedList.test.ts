@@ -17,14 +17,15 @@ const rows = (from: number, count: number): Row[] =>
 /** A server of `total` rows paged as asked; `script` answers instead when it returns an envelope. */
 function server(total: number) {
   const asked: PageQuery[] = []
-  const pending: ((reply: unknown) => void)[] = []
+  const pending: ((reply: Envelope<Row[]>) => void)[] = []
   let script: ((query: PageQuery) => unknown) | undefined
   let hold = false
-  const fetch = (query: PageQuery): Promise<unknown> => {
+  // Strange answers too: the list reads whatever the catalogue hands it.
+  const fetch = (query: PageQuery): Promise<Envelope<Row[]>> => {
     asked.push(query)
     if (hold) return new Promise((resolve) => pending.push(resolve))
     const answer = script?.(query)
-    if (answer !== undefined) return Promise.resolve(answer)
+    if (answer !== undefined) return Promise.resolve(answer as Envelope<Row[]>)
     const start = (query.pageNumber - 1) * query.pageSize
     const page = rows(start + 1, Math.max(0, Math.min(query.pageSize, total - start)))
     return Promise.resolve({ status: 200, result: page })

@@ -1,7 +1,7 @@
 // A paged list and the phase of its load-more footer, shared by the list screens. The footer's text
 // (loadMore) and number (mixLoading) are both read off the phase.
 import { computed, reactive, ref, shallowRef } from 'vue'
-import { isOk, okList } from '@/apis/http'
+import { isOk, okList, type Envelope } from '@/apis/http'
 import { failureReason } from '@/helpers/failure'
 
 export type ListPhase = 'loading' | 'more' | 'noMore' | 'empty' | 'failed'
@@ -33,7 +33,7 @@ export interface PageQuery {
 
 export interface PagedListOptions<R, T = R> {
   /** An operation call; the reply is read with okList. */
-  fetch(query: PageQuery): Promise<unknown>
+  fetch(query: PageQuery): Promise<Envelope<R[]>>
   /** Default 10. */
   pageSize?: number
   /** Fixed filters merged into every page's query. */
@@ -118,11 +118,11 @@ export function usePagedList<R, T = R>(options: PagedListOptions<R, T>): PagedLi
     const started = generation
     inFlight = true
     let records: R[] | undefined
-    let reply: unknown
+    let reply: Envelope<R[]> | undefined
     try {
       reply = await options.fetch({ ...query })
       // An ok first page without a list is an empty list; a further page without one failed.
-      records = okList<R>(reply) ?? (first && isOk(reply) ? [] : undefined)
+      records = okList(reply) ?? (first && isOk(reply) ? [] : undefined)
     } catch (error) {
       console.warn('list page failed', error)
     } finally {

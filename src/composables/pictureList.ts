@@ -106,7 +106,7 @@ export function usePictureList(ctx: AppContext, options: PictureListOptions = {}
     generation += 1
     pending.value = 0
     urls.value = pictures
-      .filter((p) => typeof p === 'string' && p.trim() !== '')
+      .filter((p) => p.trim() !== '')
       .slice(0, max)
       .map((p) => siteImage(siteUrl, p.trim()))
   }

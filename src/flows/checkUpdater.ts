@@ -3,9 +3,11 @@
 // exchange and the installation with it.
 
 import type { AppContext } from '../context'
+import { isRecord, number, record, text } from '../apis/decode/read'
 import type { InstallRefusal, Platform } from '../platform/types'
 import { storageKeys } from '../store'
 import { pagePath } from '../router/pages'
+import { targetOf } from '../router'
 import { READ_TIMEOUT_MS } from '../apis/request'
 
 /** The latest release as the version endpoint describes it. */
@@ -72,7 +74,7 @@ export const isForced = (release: Release): boolean => String(release.type ?? ''
 
 /** A download address worth trying: not empty and not the "#" of a release without one. */
 export function hasUrl(release: Release | undefined): release is Release & { url: string } {
-  const url = typeof release?.url === 'string' ? release.url.trim() : ''
+  const url = release?.url?.trim() ?? ''
   return url !== '' && url !== '#'
 }
 
@@ -113,11 +115,20 @@ export async function requestRelease(
   } catch {
     return undefined
   }
-  if (typeof reply !== 'object' || reply === null) return undefined
-  const { status, result } = reply as { status?: unknown; result?: unknown }
+  if (!isRecord(reply)) return undefined
+  const { status, result } = reply
   if (status !== 1 && !(options.textStatus && status === '1')) return undefined
-  return typeof result === 'object' && result !== null && !Array.isArray(result) ? (result as Release) : {}
+  return readRelease(result)
 }
+
+/** The release as the screens read it; a result that is no record reads as a release without fields. */
+const readRelease = record<Release>({
+  version_id: number,
+  version: text,
+  type: text,
+  url: text,
+  remark: text,
+})
 
 export function readUpdateRecord(storage: Platform['storage']): Partial<UpdateRecord> | undefined {
   const value = storage.get<Partial<UpdateRecord>>(storageKeys.updated)
@@ -184,7 +195,7 @@ export async function checkUpdater(ctx: AppContext, version: string, screen: str
     content: `有新版本可用 (版本:${release.version ?? ''})，请问您是否更新？`,
     showCancel: true,
   })
-  if (confirm) await ctx.platform.pages.navigateTo(screen)
+  if (confirm) await ctx.router.push(targetOf(screen))
 }
 
 /** The self-update's launch work, the last step of every launch: finish what an earlier launch left, or check. */

@@ -121,7 +121,7 @@ describe('payment procedure', () => {
   })
 
   it('builds the WeChat order from whatever came, leaving missing fields empty', () => {
-    expect(Object.keys(wxOrderInfo(null))).toEqual([
+    expect(Object.keys(wxOrderInfo(undefined))).toEqual([
       'appid',
       'noncestr',
       'package',

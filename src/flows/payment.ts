@@ -7,7 +7,6 @@ import { isOk, type Params } from '@/apis/http'
 import { singleFlight } from '@/composables/singleFlight'
 import type { PayProvider } from '@/platform/types'
 import type { PayOrder } from '@/types/money'
-import { pagePath } from '@/router/pages'
 
 export type PayTypeCode = 'wx' | 'zfb'
 
@@ -39,8 +38,9 @@ export function payTypeList(ctx: AppContext): PayType[] {
 /** WeChat Pay takes exactly these keys, in this order, as the server signed them. */
 const wxKeys = ['appid', 'noncestr', 'package', 'partnerid', 'prepayid', 'timestamp', 'sign'] as const
 
-export function wxOrderInfo(result: unknown): Record<(typeof wxKeys)[number], unknown> {
-  const order = (typeof result === 'object' && result !== null ? result : {}) as PayOrder
+export function wxOrderInfo(result: PayOrder | string | undefined): Record<(typeof wxKeys)[number], unknown> {
+  // WeChat's order is a record; an Alipay order text in its place carries none of the keys.
+  const order: PayOrder = typeof result === 'object' ? result : {}
   return Object.fromEntries(wxKeys.map((key) => [key, order[key]])) as Record<
     (typeof wxKeys)[number],
     unknown
@@ -83,10 +83,10 @@ export function createPayment(ctx: AppContext, options: PaymentOptions = {}): Pa
     }
     if (code === 'wx') ui.toast({ title: '支付成功', icon: 'success', duration: RECORDS_DELAY_MS })
     await new Promise((resolve) => setTimeout(resolve, RECORDS_DELAY_MS))
-    const records = pagePath('user/myaccount', { tab })
+    const records = { route: ctx.router.routes.myAccount, query: { tab } }
     // Only while the paying screen is still on top: one the resident has left stays as it is.
-    if (options.replacesScreen && paying && pages.current() === paying) await pages.redirectTo(records)
-    else await pages.navigateTo(records)
+    if (options.replacesScreen && paying && pages.current() === paying) await ctx.router.redirectTo(records)
+    else await ctx.router.push(records)
     return 'paid'
   }
 

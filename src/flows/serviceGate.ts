@@ -2,11 +2,10 @@
 // Both tabs ask the same questions in the same order; what differs is passed in as a GateView.
 import type { AppContext } from '@/context'
 import type { RouteKey } from '@/router/routes'
-import { pagePath } from '@/router/pages'
 import type { Community } from '@/types/common'
 import type { HouseCertification } from '@/types/content'
 import { listIn, messageIn, recordIn } from '@/apis/http'
-import { hasStoredToken, knownCommunityId } from './session'
+import { knownCommunityId } from './session'
 import { singleFlight } from '../composables/singleFlight'
 
 export type ServiceKind = 'door' | 'propertyFee' | 'waterFee' | 'parking' | 'repair' | 'butler' | 'plain'
@@ -45,9 +44,6 @@ export const gateTexts = {
   certify: '去认证',
 } as const
 
-const loginPage = pagePath('login/login')
-const addCarPage = pagePath('user/addcar')
-
 /** Services of one estate: door, fees, parking and repairs. */
 const needsEstate = new Set<ServiceKind>(['door', 'propertyFee', 'waterFee', 'parking', 'repair'])
 
@@ -72,7 +68,7 @@ export function createServiceGate(ctx: AppContext) {
 }
 
 export async function admitService(ctx: AppContext, entry: ServiceEntry, view: GateView): Promise<void> {
-  const { ui, pages } = ctx.platform
+  const { ui } = ctx.platform
   const { routes } = ctx.router
   const notice = (content: string) => ui.modal({ title: gateTexts.title, content, showCancel: false })
   const askCertify = async () => {
@@ -85,11 +81,11 @@ export async function admitService(ctx: AppContext, entry: ServiceEntry, view: G
     if (answer.confirm) await ctx.router.push({ route: routes.myhouse })
   }
 
-  if (view.requireSignIn && !hasStoredToken(ctx.platform.storage)) return pages.navigateTo(loginPage)
+  if (view.requireSignIn && !ctx.store.hasLogin) return ctx.router.push({ route: routes.login })
 
   // Only parking reads the cars; without a sign-in test of the tab's own and nobody signed in, the
   // server's answer (the login page) decides for every entry.
-  const needsCars = entry.kind === 'parking' || (!view.requireSignIn && !hasStoredToken(ctx.platform.storage))
+  const needsCars = entry.kind === 'parking' || (!view.requireSignIn && !ctx.store.hasLogin)
   const communityId = view.knownCertified === true ? undefined : view.certifyCommunityId
   const certifying = communityId === undefined ? undefined : ctx.api.getMemHouseInfoByStatus({ communityId })
   // The cars are asked right behind the certification, not after its reply: one round trip of waiting, not two.
@@ -138,7 +134,7 @@ export async function admitService(ctx: AppContext, entry: ServiceEntry, view: G
     if (!list) return
     if (list.length === 0) {
       const answer = await ui.modal({ title: gateTexts.title, content: gateTexts.noCar, showCancel: true })
-      if (answer.confirm) await pages.navigateTo(addCarPage)
+      if (answer.confirm) await ctx.router.push({ route: routes.addCar })
       return
     }
   }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { loginRule, houseRule } from '@/router/rules'
+import { loginRule, houseRule } from '@/router/ruleTables'
 import { firstError } from './forms'
 
 describe('firstError', () => {

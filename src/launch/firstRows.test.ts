@@ -5,7 +5,7 @@ import { TEST_SERVER } from '../testing/createTestApp'
 import { fillFirstRows, ROWS_TEMPLATE_ID } from './firstRows'
 import { renderFirstRows } from '../../build/prerenderFrame'
 import { holdPictures } from '../../build/framePictures'
-import type { Article } from '../types/content'
+import { article as decodeArticle } from '../apis/decode/records'
 
 // The row template as the build writes it into index.html.
 let template = ''
@@ -18,7 +18,8 @@ beforeEach(() => {
   document.body.innerHTML = `<div id="first-frame"><ul class="m-news-list"></ul>${SPINNER}</div>${template}`
 })
 
-const article = (id: number, more: Partial<Article> = {}): Article => ({
+/** An article as the server sends it. */
+const article = (id: number, more: Record<string, unknown> = {}) => ({
   id,
   title: `新闻${id}`,
   fomatDate: '2024-05-01',
@@ -50,14 +51,16 @@ const footer = () => frameList().nextElementSibling
 
 describe('first news rows in the frame', () => {
   it('are the rows the live list draws from the same records, pictures held back', () => {
-    const records: Article[] = [
+    const records = [
       article(1, { pic: '/uploads/a.jpg', readNum: '' }),
       article(2, { fomatDate: undefined, readNum: null }),
       article(3, { pic: 'https://cdn.example/b.jpg', title: '<b>不是标记</b>' }),
-      { id: 4 } as Article,
+      { id: 4 },
     ]
     expect(fillFirstRows(ok(records), TEST_SERVER)).toBe(true)
-    const live = mountWidget(MNewsList, { props: { list: records } }).wrapper.element as HTMLElement
+    // The live list reads them as the catalogue decodes them.
+    const live = mountWidget(MNewsList, { props: { list: records.map(decodeArticle) } }).wrapper
+      .element as HTMLElement
     expect(rowsOf(frameList())).toEqual(rowsOf(live))
     expect(frameList().querySelector('b')).toBeNull()
     expect([...frameList().querySelectorAll('img')].map((img) => img.dataset.src)).toEqual([

@@ -9,7 +9,6 @@ import { afterNextPaint } from '../helpers/paint'
 import { preloadPicture } from '../platform/web/early'
 import { bannerSlide } from '../pages/main/bannerSlides'
 import { frameShown } from './startPictures'
-import type { Banner } from '../types/content'
 import { BANNER_TEMPLATE_ID } from './frameTemplates'
 
 export { BANNER_TEMPLATE_ID }
@@ -35,7 +34,7 @@ export function firstBanner(body: string, siteUrl: string): FirstBanner | undefi
   } catch {
     return undefined
   }
-  const banners = okList<Banner>(reply) ?? []
+  const banners = okList(reply) ?? []
   if (banners.length === 0) return undefined
   const { picture, text } = bannerSlide(banners[0], siteUrl)
   return picture ? { picture, text, count: banners.length } : undefined

@@ -220,7 +220,7 @@ const cases: Record<string, WriteCase> = {
     definition: service8,
     op: 'createWeixinPay',
     prepare: (t) => {
-      t.platform.storage.set('community', { ...demoCommunity, dsArrays: [{ name: '月卡', amount: 150 }] })
+      t.ctx.store.SET_COMMUNITY({ ...demoCommunity, dsArrays: [{ name: '月卡', amount: 150 }] })
       t.server.reply('getCars', { status: 200, result: [{ id: 4, carNo: '鄂A12345' }] })
     },
     fill: () => undefined,
@@ -240,7 +240,7 @@ const cases: Record<string, WriteCase> = {
     definition: service1,
     op: 'openByApp',
     prepare: (t) =>
-      t.platform.storage.set('houseInfo', {
+      t.ctx.store.SET_HOUSEINFO({
         id: 4,
         status: 1,
         houseInfo: { ...room, community: { doorOnline: true } },

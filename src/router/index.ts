@@ -1,10 +1,10 @@
-// Navigation by route key. Every push, redirect and tab switch passes the guard, which sends
-// signed-out residents to the login page for routes that need sign-in. Moves by page path go
-// straight to the platform's page stack and pass no guard.
+// The one way screens move: by route key through the router. Every push, redirect and tab switch
+// passes the guard, which sends signed-out residents to the login page for pages that need sign-in;
+// a page address that comes as data (a banner's) is read into its route first.
 
 import type { PageStack } from '../platform/types'
 import type { SessionStore } from '../store'
-import { routes, type RouteRecord, type RouteTable } from './routes'
+import { routeOf, routes, type RouteRecord, type RouteTable } from './routes'
 
 export { routes }
 export type { RouteRecord } from './routes'
@@ -15,6 +15,8 @@ export type NavigationQuery = Record<string, QueryValue>
 export interface NavigationTarget {
   route: RouteRecord | undefined
   query?: NavigationQuery
+  /** Opens the page as asked, past the guard: the login page for a signed-in resident who binds a mobile number. */
+  direct?: boolean
 }
 
 export type NavigationKind = 'push' | 'redirectTo' | 'switchTab'
@@ -33,7 +35,8 @@ export interface Router {
   push(target: NavigationTarget): Promise<void>
   redirectTo(target: NavigationTarget): Promise<void>
   switchTab(target: NavigationTarget): Promise<void>
-  back(): Promise<void>
+  /** Closes the current page (or `delta` pages) and shows the one below; passes no guard. */
+  back(delta?: number): Promise<void>
   /** Registers the guard every push, redirect and tab switch passes. */
   beforeEach(guard: NavigationGuard): void
 }
@@ -45,24 +48,21 @@ export function objParseUrlAndParam(path: string, query?: NavigationQuery | null
   return path + '?' + entries.map(([name, value]) => name + '=' + value).join('&')
 }
 
+/** The target of a page address ("/pages/details/adDetail?id=6"): its page's route and its query, as written. */
+export function targetOf(address: string): NavigationTarget {
+  const [path, search = ''] = address.split('?')
+  const query: NavigationQuery = {}
+  for (const pair of search.split('&').filter(Boolean)) {
+    const at = pair.indexOf('=')
+    if (at < 0) query[pair] = ''
+    else query[pair.slice(0, at)] = pair.slice(at + 1)
+  }
+  return { route: routeOf(path), query }
+}
+
 /** A record for the query: JSON, percent-encoded. */
 export function encodeRecord(record: unknown): string {
   return encodeURIComponent(JSON.stringify(record))
-}
-
-/** Reads a record handed over in the query; a value that is missing, does not decode or parse gives {}. */
-export function readRecord<T extends object = Record<string, unknown>>(
-  query: Record<string, string | undefined> | undefined,
-  name: string,
-): T | Record<string, never> {
-  const text = query?.[name]
-  if (!text) return {}
-  try {
-    const value: unknown = JSON.parse(decodeURIComponent(text))
-    return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as T) : {}
-  } catch {
-    return {}
-  }
 }
 
 function missingRoute(target: NavigationTarget): Error {
@@ -100,7 +100,7 @@ export function createRouter(pages: PageStack): Router {
   }
 
   async function navigate(kind: NavigationKind, target: NavigationTarget): Promise<void> {
-    if (!guard) {
+    if (!guard || target?.direct) {
       if (!target?.route) throw missingRoute(target)
       return perform({ kind, url: objParseUrlAndParam(target.route.path, target.query) })
     }
@@ -112,7 +112,7 @@ export function createRouter(pages: PageStack): Router {
     push: (target) => navigate('push', target),
     redirectTo: (target) => navigate('redirectTo', target),
     switchTab: (target) => navigate('switchTab', target),
-    back: () => pages.navigateBack(1),
+    back: (delta = 1) => pages.navigateBack(delta),
     beforeEach(next) {
       guard = next
     },

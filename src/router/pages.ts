@@ -1,22 +1,46 @@
-// The page table: every page of the app with its fixed window settings, and the tab bar.
-// A page's body is its .vue file, loaded on first use; a page whose screen is not built yet shows
-// its title bar over an empty body.
+// The one table of the app's pages: each page's path (the contract: deep links, push payloads and the
+// server's banners name it), its title and window settings, the route key screens open it by, whether
+// it needs sign-in, and the file its screen is drawn by. Route records, the guard's test and the
+// page loader all come from here, and the tab bar beside it.
 
 import type { Component } from 'vue'
 import type { PageConfig, TabBarConfig } from '../platform/types'
 import { themeColors } from '../theme'
 
-interface PageOptions {
+interface PageOptions<K extends string> {
+  /** The route key the screens open the page by, when it is not the page's name (its path's last part). */
+  key?: K
+  /** Opened without sign-in; every other page sends a signed-out resident to the login page. */
+  open?: boolean
+  /** The view file below src/pages, without ".vue", when it is not the page path's own. */
+  file?: string
   pullDownRefresh?: boolean
   nativeTitleBar?: boolean
   red?: boolean
   buttons?: PageConfig['buttons']
 }
 
-function page<P extends string>(path: P, title: string, options: PageOptions = {}): PageConfig & { path: P } {
+export interface PageEntry<P extends string = string, K extends string = string> extends PageConfig {
+  path: P
+  key: K
+  requiresAuth: boolean
+  /** The view file below src/pages, without ".vue". */
+  file: string
+}
+
+type NameOf<P extends string> = P extends `pages/${string}/${infer Name}` ? Name : never
+
+function page<P extends string, K extends string = NameOf<P>>(
+  path: P,
+  title: string,
+  options: PageOptions<K> = {},
+): PageEntry<P, K> {
   return {
     path,
     title,
+    key: options.key ?? (path.slice(path.lastIndexOf('/') + 1) as K),
+    requiresAuth: !options.open,
+    file: options.file ?? path.slice('pages/'.length),
     pullDownRefresh: options.pullDownRefresh ?? false,
     nativeTitleBar: options.nativeTitleBar ?? true,
     titleBackground: options.red ? themeColors.brand : themeColors.bar,
@@ -27,7 +51,11 @@ function page<P extends string>(path: P, title: string, options: PageOptions = {
 
 export const pages = [
   // The home screen sets this button to three spaces and the estate's name.
-  page('pages/main/main', '', { pullDownRefresh: true, buttons: [{ text: '选择小区', float: 'left' }] }),
+  page('pages/main/main', '', {
+    open: true,
+    pullDownRefresh: true,
+    buttons: [{ text: '选择小区', float: 'left' }],
+  }),
   page('pages/main/city', '选择社区'),
   page('pages/main/community', '选择社区'),
   page('pages/main/area', '选择社区'),
@@ -36,21 +64,21 @@ export const pages = [
   page('pages/main/selectYQ', '选择社区'),
   page('pages/details/details', '详情'),
   page('pages/details/adDetail', '详情'),
-  page('pages/main/service', '服务'),
-  page('pages/main/my', '我的', { nativeTitleBar: false, red: true }),
-  page('pages/main/message', '消息'),
-  page('pages/message/index', '公告', { pullDownRefresh: true }),
-  page('pages/message/notdetail', '公告详情'),
+  page('pages/main/service', '服务', { open: true }),
+  page('pages/main/my', '我的', { open: true, nativeTitleBar: false, red: true }),
+  page('pages/main/message', '消息', { key: 'msg' }),
+  page('pages/message/index', '公告', { key: 'notice', pullDownRefresh: true }),
+  page('pages/message/notdetail', '公告详情', { key: 'noticeDetail' }),
   page('pages/message/message', '消息', { buttons: [{ text: '编辑', float: 'right' }] }),
   page('pages/message/chat', '聊天'),
-  page('pages/message/msgdetail', '消息详情'),
+  page('pages/message/msgdetail', '消息详情', { key: 'messageDetail' }),
   page('pages/service/history', '历史账单', { pullDownRefresh: true }),
   page('pages/service/zdDetail', '账单详情', { pullDownRefresh: true }),
   page('pages/service/service1', '门禁'),
   page('pages/service/customPay', '输入金额'),
   page('pages/service/service2', '物业费', { red: true }),
   page('pages/service/service3', '报事报修'),
-  page('pages/service/sfcomfirePay', '水费', { red: true }),
+  page('pages/service/sfcomfirePay', '水费', { key: 'service4', red: true }),
   page('pages/service/service5', '访客'),
   page('pages/service/addService5', '新增访客'),
   page('pages/service/cardQrcode', '通行证', { nativeTitleBar: false }),
@@ -59,32 +87,32 @@ export const pages = [
   page('pages/service/comfirePay', '支付'),
   page('pages/user/profile', '个人信息'),
   page('pages/user/feedbook', '投诉建议'),
-  page('pages/user/about', '关于我们'),
+  page('pages/user/about', '关于我们', { open: true }),
   page('pages/user/order', '报事报修'),
   page('pages/user/myhouse', '我的房屋'),
   // The certification screen fills in this button's text.
-  page('pages/user/addhouse', '房屋认证', { buttons: [{ text: '', float: 'right' }] }),
+  page('pages/user/addhouse', '房屋认证', { key: 'addHouse', buttons: [{ text: '', float: 'right' }] }),
   page('pages/user/addMember', '添加成员'),
   page('pages/user/selectParking', '选择车位'),
   page('pages/user/orderDetail', '详情'),
   page('pages/user/comment', '评价'),
   page('pages/user/mycar', '我的车辆'),
-  page('pages/user/addcar', '添加车辆'),
+  page('pages/user/addcar', '添加车辆', { key: 'addCar' }),
   page('pages/user/houseDetial', '房屋详情'),
   page('pages/user/examine', '审核成员', { pullDownRefresh: true }),
   page('pages/user/uploadFace', '更新人脸'),
-  page('pages/user/editcar', '修改车辆', { buttons: [{ text: '删除', float: 'right' }] }),
-  page('pages/user/myparking', '我的车位'),
-  page('pages/user/myaccount', '缴费记录'),
+  page('pages/user/editcar', '修改车辆', { key: 'editCar', buttons: [{ text: '删除', float: 'right' }] }),
+  page('pages/user/myparking', '我的车位', { key: 'myParking' }),
+  page('pages/user/myaccount', '缴费记录', { key: 'myAccount' }),
   page('pages/user/jfDetail', '缴费详情'),
   page('pages/user/setting', '设置'),
-  page('pages/user/mobile', '修改手机号'),
+  page('pages/user/mobile', '修改手机号', { key: 'mymobile' }),
   page('pages/user/logoff', '注销账号'),
-  page('pages/login/login', ''),
+  page('pages/login/login', '', { open: true }),
   // The agreement screen sets its title from the kind of text it shows.
-  page('pages/login/agreement', ''),
-  page('pages/update/index', '系统版本', { pullDownRefresh: true }),
-] as const satisfies readonly PageConfig[]
+  page('pages/login/agreement', '', { open: true }),
+  page('pages/update/index', '系统版本', { key: 'update', open: true, pullDownRefresh: true }),
+] as const satisfies readonly PageEntry[]
 
 /** A page of the table: "pages/user/myhouse". */
 export type PageRoute = (typeof pages)[number]['path']
@@ -139,7 +167,7 @@ export function pagePathOf(url: string): string {
   return url.split('?')[0].replace(/^\/+/, '')
 }
 
-export function findPage(path: string): PageConfig | undefined {
+export function findPage(path: string): PageEntry | undefined {
   const wanted = pagePathOf(path)
   return pages.find((entry) => entry.path === wanted)
 }
@@ -151,12 +179,12 @@ export function isTabPage(path: string): boolean {
 
 type PageBodies = Record<string, () => Promise<{ default: Component }>>
 
-/** A loader over the page bodies found in the source tree ("../pages/<folder>/<name>.vue"). */
+/** A loader over the view files found in the source tree, by the file each page names. */
 export function createPageLoader(bodies: PageBodies): (path: string) => Promise<Component> {
   return async (path) => {
     const entry = findPage(path)
     if (!entry) throw new Error('页面不存在: ' + path)
-    const load = bodies['../' + entry.path + '.vue']
+    const load = bodies['../pages/' + entry.file + '.vue']
     if (!load) return (await import('../pages/emptyPage.vue')).default
     return (await load()).default
   }

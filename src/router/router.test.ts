@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { encodeRecord, objParseUrlAndParam, readRecord, type NavigationTarget } from '.'
+import { encodeRecord, objParseUrlAndParam, type NavigationTarget } from '.'
+import { readRecord } from './query'
 import { routes } from './routes'
 import { createTestApp } from '../testing/createTestApp'
 import { createPageLoader, findPage, isTabPage, pages, tabBar } from './pages'

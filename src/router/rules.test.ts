@@ -1,13 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import {
-  createChecker,
-  checkIdCard,
-  houseRule,
-  loginRule,
-  sendCodeRule,
-  service9Rule,
-  addMemberRule,
-} from './rules'
+import { createChecker, checkIdCard } from './rules'
+import { houseRule, loginRule, sendCodeRule, service9Rule, addMemberRule } from './ruleTables'
 
 describe('check', () => {
   it.each([
@@ -50,13 +43,12 @@ describe('check', () => {
     expect(checker.error).toBe('验证码不正确')
   })
 
-  it('carries the rule tables', () => {
-    const checker = createChecker()
-    expect(checker.loginRule.map((rule) => [rule.name, rule.checkType, rule.checkRule])).toEqual([
+  it('has the rule tables of the forms', () => {
+    expect(loginRule.map((rule) => [rule.name, rule.checkType, rule.checkRule])).toEqual([
       ['mobile', 'phoneno', ''],
       ['code', 'notnull', ''],
     ])
-    expect(checker.houseRule.map((rule) => rule.name)).toEqual([
+    expect(houseRule.map((rule) => rule.name)).toEqual([
       'communityId',
       'BuildId',
       'roomNum',

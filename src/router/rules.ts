@@ -1,4 +1,4 @@
-// Form rules kept in one place, and the checker the forms run them through.
+// The checker the forms run their rule tables (./ruleTables.ts) through.
 
 export type CheckType = 'notnull' | 'phoneno'
 
@@ -10,52 +10,12 @@ export interface Rule {
   errorMsg: string
 }
 
-function rule(name: string, checkType: CheckType, errorMsg: string): Rule {
-  return Object.freeze({ name, checkType, checkRule: '', errorMsg })
-}
-
-export const loginRule: readonly Rule[] = [
-  rule('mobile', 'phoneno', '手机号格式不正确'),
-  rule('code', 'notnull', '验证码不正确'),
-]
-
-export const sendCodeRule: readonly Rule[] = [rule('mobile', 'phoneno', '手机号格式不正确')]
-
-export const service9Rule: readonly Rule[] = [
-  rule('unitName', 'notnull', '请输入施工单位'),
-  rule('fzr', 'notnull', '请输入负责人'),
-  rule('contractMobile', 'notnull', '请输入联系电话'),
-  rule('sgperson', 'notnull', '请输入施工人数'),
-  rule('startDate', 'notnull', '请选择装修时间开始时间'),
-  rule('endDate', 'notnull', '请选择装修时间结束时间'),
-]
-
-export const addMemberRule: readonly Rule[] = [
-  rule('ownerName', 'notnull', '请填写姓名'),
-  rule('mobile', 'notnull', '请填写手机号'),
-  rule('idcard', 'notnull', '请填写身份证号'),
-]
-
-export const houseRule: readonly Rule[] = [
-  rule('communityId', 'notnull', '请选择小区'),
-  rule('BuildId', 'notnull', '请选择楼栋'),
-  rule('roomNum', 'notnull', '请选中房号'),
-  rule('ownerName', 'notnull', '姓名不能为空'),
-  rule('idcard', 'notnull', '身份证不能为空'),
-  rule('type', 'notnull', '请选择身份类型'),
-]
-
 export interface Checker {
   /** true when every rule passes; otherwise `error` holds the message of the first rule that failed. */
   check(data: Record<string, unknown> | null | undefined, rules: readonly Rule[]): boolean
   /** Message of the last failed check; kept until the next failing check. */
   error: string
   checkIdCard(text: string): boolean
-  loginRule: readonly Rule[]
-  sendCodeRule: readonly Rule[]
-  service9Rule: readonly Rule[]
-  addMemberRule: readonly Rule[]
-  houseRule: readonly Rule[]
 }
 
 /** Present and not empty. Numbers and booleans count as filled in (forms send ids as numbers). */
@@ -115,11 +75,6 @@ export function createChecker(): Checker {
       return true
     },
     checkIdCard,
-    loginRule,
-    sendCodeRule,
-    service9Rule,
-    addMemberRule,
-    houseRule,
   }
   return checker
 }

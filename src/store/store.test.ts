@@ -64,6 +64,19 @@ describe('session store', () => {
     expect(createStore(storage, policy).hasLogin).toBe(false)
   })
 
+  it('keeps the chosen estate and house, persisted, read at start as the screens read them', () => {
+    const storage = new FakeStorage({ community: { id: 1, name: '翠湖', doorOnline: '1' }, houseInfo: [1] })
+    const store = createStore(storage, policy)
+    expect(store.community).toEqual({ id: 1, name: '翠湖', doorOnline: true })
+    expect(store.houseInfo).toBeUndefined()
+    store.SET_HOUSEINFO({ id: 4, status: 1 })
+    store.SET_COMMUNITY(undefined)
+    expect(storage.dump()).toEqual({ houseInfo: { id: 4, status: 1 } })
+    expect(createStore(storage, policy).houseInfo).toEqual({ id: 4, status: 1 })
+    store.endSession({ eraseAll: true })
+    expect([store.community, store.houseInfo]).toEqual([undefined, undefined])
+  })
+
   it('reLogin empties the token and replaces the current screen by the login page', async () => {
     const t = createTestApp({ signedIn: true })
     await t.platform.pages.navigateTo('/pages/user/mycar')

@@ -2,13 +2,11 @@ import { describe, expect, it } from 'vitest'
 import { reactive } from 'vue'
 import { definePage } from '../pages/page'
 import { isOk } from '../apis/http'
-import { encodeRecord, readRecord } from '../router'
+import { encodeRecord } from '../router'
+import { readRecord } from '../router/query'
 import { createTestApp, demoResident } from './createTestApp'
-
-interface Car {
-  id: number
-  carNum: string
-}
+import type { Car } from '../types/cars'
+import { car as decodeCar } from '../apis/decode/records'
 
 // A small screen in the shape every screen has: state, lifecycle, handlers, the world through ctx.
 const myCars = definePage((ctx) => {
@@ -16,7 +14,7 @@ const myCars = definePage((ctx) => {
   return {
     state,
     async onShow() {
-      const reply = await ctx.api.getCars<Car[]>({ 'search_EQ_member.id': ctx.store.userInfo.id })
+      const reply = await ctx.api.getCars({ 'search_EQ_member.id': ctx.store.userInfo.id })
       if (isOk(reply)) state.list = reply.result ?? []
     },
     openCar(index: number) {
@@ -33,7 +31,7 @@ const editCar = definePage(() => {
   return {
     state,
     onLoad(query: Record<string, string>) {
-      state.car = readRecord<Car>(query, 'data')
+      state.car = readRecord(query, 'data', decodeCar)
     },
   }
 })
@@ -41,11 +39,11 @@ const editCar = definePage(() => {
 describe('a resident and his cars', () => {
   it('sees the cars the server lists for him, asked for with his session token', async () => {
     const t = createTestApp({ signedIn: true })
-    t.server.reply('getCars', { status: 200, result: [{ id: 7, carNum: '鄂A12345' }] })
+    t.server.reply('getCars', { status: 200, result: [{ id: 7, carNo: '鄂A12345' }] })
 
     const page = await t.open(myCars, {}, { route: 'pages/user/mycar' })
 
-    expect(page.state.list).toEqual([{ id: 7, carNum: '鄂A12345' }])
+    expect(page.state.list).toEqual([{ id: 7, carNo: '鄂A12345' }])
     expect(t.server.last('getCars')?.params).toEqual({ 'search_EQ_member.id': '1' })
     expect(t.server.last('getCars')?.headers.token).toBe(demoResident.token)
   })
@@ -53,7 +51,7 @@ describe('a resident and his cars', () => {
   it('taps a car and the edit screen opens with that car', async () => {
     const t = createTestApp({ signedIn: true })
     t.register('pages/user/editcar', editCar)
-    t.server.reply('getCars', { status: 200, result: [{ id: 7, carNum: '鄂A·12345&?' }] })
+    t.server.reply('getCars', { status: 200, result: [{ id: 7, carNo: '鄂A·12345&?' }] })
     const page = await t.open(myCars, {}, { route: 'pages/user/mycar' })
 
     await page.openCar(0)
@@ -63,7 +61,7 @@ describe('a resident and his cars', () => {
       kind: 'navigateTo',
       route: 'pages/user/editcar',
     })
-    expect(t.platform.pages.current()?.state).toEqual({ car: { id: 7, carNum: '鄂A·12345&?' } })
+    expect(t.platform.pages.current()?.state).toEqual({ car: { id: 7, carNo: '鄂A·12345&?' } })
   })
 
   it('lands on the login page when the server says his session has ended', async () => {

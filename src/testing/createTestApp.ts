@@ -12,6 +12,9 @@ import { pages, tabBar } from '../router/pages'
 import type { Community, Member } from '../types/common'
 import { pageEntryKey, shellKey } from '../platform/web/shell/keys'
 import { ScriptedServer } from './server'
+// Loaded with the tests, as the app loads it with its first page beyond the home tab: a screen's
+// requests go out without waiting for it.
+import '../apis/later'
 
 export { ScriptedServer, type Endpoint } from './server'
 export { fakeFile } from '../platform/fake'

@@ -3,7 +3,8 @@
 
 import type { HttpRequest, HttpResponse, LocalFile, Transport, UploadRequest } from '../platform/types'
 import type { Envelope } from '../apis/http'
-import { operations, uploadPath, type OperationName } from '../apis'
+import { uploadPath, type OperationName } from '../apis'
+import { operations } from '../apis/operations'
 
 /** An operation of the catalogue, the picture upload, or any other path ("/commons/getVersion"). */
 export type Endpoint = OperationName | 'upload' | `/${string}`

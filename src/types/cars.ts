@@ -1,18 +1,18 @@
-// Cars and parking spaces of a resident, as the server sends them.
+// Cars and parking spaces of a resident, as the screens read them (decoded in apis/decode).
 import type { Community, Id } from './common'
 
-/** Review state: 1 approved, 0 awaiting review, -1 review failed; may come as text. */
-export type ReviewStatus = 1 | 0 | -1 | number | string
+/** Review state: 1 approved, 0 awaiting review, -1 review failed. */
+export type ReviewStatus = number
 
 export interface Car {
   id?: Id
   /** 7 characters, or 8 for a new-energy plate. */
   carNo?: string
-  /** Server-relative photo paths joined with ","; may be empty, missing or the text "null". */
-  pic?: string | null
+  /** Server-relative photo paths joined with ","; may be empty or the text "null". */
+  pic?: string
   status?: ReviewStatus
-  isDef?: boolean | number
-  community?: Pick<Community, 'id' | 'name'> | null
+  isDef?: boolean
+  community?: Pick<Community, 'id' | 'name'>
 }
 
 /** A parking space of an estate. */
@@ -20,7 +20,7 @@ export interface Parking {
   id?: Id
   area?: string
   code?: string
-  community?: Pick<Community, 'id' | 'name'> | null
+  community?: Pick<Community, 'id' | 'name'>
 }
 
 /** A resident's application for a parking space. */
@@ -29,6 +29,6 @@ export interface MemParking {
   status?: ReviewStatus
   statusMsg?: string
   /** Shown as it is for an approved application; may be empty. */
-  pic?: string | null
-  parking?: Parking | null
+  pic?: string
+  parking?: Parking
 }

@@ -1,12 +1,16 @@
-// Records shared by many screens, as the server sends them. Fields the server may leave out are
+// Records shared by many screens, as the screens read them: decoded once where the reply arrives
+// (apis/decode), so every field present is of its one kind. Fields the server may leave out are
 // optional; identifiers may come as numbers or texts.
 
 export type Id = number | string
 
+/** Yuan: a number, or a text the server sends instead ("无"), shown as it came. */
+export type Amount = number | string
+
 /** One entry of an estate's parking price lists. */
 export interface ParkingPrice {
   name?: string
-  amount?: number
+  amount?: Amount
 }
 
 /** The estate record, persisted under "community". */
@@ -16,12 +20,12 @@ export interface Community {
   logo?: string
   serviceCenterName?: string
   serviceTel?: string
-  doorOnline?: boolean | number | string
-  propertyFeeOnline?: boolean | number | string
-  waterFeeOnline?: boolean | number | string
-  pakingFeeOnline?: boolean | number | string
+  doorOnline?: boolean
+  propertyFeeOnline?: boolean
+  waterFeeOnline?: boolean
+  pakingFeeOnline?: boolean
   payType?: string
-  isParking?: boolean | number | string
+  isParking?: boolean
   dsArrays?: ParkingPrice[]
   dxArrays?: ParkingPrice[]
   ndxArrays?: ParkingPrice[]
@@ -66,19 +70,17 @@ export interface Room {
   community?: Community
 }
 
-/** Certification state: 1 approved, 0 under review, -1 rejected. */
-export type HouseStatus = 1 | 0 | -1
-
 /** Identity in the household: owner, family member, tenant. */
 export type HouseIdentity = 'yz' | 'js' | 'zh'
 
 /** A resident's binding to a room. */
 export interface MemHouseInfo {
   id?: Id
-  status?: HouseStatus | number | string
+  /** Certification: 1 approved, 0 under review, -1 rejected; another number is a state the app does not know. */
+  status?: number
   statusMsg?: string
-  isDef?: boolean | number
-  type?: HouseIdentity | string
+  isDef?: boolean
+  type?: string
   ownerName?: string
   idcard?: string
   mobile?: string

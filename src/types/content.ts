@@ -1,13 +1,14 @@
-// Content records the home tabs and the detail screens read, as the server sends them.
+// Content records the home tabs and the detail screens read (decoded in apis/decode).
+import type { Id } from './common'
 
 /** A news article: a row of the news list and the article detail. */
 export interface Article {
-  id: number
-  title: string
+  id?: Id
+  title?: string
   /** Display date, shown as sent. */
   fomatDate?: string
   /** Read count; may be empty or absent. */
-  readNum?: number | string | null
+  readNum?: number | string
   /** Server-relative picture path, optional. */
   pic?: string
   /** HTML text (detail only). */
@@ -16,25 +17,25 @@ export interface Article {
 
 /** A banner slide: picture and the page path it opens (may be empty). */
 export interface Banner {
-  id?: number
-  pic: string
+  id?: Id
+  pic?: string
   url?: string
   title?: string
 }
 
 /** An estate notice, as the notice lists send it. */
 export interface Notice {
-  id: number
-  title: string
+  id?: Id
+  title?: string
   time?: string
   addTime?: string
   content?: string
-  isRead?: number | boolean
+  isRead?: boolean
 }
 
 /** An agreement text (service agreement, privacy policy) or an advert record. */
 export interface ContentRecord {
-  id?: number
+  id?: Id
   title?: string
   /** HTML text. */
   content?: string
@@ -43,6 +44,6 @@ export interface ContentRecord {
 
 /** Answer of the house-certification test for an estate. */
 export interface HouseCertification {
-  status: boolean
+  status?: boolean
   msg?: string
 }

@@ -1,12 +1,12 @@
-// Records of the message tab, the notices, the message centre and the butler chat, as the server sends them.
+// Records of the message tab, the notices, the message centre and the butler chat (decoded in apis/decode).
 import type { Id } from './common'
 
 /** One category row of the message tab (`messageCount`). */
 export interface MessageSummary {
-  title: string
-  addTime: string
-  content: string
-  unread: number
+  title?: string
+  addTime?: string
+  content?: string
+  unread?: number
 }
 
 /** One conversation row of the message tab (`chats`). */
@@ -23,14 +23,14 @@ export interface ChatRoom {
 
 /** A message of the message centre (`messages`). */
 export interface Message {
-  id: Id
-  type?: string | number | null
-  businessId?: Id | null
+  id?: Id
+  type?: string
+  businessId?: Id
   title?: string
   addTime?: string
   /** HTML text. */
   content?: string
-  isRead?: number | boolean
+  isRead?: boolean
 }
 
 /** The attachment lists of `getNoticeInfo`: two comma-separated lists of equal length. */

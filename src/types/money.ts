@@ -1,19 +1,20 @@
-// Bills and payments as the server sends them. Amounts are yuan; any field may be missing.
-import type { Id, Room } from './common'
+// Bills and payments as the screens read them (decoded in apis/decode). Amounts are yuan; any field may
+// be missing.
+import type { Amount, Id, Room } from './common'
 
 export interface PropertyFeeBill {
   id?: Id
   title?: string
-  total?: number
-  propertyFee?: number
-  otherFee?: number
+  total?: Amount
+  propertyFee?: Amount
+  otherFee?: Amount
   /** Year and month joined by "-", e.g. "2019-04". */
   feeYearMonth?: string
   status?: number
   type?: string
   payName?: string
   addTime?: string
-  houseInfo?: Room | null
+  houseInfo?: Room
 }
 
 /** WeChat Pay's order parameters as the server signed them; Alipay's order is passed on as it comes. */
@@ -32,9 +33,9 @@ export interface WaterCharge {
   /** 1 = paid. */
   status?: number
   addTime?: string
-  money?: number
+  money?: Amount
   payName?: string
-  houseInfo?: Room | null
+  houseInfo?: Room
 }
 
 export interface ParkingCharge {
@@ -43,30 +44,31 @@ export interface ParkingCharge {
   /** "ds" above ground, "dx" underground. */
   type?: string
   addTime?: string
-  money?: number
+  money?: Amount
   payName?: string
-  car?: { id?: Id | null; carNo?: string } | null
+  car?: { id?: Id; carNo?: string }
 }
 
 /** One property-fee payment. */
 export interface TradingRecord {
   id?: Id
   addTime?: string
-  money?: number
+  money?: Amount
   /** 1 Alipay, 2 offline, empty or 0 WeChat Pay. */
-  payType?: number | string | null
-  sjmoney?: number
-  houseInfo?: Room | null
+  payType?: number
+  sjmoney?: Amount
+  houseInfo?: Room
 }
 
 /** What the bill detail shows: a paid bill, or a water or parking payment dressed as one. */
 export interface BillDetailRecord {
   title?: string
   type?: string
-  total?: number | string
+  feeYearMonth?: string
+  total?: Amount
   payName?: string
-  status?: number | string
+  status?: number
   addTime?: string
-  houseInfo?: Room | null
-  car?: { carNo?: string } | null
+  houseInfo?: Room
+  car?: { carNo?: string }
 }

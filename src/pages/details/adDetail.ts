@@ -3,7 +3,6 @@ import { reactive } from 'vue'
 import { definePage, type Query } from '@/pages/page'
 import { okRecord } from '@/apis/http'
 import { failureReason } from '@/helpers/failure'
-import { textOf } from '@/helpers/text'
 import type { ContentRecord } from '@/types/content'
 
 export default definePage((ctx) => {
@@ -13,18 +12,18 @@ export default definePage((ctx) => {
 
   async function loadRecord() {
     const reply = await ctx.api.getAggrementInfo({ id: state.id })
-    const record = okRecord<ContentRecord>(reply)
+    const record = okRecord(reply)
     state.failed = record ? '' : failureReason(reply)
     if (!record) return
     state.record = record
-    const title = textOf(record.title)
+    const title = record.title ?? ''
     if (title) pages.setTitle(title)
   }
 
   async function onLoad(query: Query) {
     if (!query.id) {
       const answer = await ui.modal({ title: '提示', content: '内容不存在', showCancel: true })
-      if (answer.confirm) await pages.navigateBack()
+      if (answer.confirm) await ctx.router.back()
       return
     }
     state.id = query.id

@@ -3,8 +3,8 @@ import { computed, reactive } from 'vue'
 import { definePage, type Query } from '@/pages/page'
 import { okRecord } from '@/apis/http'
 import { failureReason } from '@/helpers/failure'
-import { readRecord } from '@/router'
-import { textOf } from '@/helpers/text'
+import { readRecord } from '@/router/query'
+import { article as readArticle } from '@/apis/decode/records'
 import type { Article } from '@/types/content'
 
 export default definePage((ctx) => {
@@ -13,18 +13,18 @@ export default definePage((ctx) => {
 
   async function loadArticle() {
     const reply = await ctx.api.getArticleInfo({ id: state.article.id ?? '' })
-    const article = okRecord<Article>(reply)
+    const article = okRecord(reply)
     state.failed = article ? '' : failureReason(reply)
     if (article) state.article = article
   }
 
   async function onLoad(query: Query) {
-    state.article = readRecord<Article>(query, 'data')
+    state.article = readRecord(query, 'data', readArticle)
     await loadArticle()
   }
 
   /** The read count as shown after the reading symbol: nothing when empty. */
-  const readCount = computed(() => textOf(state.article.readNum))
+  const readCount = computed(() => String(state.article.readNum ?? ''))
 
   return { state, onLoad, loadArticle, readCount }
 })

@@ -3,8 +3,6 @@ import { reactive } from 'vue'
 import { definePage, type Query } from '@/pages/page'
 import { okRecord } from '@/apis/http'
 import { failureReason } from '@/helpers/failure'
-import { textOf } from '@/helpers/text'
-import type { ContentRecord } from '@/types/content'
 
 export const agreementTitles: Record<string, string> = { fw: '服务协议', ys: '隐私政策' }
 
@@ -29,10 +27,10 @@ export default definePage((ctx) => {
 
   async function loadText() {
     const reply = await ctx.api.getAggrementByyz({ type: state.type })
-    const record = okRecord<ContentRecord>(reply)
+    const record = okRecord(reply)
     state.failed = record ? '' : failureReason(reply)
     if (!record) return
-    state.content = prepareAgreement(textOf(record.content))
+    state.content = prepareAgreement(record.content ?? '')
   }
 
   async function onLoad(query: Query) {

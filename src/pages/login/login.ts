@@ -1,12 +1,11 @@
 // Sign-in by mobile number and SMS code.
 import { computed, reactive, ref } from 'vue'
 import { definePage } from '@/pages/page'
+import { loginRule, sendCodeRule } from '@/router/ruleTables'
 import { isOk, okRecord } from '@/apis/http'
 import { firstError } from '@/helpers/forms'
 import { singleFlight } from '@/composables/singleFlight'
 import { useSmsCountdown } from '@/composables/smsCountdown'
-import { storageKeys } from '@/store'
-import { pagePath } from '@/router/pages'
 import type { Member } from '@/types/common'
 
 export const loginTexts = {
@@ -21,8 +20,7 @@ export const loginTexts = {
 export const countdownFrom = 60
 
 export default definePage((ctx) => {
-  const { ui, pages, push, runtime, storage } = ctx.platform
-  const { rules } = ctx
+  const { ui, push, runtime } = ctx.platform
 
   const sentOnce = ref(false)
   const countdown = useSmsCountdown({
@@ -57,14 +55,14 @@ export default definePage((ctx) => {
     reqBody: {} as Record<string, string>,
   })
 
-  const formValid = computed(() => firstError({ ...state.params }, rules.loginRule) === undefined)
+  const formValid = computed(() => firstError({ ...state.params }, loginRule) === undefined)
   const submitDisabled = computed(() => state.submitBtnDis || !formValid.value)
 
   const toast = (title: string) => ui.toast({ title, icon: 'none' })
 
   async function sendCode() {
     if (countdown.running) return
-    const error = firstError({ ...state.params }, rules.sendCodeRule)
+    const error = firstError({ ...state.params }, sendCodeRule)
     if (error !== undefined) {
       toast(error)
       return
@@ -83,7 +81,7 @@ export default definePage((ctx) => {
     }
     state.reqBody.mobile = state.params.mobile
     state.reqBody.code = state.params.code
-    const error = firstError({ ...state.reqBody }, rules.loginRule)
+    const error = firstError({ ...state.reqBody }, loginRule)
     if (error !== undefined) {
       toast(error)
       return
@@ -97,29 +95,23 @@ export default definePage((ctx) => {
     if (!isOk(reply)) return
     const member = okRecord<Member>(reply)
     // A success without a session token cannot sign anybody in: say so and let the form be used again.
-    if (!member || typeof member.token !== 'string' || member.token === '') {
+    if (!member?.token) {
       toast(loginTexts.noSession)
       return
     }
     ctx.store.SET_TOKEN(member.token)
     ctx.store.SET_USERINFO(member)
     const community = member.defCommunity
-    if (
-      community &&
-      typeof community === 'object' &&
-      community.id !== undefined &&
-      community.id !== null &&
-      String(community.id) !== ''
-    ) {
-      storage.set(storageKeys.community, community)
-      await pages.switchTab(pagePath('main/main'))
+    if (community?.id !== undefined && community.id !== '') {
+      ctx.store.SET_COMMUNITY(community)
+      await ctx.router.switchTab({ route: ctx.router.routes.main })
       return
     }
-    await pages.redirectTo(pagePath('user/addhouse'))
+    await ctx.router.redirectTo({ route: ctx.router.routes.addHouse })
   })
 
   function openAgreement(type: 'fw' | 'ys') {
-    return pages.navigateTo(pagePath('login/agreement', { type }))
+    return ctx.router.push({ route: ctx.router.routes.agreement, query: { type } })
   }
 
   function hideKeyboard() {
@@ -128,7 +120,7 @@ export default definePage((ctx) => {
 
   function onBackPress(event: { from: 'backbutton' | 'navigateBack' }) {
     if (event.from !== 'backbutton') return false
-    void pages.navigateBack(2)
+    void ctx.router.back(2)
     return true
   }
 

@@ -1,15 +1,17 @@
 // Estates of a city, first step of binding a house: the chosen estate goes on to the building list.
 import { definePage } from '@/pages/page'
-import { encodeRecord, readRecord } from '@/router'
+import { encodeRecord } from '@/router'
+import { readRecord } from '@/router/query'
+import { dictItem } from '@/apis/decode/later'
 import { singleFlight } from '@/composables/singleFlight'
 import { useEstateList } from '@/composables/houses'
-import type { City, Community, Selection } from '@/types/houses'
+import type { Community, Selection } from '@/types/houses'
 
 export default definePage((ctx) => {
   const { state, view, rows, emptyText, search, takeCity } = useEstateList(ctx)
 
   function onLoad(query: Record<string, string>) {
-    takeCity(readRecord<City>(query, 'citys'))
+    takeCity(readRecord(query, 'citys', dictItem))
     return search('')
   }
 

@@ -12,14 +12,17 @@ export interface BannerSlide {
   text: string
 }
 
-/** A record from the server, whatever it holds: a picture or a title that is not text counts as none. */
-export function bannerSlide(banner: Banner, siteUrl: string): BannerSlide {
+/**
+ * A banner as the carousel shows it. The start script hands it the record as the server sent it (it
+ * reads its reply without the catalogue's decoding): a picture or a title that is not text counts as none.
+ */
+export function bannerSlide(banner: Banner | unknown, siteUrl: string): BannerSlide {
   const record = (typeof banner === 'object' && banner !== null ? banner : {}) as Partial<
     Record<keyof Banner, unknown>
   >
   const text = record.title
   return {
-    banner,
+    banner: record as Banner,
     picture: typeof record.pic === 'string' ? siteImage(siteUrl, record.pic) : '',
     text: typeof text === 'string' || typeof text === 'number' ? String(text) : '',
   }

@@ -1,11 +1,12 @@
 // Buildings of the chosen estate, second step of binding a house.
 import { computed, reactive } from 'vue'
 import { definePage } from '@/pages/page'
-import { encodeRecord, readRecord } from '@/router'
+import { encodeRecord } from '@/router'
+import { readRecord } from '@/router/query'
+import { selection } from '@/apis/decode/later'
 import { singleFlight } from '@/composables/singleFlight'
 import { useSearchList } from '@/composables/houses'
 import type { Selection, StoriedBuild } from '@/types/houses'
-import { textOf } from '@/helpers/text'
 
 export default definePage((ctx) => {
   const state = reactive({ data: {} as Selection })
@@ -16,11 +17,11 @@ export default definePage((ctx) => {
     }),
   )
   const rows = computed(() =>
-    view.list.map((build, i) => ({ key: String(build.id ?? i), text: textOf(build.buildingNum) })),
+    view.list.map((build, i) => ({ key: String(build.id ?? i), text: build.buildingNum ?? '' })),
   )
 
   function onLoad(query: Record<string, string>) {
-    state.data = readRecord<Selection>(query, 'data')
+    state.data = readRecord(query, 'data', selection)
     return search('')
   }
 
@@ -32,7 +33,7 @@ export default definePage((ctx) => {
   /** The system back leaves the picker chain: past the screen that opened this one. */
   function onBackPress(event: { from: 'backbutton' | 'navigateBack' }) {
     if (event.from !== 'backbutton') return false
-    void ctx.platform.pages.navigateBack(2)
+    void ctx.router.back(2)
     return true
   }
 

@@ -38,13 +38,8 @@ function latinInitial(name: string): string {
   return /[A-Z]/.test(first) ? first : '#'
 }
 
-/** A city as the picker shows it: its name as text; a record without a name has nothing to show or tap. */
-function namedCity(city: unknown): City[] {
-  if (typeof city !== 'object' || city === null) return []
-  const name = (city as { itemName?: unknown }).itemName
-  if (typeof name === 'number') return [{ ...(city as City), itemName: String(name) }]
-  return typeof name === 'string' && name.trim() !== '' ? [city as City] : []
-}
+/** A city without a name has nothing to show or tap. */
+const named = (city: City) => (city.itemName ?? '').trim() !== ''
 
 export default definePage((ctx) => {
   const state = reactive({
@@ -90,10 +85,10 @@ export default definePage((ctx) => {
 
   async function loadCities() {
     const reply = await ctx.api.getSysDicItems({ groupCode: 'CITY' })
-    const cities = okList<City>(reply) ?? (isOk(reply) ? [] : undefined)
+    const cities = okList(reply) ?? (isOk(reply) ? [] : undefined)
     state.failed = cities ? '' : failureReason(reply)
     if (!cities) return
-    state.citys = cities.flatMap(namedCity)
+    state.citys = cities.filter(named)
     await loadPinyin(state.citys).catch((error: unknown) => console.warn('pinyin table did not load', error))
   }
 
@@ -110,7 +105,7 @@ export default definePage((ctx) => {
   const choose = singleFlight(async (city: City) => {
     if (state.comid) {
       handBack<{ citys: City }, 'citys'>(ctx, 'citys', city)
-      await ctx.platform.pages.navigateBack(1)
+      await ctx.router.back()
       return
     }
     await ctx.router.redirectTo({ route: ctx.router.routes.area, query: { citys: encodeRecord(city) } })

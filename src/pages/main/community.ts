@@ -1,18 +1,17 @@
 // Estate switcher: the chosen estate becomes the one the app works with, and the resident returns
 // to where he came from, two screens back (past the page that opened the list).
 import { definePage } from '@/pages/page'
-import { readRecord } from '@/router'
-import { storageKeys } from '@/store'
+import { readRecord } from '@/router/query'
+import { dictItem } from '@/apis/decode/later'
 import { singleFlight } from '@/composables/singleFlight'
 import { useEstateList } from '@/composables/houses'
-import type { City, Community } from '@/types/houses'
+import type { Community } from '@/types/houses'
 
 export default definePage((ctx) => {
   const { state, view, rows, emptyText, search, takeCity } = useEstateList(ctx)
-  const { pages } = ctx.platform
 
   function onLoad(query: Record<string, string>) {
-    takeCity(readRecord<City>(query, 'citys'))
+    takeCity(readRecord(query, 'citys', dictItem))
     return search('')
   }
 
@@ -26,13 +25,13 @@ export default definePage((ctx) => {
   )
 
   const choose = singleFlight(async (estate: Community) => {
-    ctx.platform.storage.set(storageKeys.community, estate)
-    await pages.navigateBack(2)
+    ctx.store.SET_COMMUNITY(estate)
+    await ctx.router.back(2)
   })
 
   function onBackPress(event: { from: 'backbutton' | 'navigateBack' }) {
     if (event.from !== 'backbutton') return false
-    void pages.navigateBack(2)
+    void ctx.router.back(2)
     return true
   }
 

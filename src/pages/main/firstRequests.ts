@@ -4,7 +4,7 @@
 // list and the screen in step).
 
 import type { HttpRequest } from '../../platform/types'
-import { buildRequest, tokenText, type Params } from '../../apis/request'
+import { buildRequest, type Params } from '../../apis/request'
 
 /** The stored values these requests depend on, as read from the store. */
 export interface StartState {
@@ -27,8 +27,9 @@ export function startEstate(state: StartState): string | number | undefined {
 }
 
 export function homeFirstRequests(baseUrl: string, state: StartState): HttpRequest[] {
-  const signedIn = typeof state.token === 'string' && state.token !== ''
-  const token = tokenText(state.token)
+  // As the session store reads it: only a non-empty text is a session; anything else sends no token.
+  const token = typeof state.token === 'string' ? state.token : ''
+  const signedIn = token !== ''
   const stored = storedEstate(state)
   const id = startEstate(state)
   const ask = (path: string, method: 'GET' | 'POST', params: Params = {}) =>

@@ -33,6 +33,9 @@ const closed = '本小区暂未开放此服务！'
 const noEstate = '您还没有选择小区或还未认证该小区房屋！'
 const noCar = '您还没有添加车辆，是否现在添加'
 const off = (key: keyof Community): Partial<Community> => ({ ...demoCommunity, [key]: false })
+/** An estate stored by an older app, its switch sent as a number or a text. */
+const sentAs = (key: keyof Community, value: unknown) =>
+  ({ ...demoCommunity, [key]: value }) as Partial<Community>
 
 async function tap(tab: 'home' | 'service', index: number, setup: Setup) {
   const {
@@ -95,12 +98,16 @@ const cases: [string, 'home' | 'service', number, Setup, Expected][] = [
   ['home: repairs with an estate open the repair report', 'home', 5, {}, { opens: 'pages/service/service3' }],
   ['home: visitors need no switch', 'home', 4, { community: off('doorOnline') }, { opens: 'pages/service/service5' }],
   ['home: door access open', 'home', 0, {}, { opens: 'pages/service/service1' }],
+  ['home: a switch sent as "1" is on', 'home', 0, { community: sentAs('doorOnline', '1') }, { opens: 'pages/service/service1' }],
+  ['home: a switch sent as 0 is off', 'home', 1, { community: sentAs('propertyFeeOnline', 0) }, { modal: closed }],
   ['home: the butler with a known estate shows the sheet', 'home', 6, {}, { sheet: true }],
   ['home: the butler without an estate asks to certify', 'home', 6, { community: null }, { modal: noEstate, confirmText: '去认证', opens: 'pages/user/myhouse' }],
   ['service: no sign-in test, the guard sends a signed-out resident to login', 'service', 7, { signedIn: false, community: null }, { opens: 'pages/login/login' }],
   ['service: an uncertified house comes first', 'service', 1, { certified: false, community: off('doorOnline') }, { modal: uncertifiedMsg, confirmText: '查看', opens: 'pages/user/myhouse' }],
   ['service: no default-building test for door access', 'service', 1, { community: off('doorOnline') }, { modal: closed, showCancel: false }],
   ['service: property fee switched off', 'service', 2, { community: off('propertyFeeOnline') }, { modal: closed }],
+  ['service: a door switch sent as "1" is on, as on the door screen', 'service', 1, { community: sentAs('doorOnline', '1') }, { opens: 'pages/service/service1' }],
+  ['service: a switch sent as "true" is on', 'service', 4, { community: sentAs('waterFeeOnline', 'true') }, { opens: 'pages/service/sfcomfirePay' }],
   ['service: water fee switched off', 'service', 4, { community: off('waterFeeOnline') }, { modal: closed }],
   ['service: parking switched off', 'service', 8, { community: off('pakingFeeOnline') }, { modal: closed }],
   ['service: parking on without a car offers to add one', 'service', 8, { cars: [] }, { modal: noCar, showCancel: true, opens: 'pages/user/addcar' }],
@@ -197,7 +204,7 @@ describe('handleClickGrid', () => {
     const t = createTestApp({ signedIn: true })
     t.server.reply('getMemHouseInfoByStatus', { status: 200, result: { status: true } })
     const screen = await t.open(service, {}, { route: 'pages/main/service' })
-    t.platform.storage.set('community', off('propertyFeeOnline'))
+    t.ctx.store.SET_COMMUNITY(off('propertyFeeOnline'))
     await screen.handleClickGrid(2)
     expect(t.platform.ui.modals.at(-1)?.content).toBe(closed)
   })

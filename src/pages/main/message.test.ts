@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp, TEST_SERVER, type TestApp } from '@/testing/createTestApp'
-import { readRecord } from '@/router'
+import { readRecord } from '@/router/query'
 import message, { badgeText, fixedCategories } from './message'
 
 const route = { route: 'pages/main/message' }
@@ -86,6 +86,7 @@ describe('message tab polling', () => {
 
   it('without an estate asks only the conversations and keeps the fixed categories', async () => {
     const t = createTestApp({ signedIn: true, storage: { community: undefined } })
+    t.server.reply('chats', { status: 200, result: [] })
     const tab = await t.open(message, {}, route)
     expect(t.server.calls()).toEqual(['chats'])
     expect(tab.categories.map((row) => [row.title, row.addTime, row.content, row.icon])).toEqual([
@@ -134,7 +135,7 @@ describe('message tab rows', () => {
     [99, 99, '99'],
     [0, 99, ''],
     [150, undefined, '150'],
-    ['x', undefined, ''],
+    [undefined, undefined, ''],
   ])('unread %j with cap %j shows %j', (unread, cap, shown) => {
     expect(badgeText(unread, cap)).toBe(shown)
   })

@@ -2,14 +2,13 @@
 // fresh by one poll chain while the tab is shown, and the tab's red dot while a conversation is unread.
 import { computed, reactive } from 'vue'
 import { defineTabPage } from '@/pages/page'
-import { isOk, okList, unanswered } from '@/apis/http'
+import { okList, unanswered } from '@/apis/http'
 import { assetPath } from '@/config/assets'
 import { siteImage } from '@/helpers/url'
-import { textOf } from '@/helpers/text'
 import { encodeRecord } from '@/router'
 import { singleFlight } from '@/composables/singleFlight'
-import { loadFailure } from '@/helpers/failure'
-import { hasStoredToken, knownCommunityId, storedCommunity } from '@/flows/session'
+import { failureReason } from '@/helpers/failure'
+import { knownCommunityId } from '@/flows/session'
 import type { Community } from '@/types/common'
 import type { ChatPeer, ChatRoom, MessageSummary } from '@/types/messages'
 
@@ -27,27 +26,23 @@ export function fixedCategories(): MessageSummary[] {
 }
 
 /** A count badge's text: nothing for none; categories cap at 99, conversations do not. */
-export function badgeText(unread: unknown, cap?: number): string {
-  const count = Number(unread)
-  if (!Number.isFinite(count) || count <= 0) return ''
+export function badgeText(count: number | undefined, cap?: number): string {
+  if (count === undefined || count <= 0) return ''
   return String(cap !== undefined && count > cap ? cap : count)
 }
-
-const isRecord = <T>(row: T): row is T & object =>
-  typeof row === 'object' && row !== null && !Array.isArray(row)
 
 /** A category row as shown: texts where the server left a field out. */
 function summary(row: MessageSummary): MessageSummary {
   return {
-    title: textOf(row.title),
-    addTime: textOf(row.addTime),
-    content: textOf(row.content),
+    title: row.title ?? '',
+    addTime: row.addTime ?? '',
+    content: row.content ?? '',
     unread: row.unread,
   }
 }
 
 export default defineTabPage((ctx) => {
-  const { storage, pages } = ctx.platform
+  const { pages } = ctx.platform
   const defaultAvatar = assetPath(ctx.assets, 'qyheadImg') ?? ''
 
   const state = reactive({
@@ -85,10 +80,10 @@ export default defineTabPage((ctx) => {
   function prepared(row: ChatRoom): ChatRoom {
     return {
       ...row,
-      name: textOf(row.name),
-      add_time: textOf(row.add_time).slice(0, 19),
-      last_msg: textOf(row.last_msg),
-      head_pic: siteImage(ctx.config.siteUrl, textOf(row.head_pic)),
+      name: row.name ?? '',
+      add_time: (row.add_time ?? '').slice(0, 19),
+      last_msg: row.last_msg ?? '',
+      head_pic: siteImage(ctx.config.siteUrl, row.head_pic),
     }
   }
 
@@ -109,10 +104,10 @@ export default defineTabPage((ctx) => {
     if (estate !== undefined) {
       const counts = await ctx.api.messageCount({ communityId: estate })
       if (mine !== chain) return
-      failure = state.categoriesRead ? '' : loadFailure(counts)
+      const rows = okList(counts)?.map(summary)
+      failure = state.categoriesRead || rows ? '' : failureReason(counts)
       // A request without reply ends the chain; the next showing (or 重试) starts another.
       if (unanswered(counts)) return void (state.failed = failure)
-      const rows = okList<MessageSummary>(counts)?.filter(isRecord).map(summary)
       if (rows && rows.length > 0) {
         state.msgList = rows
         state.categoriesRead = true
@@ -120,11 +115,12 @@ export default defineTabPage((ctx) => {
     }
     const chats = await ctx.api.chats()
     if (mine !== chain) return
-    state.chatsRead ||= isOk(chats)
-    state.failed = failure || (state.chatsRead ? '' : loadFailure(chats))
+    const rooms = okList(chats)
+    state.chatsRead ||= rooms !== undefined
+    state.failed = failure || (state.chatsRead ? '' : failureReason(chats))
     if (unanswered(chats)) return
-    if (isOk(chats)) {
-      state.chatList = (okList<ChatRoom>(chats) ?? []).filter(isRecord).map(prepared)
+    if (rooms) {
+      state.chatList = rooms.map(prepared)
       updateDot()
     }
     if (estate !== undefined) {
@@ -146,13 +142,13 @@ export default defineTabPage((ctx) => {
 
   function onShow() {
     stopPolling()
-    state.community = storedCommunity(storage)
+    state.community = ctx.store.community
     const fixed = () => {
       state.msgList = fixedCategories()
       state.categoriesRead = false
     }
     if (knownCommunityId(state.community) === undefined) fixed()
-    if (!hasStoredToken(storage)) {
+    if (!ctx.store.hasLogin) {
       fixed()
       state.chatList = []
       state.chatsRead = false
@@ -172,7 +168,7 @@ export default defineTabPage((ctx) => {
       name: row.name,
       face: row.head_pic || defaultAvatar,
       roomId: row.roomId,
-      uid: textOf(row.sendId).replace(/^a/, ''),
+      uid: (row.sendId ?? '').replace(/^a/, ''),
     }
     return ctx.router.push({ route: ctx.router.routes.chat, query: { type: encodeRecord(peer) } })
   })

@@ -2,13 +2,11 @@
 import { reactive } from 'vue'
 import { defineTabPage } from '@/pages/page'
 import { okRecord } from '@/apis/http'
-import { storageKeys } from '@/store'
 import { assetPath } from '@/config/assets'
 import { siteImage } from '@/helpers/url'
-import { textOf } from '@/helpers/text'
-import { hasStoredToken } from '@/flows/session'
 import { singleFlight } from '@/composables/singleFlight'
 import { pagePath } from '@/router/pages'
+import { targetOf } from '@/router'
 import type { Member } from '@/types/common'
 
 export interface MyEntry {
@@ -33,11 +31,9 @@ export const functionEntries: MyEntry[] = [
   { name: '设置', path: pagePath('user/setting') },
 ]
 
-const loginPage = pagePath('login/login')
-
 export default defineTabPage((ctx) => {
-  const { storage, pages } = ctx.platform
   const defaultAvatar = assetPath(ctx.assets, 'qyheadImg') ?? ''
+  const loginPage = { route: ctx.router.routes.login }
 
   const state = reactive({
     userinfo: { headpic: defaultAvatar } as Partial<Member>,
@@ -47,20 +43,19 @@ export default defineTabPage((ctx) => {
 
   /** A server-relative `headpic` is shown joined to `siteUrl`; a full address stays as it is. */
   function shown(member: Partial<Member>): Partial<Member> {
-    const headpic = typeof member.headpic === 'string' ? member.headpic : ''
     return {
       ...member,
-      name: textOf(member.name),
-      mobile: textOf(member.mobile),
-      headpic: siteImage(ctx.config.siteUrl, headpic) || defaultAvatar,
+      name: member.name ?? '',
+      mobile: member.mobile ?? '',
+      headpic: siteImage(ctx.config.siteUrl, member.headpic) || defaultAvatar,
     }
   }
 
   async function onShow() {
-    const stored = storage.get<Member>(storageKeys.userInfo)
-    state.hasUser = Boolean(stored) && typeof stored === 'object'
-    state.userinfo = state.hasUser ? shown(stored as Member) : { headpic: defaultAvatar }
-    if (!hasStoredToken(storage)) return
+    const stored = ctx.store.userInfo
+    state.hasUser = Object.keys(stored).length > 0
+    state.userinfo = state.hasUser ? shown(stored) : { headpic: defaultAvatar }
+    if (!ctx.store.hasLogin) return
     const member = okRecord<Member>(await ctx.api.getUserInfo())
     if (!member) return
     state.userinfo = shown(member)
@@ -71,19 +66,19 @@ export default defineTabPage((ctx) => {
   const opening = singleFlight((move: () => Promise<void>) => move())
 
   function open(path: string) {
-    return opening(() => pages.navigateTo(hasStoredToken(storage) ? path : loginPage))
+    return opening(() => ctx.router.push(ctx.store.hasLogin ? targetOf(path) : loginPage))
   }
 
   /** A tap on the user block outside its links. */
   function openProfile() {
     return opening(async () => {
-      if (!hasStoredToken(storage)) return pages.navigateTo(loginPage)
+      if (!ctx.store.hasLogin) return ctx.router.push(loginPage)
       if (state.hasUser) return ctx.router.push({ route: ctx.router.routes.profile })
     })
   }
 
-  const setNickname = () => opening(() => pages.navigateTo(pagePath('user/profile')))
-  const bindMobile = () => opening(() => pages.navigateTo(loginPage))
+  const setNickname = () => opening(() => ctx.router.push({ route: ctx.router.routes.profile }))
+  const bindMobile = () => opening(() => ctx.router.push({ ...loginPage, direct: true }))
   /** The asset entries as grid cells: their icons' addresses, ids from 1. */
   const assets = assetEntries.map((entry, index) => ({
     ...entry,

@@ -1,11 +1,12 @@
 // Rooms of the chosen building, last step of binding a house: the house form takes this screen's place.
 import { computed, reactive } from 'vue'
 import { definePage } from '@/pages/page'
-import { encodeRecord, readRecord } from '@/router'
+import { encodeRecord } from '@/router'
+import { readRecord } from '@/router/query'
+import { selection } from '@/apis/decode/later'
 import { singleFlight } from '@/composables/singleFlight'
 import { useSearchList } from '@/composables/houses'
 import type { Room, Selection } from '@/types/houses'
-import { textOf } from '@/helpers/text'
 
 export default definePage((ctx) => {
   const state = reactive({ data: {} as Selection })
@@ -16,11 +17,11 @@ export default definePage((ctx) => {
     }),
   )
   const rows = computed(() =>
-    view.list.map((room, i) => ({ key: String(room.id ?? i), text: textOf(room.roomNum) })),
+    view.list.map((room, i) => ({ key: String(room.id ?? i), text: room.roomNum ?? '' })),
   )
 
   function onLoad(query: Record<string, string>) {
-    state.data = readRecord<Selection>(query, 'data')
+    state.data = readRecord(query, 'data', selection)
     return search('')
   }
 
@@ -32,7 +33,7 @@ export default definePage((ctx) => {
   /** The system back leaves the picker chain: to the screen below the building list. */
   function onBackPress(event: { from: 'backbutton' | 'navigateBack' }) {
     if (event.from !== 'backbutton') return false
-    void ctx.platform.pages.navigateBack(2)
+    void ctx.router.back(2)
     return true
   }
 

@@ -3,9 +3,8 @@ import { computed, reactive } from 'vue'
 import { definePage } from '@/pages/page'
 import { singleFlight } from '@/composables/singleFlight'
 import { laterMoves } from '@/composables/laterMoves'
-import { isOk, okList } from '@/apis/http'
-import { loadFailure } from '@/helpers/failure'
-import { storageKeys } from '@/store'
+import { okList } from '@/apis/http'
+import { failureReason } from '@/helpers/failure'
 import { houseEstateName, houseRoomText, storedMemberId } from '@/composables/houses'
 import type { MemHouseInfo } from '@/types/houses'
 
@@ -13,20 +12,15 @@ import type { MemHouseInfo } from '@/types/houses'
 export const CHOSEN_DELAY_MS = 200
 
 export default definePage((ctx) => {
-  const { storage, pages } = ctx.platform
   // failed: why the houses could not be read; '' when they were.
   const state = reactive({ status: '', list: [] as MemHouseInfo[], chosen: -1, failed: '' })
   // Leaving on one's own before the delay ends must not take the door screen away as well.
   const moves = laterMoves()
   /** The house the door screen works with: the one chosen here before, else the default one. */
   const currentIndex = computed(() => {
-    const stored = storage.get<MemHouseInfo>(storageKeys.houseInfo)
-    const storedId = stored && typeof stored === 'object' ? stored.id : undefined
-    if (storedId !== undefined && storedId !== null)
-      return state.list.findIndex((house) => String(house.id) === String(storedId))
-    return state.list.findIndex(
-      (house) => (house.isDef === true || Number(house.isDef) === 1) && Number(house.status) === 1,
-    )
+    const storedId = ctx.store.houseInfo?.id
+    if (storedId !== undefined) return state.list.findIndex((house) => String(house.id) === String(storedId))
+    return state.list.findIndex((house) => house.isDef && house.status === 1)
   })
   const rows = computed(() =>
     state.list.map((house, index) => ({
@@ -49,20 +43,20 @@ export default definePage((ctx) => {
       'search_EQ_member.id': storedMemberId(ctx) ?? '',
       ...(state.status ? { search_EQ_status: state.status } : {}),
     })
-    state.failed = loadFailure(reply)
-    if (isOk(reply))
-      state.list = (okList<MemHouseInfo>(reply) ?? []).filter((house) => typeof house === 'object')
+    const list = okList(reply)
+    state.failed = list ? '' : failureReason(reply)
+    if (list) state.list = list
   }
 
   function choose(index: number) {
     const house = state.list[index]
     const room = house?.houseInfo
     // The first choice stands: the screen is about to go back.
-    if (!room || typeof room !== 'object' || state.chosen >= 0) return
+    if (!room || state.chosen >= 0) return
     state.chosen = index
-    storage.set(storageKeys.community, room.community ?? {})
-    storage.set(storageKeys.houseInfo, house)
-    moves.later(CHOSEN_DELAY_MS, () => void pages.navigateBack(1))
+    ctx.store.SET_COMMUNITY(room.community ?? {})
+    ctx.store.SET_HOUSEINFO(house)
+    moves.later(CHOSEN_DELAY_MS, () => void ctx.router.back())
   }
 
   const addHouse = singleFlight(() => ctx.router.push({ route: ctx.router.routes.addHouse }))

@@ -5,7 +5,7 @@ import { isOk, listIn } from '@/apis/http'
 import { assetPath } from '@/config/assets'
 import { createServiceGate, type ServiceEntry } from '@/flows/serviceGate'
 import { createHouseStatus } from '@/composables/houseStatus'
-import { fetchDefCommunity, hasStoredToken, knownCommunityId, storedCommunity } from '@/flows/session'
+import { fetchDefCommunity, knownCommunityId } from '@/flows/session'
 import type { Community, DefStoriedBuild } from '@/types/common'
 import type { GridItem } from '@/components/mGrid'
 
@@ -22,8 +22,6 @@ export const serviceEntries: (ServiceEntry & { icon: string })[] = [
 ]
 
 export default definePage((ctx) => {
-  const { storage } = ctx.platform
-
   const state = reactive({
     community: {} as Partial<Community>,
     defBuild: [] as DefStoriedBuild[],
@@ -41,7 +39,7 @@ export default definePage((ctx) => {
   }))
 
   async function onLoad() {
-    if (!hasStoredToken(storage)) return
+    if (!ctx.store.hasLogin) return
     // The estate is not known yet when the tab is created, so the request carries no estate filter.
     const reply = await ctx.api.getDefStoriedBuild({})
     if (isOk(reply)) state.defBuild = listIn<DefStoriedBuild>(reply) ?? []
@@ -49,8 +47,8 @@ export default definePage((ctx) => {
 
   async function onShow() {
     houseStatus.forget()
-    if (!hasStoredToken(storage)) return
-    const stored = storedCommunity(storage)
+    if (!ctx.store.hasLogin) return
+    const stored = ctx.store.community
     if (stored) {
       state.community = stored
       // What a tap on an entry asks first: known before the tap.
@@ -60,14 +58,14 @@ export default definePage((ctx) => {
     const community = await fetchDefCommunity(ctx)
     if (!community) return
     state.community = community
-    await houseStatus.learn(storedCommunity(storage)?.id)
+    await houseStatus.learn(ctx.store.community?.id)
   }
 
   /** `handleClickGrid` with the tapped item's `id`. */
   function handleClickGrid(id: number) {
     const entry = serviceEntries[id - 1]
     if (!entry) return Promise.resolve()
-    const stored = storedCommunity(storage)
+    const stored = ctx.store.community
     return gate.admit(entry, {
       requireSignIn: false,
       certifyCommunityId: stored?.id,

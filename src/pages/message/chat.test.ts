@@ -315,22 +315,24 @@ describe('chat voice and panels', () => {
     vi.useFakeTimers()
     const { t, screen } = await openChat()
     screen.voiceBegin(2, 500)
-    expect(screen.state.recording).toBe(false)
+    expect(screen.state.voice).toBe('idle')
     screen.voiceBegin(1, 500)
-    expect([screen.state.recording, screen.state.voiceTis]).toEqual([true, '松开 结束'])
+    expect([screen.state.voice, screen.state.voiceTis]).toEqual(['recording', '松开 结束'])
     vi.advanceTimersByTime(3000)
     expect(screen.state.recordLength).toBe(3)
     screen.voiceMove(451)
     expect(screen.state.voiceTip).toBe('手指上滑 取消发送')
     screen.voiceMove(450)
-    expect([screen.state.willStop, screen.state.voiceTip]).toEqual([true, '松开手指 取消发送'])
+    expect([screen.state.voice, screen.state.voiceTip]).toEqual(['cancelling', '松开手指 取消发送'])
+    screen.voiceMove(460)
+    expect([screen.state.voice, screen.state.voiceTip]).toEqual(['recording', '手指上滑 取消发送'])
+    screen.voiceMove(450)
     await screen.voiceEnd()
-    expect([screen.state.recording, screen.state.voiceTis, screen.state.voiceTip]).toEqual([
-      false,
+    expect([screen.state.voice, screen.state.voiceTis, screen.state.voiceTip]).toEqual([
+      'idle',
       '按住 说话',
       '手指上滑 取消发送',
     ])
-    expect(screen.state.willStop).toBe(false)
     expect(t.platform.recorder.recording).toBe(false)
     vi.advanceTimersByTime(3000)
     expect(screen.state.recordLength).toBe(3)
@@ -347,7 +349,7 @@ describe('chat voice and panels', () => {
       screen[leave]()
       await vi.advanceTimersByTimeAsync(3000)
       expect(t.platform.recorder.recording).toBe(false)
-      expect([screen.state.recording, screen.state.recordLength]).toEqual([false, 2])
+      expect([screen.state.voice, screen.state.recordLength]).toEqual(['idle', 2])
       expect(t.platform.ui.toasts).toEqual([])
     },
   )
@@ -355,26 +357,27 @@ describe('chat voice and panels', () => {
   it('the panels open and close the drawer; closing hides both panels 150 ms later', async () => {
     vi.useFakeTimers()
     const { screen } = await openChat()
+    const drawer = () => [screen.state.drawer, screen.state.panel]
     screen.showMore()
-    expect([screen.state.popupLayerClass, screen.state.hideMore]).toEqual(['showLayer', false])
+    expect(drawer()).toEqual(['more', 'more'])
     screen.textareaFocus()
-    expect(screen.state.popupLayerClass).toBe('')
+    // The drawer closes at once and keeps its panel while it slides away.
+    expect(drawer()).toEqual(['none', 'more'])
     vi.advanceTimersByTime(150)
-    expect(screen.state.hideMore).toBe(true)
+    expect(drawer()).toEqual(['none', 'none'])
     screen.chooseEmoji()
     screen.textareaFocus()
-    expect([screen.state.popupLayerClass, screen.state.hideEmoji]).toEqual(['showLayer', false])
+    expect(drawer()).toEqual(['emoji', 'emoji'])
+    screen.showMore()
+    expect(drawer()).toEqual(['more', 'more'])
+    screen.chooseEmoji()
     screen.addEmoji('[微笑]')
     screen.chooseEmoji()
     vi.advanceTimersByTime(150)
-    expect([screen.state.popupLayerClass, screen.state.hideEmoji, screen.state.textMsg]).toEqual([
-      '',
-      true,
-      '[微笑]',
-    ])
+    expect([...drawer(), screen.state.textMsg]).toEqual(['none', 'none', '[微笑]'])
     screen.switchVoice()
-    expect(screen.state.isVoice).toBe(true)
+    expect(screen.state.input).toBe('voice')
     screen.showMore()
-    expect(screen.state.isVoice).toBe(false)
+    expect(screen.state.input).toBe('text')
   })
 })

@@ -4,19 +4,20 @@ import { definePage } from '@/pages/page'
 import { usePagedList } from '@/composables/pagedList'
 import { singleFlight } from '@/composables/singleFlight'
 import { encodeRecord } from '@/router'
-import { knownCommunityId, storedCommunity } from '@/flows/session'
+import { knownCommunityId } from '@/flows/session'
 import type { Notice } from '@/types/content'
 
 export const isUnread = (notice: Pick<Notice, 'isRead'>) => !notice.isRead || Number(notice.isRead) === 0
 
 export default definePage((ctx) => {
   const { pages } = ctx.platform
-  const communityId = knownCommunityId(storedCommunity(ctx.platform.storage)) ?? ''
+  const communityId = knownCommunityId(ctx.store.community) ?? ''
 
   const notices = usePagedList<Notice>({
     fetch: (query) => ctx.api.getNotices(query),
     query: { communityId },
-    map: (notice) => (typeof notice === 'object' && notice.id !== undefined ? notice : undefined),
+    // A notice without an id cannot be opened.
+    map: (notice) => (notice.id !== undefined ? notice : undefined),
     stopPullDown: () => pages.stopPullDownRefresh(),
   })
 

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp, type TestApp } from '@/testing/createTestApp'
-import { readRecord } from '@/router'
+import { readRecord } from '@/router/query'
 import { routes } from '@/router/routes'
-import type { Message } from '@/types/messages'
+import { message as decodeMessage } from '@/apis/decode/later'
 import centre, { messageTarget } from './message'
 import msgdetail from './msgdetail'
 import { encodeRecord } from '@/router'
@@ -13,7 +13,7 @@ afterEach(() => {
   vi.useRealTimers()
 })
 
-const messages = (n: number): Message[] =>
+const messages = (n: number) =>
   Array.from({ length: n }, (_, i) => ({
     id: i + 1,
     type: '12',
@@ -74,7 +74,8 @@ describe('where a message leads', () => {
     ['7', 'myParking'],
     ['8', 'myParking'],
   ] as const)('type %j opens %s', (type, key) => {
-    expect(messageTarget(routes, { id: 1, type })).toEqual({ route: routes[key] })
+    // A type sent as a number reads as its digits once decoded.
+    expect(messageTarget(routes, decodeMessage({ id: 1, type }))).toEqual({ route: routes[key] })
   })
 
   it('type 9 opens the member examination with its businessId; others open the detail', () => {
@@ -83,7 +84,7 @@ describe('where a message leads', () => {
       query: { id: '42' },
     })
     for (const type of ['12', '', undefined, null, '10']) {
-      const message = { id: 2, type, title: 't' }
+      const message = decodeMessage({ id: 2, type, title: 't' })
       const target = messageTarget(routes, message)
       expect(target.route).toBe(routes.messageDetail)
       expect(readRecord(target.query as Record<string, string>, 'data')).toEqual(message)

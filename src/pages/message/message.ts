@@ -7,14 +7,13 @@ import { usePagedList } from '@/composables/pagedList'
 import { singleFlight } from '@/composables/singleFlight'
 import { encodeRecord, type NavigationTarget } from '@/router'
 import type { RouteTable } from '@/router/routes'
-import { knownCommunityId, storedCommunity } from '@/flows/session'
+import { knownCommunityId } from '@/flows/session'
 import type { Id } from '@/types/common'
 import type { Message } from '@/types/messages'
 
 /** Business messages open the screen where the resident acts on them; types compare as text. */
 export function messageTarget(routes: RouteTable, message: Message): NavigationTarget {
-  const type = message.type === undefined || message.type === null ? '' : String(message.type)
-  switch (type) {
+  switch (message.type) {
     case '1':
     case '2':
       return { route: routes.service2 }
@@ -38,15 +37,15 @@ export function messageTarget(routes: RouteTable, message: Message): NavigationT
 }
 
 export const messageIcon = (message: Message) =>
-  message.type !== undefined && message.type !== null && message.type !== ''
-    ? '/static/img/notice/tz1.png'
-    : '/static/img/notice/tz2.png'
+  message.type ? '/static/img/notice/tz1.png' : '/static/img/notice/tz2.png'
+
+type ListedMessage = Message & { id: Id }
 
 const EDIT = '编辑'
 const DONE = '完成'
 
 export default definePage((ctx) => {
-  const { storage, pages } = ctx.platform
+  const { pages } = ctx.platform
 
   const state = reactive({
     type: '',
@@ -58,16 +57,17 @@ export default definePage((ctx) => {
     allChecked: false,
   })
 
-  const messages = usePagedList<Message>({
+  // A message without an id can be neither opened nor ticked.
+  const messages = usePagedList<Message, ListedMessage>({
     fetch: (query) => ctx.api.messages(query),
-    map: (message) => (typeof message === 'object' && message.id !== undefined ? message : undefined),
+    map: (message) => (message.id !== undefined ? { ...message, id: message.id } : undefined),
   })
 
   const rows = computed(() =>
     messages.list.map((message) => ({
       message,
       icon: messageIcon(message),
-      unread: !message.isRead || Number(message.isRead) === 0,
+      unread: !message.isRead,
       checked: state.ids.includes(message.id),
     })),
   )
@@ -98,7 +98,7 @@ export default definePage((ctx) => {
 
   function onLoad(query: Query) {
     state.type = query.type ?? ''
-    state.communityId = knownCommunityId(storedCommunity(storage))
+    state.communityId = knownCommunityId(ctx.store.community)
     messages.query.communityId = state.communityId ?? ''
     messages.query.type = state.type
   }
@@ -131,7 +131,7 @@ export default definePage((ctx) => {
     await ctx.router.push(messageTarget(ctx.router.routes, message))
   })
 
-  function tapRow(message: Message) {
+  function tapRow(message: ListedMessage) {
     if (state.isEdit) {
       toggle(message.id, !state.ids.includes(message.id))
       return Promise.resolve(undefined)

@@ -2,14 +2,15 @@
 import { reactive } from 'vue'
 import { definePage, type Query } from '@/pages/page'
 import { useDeleteAndBack } from '@/composables/deleteAndBack'
-import { readRecord } from '@/router'
+import { readRecord } from '@/router/query'
+import { message } from '@/apis/decode/later'
 import type { Message } from '@/types/messages'
 
 export default definePage((ctx) => {
   const state = reactive({ message: {} as Partial<Message> })
 
   function onLoad(query: Query) {
-    state.message = readRecord<Message>(query, 'data')
+    state.message = readRecord(query, 'data', message)
     const id = state.message.id
     if (id !== undefined && id !== null && !state.message.isRead) void ctx.api.settMessage({ id })
   }

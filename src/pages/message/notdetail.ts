@@ -5,7 +5,8 @@ import { okRecord } from '@/apis/http'
 import { failureReason } from '@/helpers/failure'
 import { useDeleteAndBack } from '@/composables/deleteAndBack'
 import { singleFlight } from '@/composables/singleFlight'
-import { readRecord } from '@/router'
+import { readRecord } from '@/router/query'
+import { notice } from '@/apis/decode/records'
 import type { Notice } from '@/types/content'
 import type { NoticeInfo } from '@/types/messages'
 
@@ -16,9 +17,9 @@ export interface Attachment {
 
 /** The i-th name belongs to the i-th path; no names, no attachments. */
 export function pairAttachments(info: NoticeInfo | undefined): Attachment[] {
-  const names = typeof info?.fileNames === 'string' ? info.fileNames : ''
+  const names = info?.fileNames ?? ''
   if (!names) return []
-  const paths = typeof info?.filePaths === 'string' ? info.filePaths.split(',') : []
+  const paths = info?.filePaths?.split(',') ?? []
   return names
     .split(',')
     .map((name, i) => ({ name, path: paths[i] ?? '' }))
@@ -51,7 +52,7 @@ export default definePage((ctx) => {
   let running: AbortController | undefined
 
   async function onLoad(query: Query) {
-    state.notice = readRecord<Notice>(query, 'data')
+    state.notice = readRecord(query, 'data', notice)
     const id = state.notice.id
     if (id === undefined || id === null) return
     if (!state.notice.isRead) void ctx.api.settNotice({ id })

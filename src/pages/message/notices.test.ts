@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp, TEST_SERVER, type TestApp } from '@/testing/createTestApp'
-import { encodeRecord, readRecord } from '@/router'
+import { encodeRecord } from '@/router'
+import { readRecord } from '@/router/query'
 import { READ_TIMEOUT_MS } from '@/apis/http'
 import index from './index'
 import notdetail, { pairAttachments, STALLED_MS } from './notdetail'

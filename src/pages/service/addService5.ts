@@ -2,11 +2,9 @@
 import { computed, reactive } from 'vue'
 import { definePage } from '@/pages/page'
 import { isOk, okRecord } from '@/apis/http'
-import { storedCommunity } from '@/flows/session'
 import { singleFlight } from '@/composables/singleFlight'
 import { laterMoves } from '@/composables/laterMoves'
 import { encodeRecord } from '@/router'
-import type { VisitorPass } from '@/types/services'
 import { loadHouseChoice, type HouseEntry } from './houseChoice'
 import { passEnd, timeText } from './visitors'
 
@@ -48,7 +46,7 @@ export default definePage((ctx) => {
   const houseColumns = computed(() => state.houses.map((entry, i) => ({ text: entry.name, value: i })))
 
   async function onLoad() {
-    const community = storedCommunity(ctx.platform.storage)
+    const community = ctx.store.community
     const { list: entries, failed } = await loadHouseChoice(ctx, community?.id)
     state.housesFailed = failed
     if (entries?.length) {
@@ -114,14 +112,14 @@ export default definePage((ctx) => {
       endDate: form.endDate,
       mobile: state.tel,
       'houseInfo.id': house.value.id,
-      'community.id': storedCommunity(ctx.platform.storage)?.id,
+      'community.id': ctx.store.community?.id,
     })
     ui.hideLoading()
     if (!isOk(reply)) return
     ui.toast({ title: '生成成功!' })
     passMade = true
     Object.assign(state.sendDate, { name: '', personNum: '', starDate: '', endDate: '' })
-    const pass = okRecord<VisitorPass>(reply)
+    const pass = okRecord(reply)
     if (!pass) return
     moves.later(500, () => {
       void ctx.router.push({ route: ctx.router.routes.cardQrcode, query: { data: encodeRecord(pass) } })

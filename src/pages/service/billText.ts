@@ -1,13 +1,12 @@
 // Texts the bill and payment screens share.
 import type { Room } from '@/types/common'
-import { textOf } from '@/helpers/text'
 
 /** "锦绣江城 3栋1201室": the estate through the building's butler, then building, room and "室". */
 export function paidHouseText(houseInfo: Room | null | undefined): string {
   if (!houseInfo) return ''
   const build = houseInfo.storiedBuild
-  const estate = textOf(build?.admin?.community?.name)
-  return `${estate} ${textOf(build?.buildingNum)}${textOf(houseInfo.roomNum)}室`
+  const estate = build?.admin?.community?.name ?? ''
+  return `${estate} ${build?.buildingNum ?? ''}${houseInfo.roomNum ?? ''}室`
 }
 
 /** A property-fee payment's method: 1 Alipay, 2 offline, empty/0/missing WeChat, anything else nothing. */

@@ -1,12 +1,12 @@
 // Pass screen: the visitor pass handed over in the query, with its QR picture, shared as a picture.
 import { computed, reactive } from 'vue'
 import { definePage } from '@/pages/page'
-import { readRecord } from '@/router'
+import { readRecord } from '@/router/query'
+import { visitorPass } from '@/apis/decode/later'
 import { singleFlight } from '@/composables/singleFlight'
 import { siteImage } from '@/helpers/url'
 import type { Query } from '@/pages/page'
 import type { VisitorPass } from '@/types/services'
-import { textOf } from '@/helpers/text'
 import type { KeptPicture } from '@/apis/kept'
 
 export interface PassCard {
@@ -15,19 +15,19 @@ export interface PassCard {
 }
 
 export function passCard(pass: VisitorPass, siteUrl: string): PassCard {
-  const house = pass.houseInfo ?? undefined
+  const house = pass.houseInfo
   return {
-    qr: siteImage(siteUrl, textOf(pass.ewmPic)),
+    qr: siteImage(siteUrl, pass.ewmPic),
     rows: [
-      { label: '访客姓名', value: textOf(pass.name) },
-      { label: '人数', value: textOf(pass.personNum) + '人' },
-      { label: '被访人', value: textOf(house?.ownerName) },
+      { label: '访客姓名', value: pass.name ?? '' },
+      { label: '人数', value: (pass.personNum ?? '') + '人' },
+      { label: '被访人', value: house?.ownerName ?? '' },
       {
         label: '被访房屋',
-        value: `${textOf(house?.storiedBuild?.buildingNum)} ${textOf(house?.roomNum)}`.trim(),
+        value: `${house?.storiedBuild?.buildingNum ?? ''} ${house?.roomNum ?? ''}`.trim(),
       },
-      { label: '小区', value: textOf(house?.community?.name) },
-      { label: '有效期至', value: textOf(pass.endTime) },
+      { label: '小区', value: house?.community?.name ?? '' },
+      { label: '有效期至', value: pass.endTime ?? '' },
     ],
   }
 }
@@ -49,13 +49,13 @@ export default definePage((ctx) => {
   const card = computed(() => (state.kept ? { ...served.value, qr: state.kept.data } : served.value))
 
   function onLoad(query: Query) {
-    state.pass = readRecord<VisitorPass>(query, 'data')
+    state.pass = readRecord(query, 'data', visitorPass)
     // A pass is shown at the gate, often where there is no signal: its picture is kept for then.
     void ctx.kept.keepPicture(served.value.qr)
   }
 
   function back() {
-    return ctx.platform.pages.navigateBack()
+    return ctx.router.back()
   }
 
   function qrMissing() {
@@ -74,10 +74,10 @@ export default definePage((ctx) => {
       ui.toast({ title: '通行证图片生成失败', icon: 'none' })
       return false
     }
-    const name = textOf(state.pass.name)
+    const name = state.pass.name ?? ''
     return ctx.platform.share.share({
       title: '访客通行证',
-      summary: `${name}的访客通行证，有效期至${textOf(state.pass.endTime) || '不限'}`,
+      summary: `${name}的访客通行证，有效期至${state.pass.endTime || '不限'}`,
       picture,
       pictureName: `通行证-${name || '访客'}.png`,
     })

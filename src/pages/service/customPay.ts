@@ -15,7 +15,7 @@ export default definePage((ctx) => {
   /** Hands the text (also an empty one) to the screen below and goes back; a second tap does nothing. */
   const handleClickConfirm = singleFlight(async () => {
     handBack<{ datas: string }, 'datas'>(ctx, 'datas', state.money)
-    if (await moves.pause(BACK_DELAY_MS)) await ctx.platform.pages.navigateBack()
+    if (await moves.pause(BACK_DELAY_MS)) await ctx.router.back()
   })
 
   function onUnload() {

@@ -1,7 +1,6 @@
 // The house choice of the fee screens: the resident's certified houses in the current estate.
 import type { AppContext } from '@/context'
 import { loadCertifiedHouses, type ListRead } from '@/composables/houses'
-import { storageKeys } from '@/store'
 import type { Community, Id, MemHouseInfo } from '@/types/common'
 
 export interface HouseChoice {
@@ -12,8 +11,7 @@ export interface HouseChoice {
 export const placeholderHouse: HouseChoice = Object.freeze({ id: '', name: '请选择' })
 
 export function currentCommunity(ctx: AppContext): Partial<Community> {
-  const value = ctx.platform.storage.get<Community>(storageKeys.community)
-  return value && typeof value === 'object' ? value : {}
+  return ctx.store.community ?? {}
 }
 
 /** "3栋" + "1201": building and room with nothing between. */

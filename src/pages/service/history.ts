@@ -12,10 +12,7 @@ export default definePage((ctx) => {
   const list = usePagedList<PropertyFeeBill>({
     fetch: (query) => ctx.api.getPropertyFeeByYzf(query),
     query: { communityId: currentCommunity(ctx).id ?? '' },
-    map: (bill) =>
-      typeof bill === 'object'
-        ? { ...bill, total: roundTo(bill.total, 3), propertyFee: roundTo(bill.propertyFee, 3) }
-        : undefined,
+    map: (bill) => ({ ...bill, total: roundTo(bill.total, 3), propertyFee: roundTo(bill.propertyFee, 3) }),
     stopPullDown: () => ctx.platform.pages.stopPullDownRefresh(),
   })
   const state = reactive({ list })

@@ -3,7 +3,6 @@
 import type { AppContext } from '@/context'
 import { houseRoomText, loadCertifiedHouses, type ListRead } from '@/composables/houses'
 import type { Id } from '@/types/common'
-import { textOf } from '@/helpers/text'
 
 export interface HouseEntry {
   /** The room's id; none on the placeholder. */
@@ -23,7 +22,7 @@ export async function loadHouseChoice(
     .map((house): HouseEntry => ({
       id: house.houseInfo!.id,
       name: houseRoomText(house),
-      ownerName: textOf(house.ownerName),
+      ownerName: house.ownerName ?? '',
     }))
   return { list, failed }
 }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { unref } from 'vue'
 import { createTestApp } from '@/testing/createTestApp'
-import { readRecord } from '@/router'
+import { readRecord } from '@/router/query'
 import history from './history'
 import myaccount from '../user/myaccount'
 import service2 from './service2'

@@ -5,8 +5,6 @@ import { isOk, okRecord, unanswered } from '@/apis/http'
 import { singleFlight } from '@/composables/singleFlight'
 import { loadFailure } from '@/helpers/failure'
 import { siteImage } from '@/helpers/url'
-import { storageKeys } from '@/store'
-import { pagePath } from '@/router/pages'
 import type { MemHouseInfo, Room } from '@/types/common'
 
 const IDLE = '开启单元门'
@@ -14,17 +12,8 @@ const OPENING = '开启中...'
 
 export const doorTabs = ['单元门', '小区大门'] as const
 
-/** A service switch as estates send it: true, or 1 / "1" / "true" from older records. */
-function isOn(value: unknown): boolean {
-  return value === true || value === 1 || value === '1' || value === 'true'
-}
-
-function isRecord(value: unknown): value is MemHouseInfo {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
-
 export default definePage((ctx) => {
-  const { ui, storage } = ctx.platform
+  const { ui } = ctx.platform
 
   const state = reactive({
     houseInfo: undefined as MemHouseInfo | undefined,
@@ -38,7 +27,7 @@ export default definePage((ctx) => {
 
   function use(record: MemHouseInfo | undefined) {
     state.houseInfo = record
-    state.myhouseInfo = isRecord(record?.houseInfo) ? record.houseInfo : {}
+    state.myhouseInfo = record?.houseInfo ?? {}
     state.id = record?.id ?? ''
   }
 
@@ -48,12 +37,13 @@ export default definePage((ctx) => {
   }
 
   async function loadHouse() {
-    const stored = storage.get(storageKeys.houseInfo)
-    if (isRecord(stored)) return use(stored)
+    // A house chosen on the switcher stands; else the default one.
+    const chosen = ctx.store.houseInfo
+    if (chosen) return use(chosen)
     const reply = await ctx.api.getMemHouseInfoByDef()
     // An answer without a record: no default house, which is no failure.
     state.failed = loadFailure(reply)
-    use(okRecord<MemHouseInfo>(reply))
+    use(okRecord(reply))
   }
 
   // One opening at a time: further taps while the request runs send nothing.
@@ -61,12 +51,12 @@ export default definePage((ctx) => {
     state.loadTitle = OPENING
     const record = state.houseInfo
     if (record) {
-      if (Number(record.status) !== 1) {
+      if (record.status !== 1) {
         ui.toast({ title: '房屋未认证通过', icon: 'none' })
         state.loadTitle = IDLE
         return
       }
-      if (!isOn(state.myhouseInfo.community?.doorOnline)) {
+      if (!state.myhouseInfo.community?.doorOnline) {
         state.loadTitle = IDLE
         await ui.modal({ title: '提示', content: '本小区暂未开放此服务！', showCancel: false })
         return
@@ -81,7 +71,7 @@ export default definePage((ctx) => {
 
   // A second tap while the switcher opens opens nothing more.
   const switchHouse = singleFlight(() =>
-    ctx.platform.pages.navigateTo(pagePath('main/selectYQ') + '?status=1'),
+    ctx.router.push({ route: ctx.router.routes.selectYQ, query: { status: 1 } }),
   )
 
   function chooseTab(index: number) {

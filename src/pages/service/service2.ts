@@ -2,8 +2,8 @@
 // payment confirmation screen.
 import { computed, reactive } from 'vue'
 import { definePage } from '@/pages/page'
-import { okList } from '@/apis/http'
-import { loadFailure } from '@/helpers/failure'
+import { okList, recordIn } from '@/apis/http'
+import { failureReason } from '@/helpers/failure'
 import { routes } from '@/router'
 import { assetPath } from '@/config/assets'
 import { siteImage } from '@/helpers/url'
@@ -12,8 +12,6 @@ import { singleFlight } from '@/composables/singleFlight'
 import type { PropertyFeeBill } from '@/types/money'
 import type { Id } from '@/types/common'
 import { currentCommunity, loadHouseChoices, placeholderHouse, type HouseChoice } from './feeHouses'
-import { pagePath } from '@/router/pages'
-import { textOf } from '@/helpers/text'
 
 export type ShownBill = PropertyFeeBill & {
   id: Id
@@ -25,16 +23,14 @@ export type ShownBill = PropertyFeeBill & {
 }
 
 /** Bills arrive with `total` and `propertyFee` held to three decimals, unticked. */
-function shownBill(bill: unknown): ShownBill | undefined {
-  if (typeof bill !== 'object' || bill === null) return undefined
-  const record = bill as PropertyFeeBill
-  if (record.id === undefined || record.id === null) return undefined
+function shownBill(record: PropertyFeeBill): ShownBill | undefined {
+  if (record.id === undefined) return undefined
   const total = roundTo(record.total, 3) ?? 0
   const propertyFee = roundTo(record.propertyFee, 3) ?? 0
   return {
     ...record,
     id: record.id,
-    title: textOf(record.title),
+    title: record.title ?? '',
     total,
     propertyFee,
     isChecked: false,
@@ -124,9 +120,10 @@ export default definePage((ctx) => {
     const id = houseId()
     const reply = await ctx.api.getPropertyFeeByWzf({ id })
     if (started !== generation) return
-    state.failed = loadFailure(reply)
-    if (state.failed) return unknownDue()
-    const bills: unknown[] = okList<PropertyFeeBill>(reply) ?? []
+    const bills = okList(reply)
+    // Bills that came as no list could not be read: no "no bills", no "0.00".
+    state.failed = bills ? '' : failureReason(reply)
+    if (!bills) return unknownDue()
     state.shopData = bills.map(shownBill).filter((bill): bill is ShownBill => bill !== undefined)
     state.activePro = []
     state.isCheckAll = false
@@ -142,9 +139,9 @@ export default definePage((ctx) => {
     // Read without a status test: whatever record comes carries the amount due.
     const reply = await ctx.api.getPropertyFeeTotal({ houseInfoId: houseId() })
     if (started !== generation) return
-    const result: unknown = reply.result
-    if (typeof result === 'object' && result !== null) {
-      state.money = yuan2((result as { wzf?: unknown }).wzf)
+    const total = recordIn(reply)
+    if (total) {
+      state.money = yuan2(total.wzf)
       dueRead = true
     } else if (!dueRead) state.money = UNKNOWN_DUE
   }
@@ -214,7 +211,7 @@ export default definePage((ctx) => {
     })
   })
 
-  const openHistory = singleFlight(() => ctx.platform.pages.navigateTo(pagePath('service/history')))
+  const openHistory = singleFlight(() => ctx.router.push({ route: ctx.router.routes.history }))
 
   async function onLoad() {
     await loadHouse()

@@ -4,12 +4,10 @@ import { computed, reactive } from 'vue'
 import { definePage } from '@/pages/page'
 import { isOk, okList } from '@/apis/http'
 import { failureReason } from '@/helpers/failure'
-import { storedCommunity } from '@/flows/session'
 import { usePictureList } from '@/composables/pictureList'
 import { singleFlight } from '@/composables/singleFlight'
 import { laterMoves } from '@/composables/laterMoves'
 import { assetPath } from '@/config/assets'
-import { textOf } from '@/helpers/text'
 import type { Community, DictItem, Id } from '@/types/common'
 
 /** The type whose id is 4 reports a matter; every other type asks for a repair. */
@@ -39,7 +37,7 @@ export default definePage((ctx) => {
   })
 
   const pictures = usePictureList(ctx)
-  const typeNames = computed(() => state.gdlxs.map((item) => textOf(item.itemName)))
+  const typeNames = computed(() => state.gdlxs.map((item) => item.itemName ?? ''))
   const typeIndex = computed(() => state.gdlxs.findIndex((item) => String(item.id) === String(state.typpeid)))
   const isReport = computed(() => sameId(state.typpeid, REPORT_TYPE))
   const wording = computed(() =>
@@ -48,9 +46,9 @@ export default definePage((ctx) => {
       : { address: '报修地址', placeholder: '请填写报修地址信息', content: '报修描述' },
   )
   const categoryColumns = computed(() =>
-    state.categorys.map((item, i) => ({ text: textOf(item.itemName), value: i })),
+    state.categorys.map((item, i) => ({ text: item.itemName ?? '', value: i })),
   )
-  const categoryName = computed(() => textOf(state.categorys[state.index]?.itemName ?? '请选择分类'))
+  const categoryName = computed(() => state.categorys[state.index]?.itemName ?? '请选择分类')
 
   // The work-order list opens a moment after success, unless the resident has left already.
   const moves = laterMoves()
@@ -82,7 +80,7 @@ export default definePage((ctx) => {
   }
 
   function onLoad() {
-    state.community = storedCommunity(ctx.platform.storage)
+    state.community = ctx.store.community
     return getCategory(undefined, true)
   }
 

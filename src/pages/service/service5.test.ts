@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createTestApp } from '@/testing/createTestApp'
-import { readRecord } from '@/router'
+import { readRecord } from '@/router/query'
 import service5, { passRows } from './service5'
 import { parseTimeText, passEnd, timeText } from './visitors'
 

@@ -5,7 +5,6 @@ import { keptAt, okList } from '@/apis/http'
 import { siteImage } from '@/helpers/url'
 import { encodeRecord } from '@/router'
 import { singleFlight } from '@/composables/singleFlight'
-import { textOf } from '@/helpers/text'
 import { failureReason } from '@/helpers/failure'
 import type { VisitorPass } from '@/types/services'
 import { timeText } from './visitors'
@@ -23,10 +22,10 @@ export interface PassRow {
 
 export function passRows(list: readonly VisitorPass[], now: string): PassRow[] {
   return list.map((pass) => {
-    const end = textOf(pass.endTime)
+    const end = pass.endTime ?? ''
     return {
       pass,
-      name: textOf(pass.name),
+      name: pass.name ?? '',
       validity: '有效期至' + (end || '不限'),
       on: end !== '' && end > now,
       opens: end !== '' && end >= now,
@@ -47,15 +46,15 @@ export default definePage((ctx) => {
 
   async function onShow() {
     const reply = await ctx.api.getVisitorPass()
-    const list = okList<VisitorPass>(reply)
+    const list = okList(reply)
     state.failed = list ? '' : failureReason(reply)
     if (!list) return
-    state.list = list.filter((pass) => typeof pass === 'object')
+    state.list = list
     // The QR pictures of the passes still valid are kept too: a pass is shown at the gate, often
     // where there is no signal.
     if (keptAt(reply) !== undefined) return
     for (const row of rows.value)
-      if (row.opens) void ctx.kept.keepPicture(siteImage(ctx.config.siteUrl, textOf(row.pass.ewmPic)))
+      if (row.opens) void ctx.kept.keepPicture(siteImage(ctx.config.siteUrl, row.pass.ewmPic))
   }
 
   // A second tap while the first one's screen opens opens nothing more.

@@ -10,7 +10,6 @@ import { createPayment, payTypeList, type PayType, type PayTypeCode } from '@/fl
 import { moneyText, toAmount } from '@/helpers/money'
 import type { Community, Id, ParkingPrice } from '@/types/common'
 import { currentCommunity } from './feeHouses'
-import { pagePath } from '@/router/pages'
 
 /** What this screen reads of a car. */
 export interface ParkingCar {
@@ -21,18 +20,15 @@ export interface ParkingCar {
 export const tabs = ['地上停车', '地下停车'] as const
 export const placeholderCar: ParkingCar = Object.freeze({ carNo: '请选择车辆' })
 
-const isSet = (flag: unknown) => flag === true || flag === 1 || flag === '1' || flag === 'true'
-
 /** The price list a tab shows: above ground, underground with parking spaces, or without. */
 export function priceList(community: Partial<Community>, tab: number): ParkingPrice[] {
-  const list =
-    tab === 0 ? community.dsArrays : isSet(community.isParking) ? community.dxArrays : community.ndxArrays
-  return Array.isArray(list) ? list.filter((entry) => typeof entry === 'object' && entry !== null) : []
+  const list = tab === 0 ? community.dsArrays : community.isParking ? community.dxArrays : community.ndxArrays
+  return list ?? []
 }
 
 export function parkTypeOf(community: Partial<Community>, tab: number): 'ds' | 'dx' | 'zl' {
   if (tab === 0) return 'ds'
-  return isSet(community.isParking) ? 'dx' : 'zl'
+  return community.isParking ? 'dx' : 'zl'
 }
 
 export default definePage((ctx) => {
@@ -76,19 +72,18 @@ export default definePage((ctx) => {
     const reply = await ctx.api.getCars(
       community.id === undefined ? {} : { 'search_EQ_community.id': community.id },
     )
-    const listed = okList<ParkingCar>(reply)
+    const listed = okList(reply)
     // Cars that could not be read are not "no car": no call to add one; those read before stay.
     state.failed = listed || state.num.length > 0 ? '' : failureReason(reply)
     if (!listed) return
-    const cars: unknown[] = listed
-    state.num = cars.filter((car): car is ParkingCar => typeof car === 'object' && car !== null)
+    state.num = listed
     if (state.num.length > 0) {
       state.service = state.num
       if (!state.service[state.index]) state.index = 0
       return
     }
     const answer = await ctx.platform.ui.modal({ title: '提示', content: '请先添加车辆' })
-    if (answer.confirm) await ctx.platform.pages.navigateTo(pagePath('user/mycar'))
+    if (answer.confirm) await ctx.router.push({ route: ctx.router.routes.mycar })
   }
 
   function onLoad() {

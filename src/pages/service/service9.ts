@@ -3,18 +3,15 @@
 import { computed, reactive } from 'vue'
 import { definePage } from '@/pages/page'
 import { isOk, okList } from '@/apis/http'
-import { storedCommunity } from '@/flows/session'
 import { usePictureList } from '@/composables/pictureList'
 import { singleFlight } from '@/composables/singleFlight'
 import { firstError } from '@/helpers/forms'
 import { siteImage } from '@/helpers/url'
-import { storageKeys } from '@/store'
-import { service9Rule } from '@/router/rules'
-import type { Community, Member } from '@/types/common'
+import { service9Rule } from '@/router/ruleTables'
+import type { Community } from '@/types/common'
 import type { RenovationApply } from '@/types/services'
-import { loadHouseChoice, type HouseEntry } from './houseChoice'
-import { textOf } from '@/helpers/text'
 import { failureReason } from '@/helpers/failure'
+import { loadHouseChoice, type HouseEntry } from './houseChoice'
 
 const placeholder: HouseEntry = { name: '请选择房屋', ownerName: '' }
 
@@ -26,19 +23,18 @@ export const reviewStates: Record<string, { heading: string; tone: 'wait' | 'ref
 export const waitLine = '请携带相关有效证件及资料，前往物业服务中心办理登记。'
 
 /** "2019-08-01" → "08月01日". */
-export function monthDay(date: unknown): string {
-  const part = textOf(date).slice(5, 10)
+export function monthDay(date = ''): string {
+  const part = date.slice(5, 10)
   return part ? part.replace('-', '月') + '日' : ''
 }
 
-export function periodText(start: unknown, end: unknown): string {
+export function periodText(start?: string, end?: string): string {
   return monthDay(start) + '至' + monthDay(end)
 }
 
 export function reviewLine(apply: RenovationApply): string {
-  const status = textOf(apply.status)
-  if (status === '0') return waitLine
-  if (status === '-1') return '原因：' + textOf(apply.statusMsg)
+  if (apply.status === 0) return waitLine
+  if (apply.status === -1) return '原因：' + (apply.statusMsg ?? '')
   return ''
 }
 
@@ -53,11 +49,11 @@ function emptyForm(mobile = '') {
 }
 
 export default definePage((ctx) => {
-  const { ui, storage } = ctx.platform
+  const { ui } = ctx.platform
   const siteUrl = ctx.config.siteUrl
 
   const state = reactive({
-    list: [] as (RenovationApply & { imgs: string[] })[],
+    list: [] as (RenovationApply & { pictures: string[] })[],
     houses: [placeholder] as HouseEntry[],
     index: 0,
     sendDate: emptyForm(),
@@ -86,36 +82,28 @@ export default definePage((ctx) => {
 
   const blocks = computed(() =>
     state.list.map((apply) => ({
-      state: reviewStates[textOf(apply.status)] ?? { heading: '', tone: 'wait' as const },
+      state: reviewStates[String(apply.status ?? '')] ?? { heading: '', tone: 'wait' as const },
       line: reviewLine(apply),
       period: periodText(apply.startDate, apply.endDate),
-      house: `${textOf(apply.houseInfo?.storiedBuild?.buildingNum)}${textOf(apply.houseInfo?.roomNum)}`,
-      applicant: `${textOf(apply.member?.name)} ${textOf(apply.member?.mobile)}`.trim(),
-      unitName: textOf(apply.unitName),
-      workers: textOf(apply.sgperson) + '人',
-      fzr: `${textOf(apply.fzr)} ${textOf(apply.contractMobile)}`.trim(),
-      pictures: apply.imgs.map((path) => siteImage(siteUrl, path)),
+      house: `${apply.houseInfo?.storiedBuild?.buildingNum ?? ''}${apply.houseInfo?.roomNum ?? ''}`,
+      applicant: `${apply.member?.name ?? ''} ${apply.member?.mobile ?? ''}`.trim(),
+      unitName: apply.unitName ?? '',
+      workers: (apply.sgperson ?? '') + '人',
+      fzr: `${apply.fzr ?? ''} ${apply.contractMobile ?? ''}`.trim(),
+      pictures: apply.pictures.map((path) => siteImage(siteUrl, path)),
     })),
   )
 
   function onLoad() {
-    const member = storage.get<Member>(storageKeys.userInfo)
-    state.sendDate.mobile = member && typeof member === 'object' ? textOf(member.mobile) : ''
+    state.sendDate.mobile = ctx.store.userInfo.mobile ?? ''
   }
 
   async function loadlist() {
     const reply = await ctx.api.myRenovationApplys({ communityId: state.community?.id })
-    const list = okList<RenovationApply>(reply)
+    const list = okList(reply)
     state.failed = list ? '' : failureReason(reply)
     if (!list) return
-    state.list = list
-      .filter((apply) => typeof apply === 'object')
-      .map((apply) => ({
-        ...apply,
-        imgs: (Array.isArray(apply.imgs) ? apply.imgs.map(textOf) : textOf(apply.imgs).split(',')).filter(
-          Boolean,
-        ),
-      }))
+    state.list = list.map((apply) => ({ ...apply, pictures: (apply.imgs ?? '').split(',').filter(Boolean) }))
     if (state.list.length === 0) state.isadd = true
   }
 
@@ -130,7 +118,7 @@ export default definePage((ctx) => {
   }
 
   function onShow() {
-    state.community = storedCommunity(storage)
+    state.community = ctx.store.community
     return Promise.all([loadlist(), initpage()])
   }
 
@@ -145,7 +133,7 @@ export default definePage((ctx) => {
   function onSelected(period?: readonly [string, string]) {
     state.showRange = false
     if (!period) return
-    state.range = [textOf(period[0]), textOf(period[1])]
+    state.range = [period[0] ?? '', period[1] ?? '']
     if (!/^\d/.test(state.range[1])) ui.toast({ title: '请选择结束日期', icon: 'none' })
   }
 

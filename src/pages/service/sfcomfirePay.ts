@@ -10,7 +10,6 @@ import { moneyText } from '@/helpers/money'
 import { createPayment, payTypeList, type PayType, type PayTypeCode } from '@/flows/payment'
 import type { WaterCharge } from '@/types/money'
 import { currentCommunity, loadHouseChoices, placeholderHouse, type HouseChoice } from './feeHouses'
-import { pagePath } from '@/router/pages'
 
 export const OTHER_AMOUNT = '其它金额'
 const CUSTOM = 5
@@ -81,7 +80,7 @@ export default definePage((ctx) => {
   const retry = () => (state.housesRead ? loadLast() : loadHouses())
 
   // A double tap on "其它金额" opens one custom amount screen.
-  const openCustom = singleFlight(() => ctx.platform.pages.navigateTo(pagePath('service/customPay')))
+  const openCustom = singleFlight(() => ctx.router.push({ route: ctx.router.routes.customPay }))
 
   async function chooseAmount(index: number) {
     state.amountIndex = index

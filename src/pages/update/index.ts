@@ -78,8 +78,8 @@ export default definePage((ctx) => {
       return
     }
     state.latest = release
-    const version = typeof release.version === 'string' ? release.version : ''
-    const remark = typeof release.remark === 'string' ? release.remark : ''
+    const version = release.version ?? ''
+    const remark = release.remark ?? ''
     // With no newer release the title names the version installed, never an older release's.
     const installed = `${ctx.config.copyrightTxt} ${runtime.version}`
     if (releaseNumber(release) === 0) {

@@ -1,20 +1,17 @@
 // About: the service's self-description from the server, and the way to the agreements.
 import { reactive } from 'vue'
 import { definePage } from '@/pages/page'
-import { pagePath } from '@/router/pages'
+import { recordIn } from '@/apis/http'
 
 export default definePage((ctx) => {
-  const { pages } = ctx.platform
   const state = reactive({ content: '' })
   let timer: ReturnType<typeof setTimeout> | undefined
 
   async function load() {
     // The status is not looked at: any reply that carries the text shows it.
     const reply = await ctx.api.getAggrementByyz({ type: 'gywm' })
-    const result: unknown = reply.result
-    if (typeof result !== 'object' || result === null) return
-    const content = (result as { content?: unknown }).content
-    if (typeof content === 'string') state.content = content
+    const content = recordIn(reply)?.content
+    if (content !== undefined) state.content = content
   }
 
   function onLoad() {
@@ -35,6 +32,7 @@ export default definePage((ctx) => {
     logo: '/static/home/logo.svg',
     onLoad,
     onUnload,
-    openAgreement: (type: 'fw' | 'ys') => pages.navigateTo(pagePath('login/agreement', { type })),
+    openAgreement: (type: 'fw' | 'ys') =>
+      ctx.router.push({ route: ctx.router.routes.agreement, query: { type } }),
   }
 })

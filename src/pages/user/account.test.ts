@@ -582,7 +582,7 @@ describe('leaving before the pause after a success ends takes no further screen 
     [
       'a space taken',
       async (t) => {
-        t.platform.storage.set('community', { id: 1, name: '锦绣江城', parkingName: 'A' })
+        t.ctx.store.SET_COMMUNITY({ id: 1, name: '锦绣江城', parkingName: 'A' })
         t.server.reply('parkings', { status: 200, result: [{ id: 5, area: 'A', code: '001' }] })
         t.server.reply('addParking', { status: 200 })
         const screen = await t.open(selectParking, {}, { route: 'pages/user/selectParking' })
@@ -593,7 +593,7 @@ describe('leaving before the pause after a success ends takes no further screen 
     [
       'the areas left by back',
       async (t) => {
-        t.platform.storage.set('community', { id: 1, name: '锦绣江城', parkingName: 'A' })
+        t.ctx.store.SET_COMMUNITY({ id: 1, name: '锦绣江城', parkingName: 'A' })
         const screen = await t.open(selectParking, {}, { route: 'pages/user/selectParking' })
         return [screen, () => screen.onBackPress()]
       },

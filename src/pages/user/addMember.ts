@@ -2,8 +2,9 @@
 import { reactive } from 'vue'
 import { definePage } from '@/pages/page'
 import { isOk, messageIn, unanswered } from '@/apis/http'
-import { readRecord } from '@/router'
-import { addMemberRule } from '@/router/rules'
+import { readRecord } from '@/router/query'
+import { memHouseInfo } from '@/apis/decode/records'
+import { addMemberRule } from '@/router/ruleTables'
 import { firstError } from '@/helpers/forms'
 import { handBack } from '@/flows/handBack'
 import { singleFlight } from '@/composables/singleFlight'
@@ -18,7 +19,7 @@ export const memberIdentities = identities.filter((entry) => entry.code !== 'yz'
 
 export default definePage((ctx) => {
   const { api, platform, rules } = ctx
-  const { ui, pages } = platform
+  const { ui } = platform
 
   const state = reactive({
     record: {} as MemHouseInfo,
@@ -35,7 +36,7 @@ export default definePage((ctx) => {
   const moves = laterMoves()
 
   function onLoad(query: Record<string, string>) {
-    state.record = readRecord<MemHouseInfo>(query, 'data')
+    state.record = readRecord(query, 'data', memHouseInfo)
   }
 
   function chooseType(code: HouseIdentity) {
@@ -90,7 +91,7 @@ export default definePage((ctx) => {
     ui.toast({ title: '提交成功!', icon: 'success' })
     moves.later(SUBMITTED_DELAY_MS, () => {
       handBack<{ record: MemHouseInfo }, 'record'>(ctx, 'record', state.record)
-      void pages.navigateBack(1)
+      void ctx.router.back()
     })
   })
 

@@ -3,11 +3,11 @@ import { definePage } from '@/pages/page'
 import { isOk } from '@/apis/http'
 import { singleFlight } from '@/composables/singleFlight'
 import { laterMoves } from '@/composables/laterMoves'
-import { knownCommunityId, storedCommunity } from '@/flows/session'
+import { knownCommunityId } from '@/flows/session'
 import { carTexts, ORDINARY_PLATE, useCarForm } from './carForm'
 
 export default definePage((ctx) => {
-  const { ui, pages, storage } = ctx.platform
+  const { ui } = ctx.platform
   // The add tile stays; the toast tells a fourth photo off.
   const form = useCarForm(ctx, {
     cells: Array.from({ length: ORDINARY_PLATE }, () => ''),
@@ -28,7 +28,7 @@ export default definePage((ctx) => {
       return
     }
     state.showKeyboard = false
-    const communityId = knownCommunityId(storedCommunity(storage))
+    const communityId = knownCommunityId(ctx.store.community)
     const pic = await form.pic()
     const reply = await ctx.api.addCar({
       pic,
@@ -38,7 +38,7 @@ export default definePage((ctx) => {
     if (!isOk(reply)) return
     ui.toast({ title: carTexts.submitted, icon: 'success' })
     // Still in flight until the screen has gone: a tap during the pause registers nothing.
-    if (await moves.pause(200)) await pages.navigateBack()
+    if (await moves.pause(200)) await ctx.router.back()
   })
 
   return {

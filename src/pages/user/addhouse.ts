@@ -3,17 +3,16 @@
 import { computed, reactive } from 'vue'
 import { definePage } from '@/pages/page'
 import { isOk, messageIn, unanswered } from '@/apis/http'
-import { encodeRecord, readRecord, type NavigationTarget } from '@/router'
-import { pagePath } from '@/router/pages'
-import { houseRule } from '@/router/rules'
-import { storageKeys } from '@/store'
+import { encodeRecord, type NavigationTarget } from '@/router'
+import { readRecord } from '@/router/query'
+import { selection } from '@/apis/decode/later'
+import { memHouseInfo } from '@/apis/decode/records'
+import { houseRule } from '@/router/ruleTables'
 import { firstError } from '@/helpers/forms'
 import { singleFlight } from '@/composables/singleFlight'
 import { siteImage } from '@/helpers/url'
 import { identities, useFaceCapture } from '@/composables/houses'
-import type { Member } from '@/types/common'
-import type { Community, HouseIdentity, MemHouseInfo, Room, Selection, StoriedBuild } from '@/types/houses'
-import { textOf } from '@/helpers/text'
+import type { Community, HouseIdentity, Room, Selection, StoriedBuild } from '@/types/houses'
 
 /** Delays after a success before the screen moves on. */
 export const SUBMITTED_DELAY_MS = 500
@@ -24,7 +23,7 @@ const OLD_CARD = /^\d{15}$/
 
 export default definePage((ctx) => {
   const { api, router, platform, rules } = ctx
-  const { ui, pages, storage } = platform
+  const { ui, pages } = platform
 
   const state = reactive({
     area: undefined as Community | undefined,
@@ -49,17 +48,17 @@ export default definePage((ctx) => {
   }))
 
   function onLoad(query: Record<string, string>) {
-    const data = readRecord<Selection>(query, 'data')
+    const data = readRecord(query, 'data', selection)
     state.area = data.area
     state.biud = data.biud
     state.room = data.room
-    const house = readRecord<MemHouseInfo>(query, 'houseInfo')
+    const house = readRecord(query, 'houseInfo', memHouseInfo)
     if (house.id !== undefined && house.id !== null && house.id !== '') {
       state.id = house.id
       // The server may send a card number as a number: the form holds texts only.
-      state.ownerName = textOf(house.ownerName)
-      state.idcard = textOf(house.idcard)
-      state.pic = textOf(house.pic)
+      state.ownerName = house.ownerName ?? ''
+      state.idcard = house.idcard ?? ''
+      state.pic = house.pic ?? ''
       state.shownPic = siteImage(ctx.config.siteUrl, state.pic)
       const room = house.houseInfo
       state.area = room?.community
@@ -93,8 +92,7 @@ export default definePage((ctx) => {
   }
 
   function capture() {
-    const member = storage.get<Member>(storageKeys.userInfo)
-    return face.capture(String((member && member.mobile) || ''))
+    return face.capture(ctx.store.userInfo.mobile ?? '')
   }
 
   const submit = singleFlight(async () => {
@@ -154,7 +152,7 @@ export default definePage((ctx) => {
     const reply = await api.deleteMemHouseInfo({ id: state.id })
     if (!isOk(reply)) return
     ui.toast({ title: '删除成功', icon: 'none', duration: 1000 })
-    setTimeout(() => void pages.navigateBack(1), DELETED_DELAY_MS)
+    setTimeout(() => void ctx.router.back(), DELETED_DELAY_MS)
   })
 
   function onNavigationBarButtonTap() {
@@ -164,7 +162,7 @@ export default definePage((ctx) => {
   /** Every way back leads to the service tab, not to the pickers or the list below. */
   function onBackPress() {
     ui.hideKeyboard()
-    void pages.switchTab(pagePath('main/service'))
+    void ctx.router.switchTab({ route: ctx.router.routes.service })
     return true
   }
 

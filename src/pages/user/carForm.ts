@@ -55,8 +55,7 @@ export function keyboardModeAt(cursor: number): KeyboardMode {
 }
 
 /** Stored photo paths ("a,b"), shown as absolute addresses; empty, missing or "null" gives none. */
-export function storedPhotos(siteUrl: string, pic: unknown): string[] {
-  if (typeof pic !== 'string' || pic.trim() === '' || pic.trim() === 'null') return []
+export function storedPhotos(siteUrl: string, pic = ''): string[] {
   return pic
     .split(',')
     .map((path) => path.trim())

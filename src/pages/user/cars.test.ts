@@ -282,7 +282,8 @@ describe('editing a car', () => {
   })
 })
 
-const cars: Car[] = [
+/** As the server sends them: a review state may come as text. */
+const cars = [
   { id: 1, carNo: '鄂A12345', status: 1, isDef: true, community: { id: 1, name: '翠湖花园' } },
   { id: 2, carNo: '鄂AD23456', status: '0', isDef: false, community: { id: 1, name: '翠湖花园' } },
   { id: 3, carNo: '鄂B55555', status: -1, isDef: 0 },
@@ -328,7 +329,8 @@ describe('my cars', () => {
     await screen.edit(screen.state.list[1])
     const opened = t.platform.pages.lastNavigation()
     expect(opened?.route).toBe('pages/user/editcar')
-    expect(JSON.parse(decodeURIComponent(opened!.query.data))).toEqual(cars[1])
+    // The record as the screens read it: its review state a number.
+    expect(JSON.parse(decodeURIComponent(opened!.query.data))).toEqual({ ...cars[1], status: 0 })
   })
 
   it('makes a car the default once, without a reload, and leaves a default car alone', async () => {

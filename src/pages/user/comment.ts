@@ -38,7 +38,7 @@ export default definePage((ctx) => {
     pictures.reset()
     state.content = ''
     state.score = 1
-    moves.later(1000, () => void ctx.platform.pages.navigateBack())
+    moves.later(1000, () => void ctx.router.back())
   })
 
   function onUnload() {

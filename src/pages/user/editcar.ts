@@ -2,7 +2,8 @@
 import { computed } from 'vue'
 import { definePage } from '@/pages/page'
 import { isOk, statusIs } from '@/apis/http'
-import { readRecord } from '@/router'
+import { readRecord } from '@/router/query'
+import { car as readCar } from '@/apis/decode/records'
 import { singleFlight } from '@/composables/singleFlight'
 import { laterMoves } from '@/composables/laterMoves'
 import type { Query } from '@/pages/page'
@@ -10,7 +11,7 @@ import type { Car } from '@/types/cars'
 import { carTexts, MAX_CAR_PHOTOS, ORDINARY_PLATE, storedPhotos, useCarForm } from './carForm'
 
 export default definePage((ctx) => {
-  const { ui, pages } = ctx.platform
+  const { ui } = ctx.platform
   const form = useCarForm(ctx, { cells: [], tileUntil: MAX_CAR_PHOTOS + 1 })
   const { state } = form
   let car: Car = {}
@@ -18,8 +19,8 @@ export default definePage((ctx) => {
   const moves = laterMoves()
 
   function onLoad(query: Query) {
-    car = readRecord<Car>(query, 'data')
-    state.cells = [...(typeof car.carNo === 'string' ? car.carNo : '')]
+    car = readRecord(query, 'data', readCar)
+    state.cells = [...(car.carNo ?? '')]
     state.plateLength = state.cells.length
     form.photos.reset(storedPhotos(ctx.config.siteUrl, car.pic))
     state.locked = statusIs(car.status, 1)
@@ -36,7 +37,7 @@ export default definePage((ctx) => {
     const reply = await ctx.api.updateCar({ id: car.id, carNo, pic: await form.pic() })
     if (!isOk(reply)) return
     ui.toast({ title: carTexts.submitted, icon: 'success' })
-    if (await moves.pause(200)) await pages.navigateBack()
+    if (await moves.pause(200)) await ctx.router.back()
   })
 
   const remove = singleFlight(async () => {
@@ -45,7 +46,7 @@ export default definePage((ctx) => {
     const reply = await ctx.api.deleteCar({ id: car.id })
     if (!isOk(reply)) return
     ui.toast({ title: carTexts.deleted, duration: 1000 })
-    if (await moves.pause(200)) await pages.navigateBack()
+    if (await moves.pause(200)) await ctx.router.back()
   })
 
   return {

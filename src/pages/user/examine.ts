@@ -5,7 +5,6 @@ import { isEnvelope, isOk, messageIn, okList, okRecord, statusIs } from '@/apis/
 import { failureReason } from '@/helpers/failure'
 import { singleFlight } from '@/composables/singleFlight'
 import { showHouse } from '@/composables/houses'
-import { textOf } from '@/helpers/text'
 import type { Id } from '@/types/common'
 import type { MemHouseInfo, ShownHouse } from '@/types/houses'
 
@@ -43,11 +42,10 @@ export default definePage((ctx) => {
   const cards = computed(() =>
     state.list.map((house) => ({
       tag: memberTag(house.type),
-      name: textOf(house.member?.name) || textOf(house.ownerName),
-      mobile: textOf(house.member?.mobile) || textOf(house.mobile),
-      idCard: textOf(house.member?.idCard) || textOf(house.idcard),
+      name: house.member?.name || house.ownerName || '',
+      mobile: house.member?.mobile || house.mobile || '',
+      idCard: house.member?.idCard || house.idcard || '',
       house: [house.houseInfo?.storiedBuild?.buildingNum, house.houseInfo?.community?.name]
-        .map(textOf)
         .filter(Boolean)
         .join(' '),
     })),
@@ -68,9 +66,9 @@ export default definePage((ctx) => {
       return
     }
     // Answered without a list: nothing is pending any more.
-    const list = okList<MemHouseInfo>(reply) ?? (isOk(reply) ? [] : undefined)
+    const list = okList(reply) ?? (isOk(reply) ? [] : undefined)
     if (list) {
-      state.list = list.filter((entry) => typeof entry === 'object').map((entry) => showHouse(ctx, entry))
+      state.list = list.map((entry) => showHouse(ctx, entry))
       state.refused = ''
     }
     state.failed = list ? '' : failureReason(reply)
@@ -115,7 +113,7 @@ export default definePage((ctx) => {
 
   const confirmReject = singleFlight(async (reason: { content?: string }) => {
     const house = state.rejecting
-    const remark = textOf(reason?.content).trim()
+    const remark = (reason?.content ?? '').trim()
     // The sheet stays open with the text, to be shortened rather than typed again.
     if (remark.length > REMARK_MAX_LENGTH)
       return ui.toast({ title: `审核意见不能超过${REMARK_MAX_LENGTH}字`, icon: 'none' })

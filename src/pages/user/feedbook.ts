@@ -6,7 +6,7 @@ import { usePictureList } from '@/composables/pictureList'
 import { assetPath } from '@/config/assets'
 import { singleFlight } from '@/composables/singleFlight'
 import { laterMoves } from '@/composables/laterMoves'
-import { knownCommunityId, storedCommunity } from '@/flows/session'
+import { knownCommunityId } from '@/flows/session'
 import type { Id } from '@/types/common'
 
 export const MAX_FEEDBACK_PHOTOS = 9
@@ -16,14 +16,14 @@ export const FEEDBACK_TILE_LIMIT = 8
 export const FEEDBACK_MAX_LENGTH = 500
 
 export default definePage((ctx) => {
-  const { ui, pages, storage } = ctx.platform
+  const { ui } = ctx.platform
   const state = reactive({ communityId: undefined as Id | undefined, content: '' })
   const photos = usePictureList(ctx, { max: MAX_FEEDBACK_PHOTOS, tileUntil: FEEDBACK_TILE_LIMIT })
   // Leaving on one's own before the pause ends must not take the screen below away as well.
   const moves = laterMoves()
 
   function onLoad() {
-    state.communityId = knownCommunityId(storedCommunity(storage))
+    state.communityId = knownCommunityId(ctx.store.community)
   }
 
   const submit = singleFlight(async () => {
@@ -44,7 +44,7 @@ export default definePage((ctx) => {
     if (!isOk(reply)) return
     ui.toast({ title: '反馈成功!', icon: 'success' })
     photos.reset()
-    if (await moves.pause(500)) await pages.navigateBack()
+    if (await moves.pause(500)) await ctx.router.back()
   })
 
   return {

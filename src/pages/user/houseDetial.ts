@@ -2,25 +2,24 @@
 import { computed, reactive } from 'vue'
 import { definePage } from '@/pages/page'
 import { isOk, okList, okRecord } from '@/apis/http'
+import { encodeRecord, type NavigationTarget } from '@/router'
+import { readRecord } from '@/router/query'
+import { memHouseInfo } from '@/apis/decode/records'
 import { failureReason } from '@/helpers/failure'
-import { encodeRecord, readRecord, type NavigationTarget } from '@/router'
 import { singleFlight } from '@/composables/singleFlight'
 import { fetchDefCommunity } from '@/flows/session'
 import { houseEstateName, houseRoomText, identityText, showHouse } from '@/composables/houses'
 import type { Id } from '@/types/common'
 import type { MemHouseInfo, ShownHouse } from '@/types/houses'
 
-/** The room's pending count: the reply's `result` itself or its `memHouseDsh`. */
-export function pendingCount(result: unknown): number {
-  const value =
-    typeof result === 'object' && result !== null ? (result as { memHouseDsh?: unknown }).memHouseDsh : result
-  const count = Number(value)
-  return Number.isFinite(count) && count > 0 ? Math.floor(count) : 0
+/** The room's pending count as shown: a whole number, 0 for none or a count that is no count. */
+export function pendingCount(count: number | undefined): number {
+  return count !== undefined && count > 0 ? Math.floor(count) : 0
 }
 
 export default definePage((ctx) => {
   const { api, router, platform } = ctx
-  const { ui, pages } = platform
+  const { ui } = platform
 
   const state = reactive({
     record: {} as MemHouseInfo,
@@ -36,7 +35,7 @@ export default definePage((ctx) => {
   const house = computed(() => ({
     room: houseRoomText(state.own ?? state.record),
     estate: houseEstateName(state.own ?? state.record),
-    isDef: state.own?.isDef === true || state.own?.isDef === 1,
+    isDef: state.own?.isDef === true,
     tag: identityText(state.own?.type),
   }))
   /** The other approved members, shown to an owner; his own record never among them. */
@@ -51,10 +50,9 @@ export default definePage((ctx) => {
   // Each reply lands on its own: one that never comes holds back only its part of the screen.
   async function loadMembers(room: Id | '') {
     const reply = await api.getMemHouseInfos({ 'search_EQ_houseInfo.id': room, search_EQ_status: 1 })
-    const list = okList<MemHouseInfo>(reply)
+    const list = okList(reply)
     state.membersFailed = list ? '' : failureReason(reply)
-    if (list)
-      state.members = list.filter((entry) => typeof entry === 'object').map((entry) => showHouse(ctx, entry))
+    if (list) state.members = list.map((entry) => showHouse(ctx, entry))
   }
 
   async function loadPending(room: Id | '') {
@@ -73,12 +71,12 @@ export default definePage((ctx) => {
   }
 
   function onLoad(query: Record<string, string>) {
-    state.record = readRecord<MemHouseInfo>(query, 'data')
+    state.record = readRecord(query, 'data', memHouseInfo)
   }
 
   const setCurrent = singleFlight(async () => {
     const own = state.own
-    if (!own || own.isDef === true || own.isDef === 1) return
+    if (!own || own.isDef) return
     const reply = await api.changeDefMemHouse({ memHouseId: own.id ?? '' })
     if (!isOk(reply)) return
     ui.toast({ title: '修改成功', icon: 'success', duration: 1000 })
@@ -93,7 +91,7 @@ export default definePage((ctx) => {
     if (isOk(reply)) {
       ui.toast({ title: '删除成功', icon: 'none', duration: 1000 })
       // The house is gone: back to My houses, which lists what is left.
-      await pages.navigateBack(1)
+      await ctx.router.back()
       return
     }
     await load()

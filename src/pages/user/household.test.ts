@@ -3,6 +3,7 @@ import { proxyRefs } from 'vue'
 import { createTestApp, type TestApp } from '@/testing/createTestApp'
 import { encodeRecord } from '@/router'
 import houseDetial, { pendingCount } from './houseDetial'
+import { laterReplies } from '@/apis/decode/later'
 import addMember from './addMember'
 import examine from './examine'
 import examineView from './examine.vue'
@@ -113,7 +114,8 @@ describe('house detail', () => {
   })
 
   it('reads the pending count as the result or its `memHouseDsh`', () => {
-    expect([2, '3', { memHouseDsh: 4 }, 0, null, 'x', -1].map(pendingCount)).toEqual([2, 3, 4, 0, 0, 0, 0])
+    const read = (result: unknown) => pendingCount(laterReplies.getMemHouseInfoStatusCount(result))
+    expect([2, '3', { memHouseDsh: 4 }, 0, null, 'x', -1].map(read)).toEqual([2, 3, 4, 0, 0, 0, 0])
   })
 
   it('"设为当前房屋" on the default house sends nothing; on another it stores the new default estate', async () => {

@@ -1,10 +1,11 @@
 // Property-fee payment detail: the payment handed over in the query and the bills it paid.
 import { computed, reactive } from 'vue'
 import { definePage } from '@/pages/page'
-import { readRecord } from '@/router'
+import { readRecord } from '@/router/query'
+import { listIn } from '@/apis/http'
+import { tradingRecord } from '@/apis/decode/later'
 import { assetPath } from '@/config/assets'
 import { siteImage } from '@/helpers/url'
-import { textOf } from '@/helpers/text'
 import { moneyText, roundTo } from '@/helpers/money'
 import type { PropertyFeeBill, TradingRecord } from '@/types/money'
 import { paidHouseText, payMethodText } from '../service/billText'
@@ -26,7 +27,7 @@ export default definePage((ctx) => {
       { label: '支付金额', value: moneyText(record.money) },
       { label: '支付方式', value: payMethodText(record.payType) },
       { label: '账单状态', value: '已支付' },
-      { label: '账单时间', value: textOf(record.addTime) },
+      { label: '账单时间', value: record.addTime ?? '' },
     ]
     if (record.houseInfo) rows.push({ label: '缴费房屋', value: paidHouseText(record.houseInfo) })
     return rows
@@ -35,19 +36,17 @@ export default definePage((ctx) => {
   /** The amount of the payment, then each bill it paid. */
   const billRows = computed<DetailRow[]>(() => [
     { label: '账单金额', value: moneyText(state.sjmoney), strong: true },
-    ...state.list.map((bill) => ({ label: textOf(bill.title), value: moneyText(bill.total) })),
+    ...state.list.map((bill) => ({ label: bill.title ?? '', value: moneyText(bill.total) })),
   ])
 
   async function onLoad(query: Record<string, string | undefined>) {
-    state.data = readRecord<TradingRecord>(query, 'data')
+    state.data = readRecord(query, 'data', tradingRecord)
     state.sjmoney = roundTo(state.data.sjmoney, 2)
     // A payment without a numeric amount shows no bills.
     if (state.sjmoney === undefined || state.data.id === undefined) return
     const reply = await ctx.api.getTradingRecordInfo({ id: state.data.id })
-    if (!Array.isArray(reply.result)) return
-    const bills = (reply.result as unknown[]).filter(
-      (bill): bill is PropertyFeeBill => typeof bill === 'object' && bill !== null,
-    )
+    const bills = listIn(reply)
+    if (!bills) return
     state.list.push(
       ...bills.map((bill) => ({
         ...bill,

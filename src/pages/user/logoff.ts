@@ -2,7 +2,6 @@
 import { definePage } from '@/pages/page'
 import { isOk } from '@/apis/http'
 import { singleFlight } from '@/composables/singleFlight'
-import { pagePath } from '@/router/pages'
 import { laterMoves } from '@/composables/laterMoves'
 
 export const logoffTexts = {
@@ -11,7 +10,7 @@ export const logoffTexts = {
 } as const
 
 export default definePage((ctx) => {
-  const { ui, pages } = ctx.platform
+  const { ui } = ctx.platform
   const state = {}
   const moves = laterMoves()
 
@@ -25,7 +24,7 @@ export default definePage((ctx) => {
     ctx.store.endSession({ eraseAll: true })
     ui.toast({ title: logoffTexts.done, icon: 'success' })
     // In place of this screen, so that going back from the login page leaves the account screens.
-    if (await moves.pause(2000)) await pages.redirectTo(pagePath('login/login'))
+    if (await moves.pause(2000)) await ctx.router.redirectTo({ route: ctx.router.routes.login })
   })
 
   function onUnload() {

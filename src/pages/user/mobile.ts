@@ -1,6 +1,7 @@
 // Change of mobile number: the new number, confirmed with an SMS code sent to it.
 import { computed, reactive } from 'vue'
 import { definePage } from '@/pages/page'
+import { loginRule, sendCodeRule } from '@/router/ruleTables'
 import { isOk, okRecord } from '@/apis/http'
 import { singleFlight } from '@/composables/singleFlight'
 import { laterMoves } from '@/composables/laterMoves'
@@ -11,8 +12,7 @@ import type { Member } from '@/types/common'
 export const mobileTexts = { sendCode: '获取验证码', resend: '重新发送' } as const
 
 export default definePage((ctx) => {
-  const { ui, pages, push } = ctx.platform
-  const { rules } = ctx
+  const { ui, push } = ctx.platform
   const state = reactive({ mobile: '', code: '', submitting: false, askedOnce: false })
   // Leaving on one's own before the pause ends must not take the profile away as well.
   const moves = laterMoves()
@@ -20,7 +20,7 @@ export default definePage((ctx) => {
   const countdown = useSmsCountdown({
     from: 60,
     send: async () => {
-      const problem = firstError({ mobile: state.mobile }, rules.sendCodeRule)
+      const problem = firstError({ mobile: state.mobile }, sendCodeRule)
       if (problem) {
         ui.toast({ title: problem, icon: 'none' })
         return false
@@ -47,13 +47,13 @@ export default definePage((ctx) => {
         : mobileTexts.sendCode,
   )
   const btnDis = computed(() => countdown.running)
-  const formValid = computed(() => !firstError({ mobile: state.mobile, code: state.code }, rules.loginRule))
+  const formValid = computed(() => !firstError({ mobile: state.mobile, code: state.code }, loginRule))
   const submitDisabled = computed(() => state.submitting || !formValid.value)
 
   const submit = singleFlight(async () => {
     const answer = await ui.modal({ title: '提示', content: '确定要修改手机号码？' })
     if (!answer.confirm) return
-    const problem = firstError({ mobile: state.mobile, code: state.code }, rules.loginRule)
+    const problem = firstError({ mobile: state.mobile, code: state.code }, loginRule)
     if (problem) {
       ui.toast({ title: problem, icon: 'none' })
       return
@@ -68,11 +68,11 @@ export default definePage((ctx) => {
     // The number is changed; a reply without the member record (or its token) keeps the session.
     const member = okRecord<Member>(reply)
     if (member) {
-      if (typeof member.token === 'string' && member.token !== '') ctx.store.SET_TOKEN(member.token)
+      if (member.token) ctx.store.SET_TOKEN(member.token)
       ctx.store.SET_USERINFO({ ...(ctx.store.userInfo as Member), ...member })
     }
     ui.toast({ title: '修改手机号成功', icon: 'success', duration: 1000 })
-    if (await moves.pause(200)) await pages.navigateBack()
+    if (await moves.pause(200)) await ctx.router.back()
   })
 
   return {

@@ -2,12 +2,9 @@
 import { computed, reactive } from 'vue'
 import { definePage } from '@/pages/page'
 import { singleFlight } from '@/composables/singleFlight'
-import { textOf } from '@/helpers/text'
 import { moneyText } from '@/helpers/money'
 import { encodeRecord, routes } from '@/router'
 import { usePagedList, type PagedList, type PagedListOptions } from '@/composables/pagedList'
-import { storageKeys } from '@/store'
-import type { Community } from '@/types/common'
 import type { ParkingCharge, TradingRecord, WaterCharge } from '@/types/money'
 import { payMethodText } from '../service/billText'
 
@@ -30,17 +27,15 @@ export const recordTabs: { key: RecordsTab; name: string }[] = [
 const captions: Record<RecordsTab, string> = { wuye: '物业缴费', shui: '水费充值', tingche: '停车费充值' }
 // A failed load empties the tab; its footer says it failed, not that there is nothing.
 const texts = { empty: '暂无数据' }
-const isRecord = <T>(record: T) => (typeof record === 'object' && record !== null ? record : undefined)
 
 export default definePage((ctx) => {
-  const stored = ctx.platform.storage.get<Community>(storageKeys.community)
-  const communityId = (stored && typeof stored === 'object' ? stored.id : undefined) ?? ''
+  const communityId = ctx.store.community?.id ?? ''
   const byEstate = { 'search_EQ_community.id': communityId }
   const paid = { ...byEstate, search_EQ_status: 1 }
 
   // Each tab pages on its own; a failed page empties it, so no stale rows stay under the failure text.
   const records = <R>(fetch: PagedListOptions<R>['fetch'], query: Record<string, string | number>) =>
-    usePagedList<R>({ fetch, query, map: isRecord, onFail: 'empty', texts })
+    usePagedList<R>({ fetch, query, onFail: 'empty', texts })
   const lists: Record<RecordsTab, PagedList<TradingRecord | WaterCharge | ParkingCharge>> = {
     wuye: records<TradingRecord>((query) => ctx.api.getTradingRecords(query), byEstate),
     shui: records<WaterCharge>((query) => ctx.api.getWaterCharge(query), paid),
@@ -56,12 +51,12 @@ export default definePage((ctx) => {
     active.value.list.map((record) => ({
       record,
       caption: captions[state.typeClass],
-      addTime: textOf(record.addTime),
+      addTime: record.addTime ?? '',
       money: moneyText(record.money),
       method:
         state.typeClass === 'wuye'
           ? payMethodText((record as TradingRecord).payType)
-          : textOf((record as WaterCharge).payName),
+          : ((record as WaterCharge).payName ?? ''),
     })),
   )
 

@@ -1,12 +1,11 @@
 // My cars: every car of the resident with its estate, review state and default mark.
 import { computed, reactive } from 'vue'
 import { definePage } from '@/pages/page'
-import { isOk, okList, statusIs } from '@/apis/http'
-import { loadFailure } from '@/helpers/failure'
+import { isOk, okList } from '@/apis/http'
+import { failureReason } from '@/helpers/failure'
 import { encodeRecord } from '@/router'
 import { assetPath } from '@/config/assets'
 import { singleFlight } from '@/composables/singleFlight'
-import { textOf } from '@/helpers/text'
 import type { Car } from '@/types/cars'
 
 export const carStatusTexts = { 0: '待审核', [-1]: '审核失败' } as const
@@ -29,24 +28,25 @@ export default definePage((ctx) => {
 
   const cards = computed<CarCard[]>(() =>
     state.list.map((car) => {
-      const failed = statusIs(car.status, -1)
+      const failed = car.status === -1
       return {
         car,
-        estate: textOf(car.community?.name),
-        plate: textOf(car.carNo),
-        approved: statusIs(car.status, 1),
+        estate: car.community?.name ?? '',
+        plate: car.carNo ?? '',
+        approved: car.status === 1,
         mark: failed ? carStatusTexts[-1] : carStatusTexts[0],
         failed,
-        isDef: car.isDef === true || car.isDef === 1,
+        isDef: car.isDef === true,
       }
     }),
   )
 
   async function load() {
     const reply = await ctx.api.getCars()
-    // Entries that are no records (a number, a text) have no car to show or mark.
-    state.list = (okList<Car>(reply) ?? []).filter((car) => typeof car === 'object' && !Array.isArray(car))
-    state.failed = loadFailure(reply)
+    const list = okList(reply)
+    // A reply without a list of cars is no "none": the screen says it could not read them.
+    state.failed = list ? '' : failureReason(reply)
+    state.list = list ?? []
     state.loaded = true
   }
 
@@ -58,7 +58,7 @@ export default definePage((ctx) => {
   const add = singleFlight(() => ctx.router.push({ route: ctx.router.routes.addCar }))
 
   const makeDefault = singleFlight(async (car: Car) => {
-    if (car.isDef === true || car.isDef === 1) return
+    if (car.isDef) return
     const reply = await ctx.api.changeDefCar({ id: car.id })
     if (!isOk(reply)) return
     ui.toast({ title: '修改成功', icon: 'success', duration: 1000 })

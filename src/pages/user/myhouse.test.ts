@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createTestApp, type TestApp } from '@/testing/createTestApp'
-import { encodeRecord, readRecord } from '@/router'
+import { encodeRecord } from '@/router'
+import { readRecord } from '@/router/query'
 import type { PageDefinition } from '@/pages/page'
 import myhouse from './myhouse'
 import houseDetial from './houseDetial'

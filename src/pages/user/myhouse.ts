@@ -2,9 +2,8 @@
 import { computed, reactive } from 'vue'
 import { definePage } from '@/pages/page'
 import { isOk, okList } from '@/apis/http'
-import { loadFailure } from '@/helpers/failure'
+import { failureReason } from '@/helpers/failure'
 import { encodeRecord } from '@/router'
-import { storageKeys } from '@/store'
 import { singleFlight } from '@/composables/singleFlight'
 import { fetchDefCommunity } from '@/flows/session'
 import { houseEstateName, houseRoomText, storedMemberId } from '@/composables/houses'
@@ -20,26 +19,28 @@ export function houseBadge(status: unknown): HouseBadge {
 
 export default definePage((ctx) => {
   const { api, router, platform } = ctx
-  const { ui, storage } = platform
+  const { ui } = platform
   // failed: why the houses could not be read ('' when they were), said rather than "none".
   const state = reactive({ list: [] as MemHouseInfo[], loaded: false, failed: '' })
 
   const cards = computed(() =>
     state.list.map((house) => ({
-      hasRoom: !!house.houseInfo && typeof house.houseInfo === 'object',
+      hasRoom: house.houseInfo !== undefined,
       estate: houseEstateName(house),
       room: houseRoomText(house),
       badge: houseBadge(house.status),
       canBeDefault: Number(house.status) > 0,
-      isDef: house.isDef === true || house.isDef === 1,
+      isDef: house.isDef === true,
     })),
   )
 
   async function onShow() {
     state.list = []
     const reply = await api.getMemHouseInfos({ 'search_EQ_member.id': storedMemberId(ctx) ?? '' })
-    state.list = (okList<MemHouseInfo>(reply) ?? []).filter((house) => typeof house === 'object')
-    state.failed = loadFailure(reply)
+    const list = okList(reply)
+    // A reply without a list of houses is no "none": the screen says it could not read them.
+    state.failed = list ? '' : failureReason(reply)
+    state.list = list ?? []
     state.loaded = true
   }
 
@@ -68,7 +69,7 @@ export default definePage((ctx) => {
 
   const setDefault = singleFlight(async (index: number) => {
     const house = state.list[index]
-    if (!house || house.isDef === true || house.isDef === 1) return
+    if (!house || house.isDef) return
     const reply = await api.changeDefMemHouse({ memHouseId: house.id ?? '' })
     if (!isOk(reply)) return
     ui.toast({ title: '修改成功', icon: 'success', duration: 1000 })
@@ -84,7 +85,7 @@ export default definePage((ctx) => {
     if (!answer.confirm) return
     const reply = await api.deleteMemHouseInfo({ id: house.id ?? '' })
     if (isOk(reply)) {
-      storage.remove(storageKeys.community)
+      ctx.store.SET_COMMUNITY(undefined)
       ui.toast({ title: '删除成功', icon: 'none', duration: 1000 })
     }
     await onShow()

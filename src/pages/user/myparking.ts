@@ -1,15 +1,12 @@
 // My parking spaces: the resident's applications with their review state, and the way to apply.
 import { computed, reactive } from 'vue'
 import { definePage } from '@/pages/page'
-import { isOk, okList, okRecord, statusIs } from '@/apis/http'
+import { isOk, okList, okRecord } from '@/apis/http'
 import { failureReason } from '@/helpers/failure'
 import { encodeRecord } from '@/router'
-import { storageKeys } from '@/store'
 import { assetPath } from '@/config/assets'
 import { singleFlight } from '@/composables/singleFlight'
-import { hasStoredToken, knownCommunityId, storedCommunity } from '@/flows/session'
-import { textOf } from '@/helpers/text'
-import type { Community } from '@/types/common'
+import { knownCommunityId } from '@/flows/session'
 import type { MemParking } from '@/types/cars'
 import { placeText } from './parkingPlace'
 
@@ -23,7 +20,7 @@ export interface ParkingCard {
 }
 
 export default definePage((ctx) => {
-  const { ui, storage } = ctx.platform
+  const { ui } = ctx.platform
   // failed: why the spaces could not be read ('' when they were), said rather than "none".
   const state = reactive({ list: [] as MemParking[], failed: '' })
   const carPicture = assetPath(ctx.assets, 'stopCar') ?? ''
@@ -33,27 +30,27 @@ export default definePage((ctx) => {
       const parking = record.parking ?? {}
       return {
         record,
-        estate: textOf(parking.community?.name),
+        estate: parking.community?.name ?? '',
         place: placeText(parking),
-        state: statusIs(record.status, 1) ? 'approved' : statusIs(record.status, -1) ? 'failed' : 'waiting',
-        picture: textOf(record.pic) || carPicture,
+        state: record.status === 1 ? 'approved' : record.status === -1 ? 'failed' : 'waiting',
+        picture: record.pic || carPicture,
       }
     }),
   )
 
   async function loadList() {
     const reply = await ctx.api.myParking()
-    const list = okList<MemParking>(reply)
+    const list = okList(reply)
     state.failed = list ? '' : failureReason(reply)
     if (list) state.list = list
   }
 
   async function refreshCommunity() {
-    const community = storedCommunity(storage)
+    const community = ctx.store.community
     const id = knownCommunityId(community)
-    if (!hasStoredToken(storage) || id === undefined) return
-    const fresh = okRecord<Community>(await ctx.api.getCommunityInfo({ id }))
-    if (fresh) storage.set(storageKeys.community, fresh)
+    if (!ctx.store.hasLogin || id === undefined) return
+    const fresh = okRecord(await ctx.api.getCommunityInfo({ id }))
+    if (fresh) ctx.store.SET_COMMUNITY(fresh)
   }
 
   async function onShow() {
@@ -62,10 +59,10 @@ export default definePage((ctx) => {
 
   // A second tap while its dialog or the picker opens opens nothing more.
   const openCard = singleFlight(async (record: MemParking) => {
-    if (!statusIs(record.status, -1)) return
+    if (record.status !== -1) return
     const answer = await ui.modal({
       title: '审核未通过原因',
-      content: textOf(record.statusMsg),
+      content: record.statusMsg ?? '',
       confirmText: '重新认证',
     })
     if (!answer.confirm) return
@@ -85,7 +82,7 @@ export default definePage((ctx) => {
   })
 
   const add = singleFlight(async () => {
-    if (knownCommunityId(storedCommunity(storage)) !== undefined) {
+    if (knownCommunityId(ctx.store.community) !== undefined) {
       await ctx.router.push({ route: ctx.router.routes.selectParking })
       return
     }

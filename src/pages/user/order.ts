@@ -35,13 +35,13 @@ export default definePage((ctx) => {
   })
 
   function toRow(order: RepairOrder): OrderRow | undefined {
-    if (typeof order !== 'object' || order.id === undefined || order.id === null) return undefined
+    if (order.id === undefined) return undefined
     const text = stateText(order)
-    const pic = typeof order.pic === 'string' ? order.pic : ''
+    const pic = order.pic ?? ''
     return {
       id: order.id,
       category: order.serviceType?.itemName ?? '',
-      stateText: String(order.status) === '6' ? '' : text,
+      stateText: order.status === 6 ? '' : text,
       picture: pic.length > 5 ? siteImage(ctx.config.siteUrl, picturePaths(pic)[0]) : '',
       content: plainText(order.content),
       canRate: canRate(order),

@@ -5,7 +5,6 @@ import { okList, okRecord } from '@/apis/http'
 import { failureReason } from '@/helpers/failure'
 import { siteImage } from '@/helpers/url'
 import { singleFlight } from '@/composables/singleFlight'
-import { textOf } from '@/helpers/text'
 import type { RepairLogEntry, RepairOrder } from '@/types/services'
 import { canRate, picturePaths, stateText } from './repairOrders'
 
@@ -29,29 +28,28 @@ export default definePage((ctx) => {
 
   const view = computed(() => {
     const order = state.order
-    const typeName = textOf(order.type?.itemName)
+    const typeName = order.type?.itemName ?? ''
     const status = String(order.status ?? '')
-    const admin =
-      order.admin && order.admin.id !== undefined && order.admin.id !== null ? order.admin : undefined
+    const admin = order.admin?.id !== undefined ? order.admin : undefined
     return {
       stateText: stateText(order),
       statePicture: ['1', '2', '3', '4'].includes(status)
         ? `${ctx.config.assetsPath}/img/status${status}.png`
         : '',
-      admin: admin && { name: textOf(admin.realName), mobile: textOf(admin.loginName) },
+      admin: admin && { name: admin.realName ?? '', mobile: admin.loginName ?? '' },
       typeName,
-      category: textOf(order.serviceType?.itemName),
+      category: order.serviceType?.itemName ?? '',
       addressLabel: typeName + '地址',
       contentLabel: typeName + '内容',
-      address: textOf(order.address),
-      content: textOf(order.content),
+      address: order.address ?? '',
+      content: order.content ?? '',
       canRate: canRate(order),
     }
   })
 
   async function load() {
     const reply = await ctx.api.getReportReparirInfo({ id: state.id })
-    const order = okRecord<RepairOrder>(reply)
+    const order = okRecord(reply)
     state.failed = order || orderRead ? '' : failureReason(reply)
     if (order) {
       orderRead = true
@@ -59,9 +57,9 @@ export default definePage((ctx) => {
       state.pictures = picturePaths(order.pic).map((path) => siteImage(ctx.config.siteUrl, path))
     }
     const logReply = await ctx.api.getReportReparirsLog({ id: state.id })
-    const log = okList<RepairLogEntry>(logReply)
+    const log = okList(logReply)
     state.logFailed = log ? '' : failureReason(logReply)
-    if (log) state.log = log.filter((entry) => typeof entry === 'object')
+    if (log) state.log = log
   }
 
   async function onLoad(query: Query) {

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp, demoCommunity, type TestApp } from '@/testing/createTestApp'
 import { definePage } from '@/pages/page'
 import { encodeRecord } from '@/router'
-import type { MemParking, Parking } from '@/types/cars'
+import type { Parking } from '@/types/cars'
 import myparking from './myparking'
 import selectParking, { parkingAreas } from './selectParking'
 
@@ -13,7 +13,8 @@ afterEach(() => {
 const below = definePage(() => ({ state: {} }))
 const estate = { ...demoCommunity, parkingName: 'A,B' }
 
-const applications: MemParking[] = [
+/** As the server sends them: a review state may come as text. */
+const applications = [
   {
     id: 1,
     status: 1,
@@ -72,7 +73,7 @@ describe('my parking spaces', () => {
     })
     const opened = t.platform.pages.lastNavigation()
     expect(opened?.route).toBe('pages/user/selectParking')
-    expect(JSON.parse(decodeURIComponent(opened!.query.mypaking))).toEqual(applications[1])
+    expect(JSON.parse(decodeURIComponent(opened!.query.mypaking))).toEqual({ ...applications[1], status: -1 })
   })
 
   it('deletes after asking and loads the list again', async () => {

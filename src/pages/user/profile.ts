@@ -5,13 +5,11 @@ import { isOk, okRecord } from '@/apis/http'
 import { assetPath } from '@/config/assets'
 import { siteImage } from '@/helpers/url'
 import { singleFlight } from '@/composables/singleFlight'
-import { hasStoredToken } from '@/flows/session'
 import type { LocalFile } from '@/platform/types'
 import type { Member } from '@/types/common'
-import { textOf } from '@/helpers/text'
 
 export default definePage((ctx) => {
-  const { ui, images, storage } = ctx.platform
+  const { ui, images } = ctx.platform
   const defaultPicture = assetPath(ctx.assets, 'defuserpic') ?? ''
 
   const state = reactive({
@@ -26,19 +24,19 @@ export default definePage((ctx) => {
     pendingPath: '',
   })
 
-  const sessionMobile = () => textOf((ctx.store.userInfo as Partial<Member>).mobile)
+  const sessionMobile = () => ctx.store.userInfo.mobile ?? ''
   // The number screen above stores the member's new number in the session; the server checks the
   // number sent against it, while this screen keeps showing the one it loaded.
   const mobileAtOpen = sessionMobile()
   const mobileToSend = () => (sessionMobile() !== mobileAtOpen ? sessionMobile() : state.mobile)
 
   async function onLoad() {
-    if (!hasStoredToken(storage)) return
-    const member = okRecord<Member>(await ctx.api.getUserInfo())
+    if (!ctx.store.hasLogin) return
+    const member = okRecord(await ctx.api.getUserInfo())
     if (!member) return
-    if (textOf(member.name) !== '') state.name = textOf(member.name)
-    state.mobile = textOf(member.mobile)
-    state.headpic = textOf(member.headpic)
+    if (member.name) state.name = member.name
+    state.mobile = member.mobile ?? ''
+    state.headpic = member.headpic ?? ''
     if (!state.pendingFile) state.shownAvatar = siteImage(ctx.config.siteUrl, state.headpic) || defaultPicture
   }
 
@@ -87,7 +85,7 @@ export default definePage((ctx) => {
       // The update is done; a reply without the member record (or its token) keeps the session that sent it.
       const member = okRecord<Member>(reply)
       if (member) {
-        if (typeof member.token === 'string' && member.token !== '') ctx.store.SET_TOKEN(member.token)
+        if (member.token) ctx.store.SET_TOKEN(member.token)
         ctx.store.SET_USERINFO({ ...(ctx.store.userInfo as Member), ...member })
       }
       ui.toast({ title: '更新成功', icon: 'none' })

@@ -4,8 +4,7 @@ import type { RepairOrder } from '@/types/services'
 const stateTexts: Record<string, string> = { '1': '待分配', '2': '待处理', '3': '处理中', '6': '已关闭' }
 
 export function isRated(order: RepairOrder): boolean {
-  const value = order.isPj
-  return value === true || value === 1 || value === '1' || value === 'true'
+  return order.isPj === true
 }
 
 /** The state as the detail shows it; '' for a state the app does not know. */
@@ -24,19 +23,16 @@ export function canRate(order: RepairOrder): boolean {
  * A description that may hold markup, as the plain text a list row shows (the detail shows it as
  * rich text). Parsed in a document of its own, which runs no script and loads no picture.
  */
-export function plainText(content: unknown): string {
-  if (typeof content !== 'string') return ''
+export function plainText(content = ''): string {
   if (!/[<&]/.test(content)) return content
   const doc = new DOMParser().parseFromString(content, 'text/html')
   return (doc.body.textContent ?? '').replace(/\s+/g, ' ').trim()
 }
 
 /** The order's pictures as server paths. */
-export function picturePaths(pic: unknown): string[] {
-  return typeof pic === 'string'
-    ? pic
-        .split(',')
-        .map((path) => path.trim())
-        .filter(Boolean)
-    : []
+export function picturePaths(pic = ''): string[] {
+  return pic
+    .split(',')
+    .map((path) => path.trim())
+    .filter(Boolean)
 }

@@ -3,18 +3,17 @@ import { computed, reactive } from 'vue'
 import { definePage } from '@/pages/page'
 import { isOk, okList } from '@/apis/http'
 import { failureReason } from '@/helpers/failure'
-import { readRecord } from '@/router'
+import { readRecord } from '@/router/query'
+import { memParking } from '@/apis/decode/later'
 import { singleFlight } from '@/composables/singleFlight'
 import { laterMoves } from '@/composables/laterMoves'
-import { storedCommunity } from '@/flows/session'
 import type { Query } from '@/pages/page'
 import type { Community, Id } from '@/types/common'
-import type { MemParking, Parking } from '@/types/cars'
+import type { Parking } from '@/types/cars'
 import { placeText } from './parkingPlace'
 
 /** An estate's parking areas from its comma-separated `parkingName`. */
-export function parkingAreas(parkingName: unknown): string[] {
-  if (typeof parkingName !== 'string') return []
+export function parkingAreas(parkingName = ''): string[] {
   return parkingName
     .split(',')
     .map((area) => area.trim())
@@ -22,7 +21,7 @@ export function parkingAreas(parkingName: unknown): string[] {
 }
 
 export default definePage((ctx) => {
-  const { ui, pages, storage } = ctx.platform
+  const { ui } = ctx.platform
   const state = reactive({
     community: {} as Pick<Community, 'id' | 'name' | 'parkingName'>,
     areas: [] as string[],
@@ -46,17 +45,17 @@ export default definePage((ctx) => {
   const chosenText = computed(() => placeText(state.parking))
 
   function onLoad(query: Query) {
-    const record = readRecord<MemParking>(query, 'mypaking')
+    const record = readRecord(query, 'mypaking', memParking)
     const parking = record.parking
-    if (parking && typeof parking === 'object') {
+    if (parking) {
       state.parking = parking
       state.community = parking.community ?? {}
       state.id = record.id ?? ''
     } else {
-      state.community = storedCommunity(storage) ?? {}
+      state.community = ctx.store.community ?? {}
     }
     // A resubmission's record carries no areas: they come from the stored estate when it is the same one.
-    const stored = storedCommunity(storage)
+    const stored = ctx.store.community
     const areasFrom =
       state.community.parkingName !== undefined || !stored || String(stored.id) !== String(state.community.id)
         ? state.community
@@ -107,7 +106,7 @@ export default definePage((ctx) => {
     // A refusal's msg has been shown by the client.
     if (!isOk(reply)) return
     leaving = true
-    if (await moves.pause(200)) await pages.navigateBack()
+    if (await moves.pause(200)) await ctx.router.back()
   })
 
   function onBackPress() {
@@ -117,7 +116,7 @@ export default definePage((ctx) => {
       return true
     }
     leaving = true
-    moves.later(200, () => pages.navigateBack())
+    moves.later(200, () => ctx.router.back())
     return true
   }
 

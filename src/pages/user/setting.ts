@@ -2,12 +2,12 @@
 import { definePage } from '@/pages/page'
 import { singleFlight } from '@/composables/singleFlight'
 import { laterMoves } from '@/composables/laterMoves'
-import { pagePath } from '@/router/pages'
+import { routes } from '@/router'
 
-const loginPage = pagePath('login/login')
+const loginPage = { route: routes.login }
 
 export default definePage((ctx) => {
-  const { ui, pages } = ctx.platform
+  const { ui } = ctx.platform
   const state = {}
   const moves = laterMoves()
 
@@ -24,10 +24,10 @@ export default definePage((ctx) => {
     ctx.store.endSession({ eraseAll: true })
     if (how === 'clear') {
       ui.toast({ title: '清除成功', icon: 'success' })
-      if (await moves.pause(2000)) await pages.navigateTo(loginPage)
+      if (await moves.pause(2000)) await ctx.router.push(loginPage)
     } else {
       ui.toast({ title: '退出成功', icon: 'none' })
-      if (await moves.pause(500)) await pages.redirectTo(loginPage)
+      if (await moves.pause(500)) await ctx.router.redirectTo(loginPage)
     }
   })
   const clearCache = () => leave('clear')

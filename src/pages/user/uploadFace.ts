@@ -12,7 +12,7 @@ export const SAVED_DELAY_MS = 500
 
 export default definePage((ctx) => {
   const { api, platform } = ctx
-  const { ui, pages } = platform
+  const { ui } = platform
   // Leaving on one's own before the delay ends must not take two more screens away.
   const moves = laterMoves()
 
@@ -49,7 +49,7 @@ export default definePage((ctx) => {
     state.saved = true
     ui.toast({ title: '更新成功!', icon: 'success' })
     // Past the house detail, to My houses.
-    moves.later(SAVED_DELAY_MS, () => void pages.navigateBack(2))
+    moves.later(SAVED_DELAY_MS, () => void ctx.router.back(2))
   })
 
   // A photo taken over is saved at once; the shown picture stays as it was.
