@@ -1,15 +1,20 @@
-// Cold start of the home tab against a bare Vue page, in the same run and the same headless Chromium:
-// a phone context (375×667) that is new for every load, so nothing is cached, and the CPU slowed down
-// to stand for a cheap phone. The app is the production build served by the reference server (fresh
-// database, signed out, the agreements already accepted); the bare page is a Vue app that draws one
-// heading, built with the same Vite and Vue flags and served from loopback as well.
+// Cold start of the home tab in the same run and the same headless Chromium, taking turns with
+//   C  the same home screen as plain HTML (the first frame with its banner and rows, no script at all),
+//      served by the same server from the same folder: the yardstick, and
+//   B  a bare Vue page that draws one heading (a reference line only);
+// and D, a returning resident, whose start goes through the service worker of an earlier visit.
+// A phone context (375×667) that is new for every load, so nothing is cached (but D's earlier visit),
+// and the CPU slowed down to stand for a cheap phone. The app (A) is the production build served by
+// the reference server (fresh database, signed out, the agreements already accepted). On slow 4G, D
+// and a cold start beside it go over a slow relay (bench/slowLine.ts), which the worker's own requests
+// cannot escape as they do Chromium's emulation.
 //
 //   npx tsx bench/coldstart.ts                 builds first when dist/ is missing or older than the sources
 //   npx tsx bench/coldstart.ts --build         always builds first; --no-build measures dist/ as it is
 //   npx tsx bench/coldstart.ts --runs 11       loads of each page per network (default 11, after one warm-up load)
 //   npx tsx bench/coldstart.ts --cpu 1         CPU slowdown factor (default 4; 1 = none)
 //   npx tsx bench/coldstart.ts --net slow4g    network emulation: none (loopback), slow4g, 4g, or both
-//                                              (default: none, then slow4g, each against the bare page)
+//                                              (default: none, then slow4g)
 //   npx tsx bench/coldstart.ts --verbose       also every load's times, in load order
 //
 // A benchmark: it reports and exits 0; non-zero only when it cannot measure at all.
@@ -20,7 +25,9 @@ import { fileURLToPath } from 'node:url'
 import { buildIsStale } from '../scripts/appBuild'
 import { record } from './results'
 import type { Browser, BrowserContext } from 'playwright-core'
-import { launchBrowser, phoneContext, serveStatic, startServer, type Running } from '../e2e/support'
+import { launchBrowser, phoneContext, serveStatic, startServer } from '../e2e/support'
+import { HOME_HTML_PATH, withHomeHtml } from './homeHtml'
+import { slowLine } from './slowLine'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
 const dist = join(root, 'dist')
@@ -30,6 +37,10 @@ const manifestPath = join(dist, '.vite', 'manifest.json')
 const HOME_SHOWN = '.vm-page[data-route="pages/main/main"] .home__notice'
 /** The home content is drawn once the first estate news row (fetched from the server) is laid out. */
 const HOME_CONTENT = '.vm-page[data-route="pages/main/main"] .m-news-list__row'
+/** The live screen: the home pane drawn by the app itself, the first frame gone. */
+const HOME_LIVE = `html:not(:has(#first-frame)) ${HOME_SHOWN}`
+/** The home tab's largest paint is its first banner picture. */
+const LCP_PICTURE = '/images/banner/'
 const BARE_CONTENT = 'h1'
 const LOAD_TIMEOUT_MS = 30_000
 /** What the probe writes to the console once it has every moment. installProbe runs in the page, where
@@ -60,9 +71,6 @@ const VUE_FLAGS = {
   __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
 }
 
-/** The home tab within this factor of the bare page, both drawn in the same run. */
-export const RATIO_TARGET = 1.5
-
 const NETWORKS = {
   none: undefined,
   // A slow mobile connection: 150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up.
@@ -86,7 +94,13 @@ interface Target {
   url: string
   /** Selectors whose first drawing is timed, by the name of the moment. */
   moments: Record<string, string>
+  /** The picture whose largest-contentful-paint entry is the `lcp` moment. */
+  lcp?: string
   init?: () => void
+  /** A returning resident: the profile has visited once, and the service worker serves the start. */
+  returning?: boolean
+  /** Reached over the slow relay rather than through Chromium's network emulation. */
+  overLine?: boolean
 }
 
 /** Milliseconds from navigation start, by moment; `fcp` is the browser's first contentful paint. */
@@ -171,13 +185,30 @@ export async function buildBare(work: string): Promise<string> {
  * contentful paint are in, it says so on the console (PROBE_DONE): the bench waits for that line
  * rather than asking the page, which would run the test driver's own script in the load it measures.
  */
-export function installProbe(moments: Record<string, string>): void {
+export function installProbe({
+  moments,
+  lcpPicture,
+}: {
+  moments: Record<string, string>
+  lcpPicture?: string
+}): void {
   const seen: Record<string, number> = {}
   const finish = () => {
     const painted = performance.getEntriesByName('first-contentful-paint').length > 0
-    if (painted && Object.keys(moments).every((name) => name in seen)) console.debug('vellmora:probe-done')
+    if (painted && (!lcpPicture || 'lcp' in seen) && Object.keys(moments).every((name) => name in seen))
+      console.debug('vellmora:probe-done')
   }
   new PerformanceObserver(finish).observe({ type: 'paint', buffered: true })
+  // The largest paint, as the browser reports it, once it is the picture named (the banner).
+  if (lcpPicture)
+    new PerformanceObserver((list) => {
+      const entry = list
+        .getEntries()
+        .find((e) => ((e as PerformanceEntry & { url?: string }).url ?? '').includes(lcpPicture))
+      if (!entry || 'lcp' in seen) return
+      seen.lcp = entry.startTime
+      finish()
+    }).observe({ type: 'largest-contentful-paint', buffered: true })
   // When each moment was first found laid out, at the start of the frame that paints it.
   const laidOut: Record<string, number> = {}
   Object.assign(window, { __coldstart: seen, __coldstartLaidOut: laidOut })
@@ -223,11 +254,12 @@ async function loadOnce(browser: Browser, target: Target, options: Options): Pro
     // tsx keeps function names by wrapping them in __name(); the page needs that helper for the probe.
     await context.addInitScript({ content: 'globalThis.__name ??= (fn) => fn' })
     if (target.init) await context.addInitScript(target.init)
-    await context.addInitScript(installProbe, target.moments)
+    await context.addInitScript(installProbe, { moments: target.moments, lcpPicture: target.lcp })
+    if (target.returning) await firstVisit(context, target.url)
     const page = await context.newPage()
     const cdp = await context.newCDPSession(page)
     if (options.cpu > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: options.cpu })
-    const network = NETWORKS[options.net]
+    const network = target.overLine ? undefined : NETWORKS[options.net]
     if (network) {
       await cdp.send('Network.enable')
       await cdp.send('Network.emulateNetworkConditions', { offline: false, ...network })
@@ -257,6 +289,25 @@ async function loadOnce(browser: Browser, target: Target, options: Options): Pro
   }
 }
 
+/**
+ * A resident's earlier visit in the same browser profile: the app opened until its service worker
+ * controls the page and has kept the build's files, then closed. Not timed, not slowed down.
+ */
+async function firstVisit(context: BrowserContext, url: string): Promise<void> {
+  const page = await context.newPage()
+  try {
+    await page.goto(url, { timeout: LOAD_TIMEOUT_MS })
+    await page.waitForFunction(() => navigator.serviceWorker?.controller !== null, null, {
+      timeout: LOAD_TIMEOUT_MS,
+    })
+    await page.evaluate(() => navigator.serviceWorker.ready)
+    // The page's own pictures and replies in, as at the end of a visit.
+    await page.waitForLoadState('networkidle', { timeout: LOAD_TIMEOUT_MS })
+  } finally {
+    await page.close()
+  }
+}
+
 function percentile(values: number[], p: number): number {
   const sorted = [...values].sort((a, b) => a - b)
   return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1))]
@@ -268,13 +319,37 @@ const median = (values: number[]) => {
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2
 }
 
-interface Row {
-  label: string
-  values: number[]
+/** The moments the home tab is judged by, with their names in the report. */
+const MOMENTS = [
+  ['shown', 'layout (tab bar and banner slot)'],
+  ['content', 'first news row'],
+  ['live', 'the live screen (the app’s own)'],
+  ['lcp', 'LCP (banner picture)'],
+] as const
+type Moment = (typeof MOMENTS)[number][0]
+
+/** Medians by target name and moment. */
+type Medians = Record<string, Partial<Record<Moment | 'fcp', number>>>
+
+interface Measured {
+  samples: Map<Target, Sample[]>
+  failures: string[]
+  complete: boolean
 }
 
-function report(rows: Row[], options: Options, failures: string[]): void {
+function report(measured: Measured, options: Options): Medians {
   const ms = (value: number) => value.toFixed(0)
+  const rows: { label: string; values: number[] }[] = []
+  const medians: Medians = {}
+  for (const [target, samples] of measured.samples) {
+    medians[target.name] = {}
+    for (const key of ['fcp', ...MOMENTS.map(([moment]) => moment)] as const) {
+      const values = samples.map((sample) => sample[key]).filter((value) => value !== undefined)
+      if (key !== 'fcp' && !(key in target.moments) && !(key === 'lcp' && target.lcp)) continue
+      rows.push({ label: `${target.name}: ${key === 'fcp' ? 'first contentful paint' : key}`, values })
+      if (values.length) medians[target.name][key] = median(values)
+    }
+  }
   const width = Math.max(...rows.map((row) => row.label.length))
   const line = (cells: string[]) =>
     cells[0].padEnd(width) +
@@ -288,74 +363,91 @@ function report(rows: Row[], options: Options, failures: string[]): void {
   )
   console.log(line(['', 'median', 'p90', 'min', 'loads']))
   console.log('-'.repeat(width + 40))
-  for (const row of rows) {
-    if (row.values.length === 0) console.log(line([row.label, '-', '-', '-', '0']))
-    else
-      console.log(
-        line([
-          row.label,
-          ms(median(row.values)),
-          ms(percentile(row.values, 90)),
-          ms(Math.min(...row.values)),
-          String(row.values.length),
-        ]),
-      )
-  }
+  for (const row of rows)
+    console.log(
+      row.values.length === 0
+        ? line([row.label, '-', '-', '-', '0'])
+        : line([
+            row.label,
+            ms(median(row.values)),
+            ms(percentile(row.values, 90)),
+            ms(Math.min(...row.values)),
+            String(row.values.length),
+          ]),
+    )
   console.log('-'.repeat(width + 40))
-  const of = (label: string) => rows.find((row) => row.label === label)?.values ?? []
-  const diff = (a: number[], b: number[]) =>
-    a.length && b.length ? `${median(a) - median(b) >= 0 ? '+' : ''}${ms(median(a) - median(b))} ms` : 'n/a'
-  const bareFcp = of('bare page: first contentful paint')
-  console.log(
-    `app − bare, medians: first contentful paint ${diff(of('app: first contentful paint'), bareFcp)}`,
-  )
-  console.log(
-    `                     home content drawn − bare heading drawn ` +
-      diff(of('app: home content drawn'), of('bare page: heading drawn')),
-  )
-  console.log(
-    'app first contentful paint is what index.html draws by itself (the home tab drawn at build time); ' +
-      '"home shown" is the home pane with the start screen gone, "home content drawn" its first news row',
-  )
   if (options.verbose) for (const row of rows) console.log(`  ${row.label}: ${row.values.map(ms).join(' ')}`)
-  for (const failure of failures) console.log(`  failed load: ${failure}`)
+  for (const failure of measured.failures) console.log(`  failed load: ${failure}`)
+  return medians
 }
 
-interface Measured {
-  rows: Row[]
-  failures: string[]
-  complete: boolean
-}
-
-/** Every load of both pages; the servers, the browser and the temporary folder are gone when it returns. */
+/** Every load of every page; the servers, the browser and the temporary folders are gone when it returns. */
 async function measureAll(options: Options): Promise<Measured> {
   const work = mkdtempSync(join(tmpdir(), 'vellmora-coldstart-'))
-  const started: (Running | Browser)[] = []
+  const started: { close(): Promise<void> | void }[] = []
   try {
     const bareDir = await buildBare(work)
-    const [server, bare, browser] = await Promise.all([
-      startServer(),
+    const browser = await launchBrowser()
+    started.push(browser)
+    const build = await withHomeHtml(browser)
+    started.push(build)
+    const [server, bare] = await Promise.all([
+      startServer({ appDir: build.appDir }),
       serveStatic(bareDir, undefined, { compress: true }),
-      launchBrowser(),
     ])
-    started.push(server, bare, browser)
-    const app: Target = {
-      name: 'app',
-      url: `${server.url}/`,
-      moments: { shown: HOME_SHOWN, content: HOME_CONTENT },
-      init: () => localStorage.setItem('vellmora:isshowxy', 'true'),
-    }
-    const plain: Target = { name: 'bare page', url: `${bare.url}/`, moments: { content: BARE_CONTENT } }
-    const samples = new Map<Target, Sample[]>([
-      [app, []],
-      [plain, []],
-    ])
+    started.push(server, bare)
+    const agreed = () => localStorage.setItem('vellmora:isshowxy', 'true')
+    const live = { shown: HOME_SHOWN, content: HOME_CONTENT, live: HOME_LIVE }
+    const targets: Target[] = [
+      { name: 'B bare page', url: `${bare.url}/`, moments: { content: BARE_CONTENT } },
+      {
+        name: 'C plain home',
+        url: server.url + HOME_HTML_PATH,
+        // Drawn at once in full: its live screen is its whole screen with the rows.
+        moments: { shown: HOME_SHOWN, content: HOME_CONTENT, live: HOME_CONTENT },
+        lcp: LCP_PICTURE,
+      },
+      { name: 'A app', url: `${server.url}/`, moments: live, lcp: LCP_PICTURE, init: agreed },
+    ]
+    const network = NETWORKS[options.net]
+    if (network) {
+      // The worker's requests escape Chromium's emulation: a start through it is timed over a slow
+      // relay, beside a cold start over the same relay.
+      const line = await slowLine(server.url, {
+        latency: network.latency,
+        down: network.downloadThroughput,
+        up: network.uploadThroughput,
+      })
+      started.push(line)
+      const url = `${line.url}/`
+      targets.push(
+        { name: 'A app over the line', url, moments: live, lcp: LCP_PICTURE, init: agreed, overLine: true },
+        {
+          name: 'D returning',
+          url,
+          moments: live,
+          lcp: LCP_PICTURE,
+          init: agreed,
+          overLine: true,
+          returning: true,
+        },
+      )
+    } else
+      targets.push({
+        name: 'D returning',
+        url: `${server.url}/`,
+        moments: live,
+        lcp: LCP_PICTURE,
+        init: agreed,
+        returning: true,
+      })
+    const samples = new Map<Target, Sample[]>(targets.map((target) => [target, []]))
     const failures: string[] = []
     const failed = new Map<Target, number>()
-    // One warm-up load each (the browser's own first start), then the two pages taking turns so that
-    // whatever else the machine does weighs on both alike.
+    // One warm-up load each (the browser's own first start), then the pages taking turns so that
+    // whatever else the machine does weighs on all alike.
     for (let run = 0; run <= options.runs; run++) {
-      for (const target of [plain, app]) {
+      for (const target of targets) {
         // A page that failed its first two loads will not come up; spare the remaining timeouts.
         if ((failed.get(target) ?? 0) >= 2 && samples.get(target)!.length === 0) continue
         try {
@@ -367,20 +459,9 @@ async function measureAll(options: Options): Promise<Measured> {
         }
       }
     }
-    const column = (target: Target, key: string) => samples.get(target)!.map((sample) => sample[key])
-    return {
-      rows: [
-        { label: 'bare page: first contentful paint', values: column(plain, 'fcp') },
-        { label: 'bare page: heading drawn', values: column(plain, 'content') },
-        { label: 'app: first contentful paint', values: column(app, 'fcp') },
-        { label: 'app: home shown', values: column(app, 'shown') },
-        { label: 'app: home content drawn', values: column(app, 'content') },
-      ],
-      failures,
-      complete: samples.get(app)!.length > 0 && samples.get(plain)!.length > 0,
-    }
+    return { samples, failures, complete: [...samples.values()].every((list) => list.length > 0) }
   } finally {
-    for (const running of started.reverse()) await running.close().catch(() => undefined)
+    for (const running of started.reverse()) await Promise.resolve(running.close()).catch(() => undefined)
     rmSync(work, { recursive: true, force: true })
   }
 }
@@ -406,8 +487,7 @@ async function main(args: string[]): Promise<number> {
       return 1
     }
     console.log('')
-    report(measured.rows, run, measured.failures)
-    recordRatios(measured.rows, net)
+    recordRatios(report(measured, run), net)
     complete &&= measured.complete
   }
   if (complete) return 0
@@ -417,18 +497,36 @@ async function main(args: string[]): Promise<number> {
 
 const NET_NAMES: Record<NetworkName, string> = { none: 'no network emulation', slow4g: 'slow 4G', '4g': '4G' }
 
-/** App medians over the bare page's heading, the moments the home tab is judged by. */
-function recordRatios(rows: Row[], net: NetworkName): void {
-  const of = (label: string) => rows.find((row) => row.label === label)?.values ?? []
-  const bare = of('bare page: heading drawn')
-  const ratio = (values: number[]) => (values.length && bare.length ? median(values) / median(bare) : NaN)
-  for (const [moment, label] of [
-    ['layout (home shown)', 'app: home shown'],
-    ['first news row', 'app: home content drawn'],
-  ] as const) {
-    const value = ratio(of(label))
-    console.log(`ratio ${moment}, ${NET_NAMES[net]}: ${value.toFixed(2)}× (target ≤ ${RATIO_TARGET}×)`)
-    record({ what: `home ${moment} / bare page, ${NET_NAMES[net]}`, value, unit: '×', target: RATIO_TARGET })
+/** The app against its own screen drawn without code (C), each moment; the one-heading page (B) for reference. */
+export const TARGETS: Record<Moment, Record<NetworkName, number>> = {
+  shown: { none: 1.1, slow4g: 1.1, '4g': 1.1 },
+  content: { none: 1.1, slow4g: 1.1, '4g': 1.1 },
+  live: { none: 1.3, slow4g: 1.25, '4g': 1.3 },
+  lcp: { none: 1.15, slow4g: 1.15, '4g': 1.15 },
+}
+
+function recordRatios(medians: Medians, net: NetworkName): void {
+  const a = medians['A app'] ?? {}
+  const c = medians['C plain home'] ?? {}
+  const bare = medians['B bare page']?.content ?? NaN
+  const cold = net === 'none' ? a : (medians['A app over the line'] ?? {})
+  const returning = medians['D returning'] ?? {}
+  const x = (value: number) => (Number.isFinite(value) ? `${value.toFixed(2)}×` : 'n/a')
+  console.log(`ratios, ${NET_NAMES[net]}:    A / C   (target)   A / B (reference)   D / A cold (target 1)`)
+  for (const [moment, label] of MOMENTS) {
+    const ratio = (a[moment] ?? NaN) / (c[moment] ?? NaN)
+    const back = (returning[moment] ?? NaN) / (cold[moment] ?? NaN)
+    console.log(
+      `  ${label.padEnd(34)}${x(ratio).padStart(7)} (≤ ${TARGETS[moment][net]})` +
+        `${x((a[moment] ?? NaN) / bare).padStart(12)}${x(back).padStart(20)}`,
+    )
+    record({
+      what: `home ${label} A / C, ${NET_NAMES[net]}`,
+      value: ratio,
+      unit: '×',
+      target: TARGETS[moment][net],
+    })
+    record({ what: `returning (D) ${label} / cold, ${NET_NAMES[net]}`, value: back, unit: '×', target: 1 })
   }
 }
 

@@ -1,7 +1,8 @@
-// Lighthouse 12 (mobile preset: simulated slow 4G and 4× CPU) on the home tab and on the bare Vue
-// page, in the same run and the same Chromium, taking turns: the home tab's largest contentful paint
-// against the bare page's. The resident has accepted the agreements (as in the cold start), so the
-// home tab's banner is its largest paint rather than the agreement pop-up.
+// Lighthouse 12 (mobile preset: simulated slow 4G and 4× CPU) on the home tab, on the same screen as
+// plain HTML (C, bench/homeHtml.ts) and on the bare Vue page (B, a reference line), in the same run and
+// the same Chromium, taking turns: the home tab's largest contentful paint against C's. The resident
+// has accepted the agreements (as in the cold start), so the home tab's banner is its largest paint
+// rather than the agreement pop-up.
 //
 //   npx tsx bench/lighthouse.ts            3 runs of each page (--runs N for more)
 import lighthouse from 'lighthouse'
@@ -10,11 +11,12 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { serveStatic, startServer } from '../e2e/support'
+import { launchBrowser, serveStatic, startServer } from '../e2e/support'
 import { buildBare } from './coldstart'
+import { HOME_HTML_PATH, withHomeHtml } from './homeHtml'
 import { record } from './results'
 
-export const LCP_RATIO_TARGET = 1.5
+export const LCP_RATIO_TARGET = 1.15
 const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium'
 
 const median = (values: number[]) => {
@@ -109,7 +111,9 @@ async function main(args: string[]): Promise<number> {
   const runs = runsAt >= 0 ? Number(args[runsAt + 1]) : 3
   const work = mkdtempSync(join(tmpdir(), 'vellmora-lighthouse-'))
   const bare = await serveStatic(await buildBare(work), undefined, { compress: true })
-  const server = await startServer()
+  const capturing = await launchBrowser()
+  const build = await withHomeHtml(capturing).finally(() => capturing.close())
+  const server = await startServer({ appDir: build.appDir })
   const browser = await puppeteer.launch({
     executablePath: CHROMIUM,
     headless: true,
@@ -117,30 +121,36 @@ async function main(args: string[]): Promise<number> {
   })
   try {
     const app: Audit[] = []
+    const plainHome: Audit[] = []
     const plain: Audit[] = []
     for (let i = 0; i < runs; i++) {
       plain.push(await auditTwice(browser, `${bare.url}/`, false))
+      plainHome.push(await auditTwice(browser, server.url + HOME_HTML_PATH, false))
       app.push(await auditTwice(browser, `${server.url}/`, true))
     }
-    const appLcp = median(app.map((a) => a.lcp))
-    const bareLcp = median(plain.map((a) => a.lcp))
+    const lcpOf = (audits: Audit[]) => median(audits.map((a) => a.lcp))
     console.log(`lighthouse 12 mobile, ${runs} runs each, medians:`)
-    console.log(
-      `  bare page  LCP ${bareLcp.toFixed(0)} ms  FCP ${median(plain.map((a) => a.fcp)).toFixed(0)} ms`,
-    )
-    console.log(
-      `  home tab   LCP ${appLcp.toFixed(0)} ms  FCP ${median(app.map((a) => a.fcp)).toFixed(0)} ms  ` +
-        `CLS ${median(app.map((a) => a.cls)).toFixed(3)}  LCP element ${[...new Set(app.map((a) => a.element ?? '?'))].join(' | ')}`,
-    )
+    for (const [name, audits] of [
+      ['B bare page ', plain],
+      ['C plain home', plainHome],
+      ['A home tab  ', app],
+    ] as const)
+      console.log(
+        `  ${name}  LCP ${lcpOf(audits).toFixed(0)} ms  FCP ${median(audits.map((a) => a.fcp)).toFixed(0)} ms  ` +
+          `CLS ${median(audits.map((a) => a.cls)).toFixed(3)}  LCP element ${[...new Set(audits.map((a) => a.element ?? '?'))].join(' | ')}`,
+      )
     const each = (audits: Audit[]) => audits.map((a) => a.lcp.toFixed(0)).join(' ')
-    console.log(`  LCP of each run: bare page ${each(plain)}; home tab ${each(app)}`)
-    const ratio = appLcp / bareLcp
-    console.log(`ratio LCP home / bare: ${ratio.toFixed(2)}× (target ≤ ${LCP_RATIO_TARGET}×)`)
-    record({ what: 'Lighthouse LCP home / bare page', value: ratio, unit: '×', target: LCP_RATIO_TARGET })
+    console.log(`  LCP of each run: B ${each(plain)}; C ${each(plainHome)}; A ${each(app)}`)
+    const ratio = lcpOf(app) / lcpOf(plainHome)
+    console.log(
+      `ratio LCP A / C: ${ratio.toFixed(2)}× (target ≤ ${LCP_RATIO_TARGET}×); A / B ${(lcpOf(app) / lcpOf(plain)).toFixed(2)}× (reference)`,
+    )
+    record({ what: 'Lighthouse LCP home A / C', value: ratio, unit: '×', target: LCP_RATIO_TARGET })
     return 0
   } finally {
     await browser.close()
     await Promise.all([server.close(), bare.close()])
+    build.close()
     rmSync(work, { recursive: true, force: true })
   }
 }

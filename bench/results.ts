@@ -7,7 +7,7 @@ export interface Verdict {
   what: string
   value: number
   /** How the value is shown: a ratio, milliseconds, kilobytes or a plain number. */
-  unit: '×' | 'ms' | 'KB' | ''
+  unit: '×' | 'ms' | 'KB' | 'MB' | ''
   /** The target the value must not exceed. */
   target: number
 }
@@ -24,8 +24,8 @@ const shown = (value: number, unit: Verdict['unit']) =>
     ? 'n/a'
     : unit === '×'
       ? `${value.toFixed(2)}×`
-      : unit === 'KB'
-        ? `${value.toFixed(1)} KB`
+      : unit === 'KB' || unit === 'MB'
+        ? `${value.toFixed(1)} ${unit}`
         : unit === 'ms'
           ? `${value.toFixed(0)} ms`
           : value.toFixed(3)

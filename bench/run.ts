@@ -1,7 +1,8 @@
-// `npm run bench`: the build size against its budgets, the cold start of the home tab against a bare Vue
-// page (no network emulation, then slow 4G), Lighthouse's LCP against the bare page, the first screen on
-// the wire with its layout shift and the taps, then the reference server under load with `npm start`'s
-// settings. Each part runs in its own process and reports its ratios; the verdicts of the whole run are
+// `npm run bench`: the build size against its budgets, the cold start of the home tab against the same
+// screen as plain HTML (no network emulation, then slow 4G; a bare Vue page as a reference line, and a
+// returning resident through the service worker), Lighthouse's LCP against the plain screen, the first
+// screen and the entry on the wire with the layout shift and the taps, then the reference server under
+// load with `npm start`'s settings. Each part runs in its own process and reports its ratios; the verdicts of the whole run are
 // printed together at the end, each with its target. Arguments go to the size run (e.g. `-- --build`).
 import { spawnSync } from 'node:child_process'
 import { existsSync, mkdtempSync, rmSync } from 'node:fs'
@@ -33,8 +34,8 @@ const sized = run('bundle size (gzip level 9)', sizeScript, process.argv.slice(2
 const built = sized === 0 && existsSync(sizeScript) ? ['--no-build'] : []
 const codes = [
   sized,
-  run('cold start of the home tab against a bare Vue page', here('./coldstart.ts'), built),
-  run('Lighthouse LCP against the bare page', here('./lighthouse.ts')),
+  run('cold start of the home tab against its plain HTML', here('./coldstart.ts'), built),
+  run('Lighthouse LCP against the plain HTML', here('./lighthouse.ts')),
   run('first screen on the wire, layout shift, taps', here('./taps.ts')),
   run('reference server under load', here('./server-load.ts')),
 ]

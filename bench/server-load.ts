@@ -15,13 +15,13 @@
 // runs only, --sqlite for the embedded engine only)
 import autocannon from 'autocannon'
 import { spawn, type ChildProcess } from 'node:child_process'
-import { mkdtempSync, rmSync } from 'node:fs'
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { availableParallelism, tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { createInterface } from 'node:readline'
 import { fileURLToPath, pathToFileURL } from 'node:url'
 import pg from 'pg'
-import { defaultWorkers } from '../server/src/serve.js'
+import { defaultWorkers, type WorkerCount } from '../server/src/serve.js'
 import { startCluster, type Cluster } from '../server/scripts/pgCluster.js'
 import { record } from './results'
 
@@ -54,6 +54,30 @@ const TARGETS: { name: string; path: string }[] = [
     path: '/api/member/getMemHouseInfos?search_EQ_member.id=1&search_EQ_houseInfo.community.id=1&search_EQ_status=1',
   },
 ]
+
+/** Target: the server's processes, idle, hold at most this much memory between them (their RSS). */
+export const IDLE_RSS_TARGET_MB = 400
+
+/** The resident memory of a process and all its descendants, in MB (Linux's /proc; undefined elsewhere). */
+export function treeRss(pid: number): { mb: number; processes: number } | undefined {
+  if (!existsSync(`/proc/${pid}/status`)) return undefined
+  let kb = 0
+  let processes = 0
+  const visit = (id: number) => {
+    try {
+      kb += Number(/VmRSS:\s+(\d+)/.exec(readFileSync(`/proc/${id}/status`, 'utf8'))?.[1] ?? 0)
+      processes++
+      for (const task of readFileSync(`/proc/${id}/task/${id}/children`, 'utf8').split(/\s+/).filter(Boolean))
+        visit(Number(task))
+    } catch {
+      // gone meanwhile
+    }
+  }
+  visit(pid)
+  return { mb: kb / 1024, processes }
+}
+
+let memoryTold = false
 
 /** Mixed run: the connections split between a list read and a write, measured after a warm-up. */
 const MIXED = {
@@ -88,7 +112,9 @@ export interface LoadResult {
 }
 
 /** Server processes of the load run: what `npm start` runs on this machine (its WORKERS default). */
-export const WORKERS = Number(process.env.BENCH_WORKERS) || defaultWorkers()
+export const WORKERS = defaultWorkers(
+  process.env.BENCH_WORKERS ? { WORKERS: process.env.BENCH_WORKERS } : process.env,
+)
 /** Threads of the load generator, so that it is not the bottleneck itself. */
 const CLIENT_THREADS =
   Number(process.env.BENCH_CLIENTS) || Math.max(1, Math.min(4, Math.floor(availableParallelism() / 4)))
@@ -99,7 +125,7 @@ export interface Setup {
   /** PostgreSQL's address, or none for a fresh SQLite file per instance. */
   databaseUrl?: string
   instances: number
-  workers: number
+  workers: WorkerCount
 }
 
 /**
@@ -116,7 +142,8 @@ async function serveFresh(): Promise<void> {
     dev: true,
     port: 0,
     host: '127.0.0.1',
-    workers: Number(process.env.BENCH_SERVE_WORKERS) || WORKERS,
+    workers: Number(process.env.BENCH_SERVE_MIN) || WORKERS.min,
+    maxWorkers: Number(process.env.BENCH_SERVE_MAX) || WORKERS.max,
     // As `npm start` runs it: every request logged.
     logger: true,
     // The mixed run's writes are feedback from a few residents: past the daily quota it would time
@@ -252,11 +279,24 @@ function serverChild(env: NodeJS.ProcessEnv): { child: ChildProcess; listening: 
   return { child, listening }
 }
 
+/** The resident set of all the children's process trees. */
+function childrenRss(children: ChildProcess[]): { mb: number; processes: number } | undefined {
+  const total = { mb: 0, processes: 0 }
+  for (const child of children) {
+    const tree = treeRss(child.pid!)
+    if (!tree) return undefined
+    total.mb += tree.mb
+    total.processes += tree.processes
+  }
+  return total
+}
+
 /**
  * Runs `run` against fresh server children, signed in. Each child's log (a line per request, as
  * `npm start` writes it) is only searched for the address line; after that it is drained as it
  * comes, without splitting it into lines in this process, which also runs the load generator. On
- * PostgreSQL the first instance makes and seeds the database before the others start.
+ * PostgreSQL the first instance makes and seeds the database before the others start. The first
+ * run on the embedded file also reports the server's memory at rest and after the load.
  */
 async function withServers<T>(setup: Setup, run: (bases: string[], token: string) => Promise<T>): Promise<T> {
   const children: ChildProcess[] = []
@@ -265,7 +305,8 @@ async function withServers<T>(setup: Setup, run: (bases: string[], token: string
     if (setup.databaseUrl) database = await freshDatabase(setup.databaseUrl)
     const env = {
       BENCH_DATABASE_URL: database?.url ?? '',
-      BENCH_SERVE_WORKERS: String(setup.workers),
+      BENCH_SERVE_MIN: String(setup.workers.min),
+      BENCH_SERVE_MAX: String(setup.workers.max),
     }
     const bases: string[] = []
     for (let i = 0; i < setup.instances; i++) {
@@ -273,7 +314,28 @@ async function withServers<T>(setup: Setup, run: (bases: string[], token: string
       children.push(child)
       bases.push(await listening)
     }
-    return await run(bases, await signIn(bases[0]!))
+    const token = await signIn(bases[0]!)
+    const tellMemory = !setup.databaseUrl && !memoryTold
+    if (!tellMemory) return await run(bases, token)
+    memoryTold = true
+    // At rest after its start, as a demo waits for its first resident.
+    await new Promise((resolve) => setTimeout(resolve, 3000))
+    const idle = childrenRss(children)
+    const result = await run(bases, token)
+    const loaded = childrenRss(children)
+    if (idle && loaded) {
+      console.log(
+        `server processes' memory (RSS): idle ${idle.mb.toFixed(0)} MB in ${idle.processes} processes, ` +
+          `after the load ${loaded.mb.toFixed(0)} MB in ${loaded.processes}`,
+      )
+      record({
+        what: 'server idle, RSS of its processes',
+        value: idle.mb,
+        unit: 'MB',
+        target: IDLE_RSS_TARGET_MB,
+      })
+    }
+    return result
   } finally {
     await Promise.all(
       children.map(
@@ -380,10 +442,13 @@ function reportMixed(setup: Setup, r: MixedResult, residents: number): void {
   )
 }
 
+const processes = ({ min, max }: WorkerCount) =>
+  min === max ? `${min}` : `${min}–${max} (more with the load)`
+
 const describe = (setup: Setup) =>
   setup.instances === 1
-    ? `${setup.workers} server processes`
-    : `${setup.instances} instances of ${setup.workers} server processes`
+    ? `${processes(setup.workers)} server processes`
+    : `${setup.instances} instances of ${processes(setup.workers)} server processes`
 
 /** `npm start` as it is: the embedded file. */
 const SQLITE: Setup = { label: '', instances: 1, workers: WORKERS }
@@ -395,7 +460,7 @@ const postgresSetups = (adminUrl: string): Setup[] => [
     label: ' (PostgreSQL, 2 instances)',
     databaseUrl: adminUrl,
     instances: 2,
-    workers: Math.max(1, Math.floor(WORKERS / 2)),
+    workers: { min: Math.max(1, Math.floor(WORKERS.min / 2)), max: Math.max(1, Math.floor(WORKERS.max / 2)) },
   },
 ]
 

@@ -14,6 +14,8 @@ export const TAP_TARGET_MS = 100
 export const CLS_TARGET = 0
 /** The first screen's code (HTML, scripts, style sheets) as sent, against the size budget. */
 export const FIRST_SCREEN_WIRE_KB = 70
+/** The entry script as sent: what the live screen waits for. */
+export const ENTRY_WIRE_KB = 35
 const CPU = 4
 const HOME = 'pages/main/main'
 const RESIDENT = '13800138000'
@@ -82,14 +84,18 @@ async function firstScreen(serverUrl: string, browser: Awaited<ReturnType<typeof
       }).observe({ type: 'layout-shift', buffered: true })
       Object.assign(window, { __cls: () => cls })
     })
-    await context.addInitScript(installProbe, { content: `.vm-page[data-route="${HOME}"] .m-news-list__row` })
+    await context.addInitScript(installProbe, {
+      moments: { content: `.vm-page[data-route="${HOME}"] .m-news-list__row` },
+    })
     const { page, cdp } = await phone(context)
     page.on('console', (message) => {
       if (message.text().startsWith('layout shift')) console.log(`  ${message.text()}`)
     })
     const opened = Date.now()
     const transfers = await watchWire(page, cdp, opened)
-    await page.goto(`${serverUrl}/`, { waitUntil: 'commit' })
+    const response = await page.goto(`${serverUrl}/`, { waitUntil: 'commit' })
+    const src = /<script type="module"[^>]*\bsrc="([^"]+)"/.exec((await response?.text()) ?? '')?.[1]
+    const entryPath = src ?? '/assets/index-'
     await page.waitForFunction(
       () => 'content' in ((window as { __coldstart?: object }).__coldstart ?? {}),
       null,
@@ -121,6 +127,9 @@ async function firstScreen(serverUrl: string, browser: Awaited<ReturnType<typeof
     if (process.argv.includes('--verbose'))
       for (const t of first)
         console.log(`  ${t.type.padEnd(10)} ${(t.bytes / 1024).toFixed(1).padStart(7)} KB  ${t.url}`)
+    const entry = first.filter((t) => t.type === 'Script' && new URL(t.url).pathname.startsWith(entryPath))
+    console.log(`entry on the wire: ${kb(entry).toFixed(1)} KB`)
+    record({ what: 'entry script on the wire', value: kb(entry), unit: 'KB', target: ENTRY_WIRE_KB })
     record({
       what: 'first screen code on the wire (html, js, css)',
       value: kb(code),

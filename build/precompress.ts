@@ -1,4 +1,4 @@
-import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
+import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 import type { Plugin } from 'vite'
@@ -45,6 +45,8 @@ export function precompress(): Plugin {
     closeBundle: {
       order: 'post',
       handler() {
+        // Also called after a failed build, which wrote nothing: its own error is the one to show.
+        if (!existsSync(outDir)) return
         for (const path of files(outDir)) {
           if (!COMPRESSIBLE.test(path)) continue
           const content = readFileSync(path)

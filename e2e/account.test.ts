@@ -315,8 +315,9 @@ describe('signing out', () => {
     await page.waitForTimeout(Math.max(0, codeSentAt + 61_000 - Date.now()))
     await signIn(page, server.url, '13900139000')
     await waitForPage(page, 'pages/main/main')
-    const popup = page.locator('.privacy-popup')
-    if (await popup.isVisible()) await popup.getByRole('button', { name: '同意' }).tap()
+    // Where the phone holds no agreement (signing out erased it), the card comes back to be agreed to.
+    if ((await page.evaluate(() => localStorage.getItem('vellmora:isshowxy'))) === null)
+      await page.locator('.privacy-popup').getByRole('button', { name: '同意' }).tap()
     await switchTab(page, 3)
     const my = await waitForPage(page, 'pages/main/my')
     await expect.poll(() => my.locator('.my__name').textContent()).toContain('张伟')

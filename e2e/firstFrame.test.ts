@@ -230,6 +230,35 @@ describe('first frame', () => {
     expect((await framesOf(page)).shift).toBe(0)
   })
 
+  it('signed in with an estate: a start through the worker gets a page that names the estate’s banners', async () => {
+    // A resident of another estate: the one above asked his code less than a minute ago.
+    const page = await signedInPhone(browser, server.url, '13800138004')
+    const estate = await page.evaluate(async () => {
+      await navigator.serviceWorker.ready
+      return JSON.parse(localStorage.getItem('vellmora:community') ?? '{}').id as number
+    })
+    expect(estate).toBeGreaterThan(0)
+    const named = async () => {
+      const html = (await (await page.reload())?.text()) ?? ''
+      const meta = /<meta name="vellmora-banners" data-estate="([^"]*)" content='([^']*)'>/.exec(html)
+      return meta && { estate: meta[1], banners: meta[2] }
+    }
+    // The start the worker controls tells it the estate; the starts after it name its banners.
+    await expect.poll(async () => (await named())?.estate, { timeout: 10_000 }).toBe(String(estate))
+    const bannersOf = async (query: string) =>
+      (
+        (await (await fetch(`${server.url}/commons/getBanner?type=yz${query}`)).json()) as {
+          result: unknown[]
+        }
+      ).result
+    // His estate shows no banners of its own: the home tab shows the general ones, and the page names those.
+    const own = await bannersOf(`&communityId=${estate}`)
+    const shown = own.length > 0 ? own : await bannersOf('')
+    expect(shown.length).toBeGreaterThan(0)
+    const banners = JSON.parse((await named())!.banners.replace(/&#39;/g, "'").replace(/&amp;/g, '&'))
+    expect(banners).toEqual({ status: 200, result: shown })
+  })
+
   it('keeps a tap on one of its controls for the live page: a news row tapped before the code ran opens', async () => {
     const page = await agreedPhone(browser, server.url)
     const release = await holdAppCode(page)

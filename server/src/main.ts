@@ -16,7 +16,8 @@ try {
     logger: true,
     port: Number(process.env.PORT ?? 8080),
     host: process.env.HOST ?? '0.0.0.0',
-    workers,
+    workers: workers.min,
+    maxWorkers: workers.max,
   })
 } catch (err) {
   // A configuration or a database the server refuses is told in one line, without a stack.

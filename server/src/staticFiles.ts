@@ -2,6 +2,7 @@ import fastifyStatic from '@fastify/static'
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import { existsSync } from 'node:fs'
 import { fail } from './envelope.js'
+import { opensOnHome, startPages } from './startPage.js'
 
 /** Vite's output under assets/ carries a content hash in every file name. */
 const HASHED = /[\\/]assets[\\/][^\\/]+-[A-Za-z0-9_-]{8,}\.[a-z0-9]+(\.br|\.gz)?$/
@@ -20,7 +21,16 @@ export async function registerFiles(
   app: FastifyInstance,
   dirs: { images: string; uploads: string; appDir?: string },
 ): Promise<void> {
-  await app.register(fastifyStatic, { root: dirs.images, prefix: '/images/', decorateReply: false })
+  // The estate's pictures (banners, news): a start shows the copy it has at once and the browser asks
+  // for a changed one behind it, for the next start, so no picture waits on a round trip to re-check.
+  await app.register(fastifyStatic, {
+    root: dirs.images,
+    prefix: '/images/',
+    decorateReply: false,
+    cacheControl: false,
+    setHeaders: (reply: FastifyReply) =>
+      reply.header('cache-control', 'public, max-age=0, stale-while-revalidate=2592000'),
+  })
   // Uploaded files are the residents': never let a browser read one as anything but its stated type.
   await app.register(fastifyStatic, {
     root: dirs.uploads,
@@ -39,8 +49,14 @@ export async function registerFiles(
     preCompressed: true,
     cacheControl: false,
     setHeaders: appHeaders,
+    // The home tab's page names the estate's banners: it is sent below, never as the plain file.
+    index: false,
+    globIgnore: ['index.html'],
   })
+  const sendStartPage = startPages(app, dirs.appDir)
   app.setNotFoundHandler((req, reply: FastifyReply) => {
+    if ((req.method === 'GET' || req.method === 'HEAD') && opensOnHome(req.url))
+      return sendStartPage(req, reply)
     if (req.method === 'GET' && !/^\/(api|commons|images|uploads|websocket)\b/.test(req.url))
       return reply.header('cache-control', 'no-cache').sendFile('index.html')
     return reply.code(404).send(fail('not found', 404))

@@ -1,5 +1,6 @@
 // One worker process of the server (see serve.ts): the options come from the primary.
 import cluster from 'node:cluster'
+import { performance } from 'node:perf_hooks'
 import type { FastifyInstance } from 'fastify'
 import { buildServer, type ServerOptions } from './app.js'
 import { workerBus } from './bus.js'
@@ -22,3 +23,10 @@ const app = await buildServer({ ...options, bus: options.databaseUrl ? undefined
 running.app = app
 const url = await app.listen({ port: options.port, host: options.host })
 process.send?.({ listening: url })
+// How busy this process was, for the primary, which starts more workers while they all are.
+let before = performance.eventLoopUtilization()
+setInterval(() => {
+  const now = performance.eventLoopUtilization()
+  if (process.connected) process.send?.({ load: performance.eventLoopUtilization(now, before).utilization })
+  before = now
+}, 500).unref()

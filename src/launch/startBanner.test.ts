@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { BANNER_TEMPLATE_ID, firstBanner, showFrameBanner } from './startBanner'
+import { BANNER_TEMPLATE_ID, firstBanner, namedBanners, showFrameBanner } from './startBanner'
 import { FRAME_SHOWN_EVENT } from './firstRows'
 
 const SITE = 'http://site.test'
@@ -37,6 +37,20 @@ describe('the first banner the start script draws in the first frame', () => {
   ])('%s', (_name, reply, expected) => {
     const body = typeof reply === 'string' ? reply : JSON.stringify(reply)
     expect(firstBanner(body, SITE)).toEqual(expected)
+  })
+})
+
+describe('the banners the page names', () => {
+  it.each([
+    ['the general ones, for a start with no estate', '', undefined, 'body'],
+    ['the estate’s, for a start with that estate', '7', 7, 'body'],
+    ['none of the general ones where an estate is asked', '', '7', undefined],
+    ['none of another estate', '7', 8, undefined],
+  ])('are %s', (_name, named, estate, expected) => {
+    document.head.innerHTML = `<meta name="vellmora-banners" data-estate="${named}" content="body">`
+    expect(namedBanners(estate)).toBe(expected)
+    document.head.innerHTML = ''
+    expect(namedBanners(estate)).toBeUndefined()
   })
 })
 
@@ -118,6 +132,17 @@ describe('the first frame’s banner slot', () => {
     for (let i = 0; i < 10; i++) await Promise.resolve()
     expect(document.querySelector('#first-frame .home__banner-pic')?.getAttribute('src')).toBe('/b1.png')
     await shown
+  })
+
+  it('draws a picture named by the page and by the reply once', async () => {
+    frame()
+    pictures('load')
+    const first = { picture: '/b1.png', text: '', count: 2 }
+    await Promise.all([showFrameBanner(first), showFrameBanner(first)])
+    const slot = document.querySelector('#first-frame .home__banner')
+    await showFrameBanner(first)
+    expect(document.querySelector('#first-frame .home__banner')).toBe(slot)
+    expect(document.querySelectorAll('#first-frame .home__banner-pic').length).toBe(1)
   })
 
   it('draws nothing once the live tab has taken the frame away', async () => {

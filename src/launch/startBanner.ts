@@ -41,6 +41,17 @@ export function firstBanner(body: string, siteUrl: string): FirstBanner | undefi
 }
 
 /**
+ * The banners the server named in the page (a getBanner reply body in a <meta>), when they are those
+ * of `estate`, the estate the start script asks the banners of: with them the first picture is asked
+ * for as the page is parsed, a round trip before the reply. Undefined: none named, or another estate's.
+ */
+export function namedBanners(estate: unknown, doc: Document = document): string | undefined {
+  const meta = doc.querySelector<HTMLMetaElement>('meta[name="vellmora-banners"]')
+  if (!meta || (meta.dataset.estate ?? '') !== String(estate ?? '')) return undefined
+  return meta.content
+}
+
+/**
  * Draws the first banner in the frame's slot once its picture is loaded, and resolves
  * once it is on screen. The slot keeps its placeholder when the picture fails, when the frame is
  * gone (the live tab is drawn) or has no slot; without the markup the picture is only asked for.
@@ -78,7 +89,8 @@ export async function showFrameBanner(
   // Chromium settles that only with a drawn frame, and the first one is often drawn late.
   if (!(picture.complete && picture.naturalWidth > 0) && !(await loaded)) return
   const placeholder = doc.querySelector(FRAME_SLOT)
-  if (!placeholder) return
+  // Named by the page and by the reply alike: drawn once.
+  if (!placeholder || placeholder.querySelector('img')?.src === picture.src) return
   placeholder.replaceWith(slot)
   await afterNextPaint()
 }

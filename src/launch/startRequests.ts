@@ -3,12 +3,12 @@
 
 import { serverAddress } from '../config'
 import { opensOnHome } from './firstPage'
-import { homeFirstRequests } from '../pages/main/firstRequests'
+import { homeFirstRequests, startEstate } from '../pages/main/firstRequests'
 import { startEarly, whenEarly } from '../platform/web/early'
 import { storagePrefix } from '../platform/web/storage'
 import { codeIn, frameShown, showFramePictures } from './startPictures'
 import { fillFirstRows } from './firstRows'
-import { firstBanner, showFrameBanner } from './startBanner'
+import { firstBanner, namedBanners, showFrameBanner } from './startBanner'
 import { storageKeys } from '../store/keys'
 
 /** Once the code is in, the first frame's icons wait this long at most for the banner picture. */
@@ -24,26 +24,42 @@ function stored(key: string): unknown {
   }
 }
 
+/**
+ * Where the page named no banners of this estate: the next start's page, which the service worker
+ * has the browser ask for as it starts (navigation preload), names the estate in that request's
+ * header, so that the server names its banners then. Only the estate id, only to the app's server.
+ */
+function rememberEstate(estate: string | number | undefined): void {
+  navigator.serviceWorker
+    ?.getRegistration()
+    .then((worker) =>
+      worker?.navigationPreload?.setHeaderValue(estate === undefined ? 'true' : String(estate)),
+    )
+    .catch(() => undefined)
+}
+
 try {
   // Any other page than the home tab asks for its own data.
   if (opensOnHome(location.pathname, import.meta.env.BASE_URL)) {
     const server = serverAddress()
-    startEarly(
-      homeFirstRequests(server, {
-        token: stored(storageKeys.token),
-        community: stored(storageKeys.community),
-      }),
-    )
+    const state = { token: stored(storageKeys.token), community: stored(storageKeys.community) }
+    startEarly(homeFirstRequests(server, state))
     // The first banner is the largest picture of the home tab: asked for as soon as its address is
     // known and drawn in the frame once it is in. On a slow line it shares the bandwidth with the
     // app's code, which now delays no news row (those are drawn in the frame from their reply too):
-    // on slow 4G the banner shows ~270 ms sooner, the code comes a little later.
+    // on slow 4G the banner shows ~270 ms sooner, the code comes a little later. The page itself
+    // names the banners of the estate its request named; the reply draws them where it did not.
     const code = codeIn()
-    const banner = new Promise<void>((done) =>
+    const estate = startEstate(state)
+    const named = firstBanner(namedBanners(estate) ?? '', server)
+    const fromPage = named ? [showFrameBanner(named)] : []
+    if (!named) rememberEstate(estate)
+    const fromReply = new Promise<void>((done) =>
       whenEarly(server + '/commons/getBanner', (reply) =>
         showFrameBanner(firstBanner(reply.body, server)).then(done),
       ),
     )
+    const banner = Promise.race([fromReply, ...fromPage])
     // The first frame's icons after that picture and the code; not much later in any case.
     const later = code.then(() => new Promise((done) => setTimeout(done, FRAME_PICTURES_WAIT_MS)))
     let picturesShown = false

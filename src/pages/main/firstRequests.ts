@@ -17,14 +17,21 @@ export interface StartState {
 export const NEWS_PAGE_SIZE = 10
 export const NOTICES_ON_HOME = 3
 
+const storedEstate = (state: StartState) =>
+  state.community && typeof state.community === 'object' ? (state.community as { id?: unknown }) : undefined
+
+/** The estate these requests name (banners, news, notices), if one is stored with its id. */
+export function startEstate(state: StartState): string | number | undefined {
+  const raw = storedEstate(state)?.id
+  return raw !== undefined && raw !== null && Number(raw) > 0 ? (raw as string | number) : undefined
+}
+
 export function homeFirstRequests(baseUrl: string, state: StartState): HttpRequest[] {
   // As the session store reads it: only a non-empty text is a session; anything else sends no token.
   const token = typeof state.token === 'string' ? state.token : ''
   const signedIn = token !== ''
-  const stored =
-    state.community && typeof state.community === 'object' ? (state.community as { id?: unknown }) : undefined
-  const raw = stored?.id
-  const id = raw !== undefined && raw !== null && Number(raw) > 0 ? (raw as string | number) : undefined
+  const stored = storedEstate(state)
+  const id = startEstate(state)
   const ask = (path: string, method: 'GET' | 'POST', params: Params = {}) =>
     buildRequest(baseUrl + path, method, params, token)
   const withEstate = (params: Params) => (id === undefined ? params : { ...params, communityId: id })

@@ -31,7 +31,8 @@ declare const __APP_BUILD__: string
 const BUILD = __APP_BUILD__
 
 // Server paths that are data, not the app: always the network, never a cache.
-const SERVER_PATHS = /^\/(api|commons|images|uploads|files|websocket|dev)(\/|$)/
+const SERVER_ROOTS = ['api', 'commons', 'images', 'uploads', 'files', 'websocket', 'dev']
+const SERVER_PATHS = new RegExp(`^/(${SERVER_ROOTS.join('|')})(/|$)`)
 
 const OFFLINE_PAGE = `<!doctype html><html lang="zh-CN"><head><meta charset="UTF-8">
 <meta name="viewport" content="width=device-width, initial-scale=1"><title>Vellmora家园</title></head>
@@ -97,12 +98,40 @@ async function precache() {
   await meta.put(PRECACHED_KEY, Response.json(listed.files))
 }
 
+/** The static routing of workers (not yet in TypeScript's library). */
+type RoutingInstallEvent = ExtendableEvent & {
+  addRoutes?(rules: { condition: { urlPattern: string }; source: 'network' }[]): Promise<void>
+}
+
 self.addEventListener('install', (event) => {
   self.skipWaiting()
+  // The server's data goes to the network without waking this worker: a start's first API requests
+  // and pictures are not queued behind its start-up and its fetch handler.
+  const routes = (event as RoutingInstallEvent).addRoutes
+  if (routes)
+    event.waitUntil(
+      routes
+        .call(
+          event,
+          SERVER_ROOTS.map((root) => ({
+            condition: { urlPattern: `/${root}/*` },
+            source: 'network' as const,
+          })),
+        )
+        .catch((error: unknown) => console.warn('routes not set', error)),
+    )
   // A file that did not come is fetched when a screen asks for it; the worker installs all the same.
   event.waitUntil(precache().catch((error) => console.warn(`files of build ${BUILD} not kept`, error)))
 })
-self.addEventListener('activate', (event) => event.waitUntil(self.clients.claim()))
+self.addEventListener('activate', (event) =>
+  event.waitUntil(
+    Promise.all([
+      self.clients.claim(),
+      // The page is asked for while the worker starts, not once it has.
+      self.registration.navigationPreload?.enable(),
+    ]),
+  ),
+)
 
 /** The restart: the waiting package becomes the served one; every other app version is dropped. */
 async function switchToPending() {
@@ -114,6 +143,7 @@ async function switchToPending() {
   for (const name of await caches.keys())
     if ((name.startsWith(APP_CACHE_PREFIX) && name !== pending.cache) || name === SHELL_CACHE)
       await caches.delete(name)
+  served = undefined
 }
 
 self.addEventListener('message', (event) => {
@@ -135,6 +165,16 @@ async function fromPackage(request: Request, url: URL, current: InstalledApp): P
   return hit ?? fetch(request)
 }
 
+/**
+ * The page as the browser asked for it while this worker started (navigation preload), carrying the
+ * header value the start script set: the estate whose banners the server then names in the page.
+ */
+async function pageResponse(event: FetchEvent, request: Request): Promise<Response> {
+  const preloaded = (await Promise.resolve(event.preloadResponse).catch(() => undefined)) as
+    Response | undefined
+  return preloaded ?? fetch(request)
+}
+
 // How long a start waits for the server's page before it opens the kept one. On a line that takes
 // requests and never answers (a lift, a garage) the app would show nothing until the browser gave up.
 const PAGE_WAIT_MS = 3000
@@ -147,7 +187,12 @@ async function fromServer(event: FetchEvent, request: Request, url: URL): Promis
     const kept = await cache.match(key)
     if (kept) return kept
   }
-  const fetched = (appFile ? fetchAppFile(url.href) : fetch(request)).then((response) => {
+  const asked = appFile
+    ? fetchAppFile(url.href)
+    : request.mode === 'navigate'
+      ? pageResponse(event, request)
+      : fetch(request)
+  const fetched = asked.then((response) => {
     // Kept while the page already reads it: waiting for the copy first would hold the whole file (the
     // page itself, the entry) from the page until the last byte is in and written.
     if (response.ok && response.type === 'basic')
@@ -169,9 +214,16 @@ async function fromServer(event: FetchEvent, request: Request, url: URL): Promis
   }
 }
 
+/** The package served, read once per start of this worker rather than on every request. */
+let served: Promise<InstalledApp | undefined> | undefined
+const servedPackage = () =>
+  (served ??= readMeta<InstalledApp>(CURRENT_KEY).then(async (current) =>
+    current && (await caches.has(current.cache)) ? current : undefined,
+  ))
+
 async function serve(event: FetchEvent, request: Request, url: URL): Promise<Response> {
-  const current = await readMeta<InstalledApp>(CURRENT_KEY)
-  if (current && (await caches.has(current.cache))) return fromPackage(request, url, current)
+  const current = await servedPackage()
+  if (current) return fromPackage(request, url, current)
   return fromServer(event, request, url)
 }
 
@@ -181,5 +233,9 @@ self.addEventListener('fetch', (event) => {
   const url = new URL(request.url)
   if (url.origin !== self.location.origin || SERVER_PATHS.test(url.pathname) || url.pathname === '/sw.js')
     return
+  // The page the browser asked for while the worker started: settled even where it goes unused (an
+  // installed package serves the page), so the browser does not cancel it halfway.
+  if (request.mode === 'navigate')
+    event.waitUntil(Promise.resolve(event.preloadResponse).catch(() => undefined))
   event.respondWith(serve(event, request, url))
 })
