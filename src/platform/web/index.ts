@@ -2,20 +2,23 @@ import { createApp, type App, type Component } from 'vue'
 import type {
   FileService,
   ImageService,
+  LocationService,
   PageConfig,
   PaymentService,
   Platform,
   SocketConnection,
   SocketService,
   Recorder,
+  ShareService,
   TabBarConfig,
+  Ui,
 } from '../types'
 import { createWebStorage } from './storage'
 import { createWebTransport } from './transport'
 import { createWebUi } from './ui'
 import { createWebPlayer } from './player'
 import { createWebPush, type WebPushService } from './push'
-import { createWebLocation, createWebPhone, createWebRuntime, createWebShare } from './runtime'
+import { createWebPhone, createWebRuntime } from './runtime'
 import { WebPageShell } from './shell/pageShell'
 import { shellKey } from './shell/keys'
 import PageShell from './shell/PageShell.vue'
@@ -128,6 +131,20 @@ function lazyPayment(options: WebPlatformOptions): PaymentService {
   return { pay: (...args) => load().then((payment) => payment.pay(...args)) }
 }
 
+/** Location is asked only by the launch's GPS check, sharing only by the screens that share. */
+function lazyLocation(): LocationService {
+  const load = once(() => import('./location').then((m) => m.createWebLocation()))
+  return {
+    isGpsEnabled: () => load().then((location) => location.isGpsEnabled()),
+    openLocationSettings: () => load().then((location) => location.openLocationSettings()),
+  }
+}
+
+function lazyShare(ui: Ui): ShareService {
+  const load = once(() => import('./share').then((m) => m.createWebShare(ui)))
+  return { share: (content) => load().then((share) => share.share(content)) }
+}
+
 function once<T>(make: () => Promise<T>): () => Promise<T> {
   let made: Promise<T> | undefined
   return () => (made ??= make())
@@ -154,9 +171,9 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
     payment: lazyPayment(options),
     push: createWebPush(),
     runtime: createWebRuntime(__APP_VERSION__),
-    location: createWebLocation(),
+    location: lazyLocation(),
     phone: createWebPhone(),
-    share: createWebShare(ui),
+    share: lazyShare(ui),
   }
 }
 

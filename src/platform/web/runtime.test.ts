@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { createWebLocation, createWebRuntime, isOutsideAddress, osNameOf, versionCodeOf } from './runtime'
+import { createWebRuntime, isOutsideAddress, osNameOf, versionCodeOf } from './runtime'
+import { createWebLocation } from './location'
 
 describe('runtime facts', () => {
   it.each([

@@ -1,4 +1,4 @@
-import type { InstallRefusal, LocationService, PhoneService, Runtime, ShareService, Ui } from '../types'
+import type { InstallRefusal, PhoneService, Runtime } from '../types'
 
 export function versionCodeOf(version: string): number {
   return Number(version.replace(/\./g, '')) || 0
@@ -49,35 +49,6 @@ export function createWebRuntime(version: string): Runtime {
   }
 }
 
-async function locationPermission(): Promise<PermissionState | undefined> {
-  try {
-    return (await navigator.permissions.query({ name: 'geolocation' })).state
-  } catch {
-    return undefined
-  }
-}
-
-export function createWebLocation(): LocationService {
-  return {
-    // The browser cannot see the phone's GPS switch; a location permission not refused is the best answer.
-    async isGpsEnabled() {
-      if (!('geolocation' in navigator)) return false
-      return (await locationPermission()) !== 'denied'
-    },
-    // No settings screen to open: ask for a position, which prompts where the resident has not decided
-    // yet. A refused permission the page can neither ask again nor change.
-    async openLocationSettings() {
-      if (!('geolocation' in navigator) || (await locationPermission()) === 'denied') return false
-      navigator.geolocation.getCurrentPosition(
-        () => undefined,
-        () => undefined,
-        { timeout: 10000 },
-      )
-      return true
-    },
-  }
-}
-
 export function createWebPhone(): PhoneService {
   return {
     call(phoneNumber) {
@@ -85,58 +56,6 @@ export function createWebPhone(): PhoneService {
       if (!number) return
       const link = Object.assign(document.createElement('a'), { href: `tel:${number}` })
       link.click()
-    },
-  }
-}
-
-/** Shares a picture as a file where the browser can; otherwise saves it as a download. */
-async function sharePicture(
-  ui: Ui,
-  picture: Blob,
-  name: string,
-  title?: string,
-  text?: string,
-): Promise<boolean> {
-  const file = new File([picture], name, { type: picture.type || 'image/png' })
-  if (typeof navigator.share === 'function' && navigator.canShare?.({ files: [file] })) {
-    try {
-      await navigator.share({ files: [file], title, text })
-      return true
-    } catch (error) {
-      if ((error as Error).name === 'AbortError') return false
-    }
-  }
-  const url = URL.createObjectURL(file)
-  const link = Object.assign(document.createElement('a'), { href: url, download: name })
-  document.body.appendChild(link)
-  link.click()
-  link.remove()
-  setTimeout(() => URL.revokeObjectURL(url), 60_000)
-  ui.toast({ title: '图片已保存，可发送给访客', icon: 'none' })
-  return true
-}
-
-export function createWebShare(ui: Ui): ShareService {
-  return {
-    async share({ title, summary, href, imageUrl, picture, pictureName }) {
-      if (picture) return sharePicture(ui, picture, pictureName || 'picture.png', title, summary)
-      const url = href || imageUrl
-      if (typeof navigator.share === 'function') {
-        try {
-          await navigator.share({ title, text: summary, url })
-          return true
-        } catch (error) {
-          if ((error as Error).name === 'AbortError') return false
-        }
-      }
-      const text = [title, summary, url].filter(Boolean).join('\n')
-      try {
-        await navigator.clipboard.writeText(text)
-        ui.toast({ title: '已复制，可粘贴分享', icon: 'none' })
-        return true
-      } catch {
-        return false
-      }
     },
   }
 }
