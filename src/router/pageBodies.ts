@@ -5,4 +5,7 @@ import { createPageLoader } from './pages'
 // hold: the rest of it comes here.
 import '../apis/later'
 
-export const loadPageBody = createPageLoader(import.meta.glob<{ default: Component }>('../pages/*/*.vue'))
+// The home tab's view is the entry's own (src/main.ts), so it is no page body.
+export const loadPageBody = createPageLoader(
+  import.meta.glob<{ default: Component }>(['../pages/*/*.vue', '!../pages/main/main.vue']),
+)

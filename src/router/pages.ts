@@ -191,9 +191,10 @@ export function createPageLoader(bodies: PageBodies): (path: string) => Promise<
 }
 
 /**
- * The view of a page in the table, loaded on first use; a page whose screen is not built yet gets
- * the empty body. The home tab is loaded straight away; the table of every other page's files
- * (some 5 KB of the entry) comes in its own chunk, fetched with the first other page or when idle.
+ * The view of a page in the table other than the home tab (which comes with the entry, src/main.ts),
+ * loaded on first use; a page whose screen is not built yet gets the empty body. The table of every
+ * other page's files (some 5 KB of the entry) comes in its own chunk, fetched with the first other
+ * page or when idle.
  */
 export async function loadPage(path: string): Promise<Component> {
   // A page opened (or prefetched) before is handed over at once: a dynamic import, even of a module
@@ -201,10 +202,7 @@ export async function loadPage(path: string): Promise<Component> {
   const key = pagePathOf(path)
   const known = loadedPages.get(key)
   if (known) return known
-  const component =
-    key === tabBar.list[0].pagePath
-      ? (await import('../pages/main/main.vue')).default
-      : await (await import('./pageBodies')).loadPageBody(path)
+  const component = await (await import('./pageBodies')).loadPageBody(path)
   loadedPages.set(key, component)
   return component
 }
