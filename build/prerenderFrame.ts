@@ -12,7 +12,7 @@ import { createFakePlatform } from '../src/platform/fake'
 import type { HttpResponse } from '../src/platform/types'
 import { createContext } from '../src/createContext'
 import { appContextKey } from '../src/context'
-import { loadPage, pages, tabBar } from '../src/router/pages'
+import { loadPage, pagePathOf, pages, tabBar } from '../src/router/pages'
 import MNewsList from '../src/components/mNewsList.vue'
 import LoadMore from '../src/components/loadMore.vue'
 import Home from '../src/pages/main/main.vue'
@@ -30,7 +30,13 @@ export async function renderFirstFrame(
   storage: Record<string, unknown> = { isshowxy: true },
 ): Promise<string> {
   const home = pages[0]
-  const shell = new WebPageShell({ pages, tabBar, loadPage, base: import.meta.env.BASE_URL })
+  // As the entry does: the home tab's view is at hand, every other page comes through the loader.
+  const shell = new WebPageShell({
+    pages,
+    tabBar,
+    loadPage: (path) => (pagePathOf(path) === home.path ? Promise.resolve(Home) : loadPage(path)),
+    base: import.meta.env.BASE_URL,
+  })
   const never = () => new Promise<HttpResponse>(() => undefined)
   const platform = {
     ...createFakePlatform({ storage, transport: { request: never, upload: never } }),
@@ -47,7 +53,7 @@ export async function renderFirstFrame(
     state: undefined,
     config: home,
     isTab: true,
-    component: markRaw(await loadPage(home.path)),
+    component: markRaw(Home),
     instance: undefined,
     title: home.title,
     buttons: (home.buttons ?? []).map((button) => ({ ...button })),

@@ -219,6 +219,24 @@ describe('water fee', () => {
     await screen.save()
     expect(t.server.last('createWeixinPay')?.params).toMatchObject({ houseId: '', money: '30' })
   })
+
+  it('houses that could not be read stop the top-up with the reason, and 重试 reads them', async () => {
+    const t = createTestApp({ signedIn: true })
+    t.server.unreachable('getMemHouseInfos')
+    const screen = await t.open(waterFee, {}, route)
+    t.platform.ui.toasts.length = 0
+    await screen.save()
+    expect(t.server.last('createWeixinPay')).toBeUndefined()
+    expect(t.platform.ui.toasts.map((toast) => toast.title)).toEqual([screen.state.lastFailed])
+    expect(screen.state.lastFailed).not.toBe('')
+    t.server
+      .reply('getMemHouseInfos', { status: 200, result: houses })
+      .reply('getWaterChargeByNew', { status: 200, result: null })
+    await screen.retry()
+    payOk(t, false)
+    await screen.save()
+    expect(t.server.last('createWeixinPay')?.params).toMatchObject({ houseId: '7' })
+  })
 })
 
 describe('parking fee', () => {

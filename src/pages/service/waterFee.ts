@@ -96,6 +96,8 @@ export default definePage((ctx) => {
     const toast = (title: string) => ctx.platform.ui.toast({ title, icon: 'none' })
     if (!state.payTypeCode) return toast('请选择支付方式')
     if (state.amount === '' || state.amount === undefined) return toast('请输入缴费金额')
+    // Houses that could not be read are not "no house": the top-up would go out for none of them.
+    if (!state.housesRead) return toast(state.lastFailed || '房屋信息加载中，请稍后')
     await payment.pay(
       state.payTypeCode,
       {
