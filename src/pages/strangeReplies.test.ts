@@ -8,6 +8,8 @@ import { operations } from '@/apis/operations'
 import { encodeRecord } from '@/router'
 import { pages } from '@/router/pages'
 import { loadPageBody } from '@/router/pageBodies'
+// The home tab's view comes with the entry, not through the page loader.
+import HomePage from './main/main.vue'
 
 const estate = { id: 1, name: '翠湖花园' }
 const building = { id: 2, buildingNum: '1栋1单元' }
@@ -134,7 +136,7 @@ describe.each(strangeReplies)('over %s', (name, answer) => {
       if (waits) vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] })
       const t = createTestApp({ signedIn: true })
       for (const endpoint of endpoints) answer(t, endpoint)
-      const view = await loadPageBody(route)
+      const view = route === 'pages/main/main' ? HomePage : await loadPageBody(route)
       shown = await t.show(view, queries[route] ?? {}, {
         route,
         attachTo: document.body,
