@@ -418,7 +418,9 @@ function report(setup: Setup, results: LoadResult[]): void {
 }
 
 function reportMixed(setup: Setup, r: MixedResult, residents: number): void {
-  if (!setup.databaseUrl && residents === 1)
+  // Only npm start's own run, one resident writing, is held to the budget; the others are shown beside it.
+  const held = !setup.databaseUrl && residents === 1
+  if (held)
     record({
       what: `server${setup.label} mixed run, addFeedback p99`,
       value: r.writes.p99,
@@ -438,7 +440,7 @@ function reportMixed(setup: Setup, r: MixedResult, residents: number): void {
   console.log(
     `  writes ${String(r.writes.requestsPerSecond).padStart(7)} req/s  p50 ${r.writes.p50} ms  p99 ${r.writes.p99} ms` +
       `  max ${r.writes.max} ms  time-outs ${r.writes.timeouts}${r.writes.errors ? `  errors ${r.writes.errors}` : ''}` +
-      `  ${r.ok ? 'PASS' : setup.databaseUrl ? "over npm start's budget" : 'FAIL'}`,
+      `  ${r.ok ? 'PASS' : held ? 'FAIL' : "over npm start's budget (not held to it)"}`,
   )
 }
 
