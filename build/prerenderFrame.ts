@@ -12,7 +12,7 @@ import { createFakePlatform } from '../src/platform/fake'
 import type { HttpResponse } from '../src/platform/types'
 import { createContext } from '../src/createContext'
 import { appContextKey } from '../src/context'
-import { loadPage, pagePathOf, pages, tabBar } from '../src/router/pages'
+import { pageLoaderWith, pages, tabBar } from '../src/router/pages'
 import MNewsList from '../src/components/mNewsList.vue'
 import LoadMore from '../src/components/loadMore.vue'
 import Home from '../src/pages/main/main.vue'
@@ -34,7 +34,7 @@ export async function renderFirstFrame(
   const shell = new WebPageShell({
     pages,
     tabBar,
-    loadPage: (path) => (pagePathOf(path) === home.path ? Promise.resolve(Home) : loadPage(path)),
+    loadPage: pageLoaderWith(Home),
     base: import.meta.env.BASE_URL,
   })
   const never = () => new Promise<HttpResponse>(() => undefined)

@@ -5,29 +5,17 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { spawn, type ChildProcess } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
-import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { pathToFileURL } from 'node:url'
 import pg from 'pg'
 import WebSocket from 'ws'
 import type { Browser, Locator, Page } from 'playwright-core'
-import { startCluster, type Cluster } from '../server/scripts/pgCluster'
+import { freePort, startCluster, type Cluster } from '../server/scripts/pgCluster'
 import { expectAccessible, launchBrowser, root } from './support'
 import { agreedPhone, signIn, switchTab, waitForPage } from './journeys'
 
 const RESIDENT = '13800138000'
-
-async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer()
-    probe.once('error', reject)
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as { port: number }
-      probe.close(() => resolve(port))
-    })
-  })
-}
 
 /** One instance as `DATABASE_URL=… npm start` runs it (one process, the built app, dev mode). */
 class Instance {

@@ -3,6 +3,7 @@
 // pushes out of its box or over other text. Shared by the journeys and the screenshot script.
 import type { Browser, Page } from 'playwright-core'
 import { agreedPhone, signedInPhone, topPage, waitForPage } from './journeys'
+import { animationsSettled } from './support'
 
 export interface Screen {
   /** A short name for reports and screenshot files. */
@@ -124,19 +125,7 @@ export async function openScreen(phones: Phones, screen: Screen): Promise<Page> 
 async function settle(page: Page): Promise<void> {
   await page.waitForLoadState('networkidle')
   await page.locator('.van-toast:visible').waitFor({ state: 'hidden' })
-  await page
-    .waitForFunction(
-      () =>
-        document
-          .getAnimations()
-          .every(
-            (animation) =>
-              animation.playState !== 'running' || animation.effect?.getTiming().iterations === Infinity,
-          ),
-      undefined,
-      { timeout: 3000 },
-    )
-    .catch(() => undefined)
+  await animationsSettled(page)
 }
 
 /** Sets the browser's default text size, as the phone's text-size setting does. */

@@ -271,9 +271,8 @@ export async function expectAccessibleWithin(page: Page, selector: string, label
   await checkAccessibility(page, selector, label)
 }
 
-async function checkAccessibility(page: Page, selector: string | undefined, label: string | undefined) {
-  // A sheet or dialog still fading in would be judged at half its contrast: let transitions end
-  // (endless ones, a spinner or a carousel's autoplay aside).
+/** Waits up to 3 s for the page's transitions to end (endless ones, a spinner or a carousel's autoplay, aside). */
+export async function animationsSettled(page: Page): Promise<void> {
   await page
     .waitForFunction(
       () =>
@@ -287,6 +286,11 @@ async function checkAccessibility(page: Page, selector: string | undefined, labe
       { timeout: 3000 },
     )
     .catch(() => undefined)
+}
+
+async function checkAccessibility(page: Page, selector: string | undefined, label: string | undefined) {
+  // A sheet or dialog still fading in would be judged at half its contrast: let transitions end.
+  await animationsSettled(page)
   const builder = new AxeBuilder({ page })
   const results = await (selector ? builder.include(selector) : builder).analyze()
   const findings = results.violations.filter((violation) => blocking.has(violation.impact ?? ''))

@@ -7,7 +7,7 @@ import './theme.css'
 import { appContextKey } from './context'
 import { createContext } from './createContext'
 import { config } from './config'
-import { loadPage, pagePathOf, pages, tabBar } from './router/pages'
+import { pageLoaderWith, pages, tabBar } from './router/pages'
 import { createWebPlatform, mountApp, whenLoaded } from './platform/web'
 // The home tab is the first screen: its view comes with the entry, so the shell draws it in the same
 // task the entry runs in instead of waiting for one more module to load.
@@ -20,9 +20,7 @@ import { earlyUnanswered } from './platform/web/early'
 const AHEAD_WAIT_MS = 3000
 const delay = (ms: number) => new Promise<void>((done) => setTimeout(done, ms))
 
-const homeTab = tabBar.list[0].pagePath
-const loadAnyPage = (path: string) =>
-  pagePathOf(path) === homeTab ? Promise.resolve(HomePage) : loadPage(path)
+const loadAnyPage = pageLoaderWith(HomePage)
 
 // The platform is built before the context; it asks the store for the token only when an order is paid.
 const platform = createWebPlatform({

@@ -30,7 +30,8 @@ export function postgresBin(): string | undefined {
   return found ? join(found, '..') : undefined
 }
 
-async function freePort(): Promise<number> {
+/** A loopback port nothing listens on now. */
+export async function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const probe = createServer()
     probe.once('error', reject)

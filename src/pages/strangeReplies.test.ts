@@ -6,8 +6,7 @@ import type { VueWrapper } from '@vue/test-utils'
 import { createTestApp, type Endpoint, type TestApp } from '@/testing/createTestApp'
 import { operations } from '@/apis/operations'
 import { encodeRecord } from '@/router'
-import { pages } from '@/router/pages'
-import { loadPageBody } from '@/router/pageBodies'
+import { pageLoaderWith, pages } from '@/router/pages'
 // The home tab's view comes with the entry, not through the page loader.
 import HomePage from './main/main.vue'
 
@@ -136,7 +135,7 @@ describe.each(strangeReplies)('over %s', (name, answer) => {
       if (waits) vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] })
       const t = createTestApp({ signedIn: true })
       for (const endpoint of endpoints) answer(t, endpoint)
-      const view = route === 'pages/main/main' ? HomePage : await loadPageBody(route)
+      const view = await pageLoaderWith(HomePage)(route)
       shown = await t.show(view, queries[route] ?? {}, {
         route,
         attachTo: document.body,

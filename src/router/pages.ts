@@ -208,3 +208,8 @@ export async function loadPage(path: string): Promise<Component> {
 }
 
 const loadedPages = new Map<string, Component>()
+
+/** The app's page loader: the home tab's view as the caller holds it (the entry imports it), every other page through loadPage. */
+export function pageLoaderWith(home: Component): (path: string) => Promise<Component> {
+  return (path) => (pagePathOf(path) === tabBar.list[0].pagePath ? Promise.resolve(home) : loadPage(path))
+}

@@ -448,3 +448,13 @@ export async function seedCore(db: Q): Promise<void> {
     ],
   )
 }
+
+/** The room of a seeded house filing. */
+export async function roomOf(db: Q, memHouseId: number): Promise<number> {
+  const row = await db
+    .selectFrom('mem_house_info')
+    .select('room_id')
+    .where('id', '=', memHouseId)
+    .executeTakeFirstOrThrow()
+  return row.room_id
+}

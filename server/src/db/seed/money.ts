@@ -3,6 +3,7 @@
 // unpaid), a quarterly-billed house in 光谷金地, water and parking payments; member 3 has a few of his own.
 import { sql } from 'kysely'
 import { nowText, statement, type Q } from '../base.js'
+import { roomOf } from './core.js'
 
 const PAY_NAME = ['微信支付', '支付宝', '线下缴费'] as const
 
@@ -21,15 +22,6 @@ function timeAfter(ym: string, day: number, hour: number, minute: number): strin
 function billTime(ym: string): string {
   const [y, m] = ym.split('-').map(Number)
   return nowText(new Date(y, m - 1, 1, 8, 0, 0))
-}
-
-async function roomOf(db: Q, memHouseId: number): Promise<number> {
-  const row = await db
-    .selectFrom('mem_house_info')
-    .select('room_id')
-    .where('id', '=', memHouseId)
-    .executeTakeFirstOrThrow()
-  return row.room_id
 }
 
 interface HouseBills {

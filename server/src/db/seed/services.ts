@@ -2,6 +2,7 @@
 // back from the day the database is created. Pass pictures are drawn when the server starts.
 import { randomBytes } from 'node:crypto'
 import { nowText, statement, type Q } from '../base.js'
+import { roomOf } from './core.js'
 
 const DAY = 86400_000
 
@@ -10,15 +11,6 @@ function ago(now: Date, days: number, hour = 9, minute = 0): string {
   const d = new Date(now.getTime() - days * DAY)
   d.setHours(hour, minute, (days * 13 + minute) % 60)
   return nowText(days >= 0 ? new Date(Math.min(d.getTime(), now.getTime() - 600_000)) : d)
-}
-
-async function roomOf(db: Q, memHouseId: number): Promise<number> {
-  const row = await db
-    .selectFrom('mem_house_info')
-    .select('room_id')
-    .where('id', '=', memHouseId)
-    .executeTakeFirstOrThrow()
-  return row.room_id
 }
 
 const PIC = (name: string) => `/images/services/${name}.svg`
